@@ -1,0 +1,243 @@
+// The core reaches the device only through these ports. Browser adapters live in
+// ./browser, Node adapters in ./node; tests and other hosts may supply their own.
+
+/** Error raised by a port for a problem the caller can act on. */
+export class PortError extends Error {
+  constructor(
+    readonly code:
+      | 'invalid-path'
+      | 'not-found'
+      | 'exists'
+      | 'not-a-directory'
+      | 'is-a-directory'
+      | 'io'
+      | 'sql'
+      | 'closed'
+      | 'unsupported',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PortError';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// File tree: the documents directory as folders and files.
+// Paths are "/"-joined segments relative to the tree's root ("" is the root).
+
+export type FileKind = 'file' | 'dir';
+
+export interface FileStat {
+  kind: FileKind;
+  size: number;
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  kind: FileKind;
+}
+
+export interface FileTree {
+  /** Whole file, or PortError 'not-found'. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Whole file decoded as UTF-8 (invalid sequences replaced). */
+  readText(path: string): Promise<string>;
+  /** Replaces the file; missing parent folders are made. */
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Appends, making the file (and its parents) when missing. */
+  appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Makes the folder and its parents; no error when it exists. */
+  mkdir(path: string): Promise<void>;
+  /** Entries directly inside a folder, sorted by name. */
+  list(path: string): Promise<DirEntry[]>;
+  /** null when nothing is there. */
+  stat(path: string): Promise<FileStat | null>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file, or a folder with everything in it; no error when missing. */
+  delete(path: string): Promise<void>;
+  /** Moves a file or folder, replacing a file at the target. */
+  move(from: string, to: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// SQL database.
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /** Runs every statement in one transaction: all of them or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs `work` inside one transaction; other calls on this database wait until
+   * it ends. A throw rolls everything back and is rethrown.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  userVersion(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** Schema version kept in PRAGMA user_version. */
+  version: number;
+  /** Called inside a transaction when the file had version 0. */
+  onCreate?(db: SqlExecutor, version: number): Promise<void>;
+  /** Called inside a transaction when the stored version is lower. */
+  onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Opens (creating when missing) the database file at a tree path. */
+  open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+// ---------------------------------------------------------------------------
+// Key-value preference store: loaded once, then written through in call order.
+
+export type KvEntry =
+  | { kind: 'string'; value: string }
+  | { kind: 'stringList'; value: string[] }
+  | { kind: 'int'; value: number }
+  | { kind: 'double'; value: number }
+  | { kind: 'bool'; value: boolean };
+
+export interface KeyValueStore {
+  /** Everything stored, read once at start. */
+  load(): Promise<Map<string, KvEntry>>;
+  /** Writes land in the order they were called. */
+  set(key: string, entry: KvEntry): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Credential store: tokens and remembered passwords, never kept in the clear.
+
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  /** Every stored key and value, for the start-up load. */
+  getAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Web socket.
+
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(code: number, reason: string): void;
+  onError(message: string): void;
+}
+
+export interface SocketConnection {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface SocketFactory {
+  /**
+   * Opens a socket. Where the runtime cannot send headers (browsers) the adapter
+   * carries them as query parameters of the same names.
+   */
+  connect(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection;
+}
+
+// ---------------------------------------------------------------------------
+// Clock and timers, so that tests can drive time.
+
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  /** Unix milliseconds. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+// ---------------------------------------------------------------------------
+// Pickers and media (browser only; Node adapters are fakes for tests).
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  /** MIME type when known, else "". */
+  type: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface PickedFolder {
+  name: string;
+  /** Files directly or deeply inside, with "/"-joined relative paths. */
+  files(): Promise<{ path: string; file: PickedFile }[]>;
+}
+
+export interface Pickers {
+  /** null when the user cancels. `accept` lists extensions like ".txt" or MIME types. */
+  pickFiles(options: { accept?: readonly string[]; multiple?: boolean }): Promise<PickedFile[] | null>;
+  pickFolder(): Promise<PickedFolder | null>;
+  pickImage(): Promise<PickedFile | null>;
+  /** Hands a produced file to the user (download or save dialog). */
+  saveFile(name: string, data: Uint8Array, mimeType: string): Promise<boolean>;
+}
+
+export interface UrlLauncher {
+  /** Opens an address in a new context; false when refused or failed. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<boolean>;
+  readText(): Promise<string | null>;
+}
+
+export type AudioState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
+
+export interface AudioPlayer {
+  /** Plays bytes of a sound file; replaces what was playing. */
+  play(data: Uint8Array, mimeType: string): Promise<void>;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+  onStateChange(listener: (state: AudioState) => void): () => void;
+}
+
+export interface AudioPort {
+  createPlayer(): AudioPlayer;
+}
+
+// ---------------------------------------------------------------------------
+// Everything one host supplies.
+
+export interface Platform {
+  kind: 'browser' | 'node';
+  files: FileTree;
+  sql: SqlDriver;
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  sockets: SocketFactory;
+  clock: Clock;
+  pickers: Pickers;
+  launcher: UrlLauncher;
+  clipboard: ClipboardPort;
+  audio: AudioPort;
+}

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { find, put, remove, RegistryScope, resetRegistry, tryFind } from '../../src/common/registry';
+
+class Controller {
+  closed = false;
+  constructor(readonly label: string) {}
+  onClose() {
+    this.closed = true;
+  }
+}
+
+afterEach(() => resetRegistry());
+
+describe('registry', () => {
+  it('finds by type and by tag', () => {
+    const a = put(Controller, new Controller('plain'));
+    const b = put(Controller, new Controller('tagged'), 'uuid-1');
+    expect(find(Controller)).toBe(a);
+    expect(find(Controller, 'uuid-1')).toBe(b);
+    expect(tryFind(Controller, 'other')).toBeUndefined();
+    expect(() => find(Controller, 'other')).toThrow(/Controller/);
+  });
+
+  it('a page scope removes what the page registered, and only that', () => {
+    const global = put(Controller, new Controller('global'));
+    const scope = new RegistryScope();
+    const pageOwned = scope.run(() => put(Controller, new Controller('page'), 'p'));
+    scope.dispose();
+    expect(tryFind(Controller, 'p')).toBeUndefined();
+    expect(pageOwned.closed).toBe(true);
+    expect(find(Controller)).toBe(global);
+    expect(remove(Controller)).toBe(true);
+    expect(remove(Controller)).toBe(false);
+  });
+});
