@@ -1,0 +1,181 @@
+// The documents directory over node:fs under one root folder.
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
+import { splitTreePath } from '../tree_path';
+import { KeyedQueues } from '../shared/serial_queue';
+
+function codeOf(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException | null)?.code;
+}
+
+function toPortError(e: unknown, path: string): PortError {
+  if (e instanceof PortError) return e;
+  const shown = JSON.stringify(path);
+  switch (codeOf(e)) {
+    case 'ENOENT':
+      return new PortError('not-found', `nothing at ${shown}`);
+    case 'ENOTDIR':
+      return new PortError('not-a-directory', `a part of ${shown} is a file, not a folder`);
+    case 'EISDIR':
+      return new PortError('is-a-directory', `${shown} is a folder`);
+    case 'EEXIST':
+    case 'ENOTEMPTY':
+      return new PortError('exists', `${shown} is already there`);
+    default:
+      return new PortError('io', `${shown}: ${(e as Error)?.message ?? String(e)}`);
+  }
+}
+
+export class NodeFileTree implements FileTree {
+  readonly root: string;
+  // Writes, appends and deletes of one path land in the order they were called.
+  private readonly writes = new KeyedQueues();
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  /** The absolute path of a tree path (checked). */
+  absolute(path: string): string {
+    return join(this.root, ...splitTreePath(path));
+  }
+
+  private nonRoot(path: string, what: string): string {
+    if (splitTreePath(path).length === 0) throw new PortError('invalid-path', `cannot ${what} the root folder`);
+    return this.absolute(path);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const abs = this.absolute(path);
+    try {
+      const buf = await readFile(abs);
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this.readFile(path));
+  }
+
+  writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    let abs: string;
+    try {
+      abs = this.nonRoot(path, 'write');
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.writes.run(abs, async () => {
+      try {
+        await mkdir(dirname(abs), { recursive: true });
+        await writeFile(abs, data);
+      } catch (e) {
+        throw toPortError(e, path);
+      }
+    });
+  }
+
+  appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    let abs: string;
+    try {
+      abs = this.nonRoot(path, 'append to');
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.writes.run(abs, async () => {
+      try {
+        await mkdir(dirname(abs), { recursive: true });
+        await appendFile(abs, data);
+      } catch (e) {
+        throw toPortError(e, path);
+      }
+    });
+  }
+
+  async mkdir(path: string): Promise<void> {
+    const abs = this.absolute(path);
+    try {
+      await mkdir(abs, { recursive: true });
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+    const s = await stat(abs);
+    if (!s.isDirectory()) throw new PortError('not-a-directory', `${JSON.stringify(path)} is a file`);
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const abs = this.absolute(path);
+    try {
+      const entries = await readdir(abs, { withFileTypes: true });
+      return entries
+        .map((d): DirEntry => ({ name: d.name, kind: d.isDirectory() ? 'dir' : 'file' }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const abs = this.absolute(path);
+    try {
+      const s = await stat(abs);
+      return { kind: s.isDirectory() ? 'dir' : 'file', size: s.isDirectory() ? 0 : s.size, mtimeMs: s.mtimeMs };
+    } catch (e) {
+      const code = codeOf(e);
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw toPortError(e, path);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  delete(path: string): Promise<void> {
+    let abs: string;
+    try {
+      abs = this.nonRoot(path, 'delete');
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.writes.run(abs, async () => {
+      try {
+        await rm(abs, { recursive: true, force: true });
+      } catch (e) {
+        if (codeOf(e) === 'ENOTDIR') return;
+        throw toPortError(e, path);
+      }
+    });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const src = this.nonRoot(from, 'move');
+    const dst = this.nonRoot(to, 'move onto');
+    if (src === dst) {
+      if (!(await this.exists(from))) throw new PortError('not-found', `nothing at ${JSON.stringify(from)}`);
+      return;
+    }
+    if (dst.startsWith(src + '/')) {
+      throw new PortError('invalid-path', `cannot move ${JSON.stringify(from)} into itself`);
+    }
+    try {
+      await lstat(src);
+    } catch (e) {
+      throw toPortError(e, from);
+    }
+    const target = await this.stat(to);
+    const source = await this.stat(from);
+    // A file replaces a file; nothing replaces a folder, and a folder replaces nothing.
+    if (target && (target.kind === 'dir' || source?.kind === 'dir')) {
+      throw new PortError('exists', `${JSON.stringify(to)} is already there`);
+    }
+    try {
+      await mkdir(dirname(dst), { recursive: true });
+      await rename(src, dst);
+    } catch (e) {
+      throw toPortError(e, to);
+    }
+  }
+}

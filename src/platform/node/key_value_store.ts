@@ -1,0 +1,94 @@
+// Preferences as one JSON file, replaced atomically on every change.
+import { readFile, rename } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { PortError, type KeyValueStore, type KvEntry } from '../ports';
+import { SerialQueue } from '../shared/serial_queue';
+import { assertKvEntry, checkKvEntry, cloneKvMap, kvEntryToJson } from '../shared/kv_codec';
+import { debugPrint } from '../../common/utils/log';
+import { writeFileAtomic } from './atomic_file';
+
+export class JsonFileKeyValueStore implements KeyValueStore {
+  readonly file: string;
+  private entries: Map<string, KvEntry> | null = null;
+  private loading: Promise<Map<string, KvEntry>> | null = null;
+  private readonly writes = new SerialQueue();
+
+  constructor(file: string) {
+    this.file = resolve(file);
+  }
+
+  load(): Promise<Map<string, KvEntry>> {
+    return this.ready().then(cloneKvMap);
+  }
+
+  private ready(): Promise<Map<string, KvEntry>> {
+    if (!this.loading) {
+      this.loading = this.readFromDisk().then((m) => (this.entries = m));
+      this.loading.catch(() => (this.loading = null));
+    }
+    return this.loading;
+  }
+
+  private async readFromDisk(): Promise<Map<string, KvEntry>> {
+    let text: string;
+    try {
+      text = await readFile(this.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw new PortError('io', `cannot read preferences: ${(e as Error).message}`);
+    }
+    const map = new Map<string, KvEntry>();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      // Keep the unreadable file for inspection instead of overwriting it.
+      const aside = `${this.file}.unreadable-${Date.now()}`;
+      await rename(this.file, aside).catch(() => undefined);
+      debugPrint(`preferences file was unreadable; moved aside to ${aside}`);
+      return map;
+    }
+    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+      const entry = checkKvEntry(v);
+      if (entry) map.set(k, entry);
+      else debugPrint(`preferences: dropped malformed entry ${JSON.stringify(k)}`);
+    }
+    return map;
+  }
+
+  private persist(change: (m: Map<string, KvEntry>) => void): Promise<void> {
+    // The change is applied when its turn comes, so changes land in call order.
+    return this.writes.run(async () => {
+      const map = await this.ready();
+      change(map);
+      const obj: Record<string, unknown> = {};
+      for (const [k, v] of map) obj[k] = kvEntryToJson(v);
+      try {
+        await writeFileAtomic(this.file, JSON.stringify(obj));
+      } catch (e) {
+        throw new PortError('io', `cannot write preferences: ${(e as Error).message}`);
+      }
+    });
+  }
+
+  set(key: string, entry: KvEntry): Promise<void> {
+    let checked: KvEntry;
+    try {
+      checked = assertKvEntry(key, entry);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.persist((m) => m.set(key, checked));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.persist((m) => m.delete(key));
+  }
+
+  clear(): Promise<void> {
+    return this.persist((m) => m.clear());
+  }
+}
