@@ -1,0 +1,49 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { debugPrint } from '../log';
+import { notoSansScFamily } from './font_families';
+import { themeModeState } from './theme_mode';
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+let darkSink: ((dark: boolean) => void) | null = null;
+
+function build(mode: 'light' | 'dark'): Theme {
+  return createTheme({ palette: { mode }, typography: { fontFamily: notoSansScFamily } });
+}
+
+export class ThemeConfig {
+  /** The toolkit's default light theme in the app's typeface. */
+  static get lightTheme(): Theme {
+    return (light ??= build('light'));
+  }
+
+  static get darkTheme(): Theme {
+    return (dark ??= build('dark'));
+  }
+
+  /** The theme on screen now. */
+  static get currentTheme(): Theme {
+    return themeModeState.isDark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme;
+  }
+
+  /**
+   * The reading-settings controller installs its dark flag here so that a flip
+   * keeps it in step.
+   */
+  static setDarkFlagSink(sink: ((dark: boolean) => void) | null): void {
+    darkSink = sink;
+  }
+
+  /** Switches between light and dark for this run; nothing is stored. */
+  static filpThemeMode(): void {
+    if (themeModeState.isDark) {
+      debugPrint('...1');
+      themeModeState.setMode('light');
+      darkSink?.(false);
+    } else {
+      debugPrint('...2');
+      themeModeState.setMode('dark');
+      darkSink?.(true);
+    }
+  }
+}
