@@ -99,6 +99,10 @@ export class NodeFileTree implements FileTree {
     try {
       await mkdir(abs, { recursive: true });
     } catch (e) {
+      const code = codeOf(e);
+      if (code === 'EEXIST' || code === 'ENOTDIR') {
+        throw new PortError('not-a-directory', `${JSON.stringify(path)} or a folder above it is a file`);
+      }
       throw toPortError(e, path);
     }
     const s = await stat(abs);

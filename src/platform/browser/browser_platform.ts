@@ -1,0 +1,34 @@
+// The browser host.
+import type { Platform } from '../ports';
+import { systemClock } from '../shared/system_clock';
+import { debugPrint } from '../../common/utils/log';
+import { OpfsFileTree } from './opfs_file_tree';
+import { BrowserSqlDriver } from './sql_driver';
+import { IdbKeyValueStore } from './idb_key_value_store';
+import { WebCryptoCredentialStore } from './webcrypto_credential_store';
+import { BrowserSocketFactory } from './socket_factory';
+import { BrowserPickers } from './pickers';
+import { BrowserAudio, BrowserClipboard, BrowserUrlLauncher } from './media';
+
+export async function createBrowserPlatform(): Promise<Platform> {
+  // Ask the browser not to evict the user's books under storage pressure.
+  try {
+    const granted = await navigator.storage?.persist?.();
+    if (granted === false) debugPrint('persistent storage was not granted');
+  } catch {
+    debugPrint('persistent storage could not be requested');
+  }
+  return {
+    kind: 'browser',
+    files: new OpfsFileTree(() => navigator.storage.getDirectory()),
+    sql: new BrowserSqlDriver(),
+    kv: new IdbKeyValueStore(),
+    credentials: new WebCryptoCredentialStore(),
+    sockets: new BrowserSocketFactory(),
+    clock: systemClock(),
+    pickers: new BrowserPickers(),
+    launcher: new BrowserUrlLauncher(),
+    clipboard: new BrowserClipboard(),
+    audio: new BrowserAudio(),
+  };
+}

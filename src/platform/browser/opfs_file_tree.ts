@@ -1,0 +1,249 @@
+// The documents directory in the origin-private file system.
+import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
+import { splitTreePath } from '../tree_path';
+import { SerialQueue } from '../shared/serial_queue';
+
+// The async iteration of directory handles is not in every DOM lib version.
+type IterableDir = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+function shown(path: string): string {
+  return JSON.stringify(path);
+}
+
+function toPortError(e: unknown, path: string): PortError {
+  if (e instanceof PortError) return e;
+  const name = (e as DOMException | null)?.name;
+  switch (name) {
+    case 'NotFoundError':
+      return new PortError('not-found', `nothing at ${shown(path)}`);
+    case 'TypeMismatchError':
+      return new PortError('not-a-directory', `${shown(path)} is not what it was taken for (file or folder)`);
+    case 'TypeError':
+      return new PortError('invalid-path', `${shown(path)} is not a usable name here`);
+    case 'InvalidModificationError':
+      return new PortError('exists', `${shown(path)} is in the way`);
+    default:
+      return new PortError('io', `${shown(path)}: ${(e as Error)?.message ?? String(e)}`);
+  }
+}
+
+function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  // Copy: the caller may reuse its buffer while the write is queued.
+  return new Uint8Array(data);
+}
+
+export class OpfsFileTree implements FileTree {
+  // One queue for every change, so that changes land in call order even when
+  // callers do not wait (appends to the log file, above all).
+  private readonly changes = new SerialQueue();
+  private readonly base: string[];
+
+  /**
+   * @param root the OPFS root (navigator.storage.getDirectory) or a test's own folder
+   * @param base tree path of the folder inside `root` that is this tree's root
+   */
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle>,
+    base = '',
+  ) {
+    this.base = splitTreePath(base);
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const s of [...this.base, ...segments]) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+
+  /** Parent folder handle and last name; the root itself has no parent. */
+  private async parentOf(path: string, create: boolean): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const segs = splitTreePath(path);
+    if (segs.length === 0) throw new PortError('invalid-path', 'the root folder cannot be used here');
+    const parent = await this.dir(segs.slice(0, -1), create);
+    return { parent, name: segs[segs.length - 1] };
+  }
+
+  private async handleAt(path: string): Promise<FileSystemHandle | null> {
+    const segs = splitTreePath(path);
+    if (segs.length === 0) return this.dir([], false);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(segs.slice(0, -1), false);
+    } catch (e) {
+      const name = (e as DOMException)?.name;
+      if (name === 'NotFoundError' || name === 'TypeMismatchError') return null;
+      throw e;
+    }
+    const last = segs[segs.length - 1];
+    try {
+      return await parent.getFileHandle(last);
+    } catch (e) {
+      if ((e as DOMException)?.name !== 'TypeMismatchError' && (e as DOMException)?.name !== 'NotFoundError') throw e;
+    }
+    try {
+      return await parent.getDirectoryHandle(last);
+    } catch (e) {
+      if ((e as DOMException)?.name === 'NotFoundError' || (e as DOMException)?.name === 'TypeMismatchError') {
+        return null;
+      }
+      throw e;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      const { parent, name } = await this.parentOf(path, false);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await parent.getFileHandle(name);
+      } catch (e) {
+        if ((e as DOMException)?.name === 'TypeMismatchError') {
+          throw new PortError('is-a-directory', `${shown(path)} is a folder`);
+        }
+        throw e;
+      }
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8').decode(await this.readFile(path));
+  }
+
+  private async write(path: string, bytes: Uint8Array<ArrayBuffer>, append: boolean): Promise<void> {
+    try {
+      const { parent, name } = await this.parentOf(path, true);
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await parent.getFileHandle(name, { create: true });
+      } catch (e) {
+        if ((e as DOMException)?.name === 'TypeMismatchError') {
+          throw new PortError('is-a-directory', `${shown(path)} is a folder`);
+        }
+        throw e;
+      }
+      // The writable stream writes to a swap file and replaces the file on close,
+      // so a reader never sees half of a write.
+      const writable = await handle.createWritable({ keepExistingData: append });
+      try {
+        if (append) await writable.seek((await handle.getFile()).size);
+        await writable.write(bytes);
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+  }
+
+  writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = toBytes(data);
+    return this.changes.run(() => this.write(path, bytes, false));
+  }
+
+  appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = toBytes(data);
+    return this.changes.run(() => this.write(path, bytes, true));
+  }
+
+  mkdir(path: string): Promise<void> {
+    return this.changes.run(async () => {
+      try {
+        await this.dir(splitTreePath(path), true);
+      } catch (e) {
+        throw toPortError(e, path);
+      }
+    });
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    try {
+      const d = (await this.dir(splitTreePath(path), false)) as IterableDir;
+      const out: DirEntry[] = [];
+      for await (const [name, handle] of d.entries()) {
+        out.push({ name, kind: handle.kind === 'directory' ? 'dir' : 'file' });
+      }
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const h = await this.handleAt(path);
+      if (!h) return null;
+      if (h.kind === 'directory') return { kind: 'dir', size: 0, mtimeMs: 0 };
+      const f = await (h as FileSystemFileHandle).getFile();
+      return { kind: 'file', size: f.size, mtimeMs: f.lastModified };
+    } catch (e) {
+      throw toPortError(e, path);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  delete(path: string): Promise<void> {
+    return this.changes.run(async () => {
+      try {
+        const { parent, name } = await this.parentOf(path, false);
+        await parent.removeEntry(name, { recursive: true });
+      } catch (e) {
+        const name = (e as DOMException)?.name;
+        if (name === 'NotFoundError' || name === 'TypeMismatchError') return;
+        throw toPortError(e, path);
+      }
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    const src = splitTreePath(from);
+    const dst = splitTreePath(to);
+    if (src.length === 0 || dst.length === 0) {
+      return Promise.reject(new PortError('invalid-path', 'the root folder cannot be moved'));
+    }
+    return this.changes.run(async () => {
+      if (src.join('/') === dst.join('/')) {
+        if (!(await this.handleAt(from))) throw new PortError('not-found', `nothing at ${shown(from)}`);
+        return;
+      }
+      if (dst.length > src.length && src.every((s, i) => dst[i] === s)) {
+        throw new PortError('invalid-path', `cannot move ${shown(from)} into itself`);
+      }
+      const source = await this.handleAt(from);
+      if (!source) throw new PortError('not-found', `nothing at ${shown(from)}`);
+      const target = await this.handleAt(to);
+      // A file replaces a file; nothing replaces a folder, and a folder replaces nothing.
+      if (target && (target.kind === 'directory' || source.kind === 'directory')) {
+        throw new PortError('exists', `${shown(to)} is already there`);
+      }
+      try {
+        // Copy, then remove the original: the copy is complete before anything is lost.
+        await this.copy(source, dst);
+        const { parent, name } = await this.parentOf(from, false);
+        await parent.removeEntry(name, { recursive: true });
+      } catch (e) {
+        throw toPortError(e, to);
+      }
+    });
+  }
+
+  private async copy(source: FileSystemHandle, dst: string[]): Promise<void> {
+    if (source.kind === 'file') {
+      const bytes = new Uint8Array(await (await (source as FileSystemFileHandle).getFile()).arrayBuffer());
+      await this.write(dst.join('/'), bytes, false);
+      return;
+    }
+    await this.dir(dst, true);
+    for await (const [name, child] of (source as IterableDir).entries()) await this.copy(child, [...dst, name]);
+  }
+}

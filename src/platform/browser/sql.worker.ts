@@ -1,0 +1,151 @@
+/// <reference lib="webworker" />
+// The database worker: SQLite compiled to wasm on the opfs-sahpool VFS, which
+// needs neither COOP/COEP headers nor SharedArrayBuffer, only a Worker.
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type { PoolConfig, SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+const databases = new Map<number, Database>();
+let nextHandle = 1;
+
+class RequestError extends Error {
+  constructor(
+    readonly code: 'sql' | 'io' | 'closed' | 'unsupported',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  if (!engine) {
+    engine = (async () => {
+      const sqlite3 = await sqlite3InitModule();
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: config.name, clearOnInit: config.clearOnInit });
+      return { sqlite3, pool };
+    })();
+    engine.catch(() => (engine = null));
+  }
+  return engine;
+}
+
+function db(handle: number): Database {
+  const d = databases.get(handle);
+  if (!d) throw new RequestError('closed', 'this database is closed');
+  return d;
+}
+
+// Text after the first statement may only be blanks, semicolons and comments:
+// the Node driver refuses more, and so does this one.
+const ONLY_TRAILER = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
+
+function prepareOne(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): PreparedStatement {
+  const stmt = d.prepare(sql);
+  try {
+    const used = sqlite3.capi.sqlite3_sql(stmt) ?? '';
+    const start = sql.indexOf(used);
+    const rest = start >= 0 ? sql.slice(start + used.length) : '';
+    if (!ONLY_TRAILER.test(rest)) throw new RequestError('sql', 'one statement per call: the text holds more than one');
+    if (params.length !== stmt.parameterCount) {
+      throw new RequestError('sql', `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`);
+    }
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    return stmt;
+  } catch (e) {
+    stmt.finalize();
+    throw e;
+  }
+}
+
+function run(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): SqlRunResult {
+  const stmt = prepareOne(sqlite3, d, sql, params);
+  try {
+    while (stmt.step()) {
+      // Rows of a statement run for its effect are dropped.
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return {
+    changes: Number(d.changes()),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(d)),
+  };
+}
+
+function all(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const stmt = prepareOne(sqlite3, d, sql, params);
+  const rows: SqlRow[] = [];
+  try {
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+  } finally {
+    stmt.finalize();
+  }
+  return rows;
+}
+
+async function handle(req: SqlRequest): Promise<SqlResult> {
+  if (req.op === 'init') {
+    await start(req.pool);
+    return null;
+  }
+  if (!engine) throw new RequestError('io', 'the database worker was not started');
+  const { sqlite3, pool } = await engine;
+  switch (req.op) {
+    case 'open': {
+      // Room for the file and its journal beside what is already there.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+      let d: Database;
+      try {
+        d = new pool.OpfsSAHPoolDb(`/${req.path}`);
+      } catch (e) {
+        throw new RequestError('io', `cannot open database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
+      }
+      const h = nextHandle++;
+      databases.set(h, d);
+      return h;
+    }
+    case 'run':
+      return run(sqlite3, db(req.handle), req.sql, req.params);
+    case 'all':
+      return all(sqlite3, db(req.handle), req.sql, req.params);
+    case 'control':
+      db(req.handle).exec(req.sql);
+      return null;
+    case 'getUserVersion':
+      return Number(db(req.handle).selectValue('PRAGMA user_version') ?? 0);
+    case 'setUserVersion':
+      if (!Number.isInteger(req.version)) throw new RequestError('sql', 'user_version must be a whole number');
+      db(req.handle).exec(`PRAGMA user_version = ${req.version}`);
+      return null;
+    case 'close': {
+      const d = databases.get(req.handle);
+      databases.delete(req.handle);
+      d?.close();
+      return null;
+    }
+  }
+}
+
+async function answer(req: SqlRequest): Promise<void> {
+  let response: SqlResponse;
+  try {
+    response = { id: req.id, ok: true, result: await handle(req) };
+  } catch (e) {
+    const code = e instanceof RequestError ? e.code : 'sql';
+    response = { id: req.id, ok: false, code, message: (e as Error)?.message ?? String(e) };
+  }
+  scope.postMessage(response);
+}
+
+// Requests are handled strictly one after another, in the order they came.
+let tail: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<SqlRequest>) => {
+  const req = event.data;
+  tail = tail.then(() => answer(req));
+};

@@ -1,0 +1,136 @@
+// SQLite in the browser: the page talks to one database worker by messages.
+import { PortError, type SqlDatabase, type SqlDriver, type SqlOpenOptions, type SqlValue } from '../ports';
+import { splitTreePath } from '../tree_path';
+import { checkOpenOptions } from '../shared/sql_common';
+import { openWithSchema, type SqlConnection } from '../shared/sql_core';
+import type { PoolConfig, SqlRequestBody, SqlResponse, SqlResult } from './sql_protocol';
+
+export interface BrowserSqlDriverOptions {
+  /** VFS pool name; the app's databases use the default. */
+  poolName?: string;
+  /** Empties the pool when the worker starts (tests only). */
+  clearOnInit?: boolean;
+  /** Makes the worker; tests may hand in their own. */
+  createWorker?: () => Worker;
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'tavio-sql' });
+}
+
+/** Request/response over one worker, matched by id. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
+  private failure: PortError | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+      const msg = event.data;
+      const waiter = this.pending.get(msg.id);
+      if (!waiter) return;
+      this.pending.delete(msg.id);
+      if (msg.ok) waiter.resolve(msg.result);
+      else waiter.reject(new PortError(msg.code, msg.message));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new PortError('io', `the database worker failed: ${event.message || 'could not start'}`));
+    };
+    worker.onmessageerror = () => this.fail(new PortError('io', 'the database worker sent an unreadable message'));
+  }
+
+  private fail(error: PortError): void {
+    this.failure = error;
+    for (const w of this.pending.values()) w.reject(error);
+    this.pending.clear();
+  }
+
+  request(body: SqlRequestBody): Promise<SqlResult> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<SqlResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        this.worker.postMessage({ ...body, id });
+      } catch (e) {
+        this.pending.delete(id);
+        reject(new PortError('sql', `cannot send to the database worker: ${(e as Error).message}`));
+      }
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new PortError('closed', 'the database worker was stopped'));
+  }
+}
+
+function connection(channel: WorkerChannel, handle: number): SqlConnection {
+  return {
+    async run(sql, params) {
+      return (await channel.request({ op: 'run', handle, sql, params: params as SqlValue[] })) as {
+        changes: number;
+        lastInsertRowid: number;
+      };
+    },
+    async all(sql, params) {
+      return (await channel.request({ op: 'all', handle, sql, params: params as SqlValue[] })) as never;
+    },
+    async control(sql) {
+      await channel.request({ op: 'control', handle, sql });
+    },
+    async getUserVersion() {
+      return (await channel.request({ op: 'getUserVersion', handle })) as number;
+    },
+    async setUserVersion(version) {
+      await channel.request({ op: 'setUserVersion', handle, version });
+    },
+    async close() {
+      await channel.request({ op: 'close', handle });
+    },
+  };
+}
+
+export class BrowserSqlDriver implements SqlDriver {
+  private channel: Promise<WorkerChannel> | null = null;
+  private live: WorkerChannel | null = null;
+  private readonly pool: PoolConfig;
+
+  constructor(private readonly options: BrowserSqlDriverOptions = {}) {
+    this.pool = { name: options.poolName ?? 'opfs-sahpool', clearOnInit: options.clearOnInit ?? false };
+  }
+
+  private started(): Promise<WorkerChannel> {
+    if (!this.channel) {
+      this.channel = (async () => {
+        const ch = new WorkerChannel((this.options.createWorker ?? defaultWorker)());
+        this.live = ch;
+        await ch.request({ op: 'init', pool: this.pool });
+        return ch;
+      })();
+      this.channel.catch(() => {
+        this.live?.terminate();
+        this.live = null;
+        this.channel = null;
+      });
+    }
+    return this.channel;
+  }
+
+  async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    checkOpenOptions(options);
+    const segments = splitTreePath(path);
+    if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
+    const channel = await this.started();
+    const handle = (await channel.request({ op: 'open', path: segments.join('/') })) as number;
+    return openWithSchema(connection(channel, handle), path, options);
+  }
+
+  /** Stops the worker; open databases fail from then on. */
+  dispose(): void {
+    this.live?.terminate();
+    this.live = null;
+    this.channel = null;
+  }
+}

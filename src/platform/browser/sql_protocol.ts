@@ -1,0 +1,28 @@
+// Messages between the page and the database worker. Every request carries an
+// id; the worker answers each one exactly once with the same id.
+import type { SqlRow, SqlRunResult, SqlValue } from '../ports';
+
+export interface PoolConfig {
+  /** The VFS's name; its files live in the OPFS folder "." + name. */
+  name: string;
+  /** Empties the pool when the worker starts (throwaway test databases). */
+  clearOnInit: boolean;
+}
+
+export type SqlRequestBody =
+  | { op: 'init'; pool: PoolConfig }
+  | { op: 'open'; path: string }
+  | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'control'; handle: number; sql: string }
+  | { op: 'getUserVersion'; handle: number }
+  | { op: 'setUserVersion'; handle: number; version: number }
+  | { op: 'close'; handle: number };
+
+export type SqlRequest = SqlRequestBody & { id: number };
+
+export type SqlResult = null | number | SqlRunResult | SqlRow[];
+
+export type SqlResponse =
+  | { id: number; ok: true; result: SqlResult }
+  | { id: number; ok: false; code: 'sql' | 'io' | 'closed' | 'unsupported'; message: string };

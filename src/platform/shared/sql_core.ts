@@ -1,0 +1,172 @@
+// The parts of a database both hosts share: call order, transactions that hold
+// other calls back, and the create/upgrade step at open. Each host supplies a
+// connection that runs one statement at a time.
+import {
+  PortError,
+  type SqlDatabase,
+  type SqlExecutor,
+  type SqlOpenOptions,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from '../ports';
+import { SerialQueue } from './serial_queue';
+import { checkOpenOptions, checkParams, checkStatements, openStep } from './sql_common';
+
+export interface SqlConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** BEGIN, COMMIT, ROLLBACK and other parameterless control statements. */
+  control(sql: string): Promise<void>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+function asSqlError(e: unknown): PortError {
+  if (e instanceof PortError) return e;
+  return new PortError('sql', (e as Error)?.message ?? String(e));
+}
+
+async function inTransaction<T>(conn: SqlConnection, work: () => Promise<T>): Promise<T> {
+  await conn.control('BEGIN IMMEDIATE');
+  let result: T;
+  try {
+    result = await work();
+  } catch (e) {
+    // SQLite may have rolled back already (some errors end the transaction).
+    await conn.control('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+  try {
+    await conn.control('COMMIT');
+  } catch (e) {
+    await conn.control('ROLLBACK').catch(() => undefined);
+    throw asSqlError(e);
+  }
+  return result;
+}
+
+/** An executor for one transaction; it refuses calls once the transaction ended. */
+function scopedExecutor(conn: SqlConnection): { tx: SqlExecutor; end: () => void } {
+  let open = true;
+  const guard = () => {
+    if (!open) throw new PortError('closed', 'this transaction has already ended');
+  };
+  return {
+    tx: {
+      async execute(sql, params) {
+        guard();
+        try {
+          return await conn.run(sql, checkParams(params));
+        } catch (e) {
+          throw asSqlError(e);
+        }
+      },
+      async query(sql, params) {
+        guard();
+        try {
+          return await conn.all(sql, checkParams(params));
+        } catch (e) {
+          throw asSqlError(e);
+        }
+      },
+    },
+    end: () => {
+      open = false;
+    },
+  };
+}
+
+export class QueuedSqlDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private closed = false;
+
+  constructor(
+    private readonly conn: SqlConnection,
+    readonly path: string,
+  ) {}
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      if (this.closed) throw new PortError('closed', `database ${JSON.stringify(this.path)} is closed`);
+      try {
+        return await task();
+      } catch (e) {
+        throw asSqlError(e);
+      }
+    });
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.enqueue(() => this.conn.run(sql, checkParams(params)));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue(() => this.conn.all(sql, checkParams(params)));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return this.enqueue(async () => {
+      checkStatements(statements);
+      await inTransaction(this.conn, async () => {
+        for (const s of statements) await this.conn.run(s.sql, s.params ?? []);
+      });
+    });
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    // Errors thrown by `work` itself come back as they were thrown.
+    return this.queue.run(async () => {
+      if (this.closed) throw new PortError('closed', `database ${JSON.stringify(this.path)} is closed`);
+      const { tx, end } = scopedExecutor(this.conn);
+      try {
+        return await inTransaction(this.conn, () => work(tx));
+      } finally {
+        end();
+      }
+    });
+  }
+
+  userVersion(): Promise<number> {
+    return this.enqueue(() => this.conn.getUserVersion());
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.conn.close();
+    });
+  }
+}
+
+/**
+ * Brings a freshly opened connection to `options.version`: onCreate for a new
+ * file, onUpgrade for an older one, both inside one transaction with the new
+ * user_version, so a failed hook leaves the file as it was.
+ */
+export async function openWithSchema(conn: SqlConnection, path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+  try {
+    checkOpenOptions(options);
+    const stored = await conn.getUserVersion();
+    const step = openStep(stored, options.version);
+    if (step !== 'none') {
+      const { tx, end } = scopedExecutor(conn);
+      try {
+        await inTransaction(conn, async () => {
+          if (step === 'create') await options.onCreate?.(tx, options.version);
+          else await options.onUpgrade?.(tx, stored, options.version);
+          await conn.setUserVersion(options.version);
+        });
+      } finally {
+        end();
+      }
+    }
+  } catch (e) {
+    await conn.close().catch(() => undefined);
+    throw e instanceof PortError ? e : asSqlError(e);
+  }
+  return new QueuedSqlDatabase(conn, path);
+}
