@@ -1,0 +1,189 @@
+// Article files from the server: a zlib stream (RFC 1950) holding the
+// serialised article when the URL contains ".v", else the UTF-8 text of the
+// older text form. Files come from outside: every failure is a result, never
+// a throw, and inflation stops at a size limit.
+import { Unzlib } from 'fflate';
+import type { ArticleModel } from '../proto/models_pb';
+import { errorMessage } from '../../utils/log';
+import { articleFromBuffer, encodeArticle } from './article_model';
+import { textFormToBytes } from './byte_forms';
+
+/** Inflated size above which an article file is refused. */
+export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+
+export type ArticleFileErrorCode =
+  | 'gzip' // gzip data, not a zlib stream
+  | 'not-zlib' // no valid zlib header (raw deflate, other data, preset dictionary)
+  | 'truncated' // the stream ends early
+  | 'corrupt' // bad deflate data or checksum
+  | 'too-large' // inflates past the limit
+  | 'utf8' // older form that is not valid UTF-8
+  | 'decode'; // bytes that do not parse as an article
+
+export interface ArticleFileError {
+  code: ArticleFileErrorCode;
+  message: string;
+}
+
+export type InflateResult = { ok: true; bytes: Uint8Array } | { ok: false; error: ArticleFileError };
+
+/** A stored article body: the byte form for ".v" files, the text form for older ones; the other stays empty. */
+export interface ArticleBody {
+  text: string;
+  bytes: Uint8Array;
+}
+
+export type ArticleFileResult =
+  { ok: true; body: ArticleBody; article: ArticleModel } | { ok: false; error: ArticleFileError };
+
+export interface ArticleFileOptions {
+  /** Refuse files that inflate to more than this many bytes. */
+  maxInflatedBytes?: number;
+}
+
+function fail(code: ArticleFileErrorCode, message: string): { ok: false; error: ArticleFileError } {
+  return { ok: false, error: { code, message } };
+}
+
+/** Adler-32 of `data` (RFC 1950). */
+export function adler32(data: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  const n = data.length;
+  let i = 0;
+  while (i < n) {
+    // 5552 is the most bytes that can be summed before the 32-bit sums must be reduced.
+    const end = Math.min(i + 5552, n);
+    for (; i < end; i++) {
+      a += data[i];
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+// Input is fed in slices so that one push can produce at most about 1032
+// times its size (deflate's largest ratio) before the limit is checked.
+const PUSH_BYTES = 16 * 1024;
+
+const STOP = new Error('limit');
+
+/** Inflates a zlib stream, refusing gzip, bad headers, truncated or corrupt data and output past `maxBytes`. */
+export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INFLATED_BYTES): InflateResult {
+  if (data.length >= 2 && data[0] === 0x1f && data[1] === 0x8b) {
+    return fail('gzip', 'The article file is gzip data; a zlib stream was expected');
+  }
+  if (data.length < 2) return fail('truncated', 'The article file ends before its zlib header');
+  const cmf = data[0];
+  const flg = data[1];
+  if ((cmf & 0x0f) !== 8 || cmf >> 4 > 7 || ((cmf << 8) | flg) % 31 !== 0) {
+    return fail('not-zlib', 'The article file is not a zlib stream');
+  }
+  if (flg & 0x20) return fail('not-zlib', 'The article file needs a preset dictionary, which is not supported');
+  if (data.length < 2 + 2 + 4) return fail('truncated', 'The article file ends early');
+
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const inflater = new Unzlib((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw STOP;
+    chunks.push(chunk);
+  });
+  try {
+    for (let i = 0; i < data.length; i += PUSH_BYTES) {
+      const end = Math.min(i + PUSH_BYTES, data.length);
+      inflater.push(data.subarray(i, end), end === data.length);
+    }
+  } catch (e) {
+    chunks.length = 0;
+    if (e === STOP) return fail('too-large', `The article file inflates to more than ${maxBytes} bytes`);
+    if ((e as { code?: unknown }).code === 0) return fail('truncated', 'The article file ends early');
+    return fail('corrupt', `The article file is damaged: ${errorMessage(e)}`);
+  }
+
+  let out: Uint8Array;
+  if (chunks.length === 1) out = chunks[0];
+  else {
+    out = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+  }
+  const n = data.length;
+  const expected = ((data[n - 4] << 24) | (data[n - 3] << 16) | (data[n - 2] << 8) | data[n - 1]) >>> 0;
+  if (adler32(out) !== expected) return fail('corrupt', 'The article file is damaged: checksum mismatch');
+  return { ok: true, bytes: out };
+}
+
+/** True when a URL names a file of message bytes: it contains ".v" anywhere. */
+export function isByteFormUrl(url: string): boolean {
+  return url.includes('.v');
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Unpacks a downloaded article file: inflates it, keeps the message bytes
+ * (".v" URLs) or the strictly decoded UTF-8 text (other URLs), and checks
+ * that the body parses, so that nothing unreadable is stored.
+ */
+export function unpackArticleFile(url: string, file: Uint8Array, opts: ArticleFileOptions = {}): ArticleFileResult {
+  const inflated = inflateZlib(file, opts.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES);
+  if (!inflated.ok) return inflated;
+  let body: ArticleBody;
+  let messageBytes: Uint8Array;
+  if (isByteFormUrl(url)) {
+    body = { text: '', bytes: inflated.bytes };
+    messageBytes = inflated.bytes;
+  } else {
+    let text: string;
+    try {
+      text = strictUtf8.decode(inflated.bytes);
+    } catch {
+      return fail('utf8', 'The article file is not valid UTF-8 text');
+    }
+    body = { text, bytes: new Uint8Array(0) };
+    messageBytes = textFormToBytes(text);
+  }
+  try {
+    return { ok: true, body, article: articleFromBuffer(messageBytes) };
+  } catch (e) {
+    return fail('decode', `The article file does not hold a readable article: ${errorMessage(e)}`);
+  }
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 (RFC 4648 alphabet, "=" padding, no line breaks). */
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  const n = bytes.length;
+  const full = n - (n % 3);
+  let line = '';
+  for (let i = 0; i < full; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    line += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
+    if (line.length >= 8192) {
+      parts.push(line);
+      line = '';
+    }
+  }
+  if (n - full === 1) {
+    const v = bytes[full] << 16;
+    line += B64[v >> 18] + B64[(v >> 12) & 63] + '==';
+  } else if (n - full === 2) {
+    const v = (bytes[full] << 16) | (bytes[full + 1] << 8);
+    line += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + '=';
+  }
+  parts.push(line);
+  return parts.join('');
+}
+
+/** The "Base64Data" text of an edited article's upload: its serialised bytes, uncompressed. */
+export function articleUploadBase64(article: ArticleModel): string {
+  return encodeBase64(encodeArticle(article));
+}

@@ -1,0 +1,116 @@
+// Small builders for article tests: chains written as short labels.
+//   'p:text'            a passage
+//   'b:id:c1,c2'        a branch "branch:id" with choices "choice:c1", "choice:c2"
+//   'b:id:'             a branch without choices
+import { toBinary } from '@bufbuild/protobuf';
+import {
+  BranchModelSchema,
+  ComponentType,
+  PassageTextModelSchema,
+  type ArticleModel,
+  type Component,
+} from '../../../../src/common/data/proto/models_pb';
+import { newArticleModel, newChoiceChain, newComponent } from '../../../../src/common/data/article/article_model';
+import { itemOf, type ComponentItem } from '../../../../src/common/data/article/component_item';
+import type { ChainMap } from '../../../../src/common/data/article/article_walk';
+import {
+  newBranchChoiceModel,
+  newBranchModel,
+  newPassageTextModel,
+} from '../../../../src/common/data/article/components/component_models';
+
+export const branchId = (id: string) => `branch:${id}`;
+export const choiceId = (id: string) => `choice:${id}`;
+
+/** A chain key as written in tables: 'head' is "head_choice", anything else a choice. */
+export const chainKey = (k: string) => (k === 'head' ? 'head_choice' : choiceId(k));
+
+export function item(label: string): ComponentItem {
+  const [kind, id, rest] = label.split(':');
+  if (kind === 'p') return itemOf(ComponentType.passageText, newPassageTextModel(id));
+  if (kind === 'b') {
+    const choices = (rest ?? '')
+      .split(',')
+      .filter((c) => c !== '')
+      .map((c) => newBranchChoiceModel(choiceId(c), c));
+    return itemOf(ComponentType.branch, newBranchModel(branchId(id), 0xffbbdefb, 0xff000000, choices, 0));
+  }
+  throw new Error(`bad label ${label}`);
+}
+
+export function chainsOf(spec: Record<string, string[]>): ChainMap {
+  const m: ChainMap = new Map();
+  for (const [k, labels] of Object.entries(spec)) m.set(chainKey(k), labels.map(item));
+  return m;
+}
+
+/** The label of an item, for comparing lists. */
+export function label(i: ComponentItem): string {
+  if (i.kind === ComponentType.passageText) return `p:${i.model.text}`;
+  if (i.kind === ComponentType.branch) {
+    const id = i.model.branchUUID.replace(/^branch:/, '');
+    return `b:${id}:${i.model.choices.map((c) => c.choiceUUID.replace(/^choice:/, '')).join(',')}`;
+  }
+  return i.kind === 'unknown' || i.kind === 'invalid' ? i.kind : `kind${i.kind}`;
+}
+
+export const labels = (items: ComponentItem[]) => items.map(label);
+
+export function chainLabels(chains: ChainMap): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [k, v] of chains) out[k === 'head_choice' ? 'head' : k.replace(/^choice:/, '')] = labels(v);
+  return out;
+}
+
+/** Branch records as written in tables: { id: choice } for "branch:id" -> "choice:choice". */
+export function recordsOf(spec: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [b, c] of Object.entries(spec)) out[branchId(b)] = choiceId(c);
+  return out;
+}
+
+export function passageComponent(text: string, bind?: string): Component {
+  return newComponent(ComponentType.passageText, toBinary(PassageTextModelSchema, newPassageTextModel(text, bind)));
+}
+
+export function branchComponent(id: string, choices: string[]): Component {
+  const model = newBranchModel(
+    branchId(id),
+    0xffbbdefb,
+    0xff000000,
+    choices.map((c) => newBranchChoiceModel(choiceId(c), c)),
+    0,
+  );
+  return newComponent(ComponentType.branch, toBinary(BranchModelSchema, model));
+}
+
+/** An article of passages and branches from a chain spec, components in the byte form. */
+export function articleOf(spec: Record<string, string[]>, records: Record<string, string> = {}): ArticleModel {
+  const chains: [string, ReturnType<typeof newChoiceChain>][] = Object.entries(spec).map(([k, ls]) => [
+    chainKey(k),
+    newChoiceChain(
+      chainKey(k),
+      ls.map((l) => {
+        const [kind, id, rest] = l.split(':');
+        return kind === 'p' ? passageComponent(id) : branchComponent(id, (rest ?? '').split(',').filter(Boolean));
+      }),
+    ),
+  ]);
+  return newArticleModel({ choiceChains: chains, branchChoiceRecords: recordsOf(records) });
+}
+
+/** A text form of bytes: one UTF-16 code unit per byte. */
+export function toTextForm(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return s;
+}
+
+export const hex = (s: string) => Uint8Array.from(Buffer.from(s.replace(/\s+/g, ''), 'hex'));
+export const toHex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+
+/** Ids "prefix:1", "prefix:2", ... for the factories that make identifiers. */
+export function counterIds(): (prefix: string) => string {
+  let n = 0;
+  return (prefix) => `${prefix}:${++n}`;
+}
