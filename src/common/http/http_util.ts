@@ -1,0 +1,30 @@
+// HttpUtil: every server operation, one function each. The core operations and
+// the session operations are here; the API groups are spread in beside them.
+
+import { GlobalInfo } from '../data/global/global_info';
+import { SessionApi } from './api/session_api';
+import { HttpCore } from './http_core';
+
+/** The core operations shared by every endpoint. */
+export const CoreOps = {
+  getDio: () => HttpCore.getDio(),
+  setBaseOption: () => HttpCore.setBaseOption(),
+  setWaitLongOption: () => HttpCore.setWaitLongOption(),
+  updateAuthorization: (token: string | null) => HttpCore.updateAuthorization(token),
+  logout: () => HttpCore.logout(),
+  updateToken: () => HttpCore.updateToken(),
+  catchError: HttpCore.catchError,
+  uploadFile: (address: string, filePath: string) => HttpCore.uploadFile(address, filePath),
+  download: (url: string, savePath: string) => HttpCore.download(url, savePath),
+
+  /** Probes the server with the update query and records whether it answered. */
+  async checkConnectToServer({ needTipEvenIfUnconnect }: { needTipEvenIfUnconnect?: boolean } = {}): Promise<void> {
+    const update = await SessionApi.getUpdate({ theWay: 'android', needTipEvenIfUnconnect });
+    GlobalInfo.to.setConnected(update !== null);
+  },
+};
+
+export const HttpUtil = {
+  ...CoreOps,
+  ...SessionApi,
+};
