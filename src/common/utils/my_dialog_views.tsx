@@ -1,7 +1,7 @@
 // The dialog views MyDialog opens: the text-input dialog, the single-choice
 // dialog, the yes/no box and the TXT import help. Each gets a `close` that
 // settles its promise once.
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useId, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -52,6 +52,7 @@ function TextInputDialogView({ spec, close }: { spec: TextInputDialogSpec; close
   const [checking, setChecking] = useState(false);
   const errorsFor = (vs: string[]) => spec.fields.map((f, i) => f.validator?.(vs[i]) ?? null);
   const [errors, setErrors] = useState<(string | null)[]>(() => spec.fields.map(() => null));
+  const titleId = useId();
 
   const onChange = (i: number, text: string) => {
     const next = values.map((v, j) => (j === i ? text : v));
@@ -71,9 +72,9 @@ function TextInputDialogView({ spec, close }: { spec: TextInputDialogSpec; close
       onClose={() => close(null)}
       fullWidth
       maxWidth="xs"
-      aria-labelledby={spec.title ? 'tid-title' : undefined}
+      aria-labelledby={spec.title != null ? titleId : undefined}
     >
-      {spec.title != null && <DialogTitle id="tid-title">{spec.title}</DialogTitle>}
+      {spec.title != null && <DialogTitle id={titleId}>{spec.title}</DialogTitle>}
       <DialogContent>
         {spec.message != null && <DialogContentText sx={{ mb: 1 }}>{spec.message}</DialogContentText>}
         {spec.fields.map((f, i) => {
@@ -99,7 +100,7 @@ function TextInputDialogView({ spec, close }: { spec: TextInputDialogSpec; close
               helperText={errors[i] ?? undefined}
               slotProps={{
                 htmlInput: {
-                  'aria-label': f.hintText ?? `field ${i + 1}`,
+                  'aria-label': f.hintText,
                   inputMode: f.numeric ? 'numeric' : undefined,
                   'data-field': i,
                 },
