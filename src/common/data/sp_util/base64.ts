@@ -1,0 +1,56 @@
+// Base64 of RFC 4648: the standard alphabet (section 4) and the URL-safe one
+// (section 5), both with "=" padding. Decoding is strict: a text that is not
+// exactly such an encoding is an error rather than a guess.
+
+const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < 64; i++) DECODE[STANDARD.charCodeAt(i)] = i;
+
+export function base64Encode(bytes: Uint8Array, { urlSafe = false }: { urlSafe?: boolean } = {}): string {
+  const alphabet = urlSafe ? URL_SAFE : STANDARD;
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/** Standard-alphabet Base64 with padding; throws on anything else. */
+export function base64Decode(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error('Base64 text length is not a multiple of 4');
+  let pad = 0;
+  if (text.endsWith('==')) pad = 2;
+  else if (text.endsWith('=')) pad = 1;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    let n = 0;
+    for (let j = 0; j < 4; j++) {
+      const c = text.charCodeAt(i + j);
+      let v: number;
+      if (c === 61 /* = */ && last && j >= 4 - pad) v = 0;
+      else {
+        v = c < 128 ? DECODE[c] : -1;
+        if (v < 0) throw new Error(`invalid Base64 character at ${i + j}`);
+      }
+      n = (n << 6) | v;
+    }
+    out[o++] = (n >> 16) & 255;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}

@@ -1,0 +1,74 @@
+import type { SqlExecutor, SqlValue } from '../../../../../platform/ports';
+import { debugPrint } from '../../../../utils/log';
+import { SqfliteDB } from '../../sqflite_db';
+import { castText, chunks, placeholders, readText, stringColumnValue, stringKeyMatch } from '../../sql_values';
+import { insertOrReplace } from '../../table_write';
+import { StoredOfflineArticle } from './stored_offline_article';
+
+const STRING_COLUMNS = new Set(['uuid', 'book_uuid', 'title']);
+const SELECT_COLUMNS = [
+  castText('uuid'),
+  castText('book_uuid'),
+  castText('title'),
+  'purchased',
+  'price',
+  'word_count',
+  'data',
+  'bytes_data',
+].join(', ');
+
+export class StoredOfflineArticleSQLHelper {
+  static readonly table = 'stored_offline_article';
+  static readonly createSql =
+    'create table if not exists stored_offline_article (uuid String primary key, book_uuid String not null, ' +
+    'purchased bool, price integer, word_count integer, title String not null, data TEXT not null, bytes_data BLOB)';
+  private static instance: StoredOfflineArticleSQLHelper | null = null;
+
+  static get helper(): StoredOfflineArticleSQLHelper {
+    return (this.instance ??= new StoredOfflineArticleSQLHelper());
+  }
+
+  async create(db: SqlExecutor): Promise<void> {
+    await db.execute(StoredOfflineArticleSQLHelper.createSql);
+    debugPrint(`表单${StoredOfflineArticleSQLHelper.table}已创建`);
+  }
+
+  /** Insert-or-replace on the uuid; the result is the inserted row id. */
+  update(row: StoredOfflineArticle): Promise<number> {
+    return insertOrReplace(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid');
+  }
+
+  async getStoredOfflineArticle(uuid: string): Promise<StoredOfflineArticle | null> {
+    const where = stringKeyMatch('uuid', uuid);
+    const rows = await SqfliteDB.db.query(
+      `SELECT ${SELECT_COLUMNS} FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${where.sql}`,
+      where.params,
+    );
+    return rows.length > 0 ? StoredOfflineArticle.fromMap(rows[0]) : null;
+  }
+
+  /** The number of rows deleted. */
+  async delete(uuid: string): Promise<number> {
+    const where = stringKeyMatch('uuid', uuid);
+    const r = await SqfliteDB.db.execute(
+      `DELETE FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${where.sql}`,
+      where.params,
+    );
+    return r.changes;
+  }
+
+  /** The given uuids that have no row, in input order; one query per 800 uuids. */
+  async getMissingStoredArticleUUIDs(uuids: readonly string[]): Promise<string[]> {
+    if (uuids.length === 0) return [];
+    const found = new Set<string>();
+    for (const chunk of chunks(uuids)) {
+      const params: SqlValue[] = chunk.map(stringColumnValue);
+      const rows = await SqfliteDB.db.query(
+        `SELECT ${castText('uuid')} FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
+        params,
+      );
+      for (const r of rows) found.add(readText(r.uuid));
+    }
+    return uuids.filter((u) => !found.has(u));
+  }
+}

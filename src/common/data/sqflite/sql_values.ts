@@ -1,0 +1,101 @@
+// Conversions between row fields and the values the database holds.
+//
+// Columns declared "String" have numeric affinity in SQLite: a text that reads
+// as a number ("007", "1.50", " 12") would be stored as that number and come
+// back changed. Such texts are written as their UTF-8 bytes instead (SQLite
+// never converts a BLOB), every other text as text, and "String" columns are
+// read with CAST(... AS TEXT), which gives the exact text for both forms and the
+// decimal text for numbers stored by earlier releases. Existing files stay
+// readable and nothing in the schema changes.
+import type { SqlValue } from '../../../platform/ports';
+
+/** A 64-bit integer as callers may pass it. */
+export type Int64Like = bigint | number;
+
+// Broader than SQLite's own test on purpose: a text caught here is merely
+// stored as bytes, a text missed here would be changed.
+const NUMERIC_LOOKING = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** True when SQLite would turn this text into a number in a "String" column. */
+export function isNumericLookingText(text: string): boolean {
+  return NUMERIC_LOOKING.test(text);
+}
+
+/** The value to bind for a text going into (or compared with) a "String" column. */
+export function stringColumnValue(text: string): SqlValue {
+  return isNumericLookingText(text) ? encoder.encode(text) : text;
+}
+
+/** The select-list item that reads a "String" column back as text. */
+export function castText(column: string): string {
+  return `CAST(${column} AS TEXT) AS ${column}`;
+}
+
+/** A where-term matching a "String" key, also in the form earlier releases stored. */
+export function stringKeyMatch(column: string, key: string): { sql: string; params: SqlValue[] } {
+  if (!isNumericLookingText(key)) return { sql: `${column} = ?`, params: [key] };
+  // Earlier releases bound the text, which SQLite stored as a number; a text
+  // operand is compared with numeric affinity here and so still finds that row.
+  return { sql: `(${column} = ? OR ${column} = ?)`, params: [stringColumnValue(key), key] };
+}
+
+/** Text form of whatever a "String" or "text" column holds; SQL NULL gives "null". */
+export function readText(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Uint8Array) return decoder.decode(value);
+  return String(value);
+}
+
+/** An integer column; NULL or a non-number is an error, as the row cannot be read. */
+export function readInt(value: SqlValue | undefined, column: string): bigint {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return BigInt(Math.trunc(value));
+  throw new Error(`column ${column} holds no integer`);
+}
+
+export function readDouble(value: SqlValue | undefined, column: string): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error(`column ${column} holds no number`);
+}
+
+/** Booleans are true exactly when the stored value is the integer 1. */
+export function readBool(value: SqlValue | undefined): boolean {
+  return value === 1 || value === 1n;
+}
+
+/** bytes_data: the stored bytes, undefined for NULL; a list of integers is taken byte by byte. */
+export function readBytes(value: unknown): Uint8Array | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value instanceof Uint8Array) return value;
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  throw new Error('bytes_data holds no bytes');
+}
+
+export function toInt64(value: Int64Like): bigint {
+  if (typeof value === 'bigint') return value;
+  if (!Number.isSafeInteger(value)) throw new RangeError(`not a whole number: ${value}`);
+  return BigInt(value);
+}
+
+export function boolValue(flag: boolean): number {
+  return flag ? 1 : 0;
+}
+
+/** Texts as strings (with the "String" rule applied by the caller), bigint as is. */
+export type ColumnMap = Record<string, SqlValue>;
+
+/** Binds at most this many values per IN list. */
+export const IN_LIST_LIMIT = 800;
+
+export function* chunks<T>(items: readonly T[], size = IN_LIST_LIMIT): Generator<readonly T[]> {
+  for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size);
+}
+
+export function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(',');
+}

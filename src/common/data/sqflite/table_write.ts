@@ -1,0 +1,40 @@
+// Writes shared by the table helpers.
+import type { SqlExecutor, SqlRunResult, SqlValue } from '../../../platform/ports';
+import { SqfliteDB } from './sqflite_db';
+import { isNumericLookingText, stringColumnValue, type ColumnMap } from './sql_values';
+
+/** The bound value of one column: texts of "String" columns by the "String" rule. */
+export function bindColumn(column: string, value: SqlValue, stringColumns: ReadonlySet<string>): SqlValue {
+  return typeof value === 'string' && stringColumns.has(column) ? stringColumnValue(value) : value;
+}
+
+function insertStatement(table: string, map: ColumnMap, stringColumns: ReadonlySet<string>) {
+  const columns = Object.keys(map);
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((c) => bindColumn(c, map[c], stringColumns)),
+  };
+}
+
+/**
+ * Insert-or-replace of one row; the result is the inserted row id. When the
+ * table's key is a "String" column and the key reads as a number, a row an
+ * earlier release stored under the numeric form of that key is replaced too.
+ */
+export async function insertOrReplace(
+  table: string,
+  map: ColumnMap,
+  stringColumns: ReadonlySet<string>,
+  stringKey?: string,
+): Promise<number> {
+  const insert = insertStatement(table, map, stringColumns);
+  const key = stringKey === undefined ? undefined : map[stringKey];
+  if (stringKey === undefined || typeof key !== 'string' || !isNumericLookingText(key)) {
+    return (await SqfliteDB.db.execute(insert.sql, insert.params)).lastInsertRowid;
+  }
+  return SqfliteDB.db.transaction(async (tx: SqlExecutor) => {
+    await tx.execute(`DELETE FROM ${table} WHERE ${stringKey} = ? AND typeof(${stringKey}) <> 'blob'`, [key]);
+    const r: SqlRunResult = await tx.execute(insert.sql, insert.params);
+    return r.lastInsertRowid;
+  });
+}

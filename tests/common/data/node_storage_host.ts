@@ -1,0 +1,29 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '../../../src/platform/node';
+import { install, releaseStorage, type StorageHost } from './storage_host';
+
+/** A host over a new temporary folder per case; `cleanup` removes them all. */
+export function nodeStorageHost(): StorageHost & { root(): string; filesRoot(): string; cleanup(): void } {
+  const roots: string[] = [];
+  let current = '';
+  return {
+    kind: 'node',
+    async fresh(): Promise<NodePlatform> {
+      await releaseStorage();
+      current = mkdtempSync(join(tmpdir(), 'tavio-storage-'));
+      roots.push(current);
+      return install(createNodePlatform({ root: current })) as NodePlatform;
+    },
+    async restart(): Promise<NodePlatform> {
+      await releaseStorage();
+      return install(createNodePlatform({ root: current })) as NodePlatform;
+    },
+    root: () => current,
+    filesRoot: () => nodePlatformPaths(current).files,
+    cleanup() {
+      for (const r of roots) rmSync(r, { recursive: true, force: true });
+    },
+  };
+}
