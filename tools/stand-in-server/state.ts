@@ -276,7 +276,7 @@ export class ServerState {
       name: fields.name ?? fields.account,
       brief: '',
       imageUrl: '',
-      email: fields.email ?? '',
+      email: (fields.email ?? '').toLowerCase(),
       phone: '',
       coin: 0,
       isAuthor: false,
