@@ -1,0 +1,73 @@
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore, KvEntry } from '../../../../src/platform/ports';
+import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
+import { base64Decode, base64Encode } from '../../../../src/common/data/sp_util/base64';
+import { nodeStorageHost } from '../node_storage_host';
+import { captureLog, installLogSink, releaseStorage } from '../storage_host';
+import { spUtilCases } from './sp_util_cases';
+
+const host = nodeStorageHost();
+installLogSink();
+afterAll(async () => {
+  await releaseStorage();
+  host.cleanup();
+});
+
+describe('preference store on the Node adapters', () => {
+  for (const c of spUtilCases) it(c.name, () => c.run(host));
+});
+
+/** A store whose writes fail, as a full disk would. */
+class FailingStore implements KeyValueStore {
+  async load(): Promise<Map<string, KvEntry>> {
+    return new Map();
+  }
+  async set(): Promise<void> {
+    throw new Error('disk full');
+  }
+  async remove(): Promise<void> {
+    throw new Error('disk full');
+  }
+  async clear(): Promise<void> {}
+}
+
+describe('store failures', () => {
+  it('setters complete with false, the others reject; memory keeps the change', async () => {
+    await SpUtil.init(new FailingStore());
+    const { result, lines } = await captureLog(() => SpUtil.setAppLanguageCode('en_US'));
+    expect(result).toBe(false);
+    expect(lines.some((l) => l.includes('appLanguageCode') && l.includes('disk full'))).toBe(true);
+    expect(SpUtil.appLanguageCode()).toBe('en_US');
+    await expect(SpUtil.storeURLImagePath('k', 'p')).rejects.toThrow('disk full');
+    await expect(SpUtil.removeOfflineBookPbData('u')).rejects.toThrow('disk full');
+    expect(await SpUtil.addTxtReaderHistory('a')).toBe(false);
+  });
+
+  it('nothing can be read before init', async () => {
+    vi.resetModules();
+    const fresh = await import('../../../../src/common/data/sp_util/sp_util');
+    expect(() => fresh.SpUtil.resourceDir()).toThrow(/init/);
+  });
+
+  it('integers that a preference cannot hold exactly are refused', async () => {
+    await SpUtil.init(new FailingStore());
+    await expect(SpUtil.setReadBookEndestArticleID(1, 2n ** 60n)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('Base64', () => {
+  it.each([
+    [[], ''],
+    [[0], 'AA=='],
+    [[0, 1], 'AAE='],
+    [[0xff, 0xfe, 0xfd], '//79'],
+    [[0xfb, 0xff], '+/8='],
+  ])('%j <-> %s', (bytes, text) => {
+    expect(base64Encode(new Uint8Array(bytes))).toBe(text);
+    expect([...base64Decode(text)]).toEqual(bytes);
+  });
+
+  it.each(['A', 'AAA', 'AA=A', '=AAA', 'AA==AAAA', 'A-8=', 'ÿÿÿÿ', 'AA A'])('refuses %j', (text) => {
+    expect(() => base64Decode(text)).toThrow();
+  });
+});
