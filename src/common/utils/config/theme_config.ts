@@ -7,8 +7,16 @@ let light: Theme | null = null;
 let dark: Theme | null = null;
 let darkSink: ((dark: boolean) => void) | null = null;
 
+// The kit draws white text on primary-coloured buttons in both themes (its dark
+// rule drops text colours), so the dark theme keeps the light theme's deeper
+// blue: the toolkit's pale dark-mode blue would leave that text unreadable.
+const darkPrimary = '#1976d2';
+
 function build(mode: 'light' | 'dark'): Theme {
-  return createTheme({ palette: { mode }, typography: { fontFamily: notoSansScFamily } });
+  return createTheme({
+    palette: mode === 'dark' ? { mode, primary: { main: darkPrimary } } : { mode },
+    typography: { fontFamily: notoSansScFamily },
+  });
 }
 
 export class ThemeConfig {

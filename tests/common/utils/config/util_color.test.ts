@@ -68,7 +68,8 @@ describe('white blends', () => {
     expect(UtilColor.primaryColor(light)).toBe(cssToArgb(light.palette.primary.main));
     expect(UtilColor.primaryColorWhite24(light)).toBe(UtilColor.alphaBlendWhite24(UtilColor.primaryColor(light)));
     expect(UtilColor.primaryColorWhite70(dark)).toBe(UtilColor.alphaBlendWhite70(UtilColor.primaryColor(dark)));
-    expect(UtilColor.primaryColor(light)).not.toBe(UtilColor.primaryColor(dark));
+    // White text must stay readable on the dark theme's primary buttons.
+    expect(UtilColor.primaryColor(dark)).toBe(0xff1976d2);
   });
 });
 
