@@ -100,13 +100,14 @@ export class SqfliteDBUtil {
     }
     // A file from a release older than any layout known here may lack whole
     // tables; they are made in their current layout rather than failing the start.
-    for (const [table, create] of TABLES) {
+    for (const [table, create] of tables()) {
       if (!(await tableExists(db, table))) await create(db);
     }
   }
 }
 
-const TABLES: readonly (readonly [string, (db: SqlExecutor) => Promise<void>])[] = [
+// Built on use: the helpers import this module, so they may not exist yet while it loads.
+const tables = (): readonly (readonly [string, (db: SqlExecutor) => Promise<void>])[] => [
   [ImageRefSQLHelper.table, (db) => ImageRefSQLHelper.helper.create(db)],
   [SoundRefSQLHelper.table, (db) => SoundRefSQLHelper.helper.create(db)],
   [UserSQLHelper.table, (db) => UserSQLHelper.helper.create(db)],
