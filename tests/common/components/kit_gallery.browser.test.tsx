@@ -9,8 +9,12 @@ import { ToastHost, MyToast, toastStore } from '../../../src/common/utils/my_toa
 import { DialogHost, MyDialog } from '../../../src/common/utils/my_dialog';
 import { dialogStore } from '../../../src/common/utils/my_dialog_store';
 import { setLookup } from '../../../src/common/utils/i18n/tr';
+import { I18N } from '../../../src/common/utils/i18n/i18n';
+import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
+import { parseLocaleCode } from '../../../src/common/utils/i18n/locale';
 import { ManualClock } from '../../../src/platform/shared/manual_clock';
-import { kitLookup, type KitLocale } from './kit_locale_fixture';
+
+type KitLocale = 'zh_CN' | 'zh_TW' | 'en_US';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,6 +35,7 @@ afterEach(() => {
     root?.unmount();
   });
   host?.remove();
+  LanguageUtil.setCurrentLocale(null);
   setLookup((k) => k);
   themeModeState.setMode('system');
 });
@@ -39,7 +44,9 @@ afterAll(() => page.viewport(414, 896));
 
 async function show(mode: 'light' | 'dark', locale: KitLocale, width: number): Promise<void> {
   await page.viewport(width, 800);
-  setLookup(kitLookup(locale));
+  // The built-in table through the app's own lookup and locale setter.
+  I18N.install();
+  LanguageUtil.setCurrentLocale(parseLocaleCode(locale));
   themeModeState.setMode(mode);
   document.body.style.margin = '0';
   host = document.createElement('div');
@@ -127,6 +134,16 @@ describe.each(modes)('%s theme', (mode) => {
     expect(overflowing().join('; ')).toBe('');
     await page.screenshot({ path: `${out}/${mode}-txt-help-${width}.png` });
   });
+});
+
+it('follows a locale switch at once, without being rebuilt by its parent', async () => {
+  await show('light', 'zh_CN', 360);
+  expect(document.body.textContent).toContain('修改用户名称');
+  act(() => LanguageUtil.setCurrentLocale(parseLocaleCode('en_US')));
+  expect(document.body.textContent).not.toContain('修改用户名称');
+  expect(document.querySelector('[data-kit="appbar"]')!.textContent).toBe(
+    I18N.lookup('修改用户名称', parseLocaleCode('en_US')),
+  );
 });
 
 it('falls back to another face without breaking the layout when the app fonts are missing', async () => {
