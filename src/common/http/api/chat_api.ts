@@ -6,7 +6,7 @@ import { OneChatMessagesSC } from '../models/chat_models';
 
 export const CHAT_MESSAGES_PATH = '/chat/messages';
 
-export const chatApi = {
+export const ChatApi = {
   /**
    * One page of the conversation with `partnerId`: `limit` messages, skipping
    * the newest `offset`, oldest first. Null when the call failed (its message
