@@ -2,6 +2,7 @@
 // the session operations are here; the API groups are spread in beside them.
 
 import { GlobalInfo } from '../data/global/global_info';
+import { ChatApi } from './api/chat_api';
 import { SessionApi } from './api/session_api';
 import { HttpCore } from './http_core';
 
@@ -27,4 +28,5 @@ export const CoreOps = {
 export const HttpUtil = {
   ...CoreOps,
   ...SessionApi,
+  ...ChatApi,
 };
