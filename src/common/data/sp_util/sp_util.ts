@@ -78,6 +78,7 @@ const utf8 = new TextEncoder();
 export class SpUtil {
   private static store: KeyValueStore | null = null;
   private static memory: Map<string, KvEntry> | null = null;
+  private static pending: Promise<unknown> = Promise.resolve();
 
   /** Loads the store's contents; start-up awaits it before anything reads a preference. */
   static async init(store: KeyValueStore = platform().kv): Promise<void> {
@@ -137,17 +138,27 @@ export class SpUtil {
     return [...SpUtil.mem().keys()].filter((k) => k.startsWith(prefix));
   }
 
+  /** Resolves once every write made so far has been settled by the store. */
+  static flush(): Promise<void> {
+    return SpUtil.pending.then(() => undefined);
+  }
+
+  private static track(p: Promise<void>): Promise<void> {
+    SpUtil.pending = Promise.allSettled([SpUtil.pending, p]);
+    return p;
+  }
+
   /** Changes the copy now and persists in call order; rejects when the store fails. */
   private static write(key: string, entry: KvEntry): Promise<void> {
     const store = SpUtil.store;
     SpUtil.mem().set(key, entry);
-    return store!.set(key, entry);
+    return SpUtil.track(store!.set(key, entry));
   }
 
   private static erase(key: string): Promise<void> {
     const store = SpUtil.store;
     SpUtil.mem().delete(key);
-    return store!.remove(key);
+    return SpUtil.track(store!.remove(key));
   }
 
   /** The store's success flag of a write. */
