@@ -9,6 +9,7 @@ import {
   type KvEntry,
   type SqlDatabase,
   type SqlDriver,
+  type SqlOpenOptions,
   type SqlValue,
 } from '../../../src/platform/ports';
 
@@ -68,10 +69,11 @@ async function tableOf(db: SqlDatabase, table: string): Promise<unknown[]> {
   return db.query(`SELECT * FROM ${table} ORDER BY rowid`);
 }
 
-const createT = {
+const createT: SqlOpenOptions = {
   version: 1,
-  onCreate: async (db: { execute(s: string): Promise<unknown> }) =>
-    db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'),
+  onCreate: async (db) => {
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  },
 };
 
 export const contractCases: ContractCase[] = [
