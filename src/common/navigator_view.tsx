@@ -2,6 +2,7 @@
 import { reaction } from 'mobx';
 import { useEffect } from 'react';
 import { appNavigator, type Navigator } from './navigator';
+import { dialogStore } from './utils/my_dialog_store';
 
 const MARK = 'tavioPage';
 
@@ -43,6 +44,11 @@ export function useBrowserBack(nav: Navigator = appNavigator, win: Window = wind
       }
       // The user went back one entry.
       depth = Math.max(0, depth - 1);
+      // An open dialog takes the back action (closing as dismissed); the page stays.
+      if (dialogStore.dismissTop()) {
+        sync();
+        return;
+      }
       void nav.maybePop().then(() => sync());
     };
 

@@ -1,0 +1,44 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { Navigator } from '../../../../src/common/navigator';
+import { useBrowserBack } from '../../../../src/common/navigator_view';
+import { DialogHost, MyDialog } from '../../../../src/common/utils/my_dialog';
+import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
+
+function Root({ nav }: { nav: Navigator }) {
+  useBrowserBack(nav);
+  return <DialogHost />;
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+afterEach(() => {
+  act(() => dialogStore.dismissAll());
+  cleanup();
+});
+
+it('the browser back button closes an open dialog as dismissed and leaves the page where it is', async () => {
+  const nav = new Navigator();
+  nav.reset(() => 'home');
+  render(<Root nav={nav} />);
+  act(() => void nav.push(() => 'book'));
+  await settle();
+
+  let answer: string | null | undefined;
+  act(() => void MyDialog.getUserName().then((v) => (answer = v)));
+  expect(screen.getByRole('dialog')).toBeTruthy();
+
+  act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  await settle();
+  expect(answer).toBeNull();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(nav.pages.map((p) => p.builder())).toEqual(['home', 'book']);
+
+  // With no dialog open, back pops the page again.
+  act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  await settle();
+  expect(nav.pages.map((p) => p.builder())).toEqual(['home']);
+});
