@@ -1,0 +1,122 @@
+// A client over a temp folder talking to the stand-in server on loopback: the
+// Node platform, the storage layer started as at start-up, the global state,
+// toasts kept until read, debug lines captured, and a counted sign-in page.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { ServerHosts } from '../../../src/app_conf/server_hosts';
+import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
+import { Credentials } from '../../../src/common/data/global/credentials';
+import { GlobalInfo } from '../../../src/common/data/global/global_info';
+import { UserData } from '../../../src/common/data/global/user_data';
+import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
+import { SqfliteDB } from '../../../src/common/data/sqflite/sqflite_db';
+import { setAuthPageBuilder } from '../../../src/common/http/http_core';
+import { appNavigator } from '../../../src/common/navigator';
+import { put, tryFind } from '../../../src/common/registry';
+import { toastStore } from '../../../src/common/utils/my_toast';
+import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '../../../src/platform/node';
+import { setPlatform } from '../../../src/platform/platform';
+import type { Clock } from '../../../src/platform/ports';
+import { ManualClock } from '../../../src/platform/shared/manual_clock';
+import { startStandInServer, type StandInServer } from '../../../tools/stand-in-server/server';
+import type { SeedData } from '../../../tools/stand-in-server/state';
+
+export const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4P5PhPwAGywKYdXfpmQAAAABJRU5ErkJggg==';
+
+/** Three accounts: an admin, an author with two images and a sound, a reader with read positions. */
+export const baseSeed: SeedData = {
+  settings: { accessTokenTtlMs: 60_000, maxSignInFailures: 3, dailyReward: 5, fixedEmailCode: '246810' },
+  accounts: [
+    { id: 1, account: 'admin', password: 'admin-pass', isAdmin: true, isAuthor: true, email: 'admin@t.test' },
+    { id: 2, account: 'author', password: 'author-pass', isAuthor: true, email: 'author@t.test', name: '作者' },
+    { id: '9007199254740993', account: 'reader', password: 'reader-pass', email: 'reader@t.test', name: '读者' },
+  ],
+  versions: {
+    android: { NewestVersion: '1.0.61', Brief: 'android notes', Url: 'https://example.test/a.apk' },
+    windows: { NewestVersion: '1.0.62', Brief: 'windows notes', Url: 'https://example.test/w.zip' },
+  },
+  readRecords: [
+    { userId: '9007199254740993', bookId: 11, articleId: 111, offset: 0, version: 2 },
+    { userId: '9007199254740993', bookId: 12, articleId: 121, offset: 33.5, version: 5 },
+    { userId: '9007199254740993', bookId: '9007199254740995', articleId: 131, offset: 7, version: 1 },
+  ],
+  authorRes: [
+    { userId: 2, kind: 'image', name: '图一', fileName: 'one.png', base64: PNG_BASE64, contentType: 'image/png' },
+    { userId: 2, kind: 'image', name: '图二', fileName: 'two.png', base64: PNG_BASE64, contentType: 'image/png' },
+    { userId: 2, kind: 'sound', name: '声', fileName: 'tone.mp3', base64: 'SUQzAwAA' },
+  ],
+};
+
+export interface Harness {
+  server: StandInServer;
+  platform: NodePlatform;
+  /** The folder holding the file tree. */
+  filesRoot: string;
+  /** Text of every toast shown since the last `clearToasts`. */
+  toasts(): (string | null)[];
+  clearToasts(): void;
+  /** Debug lines written since the harness started. */
+  logLines(): string[];
+  /** Times the sign-in page replaced the current page. */
+  signInPageShown(): number;
+  /** Requests the server saw (test controls left out), optionally only of one path. */
+  requestsTo(path?: string): StandInServer['requests'];
+  close(): Promise<void>;
+}
+
+const AUTH_PAGE = () => 'sign-in page';
+
+export async function startHarness({
+  seed = baseSeed,
+  clock,
+}: { seed?: SeedData; clock?: Clock } = {}): Promise<Harness> {
+  const server = await startStandInServer({ port: 0, seed, testControls: true });
+  const root = mkdtempSync(join(tmpdir(), 'tavio-http-'));
+  const platform = createNodePlatform({ root, clock });
+  setPlatform(platform);
+  if (!tryFind(GlobalInfo)) put(GlobalInfo, new GlobalInfo());
+  // The test server differs from the release one by its host name, so requests show which root they used.
+  ServerHosts.configure({ releaseHost: server.url, testHost: server.url.replace('127.0.0.1', 'localhost') });
+
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  toastStore.setClock(new ManualClock());
+
+  await SpUtil.init();
+  await FileStorage.init();
+  await SqfliteDB.init();
+  await Credentials.load();
+  UserData.init();
+
+  appNavigator.reset(() => 'home');
+  setAuthPageBuilder(AUTH_PAGE);
+  const replace = vi.spyOn(appNavigator, 'replace');
+
+  return {
+    server,
+    platform,
+    filesRoot: nodePlatformPaths(root).files,
+    toasts: () => toastStore.toasts.map((t) => t.text),
+    clearToasts: () => toastStore.clear(),
+    logLines: () => lines,
+    signInPageShown: () => replace.mock.calls.filter(([builder]) => builder === AUTH_PAGE).length,
+    requestsTo: (path) => server.requests.filter((r) => path === undefined || r.path === path),
+    async close() {
+      await SqfliteDB.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resets the server to its seed and forgets recorded requests and toasts. */
+export async function resetServer(h: Harness): Promise<void> {
+  await fetch(`${h.server.url}/__test/reset`, { method: 'POST' });
+  h.clearToasts();
+}
