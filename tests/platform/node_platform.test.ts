@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, fakePickedFile } from '../../src/platform/node';
+import { createNodePlatform, fakePickedFile, nodePlatformPaths } from '../../src/platform/node';
 import { ManualClock } from '../../src/platform/shared/manual_clock';
 import { isLaunchableUrl } from '../../src/platform/shared/url_policy';
 
@@ -39,6 +39,48 @@ describe('createNodePlatform', () => {
     expect(await pickers.pickImage()).toBeNull();
     expect(await pickers.saveFile('b.vqx', new Uint8Array([1]), 'application/octet-stream')).toBe(true);
     expect(pickers.saved.map((s) => s.name)).toEqual(['b.vqx']);
+  });
+});
+
+describe('Node preference and credential files', () => {
+  function freshRoot() {
+    const root = mkdtempSync(join(tmpdir(), 'tavio-platform-'));
+    roots.push(root);
+    mkdirSync(join(root, 'data'), { recursive: true });
+    return { root, paths: nodePlatformPaths(root) };
+  }
+
+  it('an unreadable preferences file is moved aside, not overwritten', async () => {
+    const { root, paths } = freshRoot();
+    writeFileSync(paths.preferences, '{"half": {"kind": "string", "val');
+    const kv = createNodePlatform({ root }).kv;
+    expect((await kv.load()).size).toBe(0);
+    await kv.set('fresh', { kind: 'int', value: 1 });
+    const aside = readdirSync(join(root, 'data')).filter((n) => n.startsWith('preferences.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(root, 'data', aside[0]), 'utf8')).toBe('{"half": {"kind": "string", "val');
+  });
+
+  it('malformed entries are dropped and the rest is kept', async () => {
+    const { root, paths } = freshRoot();
+    writeFileSync(
+      paths.preferences,
+      JSON.stringify({
+        good: { kind: 'bool', value: true },
+        wrongType: { kind: 'int', value: 'seven' },
+        unknownKind: { kind: 'date', value: 1 },
+        bare: 5,
+      }),
+    );
+    expect(await createNodePlatform({ root }).kv.load()).toEqual(new Map([['good', { kind: 'bool', value: true }]]));
+  });
+
+  it('a credential file whose mode was loosened is made owner-only again', async () => {
+    const { root, paths } = freshRoot();
+    writeFileSync(paths.credentials, JSON.stringify({ access: 'tok' }));
+    chmodSync(paths.credentials, 0o644);
+    expect(await createNodePlatform({ root }).credentials.get('access')).toBe('tok');
+    expect(statSync(paths.credentials).mode & 0o777).toBe(0o600);
   });
 });
 
