@@ -145,35 +145,36 @@ export function fileVisibleList(
 ): void {
   const filed = new Set<string>();
   let key = startKey;
-  let list = visible;
+  // The part of `visible` still to file starts at `from`.
+  let from = 0;
+  const n = visible.length;
   for (;;) {
     filed.add(key);
-    let i = 0;
-    while (i < list.length && !isBranchItem(list[i])) i++;
-    if (i === list.length) {
-      chains.set(key, list.slice());
+    let i = from;
+    while (i < n && !isBranchItem(visible[i])) i++;
+    if (i === n) {
+      chains.set(key, visible.slice(from));
       return;
     }
-    const branch = list[i] as Extract<ComponentItem, { kind: ComponentType.branch }>;
-    const rest = list.slice(i + 1);
+    const branch = visible[i] as Extract<ComponentItem, { kind: ComponentType.branch }>;
     const choices = branch.model.choices;
     if (choices.length === 0) {
-      chains.set(key, list.slice(0, i + 1));
+      chains.set(key, visible.slice(from, i + 1));
       return;
     }
     const recorded = getOwn(records, branch.model.branchUUID) || undefined;
     const target = recorded ?? choices[0].choiceUUID;
     if (filed.has(target)) {
-      chains.set(key, list.slice());
+      chains.set(key, visible.slice(from));
       return;
     }
-    chains.set(key, list.slice(0, i + 1));
-    if (rest.length === 0) {
+    chains.set(key, visible.slice(from, i + 1));
+    if (i + 1 === n) {
       if (recorded !== undefined && chains.has(recorded)) chains.set(recorded, []);
       return;
     }
     key = target;
-    list = rest;
+    from = i + 1;
   }
 }
 

@@ -25,6 +25,7 @@ import {
 } from '../proto/models_pb';
 import { errorMessage } from '../../utils/log';
 import { messageBytes } from './byte_forms';
+import { readPassageFast } from './fast_codec';
 
 interface Known<K extends ComponentType, M> {
   kind: K;
@@ -99,7 +100,12 @@ export function readComponent(component: Component): ComponentItem {
   const schema = schemaOf(component.type);
   if (!schema) return { kind: 'unknown', source: component };
   try {
-    const model = fromBinary(schema, componentMessageBytes(component));
+    const bytes = componentMessageBytes(component);
+    if (component.type === ComponentType.passageText) {
+      const fast = readPassageFast(bytes);
+      if (fast) return { kind: ComponentType.passageText, model: fast, source: component };
+    }
+    const model = fromBinary(schema, bytes);
     return { kind: component.type, model, source: component } as ComponentItem;
   } catch (e) {
     return { kind: 'invalid', source: component, error: errorMessage(e) };

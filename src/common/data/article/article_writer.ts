@@ -1,0 +1,198 @@
+// Serialises what the editor saves straight into one buffer: the same bytes
+// as building the article message and encoding it, without a message object
+// per component and a copy per nesting level.
+import { toBinary, type MessageShape } from '@bufbuild/protobuf';
+import {
+  ComponentSchema,
+  ComponentType,
+  ShowTextModelSchema,
+  type ArticleModel,
+  type PassageTextModel,
+} from '../proto/models_pb';
+import { schemaOf, writeComponent, type ComponentItem } from './component_item';
+import type { ArticleToSave } from './article_walk';
+import { getOwn } from './own_keys';
+
+type Unknown = NonNullable<ArticleModel['$unknown']>;
+
+class Writer {
+  buf: Uint8Array;
+  pos = 0;
+  private readonly enc = new TextEncoder();
+
+  constructor(capacity: number) {
+    this.buf = new Uint8Array(Math.max(1024, capacity));
+  }
+
+  ensure(extra: number): void {
+    const need = this.pos + extra;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+  }
+
+  varint(n: number): void {
+    this.ensure(5);
+    const buf = this.buf;
+    let pos = this.pos;
+    while (n >= 0x80) {
+      buf[pos++] = (n & 0x7f) | 0x80;
+      n >>>= 7;
+    }
+    buf[pos++] = n;
+    this.pos = pos;
+  }
+
+  raw(data: Uint8Array): void {
+    this.ensure(data.length);
+    this.buf.set(data, this.pos);
+    this.pos += data.length;
+  }
+
+  /** Opens a length-delimited field; returns where its content starts. */
+  open(tag: number): number {
+    this.varint(tag);
+    this.ensure(1);
+    return ++this.pos;
+  }
+
+  /** Closes a field opened at `start`, writing its length in front of the content. */
+  close(start: number): void {
+    const len = this.pos - start;
+    if (len < 0x80) {
+      this.buf[start - 1] = len;
+      return;
+    }
+    const extra = len < 0x4000 ? 1 : len < 0x200000 ? 2 : len < 0x10000000 ? 3 : 4;
+    this.ensure(extra);
+    this.buf.copyWithin(start + extra, start, this.pos);
+    this.pos += extra;
+    let at = start - 1;
+    let n = len;
+    while (n >= 0x80) {
+      this.buf[at++] = (n & 0x7f) | 0x80;
+      n >>>= 7;
+    }
+    this.buf[at] = n;
+  }
+
+  /** Closes a field whose empty content is not written at all (implicit presence). */
+  closeOmittingEmpty(tagStart: number, start: number): void {
+    if (this.pos === start) this.pos = tagStart;
+    else this.close(start);
+  }
+
+  string(tag: number, s: string): void {
+    const start = this.open(tag);
+    this.ensure(s.length * 3);
+    this.pos += this.enc.encodeInto(s, this.buf.subarray(this.pos)).written;
+    this.close(start);
+  }
+
+  stringIfSet(tag: number, s: string): void {
+    if (s !== '') this.string(tag, s);
+  }
+
+  bytes(tag: number, data: Uint8Array): void {
+    this.varint(tag);
+    this.varint(data.length);
+    this.raw(data);
+  }
+
+  unknown(fields: Unknown | undefined): void {
+    if (!fields) return;
+    for (const f of fields) {
+      this.varint(((f.no << 3) | f.wireType) >>> 0);
+      this.raw(f.data);
+    }
+  }
+
+  finish(): Uint8Array {
+    // Keep the buffer when little of it is unused rather than copying it.
+    return this.pos >= this.buf.length * 0.75 ? this.buf.subarray(0, this.pos) : this.buf.slice(0, this.pos);
+  }
+}
+
+function writePassage(w: Writer, m: PassageTextModel): void {
+  w.stringIfSet(0x0a, m.text);
+  w.stringIfSet(0x12, m.bindSeUUID);
+}
+
+function writeItem(w: Writer, item: ComponentItem): void {
+  if (item.kind === 'unknown' || item.kind === 'invalid') {
+    w.raw(toBinary(ComponentSchema, writeComponent(item)));
+    return;
+  }
+  if (item.kind !== ComponentType.passageText) {
+    w.varint(0x08);
+    w.varint(item.kind);
+  }
+  const tagStart = w.pos;
+  if (item.kind === ComponentType.passageText && !(item.model.$unknown && item.model.$unknown.length > 0)) {
+    const start = w.open(0x1a);
+    writePassage(w, item.model);
+    w.closeOmittingEmpty(tagStart, start);
+  } else {
+    const schema = schemaOf(item.kind)!;
+    const data = toBinary(schema, item.model as MessageShape<typeof schema>);
+    if (data.length > 0) w.bytes(0x1a, data);
+  }
+  w.unknown(item.source?.$unknown);
+}
+
+/** A size guess that is rarely exceeded: passage texts as three bytes a character, the rest as a little each. */
+function estimate(state: ArticleToSave): number {
+  let size = 256;
+  for (const items of state.chains.values()) {
+    size += 64;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      size += item.kind === ComponentType.passageText ? item.model.text.length * 3 + 16 : 256;
+    }
+  }
+  return size;
+}
+
+/** The bytes of `encodeArticle(articleForSave(state, loaded))`, written directly. */
+export function encodeArticleForSave(state: ArticleToSave, loaded?: ArticleModel): Uint8Array {
+  const w = new Writer(estimate(state));
+  const stm = state.showTextModelMap;
+  for (const key of Object.keys(stm)) {
+    const entry = w.open(0x12);
+    w.string(0x0a, key);
+    w.bytes(0x12, toBinary(ShowTextModelSchema, stm[key]));
+    w.close(entry);
+  }
+  w.stringIfSet(0x1a, state.startPs.trim());
+  w.stringIfSet(0x22, state.endPs.trim());
+  for (const [key, items] of state.chains) {
+    const entry = w.open(0x2a);
+    w.string(0x0a, key);
+    const chain = w.open(0x12);
+    w.stringIfSet(0x0a, key);
+    for (let i = 0; i < items.length; i++) {
+      const c = w.open(0x12);
+      writeItem(w, items[i]);
+      w.close(c);
+    }
+    w.unknown(loaded ? getOwn(loaded.choiceChains, key)?.$unknown : undefined);
+    w.close(chain);
+    w.close(entry);
+  }
+  const records = state.branchChoiceRecords;
+  for (const key of Object.keys(records)) {
+    const entry = w.open(0x32);
+    w.string(0x0a, key);
+    w.string(0x12, records[key]);
+    w.close(entry);
+  }
+  if (state.hidePrevNextBtn) {
+    w.varint(0x38);
+    w.varint(1);
+  }
+  w.unknown(loaded?.$unknown);
+  return w.finish();
+}

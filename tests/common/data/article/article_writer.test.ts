@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import {
+  ArticleJumperType,
+  ArticleJumpersShowType,
+  ComponentSchema,
+  ComponentType,
+  FloatingNoteChipType,
+  LinkPresetType,
+  LinkShowType,
+  type ArticleModel,
+} from '../../../../src/common/data/proto/models_pb';
+import { articleFromBuffer, encodeArticle, newArticleModel } from '../../../../src/common/data/article/article_model';
+import {
+  articleForSave,
+  readChains,
+  type ArticleToSave,
+  type ChainMap,
+} from '../../../../src/common/data/article/article_walk';
+import { encodeArticleForSave } from '../../../../src/common/data/article/article_writer';
+import { itemOf, readComponent } from '../../../../src/common/data/article/component_item';
+import {
+  newArticleJumperModel,
+  newArticleJumpersModel,
+  newFloatingNoteModel,
+  newFloatingNotesModel,
+  newImageURLModel,
+  newLinkModel,
+  newNarratorModel,
+  newPassageTextModel,
+  newSoundURLModel,
+} from '../../../../src/common/data/article/components/component_models';
+import {
+  createBranch,
+  createShowText,
+  showTextToolDefaults,
+} from '../../../../src/common/data/article/components/defaults';
+import { articleOf, counterIds, hex, toHex, toTextForm } from './article_builders';
+
+function stateOf(article: ArticleModel, chains: ChainMap = readChains(article)): ArticleToSave {
+  return {
+    chains,
+    showTextModelMap: article.showTextModelMap,
+    startPs: article.startPs,
+    endPs: article.endPs,
+    hidePrevNextBtn: article.hidePrevNextBtn,
+    branchChoiceRecords: article.branchChoiceRecords,
+  };
+}
+
+function everyKind(): ChainMap {
+  const ids = counterIds();
+  const jumpers = newArticleJumpersModel('article_jumpers:1', ArticleJumpersShowType.Column, [
+    newArticleJumperModel('上一章', ArticleJumperType.PrevOf),
+  ]);
+  jumpers.jumpers[0].articleID = 0xffffffffffffffffn;
+  return new Map([
+    [
+      'head_choice',
+      [
+        itemOf(ComponentType.passageText, newPassageTextModel('')),
+        itemOf(ComponentType.passageText, newPassageTextModel('', 'showtext:1')),
+        itemOf(ComponentType.passageText, newPassageTextModel('𠀀 emoji 😀 and a lone \ud800 surrogate')),
+        itemOf(ComponentType.imageUrl, newImageURLModel('https://img/1.png')),
+        itemOf(ComponentType.soundUrl, newSoundURLModel('')),
+        itemOf(ComponentType.narrator, newNarratorModel(0xfff5a623, 0xffffffff, '旁白')),
+        itemOf(
+          ComponentType.floatingNotes,
+          newFloatingNotesModel([
+            newFloatingNoteModel({ chipType: FloatingNoteChipType.Custom, customChip: 'c', text: 't' }),
+          ]),
+        ),
+        itemOf(ComponentType.link, newLinkModel(LinkShowType.Card, LinkPresetType.OnlineBook, { bookID: 7n })),
+        itemOf(ComponentType.article_jumpers, jumpers),
+        readComponent(create(ComponentSchema, { type: ComponentType.narrator, bytesData: hex('0a 09 41') })),
+        readComponent(create(ComponentSchema, { type: 42, data: 'x', bytesData: hex('01') })),
+        itemOf(ComponentType.branch, createBranch(ids).model),
+      ],
+    ],
+    ['', []],
+    ['__proto__', [itemOf(ComponentType.passageText, newPassageTextModel('p'))]],
+  ]);
+}
+
+describe('writing an article directly', () => {
+  const unknownArticle = hex(
+    '2a 36 0a 0b 686561645f63686f696365 12 27 0a 0b 686561645f63686f696365 ' +
+      '12 0a 1a 06 0a 01 61 3a 01 7a 20 01 12 0a 08 2a 12 02 7879 1a 02 0102 48 05 a201 02 6e65',
+  );
+  const big = articleOf({ head: ['p:x'] });
+  const bigChains = readChains(big);
+  bigChains.set('head_choice', [
+    itemOf(ComponentType.passageText, newPassageTextModel('长'.repeat(6000))),
+    itemOf(ComponentType.passageText, newPassageTextModel('文'.repeat(800_000))),
+  ]);
+  const withMaps = newArticleModel({ startPs: '  前言 ', endPs: '\n', hidePrevNextBtn: true });
+  withMaps.showTextModelMap['showtext:1'] = createShowText((p) => `${p}:1`, showTextToolDefaults(true));
+  withMaps.showTextModelMap[''] = createShowText(() => '', showTextToolDefaults(false));
+  Object.defineProperty(withMaps.branchChoiceRecords, '__proto__', { value: '', enumerable: true });
+  withMaps.branchChoiceRecords['branch:1'] = 'choice:1';
+
+  it.each([
+    { name: 'the empty article', article: newArticleModel(), chains: undefined },
+    {
+      name: 'chains with branches',
+      article: articleOf({ head: ['p:a', 'b:1:x,y'], x: ['p:x'], y: [] }, { 1: 'x' }),
+      chains: undefined,
+    },
+    {
+      name: 'unknown fields and an unknown component type',
+      article: articleFromBuffer(unknownArticle),
+      chains: undefined,
+    },
+    { name: 'every component kind and odd chain keys', article: newArticleModel(), chains: everyKind() },
+    { name: 'passages long enough for wide lengths', article: big, chains: bigChains },
+    { name: 'effects, records and trimmed texts', article: withMaps, chains: undefined },
+  ])('$name: the same bytes as the message encoder', ({ article, chains }) => {
+    const state = stateOf(article, chains);
+    expect(toHex(encodeArticleForSave(state, article))).toBe(toHex(encodeArticle(articleForSave(state, article))));
+  });
+
+  it('writes the components of a text-form article in the byte form', () => {
+    const stored = articleOf({ head: ['p:旧'] });
+    const chain = stored.choiceChains['head_choice'];
+    chain.datas[0] = create(ComponentSchema, { data: toTextForm(chain.datas[0].bytesData) });
+    const out = articleFromBuffer(encodeArticleForSave(stateOf(stored), stored));
+    expect(out.choiceChains['head_choice'].datas[0].data).toBe('');
+    expect(readComponent(out.choiceChains['head_choice'].datas[0])).toMatchObject({ model: { text: '旧' } });
+  });
+});
