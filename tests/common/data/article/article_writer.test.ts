@@ -73,7 +73,7 @@ function everyKind(): ChainMap {
         itemOf(ComponentType.link, newLinkModel(LinkShowType.Card, LinkPresetType.OnlineBook, { bookID: 7n })),
         itemOf(ComponentType.article_jumpers, jumpers),
         readComponent(create(ComponentSchema, { type: ComponentType.narrator, bytesData: hex('0a 09 41') })),
-        readComponent(create(ComponentSchema, { type: 42, data: 'x', bytesData: hex('01') })),
+        readComponent(create(ComponentSchema, { type: 42 as ComponentType, data: 'x', bytesData: hex('01') })),
         itemOf(ComponentType.branch, createBranch(ids).model),
       ],
     ],
