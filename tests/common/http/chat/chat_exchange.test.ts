@@ -2,7 +2,10 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatWebSocket, CHAT_TEMP_ID_PREFIX } from '../../../../src/common/http/chat/chat_web_socket';
+import { urlWithHeaderParams } from '../../../../src/platform/browser/socket_factory';
 import { NodeSocketFactory } from '../../../../src/platform/node/socket_factory';
+import type { Clock } from '../../../../src/platform/ports';
+import { ManualClock } from '../../../../src/platform/shared/manual_clock';
 import { systemClock } from '../../../../src/platform/shared/system_clock';
 import { startChatStandIn, type ChatStandIn } from './stand_in';
 
@@ -10,11 +13,11 @@ let server: ChatStandIn;
 const clients: ChatWebSocket[] = [];
 let tempIds = 0;
 
-function client(token: string | null, query = false): ChatWebSocket {
+function client(token: string | null, query = false, clock: Clock = systemClock()): ChatWebSocket {
   const headers = { Authorization: token, platform: 'android', version: '1.0.60' };
   const ws = new ChatWebSocket({
     sockets: query ? new QuerySocketFactory() : new NodeSocketFactory(),
-    clock: systemClock(),
+    clock,
     address: () => server.chatAddress,
     headers: () => headers,
     newTempId: () => `${CHAT_TEMP_ID_PREFIX}:loop-${++tempIds}`,
@@ -23,12 +26,10 @@ function client(token: string | null, query = false): ChatWebSocket {
   return ws;
 }
 
-/** Carries the headers as query parameters, as the browser adapter does. */
+/** Carries the headers as query parameters, with the browser adapter's own encoding. */
 class QuerySocketFactory extends NodeSocketFactory {
   override connect(...[url, headers, handlers]: Parameters<NodeSocketFactory['connect']>) {
-    const u = new URL(url);
-    for (const [k, v] of Object.entries(headers)) u.searchParams.set(k, v);
-    return super.connect(u.toString(), {}, handlers);
+    return super.connect(urlWithHeaderParams(url, headers), {}, handlers);
   }
 }
 
@@ -158,5 +159,38 @@ describe('chat over loopback', () => {
     expect(events).toEqual([false, false, true]);
     expect(a.messages.map((m) => m.Content)).toEqual(['still there?']);
     expect(server.openSockets('alice')).toBe(1);
+  });
+
+  it('the server closing the socket leads to a reconnect 3 s later that opens again', async () => {
+    const clock = new ManualClock();
+    const a = client(server.tokenOf('alice'), false, clock);
+    await connected(a);
+    const reopened = new Promise<void>((r) => (a.onConnected = r));
+    server.server.chat.closeAll();
+    await until(() => a.reconnectAttempts === 1, 'the close');
+    expect(a.channel).toBeNull();
+    clock.advance(3000);
+    await reopened;
+    expect(a.reconnectAttempts).toBe(0);
+    expect(server.openSockets('alice')).toBe(1);
+  });
+
+  it('after the server goes away the client tries 5 times, 3 s apart, then gives up', async () => {
+    const clock = new ManualClock();
+    const a = client(server.tokenOf('alice'), false, clock);
+    await connected(a);
+    const gaveUp = vi.fn();
+    a.onGiveUp = gaveUp;
+    await server.stop();
+    await until(() => a.reconnectAttempts === 1, 'the close');
+    for (let attempt = 2; attempt <= 5; attempt++) {
+      clock.advance(3000);
+      await until(() => a.reconnectAttempts === attempt, `attempt ${attempt}`);
+    }
+    clock.advance(3000);
+    await until(() => gaveUp.mock.calls.length === 1, 'the give-up');
+    expect(a.gaveUp).toBe(true);
+    expect(a.reconnectAttempts).toBe(5);
+    expect(clock.pendingTimers).toBe(0);
   });
 });

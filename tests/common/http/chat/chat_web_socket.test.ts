@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppControl } from '../../../../src/app_conf/app_control';
+import { ServerHosts } from '../../../../src/app_conf/server_hosts';
 import { ChatWebSocket, CHAT_TEMP_ID_PREFIX } from '../../../../src/common/http/chat/chat_web_socket';
+import { HttpCore } from '../../../../src/common/http/http_core';
 import { ManualClock } from '../../../../src/platform/shared/manual_clock';
 import { FakeSocketFactory } from './fake_sockets';
 
@@ -393,5 +396,35 @@ describe('incoming frames', () => {
     // The connection still works.
     sockets.last.push(ack({ ChatID: 1, ClientTempChatID: 'chat:temp_id::uuid-1' }));
     expect(ws.messages[0].ChatID).toBe(1n);
+  });
+});
+
+describe('defaults', () => {
+  it.each([
+    ['a token', 'tok-Z', { Authorization: 'tok-Z', platform: 'android', version: '1.0.60' }],
+    ['no token', null, { platform: 'android', version: '1.0.60' }],
+  ])(
+    'with %s: the release host and the shared client headers, though the developer flag moved the API root',
+    (_name, token, headers) => {
+      ServerHosts.configure({ releaseHost: 'release.example', testHost: 'test.example' });
+      AppControl.dev = true;
+      HttpCore.updateAuthorization(token);
+      expect(HttpCore.get().baseOption.baseUrl).toBe('https://test.example');
+      const ws = new ChatWebSocket({ sockets, clock });
+      ws.connect();
+      expect(sockets.last.url).toBe('wss://release.example/chat/ws');
+      expect(sockets.last.headers).toEqual(headers);
+      ws.dispose();
+    },
+  );
+
+  it('temp ids are the prefix, a colon and a version-1 UUID', () => {
+    const ws = new ChatWebSocket({ sockets, clock, address: () => ADDRESS, headers: () => BASE_HEADERS });
+    ws.connect();
+    ws.sendMessage('a', 1n, 2n);
+    ws.sendMessage('b', 1n, 2n);
+    const [a, b] = ws.messages.map((m) => m.ClientTempChatID);
+    expect(a).toMatch(/^chat:temp_id::[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b).not.toBe(a);
   });
 });
