@@ -2,7 +2,6 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { OfflineUserInfoSchema, UserInfoSchema, type UserInfo } from '../proto/models_pb';
 import { AppControl } from '../../../app_conf/app_control';
-import { platform } from '../../../platform/platform';
 import { tryFind } from '../../registry';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { tr } from '../../utils/i18n/tr';
@@ -30,18 +29,6 @@ export function newLocalUserInfo(language: string, useOlineInfo = false): UserIn
       isAuthor: true,
     }),
   });
-}
-
-/**
- * Keeps the stored text of a record that could not be read under a key of its
- * own (once per distinct text), so that a later save of the fallback record does
- * not take the only copy with it.
- */
-export function keepUnreadable(prefix: string, raw: string, now: number): Promise<boolean> {
-  for (const key of SpUtil.keysWithPrefix(prefix)) {
-    if (SpUtil.getString(key) === raw) return Promise.resolve(true);
-  }
-  return SpUtil.setString(prefix + now, raw);
 }
 
 export class UserData {
@@ -74,10 +61,7 @@ export class UserData {
     } catch (e) {
       MyToast.someError(tr('解析用户信息'));
       debugPrint(`解析错误${errorMessage(e)}`);
-      const raw = SpUtil.getString(SpKeys.userInfo);
-      if (raw !== null) {
-        void keepUnreadable(UNREADABLE_USER_INFO_PREFIX, raw, platform().clock.now());
-      }
+      void SpUtil.keepUnreadable(SpKeys.userInfo, UNREADABLE_USER_INFO_PREFIX);
       UserData.userInfo = newLocalUserInfo(initial, AppControl.online);
       return false;
     }

@@ -133,6 +133,18 @@ export class SpUtil {
     return SpUtil.mem().has(key);
   }
 
+  /**
+   * Copies the text under `key` to `prefix` + the current time (once per
+   * distinct text), so that a record that could not be read is not lost when a
+   * fresh record is later saved over it. False when there is nothing to keep.
+   */
+  static keepUnreadable(key: string, prefix: string): Promise<boolean> {
+    const raw = SpUtil.getString(key);
+    if (raw === null) return Promise.resolve(false);
+    if (SpUtil.keysWithPrefix(prefix).some((k) => SpUtil.getString(k) === raw)) return Promise.resolve(true);
+    return SpUtil.setString(prefix + SpUtil.now(), raw);
+  }
+
   /** Every key that starts with the prefix. */
   static keysWithPrefix(prefix: string): string[] {
     return [...SpUtil.mem().keys()].filter((k) => k.startsWith(prefix));
