@@ -43,7 +43,6 @@ export class ChatRequestError extends Error {
 }
 
 const MAX_PAGE = 100;
-const MAX_CONTENT = 10_000;
 
 export class StandInChat {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -170,7 +169,7 @@ export class StandInChat {
     const content = frame.get('Content');
     const temp = frame.get('ClientTempChatID') ?? null;
     if (receiver === null || typeof content !== 'string' || (temp !== null && typeof temp !== 'string')) return;
-    if (content.length > MAX_CONTENT || !this.auth.userExists(receiver)) return;
+    if (!this.auth.userExists(receiver)) return;
     // The sender is the socket's account, whatever the frame claims.
     const m: StoredChatMessage = {
       ChatID: this.nextChatId++,

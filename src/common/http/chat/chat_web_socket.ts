@@ -47,10 +47,6 @@ export class ChatMessageStream {
     };
   }
 
-  get hasListener(): boolean {
-    return this.listeners.size > 0;
-  }
-
   /** @internal */
   emit(changed: boolean): void {
     for (const l of [...this.listeners]) {
@@ -239,7 +235,8 @@ export class ChatWebSocket {
     this.clock.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = this.clock.setInterval(() => {
       const conn = this.current;
-      if (this.channel === null || conn === null) return;
+      // A ping only means something on an open connection; it is not kept for later.
+      if (this.channel === null || conn === null || !conn.open) return;
       this._send(conn, frameOf('ping'));
       debugPrint('发送 ping');
     }, CHAT_HEARTBEAT_MS);

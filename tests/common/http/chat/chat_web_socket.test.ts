@@ -123,6 +123,17 @@ describe('heartbeat', () => {
     ws.dispose();
   });
 
+  it('sends no ping while the upgrade is pending, and none is kept for later', () => {
+    const ws = makeClient();
+    ws.connect();
+    clock.advance(25_000);
+    sockets.last.accept();
+    expect(sockets.last.sent).toEqual([]);
+    clock.advance(25_000);
+    expect(sockets.last.frames()).toEqual([{ Type: 'ping', ...NULL_FRAME }]);
+    ws.dispose();
+  });
+
   it('a pong clears the count, so a later run of failures again gets five tries', () => {
     const ws = openClient();
     ws.reconnectAttempts = 4;
