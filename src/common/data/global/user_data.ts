@@ -55,6 +55,7 @@ export class UserData {
       if (bytes === null) {
         // Stored only with the first change of the record.
         UserData.userInfo = newLocalUserInfo(initial);
+        LanguageUtil.setCurrentLocale(parseLocaleCode(initial));
         return true;
       }
       record = fromBinary(UserInfoSchema, bytes);
