@@ -226,6 +226,14 @@ export interface AudioPort {
 }
 
 // ---------------------------------------------------------------------------
+// Zlib inflation by the host, where it has a faster one than the core's own.
+
+export interface ZlibInflater {
+  /** Inflates a zlib stream (RFC 1950); 'too-large' once the output passes maxBytes; throws on bad data. */
+  inflate(data: Uint8Array, maxBytes: number): Promise<Uint8Array | 'too-large'>;
+}
+
+// ---------------------------------------------------------------------------
 // Everything one host supplies.
 
 export interface Platform {
@@ -240,4 +248,6 @@ export interface Platform {
   launcher: UrlLauncher;
   clipboard: ClipboardPort;
   audio: AudioPort;
+  /** Optional: without it the core inflates by itself. */
+  zlib?: ZlibInflater;
 }

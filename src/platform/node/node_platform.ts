@@ -9,6 +9,7 @@ import { JsonFileKeyValueStore } from './key_value_store';
 import { FileCredentialStore } from './credential_store';
 import { NodeSocketFactory } from './socket_factory';
 import { FakeAudio, FakeClipboard, FakePickers, FakeUrlLauncher } from './fakes';
+import { nodeZlibInflater } from './zlib_inflater';
 
 export interface NodePlatformOptions {
   /** Folder holding everything: the file tree in "files", preferences and credentials in "data". */
@@ -50,5 +51,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     audio: new FakeAudio(),
+    zlib: nodeZlibInflater,
   };
 }
