@@ -18,7 +18,8 @@ import {
 } from '../src/common/data/article/article_model';
 import { fileVisibleList, readChains, walkChains } from '../src/common/data/article/article_walk';
 import { encodeArticleForSave } from '../src/common/data/article/article_writer';
-import { inflateZlib } from '../src/common/data/article/article_file';
+import { inflateArticleFile, inflateZlib } from '../src/common/data/article/article_file';
+import { nodeZlibInflater } from '../src/platform/node/zlib_inflater';
 import {
   newBranchChoiceModel,
   newBranchModel,
@@ -141,6 +142,17 @@ function time(runs: number, fn: () => void): number {
   return median(ts);
 }
 
+async function timeAsync(runs: number, fn: () => Promise<void>): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  const ts: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    ts.push(performance.now() - t0);
+  }
+  return median(ts);
+}
+
 const article = buildArticle();
 const bytes = encodeArticle(article);
 const file = zlibSync(bytes, { level: 6 });
@@ -171,7 +183,12 @@ const encodeMs = time(15, () => {
     loaded,
   );
 });
-const inflateMs = time(15, () => {
+// The app inflates with the host's zlib (Node's here); the core's own is the fallback.
+const inflateMs = await timeAsync(15, async () => {
+  const r = await inflateArticleFile(file, undefined, nodeZlibInflater);
+  if (!r.ok) throw new Error(r.error.message);
+});
+const coreInflateMs = time(15, () => {
   const r = inflateZlib(file);
   if (!r.ok) throw new Error(r.error.message);
 });
@@ -188,6 +205,7 @@ console.log(
     walkMBps: round(mb / (walkMs / 1000)),
     encodeMBps: round(mb / (encodeMs / 1000)),
     inflateMBps: round(mb / (inflateMs / 1000)),
+    coreInflateMBps: round(mb / (coreInflateMs / 1000)),
     walkMs: round(walkMs, 3),
     decodeMs: round(decodeMs, 2),
     encodeMs: round(encodeMs, 2),

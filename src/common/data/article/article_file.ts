@@ -4,6 +4,8 @@
 // a throw, and inflation stops at a size limit.
 import { Unzlib } from 'fflate';
 import type { ArticleModel } from '../proto/models_pb';
+import type { ZlibInflater } from '../../../platform/ports';
+import { hasPlatform, platform } from '../../../platform/platform';
 import { errorMessage } from '../../utils/log';
 import { articleFromBuffer, encodeArticle } from './article_model';
 import { textFormToBytes } from './byte_forms';
@@ -39,6 +41,8 @@ export type ArticleFileResult =
 export interface ArticleFileOptions {
   /** Refuse files that inflate to more than this many bytes. */
   maxInflatedBytes?: number;
+  /** The host's inflater; by default the installed platform's, else the core's own. */
+  inflater?: ZlibInflater | null;
 }
 
 function fail(code: ArticleFileErrorCode, message: string): { ok: false; error: ArticleFileError } {
@@ -70,8 +74,7 @@ const PUSH_BYTES = 16 * 1024;
 
 const STOP = new Error('limit');
 
-/** Inflates a zlib stream, refusing gzip, bad headers, truncated or corrupt data and output past `maxBytes`. */
-export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INFLATED_BYTES): InflateResult {
+function checkHeader(data: Uint8Array): { ok: false; error: ArticleFileError } | null {
   if (data.length >= 2 && data[0] === 0x1f && data[1] === 0x8b) {
     return fail('gzip', 'The article file is gzip data; a zlib stream was expected');
   }
@@ -83,7 +86,13 @@ export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INF
   }
   if (flg & 0x20) return fail('not-zlib', 'The article file needs a preset dictionary, which is not supported');
   if (data.length < 2 + 2 + 4) return fail('truncated', 'The article file ends early');
+  return null;
+}
 
+/** Inflates a zlib stream, refusing gzip, bad headers, truncated or corrupt data and output past `maxBytes`. */
+export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INFLATED_BYTES): InflateResult {
+  const bad = checkHeader(data);
+  if (bad) return bad;
   const chunks: Uint8Array[] = [];
   let total = 0;
   const inflater = new Unzlib((chunk) => {
@@ -119,6 +128,30 @@ export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INF
   return { ok: true, bytes: out };
 }
 
+/**
+ * Inflates with the host's inflater when there is one. Its failures are
+ * classified by the core's own inflater, so both report the same errors.
+ */
+export async function inflateArticleFile(
+  data: Uint8Array,
+  maxBytes: number = DEFAULT_MAX_INFLATED_BYTES,
+  inflater?: ZlibInflater | null,
+): Promise<InflateResult> {
+  const host = inflater === undefined ? (hasPlatform() ? platform().zlib : undefined) : inflater;
+  if (!host) return inflateZlib(data, maxBytes);
+  const bad = checkHeader(data);
+  if (bad) return bad;
+  let out: Uint8Array | 'too-large';
+  try {
+    out = await host.inflate(data, maxBytes);
+  } catch (e) {
+    const own = inflateZlib(data, maxBytes);
+    return own.ok ? fail('corrupt', `The article file is damaged: ${errorMessage(e)}`) : own;
+  }
+  if (out === 'too-large') return fail('too-large', `The article file inflates to more than ${maxBytes} bytes`);
+  return { ok: true, bytes: out };
+}
+
 /** True when a URL names a file of message bytes: it contains ".v" anywhere. */
 export function isByteFormUrl(url: string): boolean {
   return url.includes('.v');
@@ -131,8 +164,12 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * (".v" URLs) or the strictly decoded UTF-8 text (other URLs), and checks
  * that the body parses, so that nothing unreadable is stored.
  */
-export function unpackArticleFile(url: string, file: Uint8Array, opts: ArticleFileOptions = {}): ArticleFileResult {
-  const inflated = inflateZlib(file, opts.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES);
+export async function unpackArticleFile(
+  url: string,
+  file: Uint8Array,
+  opts: ArticleFileOptions = {},
+): Promise<ArticleFileResult> {
+  const inflated = await inflateArticleFile(file, opts.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES, opts.inflater);
   if (!inflated.ok) return inflated;
   let body: ArticleBody;
   let messageBytes: Uint8Array;

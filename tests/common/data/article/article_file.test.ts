@@ -5,12 +5,15 @@ import {
   articleUploadBase64,
   DEFAULT_MAX_INFLATED_BYTES,
   encodeBase64,
-  inflateZlib,
+  inflateArticleFile,
   isByteFormUrl,
   unpackArticleFile,
 } from '../../../../src/common/data/article/article_file';
 import { encodeArticle, newArticleModel } from '../../../../src/common/data/article/article_model';
 import { readChains, walkChains } from '../../../../src/common/data/article/article_walk';
+import { nodeZlibInflater } from '../../../../src/platform/node/zlib_inflater';
+import type { Platform, ZlibInflater } from '../../../../src/platform/ports';
+import { setPlatform } from '../../../../src/platform/platform';
 import { articleOf, labels, toHex, toTextForm } from './article_builders';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -21,14 +24,22 @@ function sample() {
   return a;
 }
 
-describe('opening an article file', () => {
-  it('a ".v" file and an older-form file of the same article open to the same article', () => {
+const inflaters: { name: string; inflater: ZlibInflater | null }[] = [
+  { name: 'the core inflater', inflater: null },
+  { name: 'Node zlib', inflater: nodeZlibInflater },
+];
+
+describe.each(inflaters)('opening an article file with $name', ({ inflater }) => {
+  const unpack = (url: string, file: Uint8Array, maxInflatedBytes?: number) =>
+    unpackArticleFile(url, file, { inflater, maxInflatedBytes });
+
+  it('a ".v" file and an older-form file of the same article open to the same article', async () => {
     const bytes = encodeArticle(sample());
     const vFile = zlibSync(bytes);
     const oldFile = zlibSync(utf8(toTextForm(bytes)));
 
-    const v = unpackArticleFile('https://cdn.example/a/17.v2', vFile);
-    const old = unpackArticleFile('https://cdn.example/a/17', oldFile);
+    const v = await unpack('https://cdn.example/a/17.v2', vFile);
+    const old = await unpack('https://cdn.example/a/17', oldFile);
     if (!v.ok || !old.ok) throw new Error('both files should open');
 
     expect(toHex(encodeArticle(old.article))).toBe(toHex(encodeArticle(v.article)));
@@ -50,14 +61,14 @@ describe('opening an article file', () => {
     expect(isByteFormUrl(url)).toBe(byteForm);
   });
 
-  it('a ".v" only in the host selects the byte form', () => {
+  it('a ".v" only in the host selects the byte form', async () => {
     const bytes = encodeArticle(sample());
-    const r = unpackArticleFile('https://a.v.example/x', zlibSync(bytes));
+    const r = await unpack('https://a.v.example/x', zlibSync(bytes));
     expect(r.ok && toHex(r.body.bytes)).toBe(toHex(bytes));
   });
 
-  it('zero inflated bytes are the empty article', () => {
-    const r = unpackArticleFile('x.v', zlibSync(new Uint8Array(0)));
+  it('zero inflated bytes are the empty article', async () => {
+    const r = await unpack('x.v', zlibSync(new Uint8Array(0)));
     expect(r.ok && Object.keys(r.article.choiceChains).length).toBe(0);
   });
 
@@ -85,8 +96,8 @@ describe('opening an article file', () => {
       code: 'decode',
     },
     { name: 'an older-form text that is not an article', file: zlibSync(utf8('*\u007f\n')), url: 'a', code: 'decode' },
-  ])('refuses $name with a clear error', ({ file, url, code }) => {
-    const r = unpackArticleFile(url, file);
+  ])('refuses $name with a clear error', async ({ file, url, code }) => {
+    const r = await unpack(url, file);
     expect(r.ok).toBe(false);
     if (!r.ok) {
       expect(r.error.code).toBe(code);
@@ -94,23 +105,23 @@ describe('opening an article file', () => {
     }
   });
 
-  it('refuses a 1 KB stream that inflates past the limit', () => {
+  it('refuses a 1 KB stream that inflates past the limit', async () => {
     const bomb = zlibSync(new Uint8Array(1_000_000), { level: 9 });
     expect(bomb.length).toBeLessThanOrEqual(1024);
-    const r = unpackArticleFile('a.v', bomb, { maxInflatedBytes: 256 * 1024 });
+    const r = await unpack('a.v', bomb, 256 * 1024);
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error.code).toBe('too-large');
   });
 
-  it('the default limit is 64 MiB', () => {
+  it('the default limit is 64 MiB', async () => {
     expect(DEFAULT_MAX_INFLATED_BYTES).toBe(64 * 1024 * 1024);
     const over = zlibSync(new Uint8Array(DEFAULT_MAX_INFLATED_BYTES + 1), { level: 9 });
-    const r = inflateZlib(over);
+    const r = await inflateArticleFile(over, undefined, inflater);
     expect(r.ok ? 'inflated' : r.error.code).toBe('too-large');
   });
 
-  it('a stream of exactly the limit inflates', () => {
-    const r = inflateZlib(zlibSync(new Uint8Array(4096).fill(7)), 4096);
+  it('a stream of exactly the limit inflates', async () => {
+    const r = await inflateArticleFile(zlibSync(new Uint8Array(4096).fill(7)), 4096, inflater);
     expect(r.ok && r.bytes.length).toBe(4096);
   });
 });
@@ -150,5 +161,21 @@ describe('checksums and upload text', () => {
     const a = sample();
     expect(articleUploadBase64(a)).toBe(Buffer.from(encodeArticle(a)).toString('base64'));
     expect(articleUploadBase64(newArticleModel())).toBe('');
+  });
+});
+
+describe('the default inflater', () => {
+  it("is the installed platform's", async () => {
+    const calls: number[] = [];
+    const host: ZlibInflater = {
+      inflate: async (data) => {
+        calls.push(data.length);
+        return 'too-large';
+      },
+    };
+    setPlatform({ zlib: host } as unknown as Platform);
+    const r = await unpackArticleFile('a.v', zlibSync(Uint8Array.of(1, 2, 3)));
+    expect(r.ok ? 'opened' : r.error.code).toBe('too-large');
+    expect(calls.length).toBe(1);
   });
 });
