@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileTree } from '../../../../src/platform/node/file_tree';
 import { I18N } from '../../../../src/common/utils/i18n/i18n';
 import { I18nMap } from '../../../../src/common/utils/i18n/i18n_map';
+import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
+import { startTranslations } from '../../../../src/common/utils/i18n/start';
+import { tr } from '../../../../src/common/utils/i18n/tr';
 import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
 import { setLogTee } from '../../../../src/common/utils/log';
 
@@ -222,5 +225,22 @@ describe('same-language step with translation files', () => {
     await write(given);
     await load();
     for (const [locale, text, shown] of cases) expect(show(text, locale), `${locale} ${text}`).toBe(shown);
+  });
+});
+
+describe('startTranslations', () => {
+  afterEach(() => LanguageUtil.resetForTests());
+
+  it.each([
+    // [stored "appLanguageCode", device tag, text shown for 确认]
+    [null, 'zh-HK', '確認'],
+    [null, 'de-DE', 'Confirm'],
+    ['zh_CN', 'en-US', '确认'],
+  ])('stored %j, device %j: tr() shows %s, files included', async (stored, device, shown) => {
+    await write({ [`${CUSTOM}/en_US.json`]: { 自己的: 'Own' } });
+    LanguageUtil.configure({ storedLanguageCode: () => stored });
+    await startTranslations({ files, showError: (m) => errors.push(m), deviceLocale: () => device });
+    expect(tr('确认')).toBe(shown);
+    expect(I18N.lookup('自己的', { languageCode: 'en', countryCode: 'US' })).toBe('Own');
   });
 });
