@@ -1,0 +1,141 @@
+// `npm start` brings up the stand-in server and the app; the client signs in
+// against it from Node and from the app's page in Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import { ServerHosts } from '../src/app_conf/server_hosts';
+import { FileStorage } from '../src/common/data/file_storage/file_storage';
+import { Credentials } from '../src/common/data/global/credentials';
+import { GlobalInfo } from '../src/common/data/global/global_info';
+import { UserData } from '../src/common/data/global/user_data';
+import { UserInfoUtils } from '../src/common/data/global/user_info_utils';
+import { SpUtil } from '../src/common/data/sp_util/sp_util';
+import { SqfliteDB } from '../src/common/data/sqflite/sqflite_db';
+import { HttpUtil } from '../src/common/http/http_util';
+import { put } from '../src/common/registry';
+import { createNodePlatform } from '../src/platform/node';
+import { setPlatform } from '../src/platform/platform';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, deadline: number): Promise<Response> {
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return res;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+let started: ChildProcess | null = null;
+let browser: Browser | null = null;
+let apiUrl = '';
+let appUrl = '';
+let root = '';
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const [apiPort, appPort] = [await freePort(), await freePort()];
+  apiUrl = `http://127.0.0.1:${apiPort}`;
+  appUrl = `http://127.0.0.1:${appPort}/`;
+  started = spawn('node', ['tools/start.mjs'], {
+    env: { ...process.env, STAND_IN_PORT: String(apiPort), APP_PORT: String(appPort) },
+    stdio: 'ignore',
+    // Its own process group, so that the app and the server it starts stop with it.
+    detached: true,
+  });
+  const deadline = Date.now() + 90_000;
+  await waitFor(`${apiUrl}/update/android`, deadline);
+  await waitFor(appUrl, deadline);
+  browser = await chromium.launch({ executablePath, headless: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (started?.pid) {
+    try {
+      process.kill(-started.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  await SqfliteDB.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+describe('npm start', () => {
+  it('serves the app page', async () => {
+    const html = await (await fetch(appUrl)).text();
+    expect(html).toContain('<div id="root"');
+  });
+
+  it('signs the client in against the stand-in server', async () => {
+    root = mkdtempSync(join(tmpdir(), 'tavio-start-'));
+    setPlatform(createNodePlatform({ root }));
+    put(GlobalInfo, new GlobalInfo());
+    ServerHosts.configure({ releaseHost: apiUrl, testHost: apiUrl });
+    await SpUtil.init();
+    await FileStorage.init();
+    await SqfliteDB.init();
+    await Credentials.load();
+    UserData.init();
+    expect(await HttpUtil.signInByAccountPassword('reader', 'reader-pass')).toBe(true);
+    expect([UserInfoUtils.isOnlineAccount(), UserInfoUtils.userName()]).toEqual([true, '读者一号']);
+    expect(await HttpUtil.signIn()).toMatchObject({ Count: 5 });
+  });
+
+  it("points the development build at it, across origins, from the app's page", async () => {
+    const page = await browser!.newPage();
+    await page.goto(appUrl);
+    // Passed as text: the test runner would rewrite a dynamic import inside a function.
+    const script = `(async () => {
+      const { HttpCore, APIs } = await import('/src/common/http/http_core.ts');
+      const { GlobalInfo } = await import('/src/common/data/global/global_info.ts');
+      const { Auth } = await import('/src/common/http/models/index.ts');
+      const registry = await import('/src/common/registry.ts');
+      if (!registry.tryFind(GlobalInfo)) registry.put(GlobalInfo, new GlobalInfo());
+      const body = (password) => new Map([['UserName', 'author'], ['Password', password]]);
+      const wrong = await HttpCore.call({ method: 'POST', path: '/auth/password/sign_in', body: body('nope') });
+      const auth = await HttpCore.call({
+        method: 'POST',
+        path: '/auth/password/sign_in',
+        body: body('author-pass'),
+        read: (c) => Auth.fromJson(c),
+      });
+      return { root: APIs.baseUrl, wrong, left: GlobalInfo.to.remainErrorCount, name: auth && auth.Name };
+    })()`;
+    // The dev server may still be optimising dependencies on a first visit; it asks for a reload then.
+    let result: unknown;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        result = await page.evaluate(script);
+        break;
+      } catch (e) {
+        if (attempt >= 10 || !String(e).includes('dynamically imported module')) throw e;
+        await page.waitForTimeout(500);
+        await page.reload();
+      }
+    }
+    expect(result).toEqual({ root: apiUrl, wrong: false, left: 4, name: '青木' });
+    await page.close();
+  });
+});
