@@ -9,6 +9,7 @@ import { WebCryptoCredentialStore } from './webcrypto_credential_store';
 import { BrowserSocketFactory } from './socket_factory';
 import { BrowserPickers } from './pickers';
 import { BrowserAudio, BrowserClipboard, BrowserUrlLauncher } from './media';
+import { browserZlibInflater } from './zlib_inflater';
 
 export async function createBrowserPlatform(): Promise<Platform> {
   // Ask the browser not to evict the user's books under storage pressure.
@@ -30,5 +31,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     launcher: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
     audio: new BrowserAudio(),
+    zlib: browserZlibInflater,
   };
 }
