@@ -291,10 +291,18 @@ describe('token renewal on 401', () => {
 
   it('passes other failures of a server account on unrenewed', async () => {
     await signInReader();
-    h.server.controls!.force({ status: 403, body: { code: 106 } as never, path: '/user/read_record' });
+    h.server.controls!.force({
+      status: 403,
+      body: { code: 106, Access: 'leaky-access-1', Password: 'leaky-pw-1' } as never,
+      path: '/user/read_record',
+    });
     expect(await readRecords()).toBeNull();
     expect(h.toasts()).toEqual(['没有权限']);
     expect(h.requestsTo('/update_token').length).toBe(0);
+    // The body reaches the log with its secrets masked.
+    const line = h.logLines().findLast((l) => l.startsWith('err.response='))!;
+    expect(line).toContain('"code":106');
+    expect(line).not.toMatch(/leaky/);
   });
 });
 
