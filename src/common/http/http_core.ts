@@ -236,9 +236,10 @@ export function toFailure(e: unknown): HttpFailure {
 
 function timedAdapter(base: AxiosAdapter): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) => {
-    const mark = config.tavio;
-    const t = mark?.timeouts ?? { connectMs: 0, sendMs: 0, receiveMs: 0 };
-    if (mark) mark.seq = ++exchangeSeq;
+    // Requests sent through the shared client directly get the installed time-outs.
+    const mark = (config.tavio ??= { timeouts: { ...sharedTimeouts } });
+    const t = mark.timeouts;
+    mark.seq = ++exchangeSeq;
     const c = clock();
     const abort = new AbortController();
     const outer = config.signal as AbortSignal | undefined;
@@ -319,6 +320,7 @@ function timedAdapter(base: AxiosAdapter): AxiosAdapter {
 }
 
 let exchangeSeq = 0;
+let sharedTimeouts: TimeoutSet = { connectMs: 0, sendMs: 0, receiveMs: 0 };
 
 // ---------------------------------------------------------------------------
 // The sign-in page opened after a failed renewal (set by the account pages).
@@ -446,6 +448,7 @@ export class HttpCore {
 
   private install(o: HttpOptions): void {
     this.installed = o;
+    sharedTimeouts = o.timeouts;
     const common = this.dio.defaults.headers.common;
     common['version'] = o.headers.version;
     common['platform'] = o.headers.platform;

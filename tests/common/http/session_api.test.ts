@@ -131,7 +131,7 @@ describe('password sign-in and sign-up', () => {
 });
 
 describe('e-mail sign-in', () => {
-  it('requests a code, restoring the base options whatever the answer', async () => {
+  it('requests a code with the address as the body; a refused request gives false with the mapped message', async () => {
     expect(await HttpUtil.sendEmailVerificationCode('reader@t.test')).toBe(true);
     h.server.controls!.force({ status: 400, body: { code: 102 } as never, path: '/auth/email/send_code' });
     expect(await HttpUtil.sendEmailVerificationCode('reader@t.test')).toBe(false);
