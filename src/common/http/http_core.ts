@@ -228,11 +228,11 @@ export function toFailure(e: unknown): HttpFailure {
 //
 // axios has one overall time-out; the client needs three. They are run here on
 // the Clock port, phase by phase: connecting until the request body starts to
-// go out (or, without a body, until the connect time is over), sending while
-// body chunks go out, receiving while waiting for and between answer chunks.
-// A runtime that reports nothing while a bodyless request connects cannot tell
-// a slow connection from a slow answer, so that silence is counted against
-// both limits and reported as a receive time-out.
+// go out, sending while body chunks go out, receiving while waiting for and
+// between answer chunks. No runtime reports when a bodyless request has
+// connected, so a slow connection cannot be told from a slow answer there:
+// that silence is counted against both limits together and reported as a
+// receive time-out.
 
 function timedAdapter(base: AxiosAdapter): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) => {
