@@ -1,0 +1,54 @@
+// Runs one entry of the endpoint table through the shared client.
+
+import { buildBody, buildPath, buildQuery, type CallValues, type EndpointSpec, type ResultOf } from '../endpoints';
+import { HttpCore, type HttpFailure } from '../http_core';
+import type { JsonValue } from '../json';
+
+export interface CallArgs<E extends EndpointSpec> {
+  path?: CallValues<E>['path'];
+  query?: CallValues<E>['query'];
+  body?: CallValues<E>['body'];
+  /** The caller's tip flag, for endpoints whose "tip offline" is the caller's. */
+  tip?: boolean;
+  /** The file to upload (a FileTree path), for upload endpoints. */
+  uploadFile?: string;
+  connectionTimeOutResponse?: string;
+  defaultResponse?: string;
+  /** See HttpRequest.onFailure: true when the operation has told the user itself. */
+  onFailure?: (f: HttpFailure) => boolean;
+}
+
+function tipOf(e: EndpointSpec, tip: boolean | undefined): boolean | undefined {
+  if (e.tip === 'yes') return true;
+  if (e.tip === 'caller') return tip === true;
+  return undefined;
+}
+
+/** Sends the endpoint's request; a query gives its model or null, a command true or false. */
+export async function callEndpoint<E extends EndpointSpec>(e: E, args: CallArgs<E> = {}): Promise<ResultOf<E>> {
+  if (e.upload && args.uploadFile === undefined) throw new Error(`${e.path}: no file to upload`);
+  const path =
+    buildPath(e, (args.path ?? {}) as Record<string, bigint | number | string>) +
+    buildQuery(e, (args.query ?? {}) as Record<string, unknown>);
+  const body = buildBody(e, (args.body ?? {}) as Record<string, unknown>);
+  const request = {
+    method: e.verb,
+    path,
+    ...(body !== null ? { body } : {}),
+    ...(e.upload ? { uploadFile: args.uploadFile } : {}),
+    needTipEvenIfUnconnect: tipOf(e, args.tip),
+    connectionTimeOutResponse: args.connectionTimeOutResponse,
+    defaultResponse: args.defaultResponse,
+    logContent: e.echo === true,
+    onFailure: args.onFailure,
+  };
+  const model = e.model;
+  if (model) {
+    return (await HttpCore.call({ ...request, read: (c: JsonValue) => model.fromJson(c) })) as ResultOf<E>;
+  }
+  const ok = await HttpCore.call(request);
+  // A role the server has just changed reaches the tokens only through a renewal;
+  // its outcome does not change the result.
+  if (ok && e.renewAfter) await HttpCore.updateToken();
+  return ok as ResultOf<E>;
+}
