@@ -3,7 +3,13 @@
 
 import { GlobalInfo } from '../data/global/global_info';
 import { ChatApi } from './api/chat_api';
+import { AccountApi } from './api/account_api';
+import { AdminApi } from './api/admin_api';
+import { CommentsApi } from './api/comments_api';
+import { MessagesApi } from './api/messages_api';
+import { ReadingApi } from './api/reading_api';
 import { SessionApi } from './api/session_api';
+import { WorksApi } from './api/works_api';
 import { HttpCore } from './http_core';
 
 /** The core operations shared by every endpoint. */
@@ -29,4 +35,10 @@ export const HttpUtil = {
   ...CoreOps,
   ...SessionApi,
   ...ChatApi,
+  ...MessagesApi,
+  ...ReadingApi,
+  ...WorksApi,
+  ...CommentsApi,
+  ...AccountApi,
+  ...AdminApi,
 };
