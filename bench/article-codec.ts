@@ -17,6 +17,7 @@ import {
   newComponent,
 } from '../src/common/data/article/article_model';
 import { fileVisibleList, readChains, walkChains } from '../src/common/data/article/article_walk';
+import { readArticleBytes } from '../src/common/data/article/article_reader';
 import { encodeArticleForSave } from '../src/common/data/article/article_writer';
 import { inflateArticleFile, inflateZlib } from '../src/common/data/article/article_file';
 import { nodeZlibInflater } from '../src/platform/node/zlib_inflater';
@@ -165,7 +166,7 @@ const visible = walkChains(chains, chosen);
 const passagesWalked = visible.filter((i) => i.kind === ComponentType.passageText).length;
 if (passagesWalked !== PASSAGES) throw new Error(`walk reached ${passagesWalked} passages`);
 
-const decodeMs = time(15, () => readChains(articleFromBuffer(bytes)));
+const decodeMs = time(15, () => readArticleBytes(bytes));
 const walkMs = time(50, () => walkChains(chains, chosen));
 const encodeMs = time(15, () => {
   const filed = new Map(chains);

@@ -1,13 +1,14 @@
-// Hand-written reading of the passage message, which makes up nearly every
-// component of an article. Anything it does not expect (other fields,
-// unknown fields) goes to the generic codec, so results are the same.
+// Hand-written reading of the records that make up nearly all of an article:
+// its chains, their components and passages. Anything unexpected (unknown
+// fields, odd wire types, malformed data) is left to the generic codec, so
+// the results are always the generic codec's.
 import { create } from '@bufbuild/protobuf';
 import { PassageTextModelSchema, type PassageTextModel } from '../proto/models_pb';
 
 // Like the generic codec: malformed UTF-8 reads as U+FFFD, a leading U+FEFF is text.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-function decodeText(buf: Uint8Array, start: number, end: number): string {
+export function decodeText(buf: Uint8Array, start: number, end: number): string {
   if (end - start <= 32) {
     let ascii = true;
     for (let i = start; i < end; i++) {
@@ -21,31 +22,69 @@ function decodeText(buf: Uint8Array, start: number, end: number): string {
   return decoder.decode(buf.subarray(start, end));
 }
 
+/** Thrown when the input needs the generic codec. */
+export class NeedsGenericCodec extends Error {}
+const NEEDS_GENERIC = new NeedsGenericCodec('needs the generic codec');
+
+/** A read position in a buffer, for the hand-written readers. */
+export class Cursor {
+  constructor(
+    readonly buf: Uint8Array,
+    public pos: number,
+    readonly end: number,
+  ) {}
+
+  get done(): boolean {
+    return this.pos >= this.end;
+  }
+
+  /** A varint below 2^31; anything longer or larger needs the generic codec. */
+  uint31(): number {
+    const buf = this.buf;
+    let n = 0;
+    for (let shift = 0; shift < 31; shift += 7) {
+      if (this.pos >= this.end) throw NEEDS_GENERIC;
+      const b = buf[this.pos++];
+      n |= (b & 0x7f) << shift;
+      if (b < 0x80) {
+        if (n < 0) throw NEEDS_GENERIC;
+        return n;
+      }
+    }
+    throw NEEDS_GENERIC;
+  }
+
+  /** The bounds of a length-delimited value. */
+  span(): [number, number] {
+    const len = this.uint31();
+    const start = this.pos;
+    const end = start + len;
+    if (end > this.end) throw NEEDS_GENERIC;
+    this.pos = end;
+    return [start, end];
+  }
+
+  text(): string {
+    const [s, e] = this.span();
+    return decodeText(this.buf, s, e);
+  }
+}
+
 /** Parses a passage holding only its two text fields; null sends the caller to the generic codec. */
 export function readPassageFast(buf: Uint8Array): PassageTextModel | null {
+  const c = new Cursor(buf, 0, buf.length);
   let text = '';
   let bind = '';
-  let pos = 0;
-  const n = buf.length;
-  while (pos < n) {
-    const tag = buf[pos++];
-    if (tag !== 0x0a && tag !== 0x12) return null;
-    let len = 0;
-    let shift = 0;
-    for (;;) {
-      if (pos >= n || shift > 28) return null;
-      const b = buf[pos++];
-      len |= (b & 0x7f) << shift;
-      if (b < 0x80) break;
-      shift += 7;
+  try {
+    while (!c.done) {
+      const tag = buf[c.pos++];
+      if (tag === 0x0a) text = c.text();
+      else if (tag === 0x12) bind = c.text();
+      else return null;
     }
-    if (len < 0) return null;
-    const end = pos + len;
-    if (end > n) return null;
-    const s = decodeText(buf, pos, end);
-    if (tag === 0x0a) text = s;
-    else bind = s;
-    pos = end;
+  } catch (e) {
+    if (e instanceof NeedsGenericCodec) return null;
+    throw e;
   }
   return create(PassageTextModelSchema, { text, bindSeUUID: bind });
 }
