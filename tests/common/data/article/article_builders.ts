@@ -38,9 +38,9 @@ export function item(label: string): ComponentItem {
   throw new Error(`bad label ${label}`);
 }
 
-export function chainsOf(spec: Record<string, string[]>): ChainMap {
+export function chainsOf(layout: Record<string, string[]>): ChainMap {
   const m: ChainMap = new Map();
-  for (const [k, labels] of Object.entries(spec)) m.set(chainKey(k), labels.map(item));
+  for (const [k, labels] of Object.entries(layout)) m.set(chainKey(k), labels.map(item));
   return m;
 }
 
@@ -63,9 +63,9 @@ export function chainLabels(chains: ChainMap): Record<string, string[]> {
 }
 
 /** Branch records as written in tables: { id: choice } for "branch:id" -> "choice:choice". */
-export function recordsOf(spec: Record<string, string>): Record<string, string> {
+export function recordsOf(layout: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [b, c] of Object.entries(spec)) out[branchId(b)] = choiceId(c);
+  for (const [b, c] of Object.entries(layout)) out[branchId(b)] = choiceId(c);
   return out;
 }
 
@@ -84,9 +84,9 @@ export function branchComponent(id: string, choices: string[]): Component {
   return newComponent(ComponentType.branch, toBinary(BranchModelSchema, model));
 }
 
-/** An article of passages and branches from a chain spec, components in the byte form. */
-export function articleOf(spec: Record<string, string[]>, records: Record<string, string> = {}): ArticleModel {
-  const chains: [string, ReturnType<typeof newChoiceChain>][] = Object.entries(spec).map(([k, ls]) => [
+/** An article of passages and branches from a chain layout, components in the byte form. */
+export function articleOf(layout: Record<string, string[]>, records: Record<string, string> = {}): ArticleModel {
+  const chains: [string, ReturnType<typeof newChoiceChain>][] = Object.entries(layout).map(([k, ls]) => [
     chainKey(k),
     newChoiceChain(
       chainKey(k),

@@ -141,7 +141,7 @@ describe('walking an article', () => {
 });
 
 describe('choosing in the reader', () => {
-  const spec = { head: ['p:a', 'b:1:x,y'], x: ['p:x1', 'b:2:u,v'], y: ['p:y1'], u: ['p:u1'], v: ['p:v1'] };
+  const layout = { head: ['p:a', 'b:1:x,y'], x: ['p:x1', 'b:2:u,v'], y: ['p:y1'], u: ['p:u1'], v: ['p:v1'] };
 
   const readerCases: {
     name: string;
@@ -181,7 +181,7 @@ describe('choosing in the reader', () => {
   ];
 
   it.each(readerCases)('$name', (c) => {
-    const chains = chainsOf(spec);
+    const chains = chainsOf(layout);
     const remembered = recordsOf(c.remembered);
     const visible = walkChains(chains, chooser(remembered));
     const r = readerChoose(visible, c.at, choiceId(c.choice), chains, chooser(remembered));
@@ -190,7 +190,7 @@ describe('choosing in the reader', () => {
   });
 
   it('changes nothing for the choice already remembered', () => {
-    const chains = chainsOf(spec);
+    const chains = chainsOf(layout);
     const remembered = recordsOf({ 1: 'x' });
     const visible = walkChains(chains, chooser(remembered));
     expect(readerChoose(visible, 1, choiceId('x'), chains, chooser(remembered))).toEqual({ changed: false });
@@ -206,7 +206,7 @@ describe('choosing in the reader', () => {
   });
 
   it('refuses an index that is not a branch', () => {
-    const chains = chainsOf(spec);
+    const chains = chainsOf(layout);
     const visible = walkChains(chains, () => undefined);
     expect(() => readerChoose(visible, 0, choiceId('x'), chains, () => undefined)).toThrow(RangeError);
   });
