@@ -42,16 +42,17 @@ export class Cursor {
   uint31(): number {
     const buf = this.buf;
     let n = 0;
-    for (let shift = 0; shift < 31; shift += 7) {
+    for (let shift = 0; shift < 28; shift += 7) {
       if (this.pos >= this.end) throw NEEDS_GENERIC;
       const b = buf[this.pos++];
       n |= (b & 0x7f) << shift;
-      if (b < 0x80) {
-        if (n < 0) throw NEEDS_GENERIC;
-        return n;
-      }
+      if (b < 0x80) return n;
     }
-    throw NEEDS_GENERIC;
+    // The fifth byte may add only the bits up to 2^31.
+    if (this.pos >= this.end) throw NEEDS_GENERIC;
+    const b = buf[this.pos++];
+    if (b > 0x07) throw NEEDS_GENERIC;
+    return n | (b << 28);
   }
 
   /** The bounds of a length-delimited value. */

@@ -21,6 +21,7 @@ const cases: { name: string; bytes: Uint8Array }[] = [
   { name: 'an unknown field in a component', bytes: hex(`2a 13 ${head} 12 04 12 02 20 01`) },
   { name: 'a negative component type', bytes: hex(`2a 1c ${head} 12 0d 12 0b 08 ffffffffffffffffff01`) },
   { name: 'an unknown top-level field', bytes: hex('a201 02 6e65 1a 01 53') },
+  { name: 'a length varint of 2^32', bytes: hex('2a 8080808010') },
   { name: 'a show-text record with a large colour', bytes: hex('12 0f 0a 01 6b 12 0a 10 ffffffffffffffff7f') },
 ];
 
