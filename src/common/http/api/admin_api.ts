@@ -7,11 +7,8 @@ import { callEndpoint } from './endpoint_call';
 
 /** Whether this is a development build; the test operation that grants the admin role exists only there. */
 function isDevelopmentBuild(): boolean {
-  try {
-    return (import.meta as unknown as { env?: { DEV?: unknown } }).env?.DEV === true;
-  } catch {
-    return false;
-  }
+  // Written out so that the bundler replaces it at build time.
+  return import.meta.env?.DEV === true;
 }
 
 export const AdminApi = {
