@@ -5,7 +5,6 @@ import { create, fromBinary } from '@bufbuild/protobuf';
 import {
   ArticleModelSchema,
   ChoiceChainSchema,
-  ComponentSchema,
   ShowTextModelSchema,
   type ArticleModel,
   type ChoiceChain,
@@ -17,7 +16,7 @@ import { articleFromBuffer, type ParseResult } from './article_model';
 import { readChains, type ChainMap } from './article_walk';
 import { messageBytes } from './byte_forms';
 import { readComponent, type ComponentItem } from './component_item';
-import { Cursor, decodeText, NeedsGenericCodec } from './fast_codec';
+import { Cursor, decodeText, NeedsGenericCodec, plainComponent } from './fast_codec';
 import { setOwn } from './own_keys';
 
 export interface ReadArticle {
@@ -27,11 +26,12 @@ export interface ReadArticle {
 }
 
 const NEEDS_GENERIC = new NeedsGenericCodec('needs the generic codec');
+const EMPTY = new Uint8Array(0);
 
 function readComponentAt(c: Cursor): Component {
   let type = 0;
   let data = '';
-  let bytesData: Uint8Array | undefined;
+  let bytesData: Uint8Array = EMPTY;
   while (!c.done) {
     const tag = c.buf[c.pos++];
     if (tag === 0x08) type = c.uint31();
@@ -41,7 +41,7 @@ function readComponentAt(c: Cursor): Component {
       bytesData = c.buf.subarray(s, e);
     } else throw NEEDS_GENERIC;
   }
-  return create(ComponentSchema, { type: type as ComponentType, data, bytesData });
+  return plainComponent(type as ComponentType, data, bytesData);
 }
 
 function readChainAt(c: Cursor, items: ComponentItem[]): ChoiceChain {

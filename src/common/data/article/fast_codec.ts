@@ -2,8 +2,7 @@
 // its chains, their components and passages. Anything unexpected (unknown
 // fields, odd wire types, malformed data) is left to the generic codec, so
 // the results are always the generic codec's.
-import { create } from '@bufbuild/protobuf';
-import { PassageTextModelSchema, type PassageTextModel } from '../proto/models_pb';
+import type { Component, ComponentType, PassageTextModel } from '../proto/models_pb';
 
 // Like the generic codec: malformed UTF-8 reads as U+FFFD, a leading U+FEFF is text.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -71,6 +70,17 @@ export class Cursor {
   }
 }
 
+// The messages these readers make most often, built as the plain objects that
+// `create` builds for them (same keys, same order; a test holds them equal),
+// without its per-call work.
+export function plainPassage(text: string, bindSeUUID: string): PassageTextModel {
+  return { $typeName: 'PassageTextModel', text, bindSeUUID };
+}
+
+export function plainComponent(type: ComponentType, data: string, bytesData: Uint8Array): Component {
+  return { $typeName: 'Component', type, data, bytesData };
+}
+
 /** Parses a passage holding only its two text fields; null sends the caller to the generic codec. */
 export function readPassageFast(buf: Uint8Array): PassageTextModel | null {
   const c = new Cursor(buf, 0, buf.length);
@@ -87,5 +97,5 @@ export function readPassageFast(buf: Uint8Array): PassageTextModel | null {
     if (e instanceof NeedsGenericCodec) return null;
     throw e;
   }
-  return create(PassageTextModelSchema, { text, bindSeUUID: bind });
+  return plainPassage(text, bind);
 }

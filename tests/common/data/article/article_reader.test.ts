@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { equals, toBinary } from '@bufbuild/protobuf';
-import { ArticleModelSchema, ComponentSchema } from '../../../../src/common/data/proto/models_pb';
+import { create, equals, toBinary } from '@bufbuild/protobuf';
+import {
+  ArticleModelSchema,
+  ComponentSchema,
+  ComponentType,
+  PassageTextModelSchema,
+} from '../../../../src/common/data/proto/models_pb';
+import { plainComponent, plainPassage } from '../../../../src/common/data/article/fast_codec';
 import { readArticleBody, readArticleBytes } from '../../../../src/common/data/article/article_reader';
 import { articleFromBuffer, encodeArticle } from '../../../../src/common/data/article/article_model';
 import { readChains, type ChainMap } from '../../../../src/common/data/article/article_walk';
@@ -55,5 +61,17 @@ describe('reading an article in one pass', () => {
   it('reads a body by the reading rule', () => {
     const r = readArticleBody(toTextForm(encodeArticle(plain)), hex('0c'));
     expect(r.ok && r.value.article.startPs).toBe('前');
+  });
+});
+
+describe('messages the one-pass reader builds', () => {
+  it('are the objects the message library builds', () => {
+    const bytes = Uint8Array.of(1);
+    expect(plainPassage('t', 'b')).toStrictEqual(create(PassageTextModelSchema, { text: 't', bindSeUUID: 'b' }));
+    expect(plainComponent(ComponentType.link, 'd', bytes)).toStrictEqual(
+      create(ComponentSchema, { type: ComponentType.link, data: 'd', bytesData: bytes }),
+    );
+    expect(Object.keys(plainPassage('', ''))).toEqual(Object.keys(create(PassageTextModelSchema)));
+    expect(Object.keys(plainComponent(0, '', bytes))).toEqual(Object.keys(create(ComponentSchema)));
   });
 });
