@@ -1,6 +1,7 @@
 // npx tsx tools/stand-in-server/main.ts --port N --seed FILE [--test-controls] [--allow-origin ORIGIN]...
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { startStandInServer } from './server';
 import type { SeedData } from './state';
 
@@ -23,8 +24,22 @@ function parseArgs(argv: string[]): {
   return out;
 }
 
+/** The seed file, with the sections that route files keep beside it in seed-<name>.json. */
+function readSeed(file: string): SeedData {
+  const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedData;
+  const dir = dirname(file);
+  const parts = readdirSync(dir)
+    .filter((n) => /^seed-.+\.json$/.test(n) && n !== basename(file))
+    .sort();
+  for (const n of parts) {
+    const part = JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData;
+    for (const [key, value] of Object.entries(part)) if (!(key in seed)) seed[key] = value;
+  }
+  return seed;
+}
+
 const args = parseArgs(process.argv.slice(2));
-const seed = args.seed ? (JSON.parse(readFileSync(args.seed, 'utf8')) as SeedData) : {};
+const seed = args.seed ? readSeed(args.seed) : {};
 const server = await startStandInServer({
   port: args.port,
   seed,
