@@ -4,6 +4,7 @@
 // operations that renew the token pair, and the stand-in's state across a
 // whole publishing and reading round.
 
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inflateZlib } from '../../../src/common/data/article/article_file';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
@@ -11,9 +12,11 @@ import { UserData } from '../../../src/common/data/global/user_data';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
 import { ENDPOINTS } from '../../../src/common/http/endpoints';
 import { HttpUtil } from '../../../src/common/http/http_util';
-import { ModelError, parseJson } from '../../../src/common/http/json';
+import { ModelError, parseJson, type JsonValue } from '../../../src/common/http/json';
+import { BookInfo } from '../../../src/common/http/models';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { startStandInServer } from '../../../tools/stand-in-server/server';
+import type { SeedData } from '../../../tools/stand-in-server/state';
 import { PASSWORDS, rows, type Who } from './endpoints_rows';
 import { endpointsSeed, READER } from './endpoints_seed';
 import { resetServer, startHarness, type Harness } from './http_harness';
@@ -337,5 +340,17 @@ describe("the stand-in's state across a round", () => {
     expect(lib().comments.has(comment)).toBe(false);
     expect(await HttpUtil.deleteArticle(article, false)).toBe(true);
     expect((await HttpUtil.writtingBookInfo(book, false))!.DraftArticleList).toEqual([]);
+  });
+
+  it('loads the seed the app runs against by hand', async () => {
+    const read = (name: string) => JSON.parse(readFileSync(`tools/stand-in-server/${name}`, 'utf8')) as SeedData;
+    const server = await startStandInServer({ port: 0, seed: { ...read('seed.json'), ...read('seed-library.json') } });
+    try {
+      const res = await fetch(`${server.url}/user/book/101/info`);
+      const book = BookInfo.fromJson((parseJson(await res.text()) as Map<string, JsonValue>).get('content')!);
+      expect([book.Title, book.Articles.length, book.Tags.get(7)]).toEqual(['雾港来信', 3, ['简体中文']]);
+    } finally {
+      await server.close();
+    }
   });
 });
