@@ -1,5 +1,10 @@
-// Article codec figures: decode, walk and encode of a 10,000-passage article
-// with branches, and inflation of its zlib file. Prints one JSON line.
+// Article codec figures for a 10,000-passage article with 499 branches (all
+// passages on the walked path). Prints one JSON line; MB/s are of the
+// serialised article's size.
+//   decode:  bytes to the article and every chain's components read as items
+//   walk:    the visible list from "head_choice" through the chosen choices
+//   encode:  filing the visible list back and serialising what is saved
+//   inflate: the zlib file through the host's zlib (Node's), and the core's own
 import { zlibSync } from 'fflate';
 import { toBinary } from '@bufbuild/protobuf';
 import {
