@@ -213,6 +213,13 @@ describe('texts in place of the mapped ones', () => {
     expect(h.toasts()).toEqual([text]);
   });
 
+  it('uploads an empty article as an empty Base64Data, leaving it without a file', async () => {
+    await signIn('author');
+    expect(await upload(false)).toBe(true);
+    expect(JSON.parse(h.requestsTo('/author/article/113/v2')[0].body.toString()).Base64Data).toBe('');
+    expect(lib().articles.get(113n)!.url).toBe('');
+  });
+
   it.each([
     ['online', true],
     ['offline', false],
