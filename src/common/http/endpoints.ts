@@ -72,7 +72,7 @@ export type TipOffline = 'no' | 'yes' | 'caller';
 
 export type Group = 'messages' | 'reading' | 'works' | 'comments' | 'account' | 'admin';
 
-export interface EndpointSpec {
+export interface Endpoint {
   readonly group: Group;
   readonly verb: Verb;
   /** From the API root; {name} marks a path segment the caller gives. */
@@ -92,7 +92,7 @@ export interface EndpointSpec {
   readonly renewAfter?: true;
 }
 
-function spec<const S extends EndpointSpec>(s: S): S {
+function endpoint<const S extends Endpoint>(s: S): S {
   return s;
 }
 
@@ -126,15 +126,21 @@ const activityBody = [
 
 export const ENDPOINTS = {
   // ---- messages ----
-  getMessagesUnreadCount: spec({
+  getMessagesUnreadCount: endpoint({
     group: 'messages',
     verb: 'POST',
     path: '/message/unread',
     model: GetMessagesUnreadCountSC,
     tip: none,
   }),
-  getMessagesPage: spec({ group: 'messages', verb: 'POST', path: '/message/page', model: MessagesPageSC, tip: none }),
-  getLikeMeMessagesPage: spec({
+  getMessagesPage: endpoint({
+    group: 'messages',
+    verb: 'POST',
+    path: '/message/page',
+    model: MessagesPageSC,
+    tip: none,
+  }),
+  getLikeMeMessagesPage: endpoint({
     group: 'messages',
     verb: 'POST',
     path: '/message/like_me/page',
@@ -145,7 +151,7 @@ export const ENDPOINTS = {
     model: LikeMePageSC,
     tip: none,
   }),
-  getReplyMeMessagesPage: spec({
+  getReplyMeMessagesPage: endpoint({
     group: 'messages',
     verb: 'POST',
     path: '/message/reply_me/page',
@@ -156,9 +162,9 @@ export const ENDPOINTS = {
     model: ReplyMePageSC,
     tip: none,
   }),
-  readAllChatMessages: spec({ group: 'messages', verb: 'POST', path: '/chat/read/all', tip: none }),
-  closeAllChatMessages: spec({ group: 'messages', verb: 'POST', path: '/chat/close/all', tip: none }),
-  deleteLikeMeMessage: spec({
+  readAllChatMessages: endpoint({ group: 'messages', verb: 'POST', path: '/chat/read/all', tip: none }),
+  closeAllChatMessages: endpoint({ group: 'messages', verb: 'POST', path: '/chat/close/all', tip: none }),
+  deleteLikeMeMessage: endpoint({
     group: 'messages',
     verb: 'POST',
     path: '/message/like_me/delete',
@@ -168,7 +174,7 @@ export const ENDPOINTS = {
     ],
     tip: none,
   }),
-  deleteReplyMeMessage: spec({
+  deleteReplyMeMessage: endpoint({
     group: 'messages',
     verb: 'POST',
     path: '/message/reply_me/delete',
@@ -180,7 +186,7 @@ export const ENDPOINTS = {
   }),
 
   // ---- reading and library ----
-  bookInfo: spec({
+  bookInfo: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/user/book/{book}/info',
@@ -188,7 +194,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  bookSimpleInfo: spec({
+  bookSimpleInfo: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/user/book/{book}/simple_info',
@@ -196,7 +202,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  getArticle: spec({
+  getArticle: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/user/article/{article}',
@@ -204,7 +210,7 @@ export const ENDPOINTS = {
     tip: caller,
     echo: true,
   }),
-  previewArticle: spec({
+  previewArticle: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/user/article/{article}/preview/{role}',
@@ -212,7 +218,7 @@ export const ENDPOINTS = {
     tip: always,
     echo: true,
   }),
-  updateReadRecord: spec({
+  updateReadRecord: endpoint({
     group: 'reading',
     verb: 'POST',
     path: '/user/read_record',
@@ -224,10 +230,10 @@ export const ENDPOINTS = {
     ],
     tip: caller,
   }),
-  favors: spec({ group: 'reading', verb: 'GET', path: '/user/favors', model: FavorBooks, tip: none, echo: true }),
-  favor: spec({ group: 'reading', verb: 'POST', path: '/user/book/{book}/favor', tip: caller }),
-  unfavor: spec({ group: 'reading', verb: 'POST', path: '/user/book/{book}/unfavor', tip: caller }),
-  getHistoryBooks: spec({
+  favors: endpoint({ group: 'reading', verb: 'GET', path: '/user/favors', model: FavorBooks, tip: none, echo: true }),
+  favor: endpoint({ group: 'reading', verb: 'POST', path: '/user/book/{book}/favor', tip: caller }),
+  unfavor: endpoint({ group: 'reading', verb: 'POST', path: '/user/book/{book}/unfavor', tip: caller }),
+  getHistoryBooks: endpoint({
     group: 'reading',
     verb: 'POST',
     path: '/user/history_books',
@@ -239,7 +245,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  recommendV2: spec({
+  recommendV2: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/recommend/v2',
@@ -248,7 +254,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  searchBook: spec({
+  searchBook: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/search/book',
@@ -257,7 +263,7 @@ export const ENDPOINTS = {
     tip: always,
     echo: true,
   }),
-  userInfoForShow: spec({
+  userInfoForShow: endpoint({
     group: 'reading',
     verb: 'GET',
     path: '/user/{user}/show',
@@ -265,12 +271,18 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  userFollow: spec({ group: 'reading', verb: 'POST', path: '/user/{user}/follow', tip: none }),
-  userUnFollow: spec({ group: 'reading', verb: 'POST', path: '/user/{user}/unFollow', tip: none }),
+  userFollow: endpoint({ group: 'reading', verb: 'POST', path: '/user/{user}/follow', tip: none }),
+  userUnFollow: endpoint({ group: 'reading', verb: 'POST', path: '/user/{user}/unFollow', tip: none }),
 
   // ---- author works ----
-  writtingBooks: spec({ group: 'works', verb: 'GET', path: '/author/writtingBooks', model: WrittingBooks, tip: none }),
-  writtingBookInfo: spec({
+  writtingBooks: endpoint({
+    group: 'works',
+    verb: 'GET',
+    path: '/author/writtingBooks',
+    model: WrittingBooks,
+    tip: none,
+  }),
+  writtingBookInfo: endpoint({
     group: 'works',
     verb: 'GET',
     path: '/author/writtingBookInfo/{book}',
@@ -278,7 +290,7 @@ export const ENDPOINTS = {
     tip: caller,
     echo: true,
   }),
-  writtingArticle: spec({
+  writtingArticle: endpoint({
     group: 'works',
     verb: 'GET',
     path: '/author/writtingArticle/{article}',
@@ -286,7 +298,7 @@ export const ENDPOINTS = {
     tip: caller,
     echo: true,
   }),
-  createBook: spec({
+  createBook: endpoint({
     group: 'works',
     verb: 'PUT',
     path: '/author/book',
@@ -298,7 +310,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  createArticle: spec({
+  createArticle: endpoint({
     group: 'works',
     verb: 'PUT',
     path: '/author/book/{book}/article',
@@ -307,7 +319,7 @@ export const ENDPOINTS = {
     tip: caller,
     echo: true,
   }),
-  updateArticleV2: spec({
+  updateArticleV2: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/article/{article}/v2',
@@ -322,52 +334,52 @@ export const ENDPOINTS = {
     ],
     tip: caller,
   }),
-  publishArticle: spec({
+  publishArticle: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/article/{article}/publish',
     body: 'empty',
     tip: caller,
   }),
-  callbackArticle: spec({ group: 'works', verb: 'POST', path: '/author/article/{article}/callback', tip: caller }),
-  updateArticlePrice: spec({
+  callbackArticle: endpoint({ group: 'works', verb: 'POST', path: '/author/article/{article}/callback', tip: caller }),
+  updateArticlePrice: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/article/{article}/price',
     body: [['Price', 'int']],
     tip: caller,
   }),
-  deleteArticle: spec({ group: 'works', verb: 'DELETE', path: '/author/article/{article}', tip: caller }),
-  deleteBook: spec({ group: 'works', verb: 'DELETE', path: '/author/book/{book}', tip: none }),
-  updateBookTitle: spec({
+  deleteArticle: endpoint({ group: 'works', verb: 'DELETE', path: '/author/article/{article}', tip: caller }),
+  deleteBook: endpoint({ group: 'works', verb: 'DELETE', path: '/author/book/{book}', tip: none }),
+  updateBookTitle: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/title',
     body: [['Title', 'str']],
     tip: caller,
   }),
-  updateBookBrief: spec({
+  updateBookBrief: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/brief',
     body: [['Brief', 'str']],
     tip: caller,
   }),
-  updateBookRecommendBrief: spec({
+  updateBookRecommendBrief: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/recommend_brief',
     body: [['RecommendBrief', 'str']],
     tip: caller,
   }),
-  updateBookPrice: spec({
+  updateBookPrice: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/price',
     body: [['Price', 'int']],
     tip: caller,
   }),
-  authorSetBookTags: spec({
+  authorSetBookTags: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/tags',
@@ -375,15 +387,21 @@ export const ENDPOINTS = {
     tip: caller,
   }),
   // The request key is "Worldviews"; the models say "WorldViews".
-  authorSetBookWorldviews: spec({
+  authorSetBookWorldviews: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/worldviews',
     body: [['Worldviews', 'worldViews']],
     tip: none,
   }),
-  uploadBookImage: spec({ group: 'works', verb: 'PUT', path: '/author/book/{book}/image', upload: true, tip: caller }),
-  authorUploadImage: spec({
+  uploadBookImage: endpoint({
+    group: 'works',
+    verb: 'PUT',
+    path: '/author/book/{book}/image',
+    upload: true,
+    tip: caller,
+  }),
+  authorUploadImage: endpoint({
     group: 'works',
     verb: 'PUT',
     path: '/author/res/image',
@@ -392,14 +410,14 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  movePublishedArticle: spec({
+  movePublishedArticle: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/author/book/{book}/article/{article}/move_published_article',
     body: [['Index', 'int']],
     tip: none,
   }),
-  applyForTag: spec({
+  applyForTag: endpoint({
     group: 'works',
     verb: 'POST',
     path: '/product/tag',
@@ -412,7 +430,7 @@ export const ENDPOINTS = {
   }),
 
   // ---- comments and replies ----
-  getBookComments: spec({
+  getBookComments: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/book/{book}/comment',
@@ -421,7 +439,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  createBookComment: spec({
+  createBookComment: endpoint({
     group: 'comments',
     verb: 'PUT',
     path: '/user/book/{book}/comment',
@@ -430,7 +448,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  getBookComment: spec({
+  getBookComment: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/book_comment/{comment}',
@@ -438,10 +456,15 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  deleteBookComment: spec({ group: 'comments', verb: 'DELETE', path: '/user/book_comment/{comment}', tip: none }),
-  likeBookComment: spec({ group: 'comments', verb: 'POST', path: '/user/book_comment/{comment}/like', tip: none }),
-  unlikeBookComment: spec({ group: 'comments', verb: 'POST', path: '/user/book_comment/{comment}/unlike', tip: none }),
-  getBookCommentReplys: spec({
+  deleteBookComment: endpoint({ group: 'comments', verb: 'DELETE', path: '/user/book_comment/{comment}', tip: none }),
+  likeBookComment: endpoint({ group: 'comments', verb: 'POST', path: '/user/book_comment/{comment}/like', tip: none }),
+  unlikeBookComment: endpoint({
+    group: 'comments',
+    verb: 'POST',
+    path: '/user/book_comment/{comment}/unlike',
+    tip: none,
+  }),
+  getBookCommentReplys: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/book_comment/{comment}/reply',
@@ -450,15 +473,15 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  replyBookComment: spec({
+  replyBookComment: endpoint({
     group: 'comments',
     verb: 'PUT',
     path: '/user/book_comment/{comment}/reply',
     body: replyBody,
     tip: none,
   }),
-  deleteBookReply: spec({ group: 'comments', verb: 'DELETE', path: '/user/book_comment_reply/{reply}', tip: none }),
-  getArticleHashComments: spec({
+  deleteBookReply: endpoint({ group: 'comments', verb: 'DELETE', path: '/user/book_comment_reply/{reply}', tip: none }),
+  getArticleHashComments: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/article/{article}/comment',
@@ -467,7 +490,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  createArticleComment: spec({
+  createArticleComment: endpoint({
     group: 'comments',
     verb: 'PUT',
     path: '/user/article/{article}/comment',
@@ -480,7 +503,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  getArticleComment: spec({
+  getArticleComment: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/article_comment/{comment}',
@@ -488,20 +511,25 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  deleteArticleComment: spec({ group: 'comments', verb: 'DELETE', path: '/user/article_comment/{comment}', tip: none }),
-  likeArticleComment: spec({
+  deleteArticleComment: endpoint({
+    group: 'comments',
+    verb: 'DELETE',
+    path: '/user/article_comment/{comment}',
+    tip: none,
+  }),
+  likeArticleComment: endpoint({
     group: 'comments',
     verb: 'POST',
     path: '/user/article_comment/{comment}/like',
     tip: none,
   }),
-  unlikeArticleComment: spec({
+  unlikeArticleComment: endpoint({
     group: 'comments',
     verb: 'POST',
     path: '/user/article_comment/{comment}/unlike',
     tip: none,
   }),
-  getArticleCommentReplys: spec({
+  getArticleCommentReplys: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/article_comment/{comment}/reply',
@@ -510,20 +538,20 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  replyArticleComment: spec({
+  replyArticleComment: endpoint({
     group: 'comments',
     verb: 'PUT',
     path: '/user/article_comment/{comment}/reply',
     body: replyBody,
     tip: none,
   }),
-  deleteArticleReply: spec({
+  deleteArticleReply: endpoint({
     group: 'comments',
     verb: 'DELETE',
     path: '/user/article_comment_reply/{reply}',
     tip: none,
   }),
-  getArticleCommentPosition: spec({
+  getArticleCommentPosition: endpoint({
     group: 'comments',
     verb: 'GET',
     path: '/user/article_comment/{comment}/position',
@@ -531,11 +559,11 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  likeReply: spec({ group: 'comments', verb: 'POST', path: '/user/reply/{reply}/like', tip: none }),
-  unLikeReply: spec({ group: 'comments', verb: 'POST', path: '/user/reply/{reply}/unlike', tip: none }),
+  likeReply: endpoint({ group: 'comments', verb: 'POST', path: '/user/reply/{reply}/like', tip: none }),
+  unLikeReply: endpoint({ group: 'comments', verb: 'POST', path: '/user/reply/{reply}/unlike', tip: none }),
 
   // ---- account, profile, purchases, activities ----
-  getMyPageInfo: spec({
+  getMyPageInfo: endpoint({
     group: 'account',
     verb: 'GET',
     path: '/my_page/info',
@@ -543,7 +571,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  getPersoncalInfo: spec({
+  getPersoncalInfo: endpoint({
     group: 'account',
     verb: 'GET',
     path: '/personal/info',
@@ -551,44 +579,44 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  updateUserName: spec({
+  updateUserName: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/personal/userName/update',
     body: [['UserName', 'str']],
     tip: none,
   }),
-  updateUserBrief: spec({
+  updateUserBrief: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/personal/userBrief/update',
     body: [['UserBrief', 'str']],
     tip: none,
   }),
-  updateUserPassword: spec({
+  updateUserPassword: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/personal/password/update',
     body: [['Password', 'str']],
     tip: none,
   }),
-  uploadUserImage: spec({ group: 'account', verb: 'PUT', path: '/personal/image/upload', upload: true, tip: none }),
-  updateQRCodeBrief: spec({
+  uploadUserImage: endpoint({ group: 'account', verb: 'PUT', path: '/personal/image/upload', upload: true, tip: none }),
+  updateQRCodeBrief: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/personal/qrcode_brief/update',
     body: [['Brief', 'str']],
     tip: none,
   }),
-  uploadQrCodeImage: spec({
+  uploadQrCodeImage: endpoint({
     group: 'account',
     verb: 'PUT',
     path: '/personal/qrcode_image/upload',
     upload: true,
     tip: none,
   }),
-  applyForAuthor: spec({ group: 'account', verb: 'POST', path: '/become_author', tip: none }),
-  feedBack: spec({
+  applyForAuthor: endpoint({ group: 'account', verb: 'POST', path: '/become_author', tip: none }),
+  feedBack: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/product/feedback',
@@ -598,8 +626,8 @@ export const ENDPOINTS = {
     ],
     tip: none,
   }),
-  getActivities: spec({ group: 'account', verb: 'GET', path: '/user/activities', model: Activities, tip: none }),
-  purchaseBook: spec({
+  getActivities: endpoint({ group: 'account', verb: 'GET', path: '/user/activities', model: Activities, tip: none }),
+  purchaseBook: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/purchase/book',
@@ -611,7 +639,7 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  purchaseArticle: spec({
+  purchaseArticle: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/purchase/article',
@@ -624,7 +652,7 @@ export const ENDPOINTS = {
     tip: always,
     echo: true,
   }),
-  microTxnAuthorization: spec({
+  microTxnAuthorization: endpoint({
     group: 'account',
     verb: 'POST',
     path: '/steam/authorizationMicroTxn',
@@ -638,7 +666,7 @@ export const ENDPOINTS = {
   }),
 
   // ---- admin ----
-  adminGetArticleExamines: spec({
+  adminGetArticleExamines: endpoint({
     group: 'admin',
     verb: 'GET',
     path: '/admin/article_examine',
@@ -646,7 +674,7 @@ export const ENDPOINTS = {
     model: GetArticleExamines,
     tip: none,
   }),
-  adminAgreeArticle: spec({
+  adminAgreeArticle: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/article/agree',
@@ -656,7 +684,7 @@ export const ENDPOINTS = {
     ],
     tip: none,
   }),
-  adminSorryArticle: spec({
+  adminSorryArticle: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/article/sorry',
@@ -666,13 +694,13 @@ export const ENDPOINTS = {
     ],
     tip: none,
   }),
-  adminBanArticle: spec({ group: 'admin', verb: 'POST', path: '/admin/article/ban', body: banBody, tip: none }),
-  adminUnbanArticle: spec({ group: 'admin', verb: 'POST', path: '/admin/article/unban', body: banBody, tip: none }),
-  adminBanBook: spec({ group: 'admin', verb: 'POST', path: '/admin/book/ban', body: banBody, tip: none }),
-  adminUnbanBook: spec({ group: 'admin', verb: 'POST', path: '/admin/book/unban', body: banBody, tip: none }),
-  adminBanUser: spec({ group: 'admin', verb: 'POST', path: '/admin/user/ban', body: banBody, tip: none }),
-  adminUnbanUser: spec({ group: 'admin', verb: 'POST', path: '/admin/user/unban', body: banBody, tip: none }),
-  adminChangeUserPassword: spec({
+  adminBanArticle: endpoint({ group: 'admin', verb: 'POST', path: '/admin/article/ban', body: banBody, tip: none }),
+  adminUnbanArticle: endpoint({ group: 'admin', verb: 'POST', path: '/admin/article/unban', body: banBody, tip: none }),
+  adminBanBook: endpoint({ group: 'admin', verb: 'POST', path: '/admin/book/ban', body: banBody, tip: none }),
+  adminUnbanBook: endpoint({ group: 'admin', verb: 'POST', path: '/admin/book/unban', body: banBody, tip: none }),
+  adminBanUser: endpoint({ group: 'admin', verb: 'POST', path: '/admin/user/ban', body: banBody, tip: none }),
+  adminUnbanUser: endpoint({ group: 'admin', verb: 'POST', path: '/admin/user/unban', body: banBody, tip: none }),
+  adminChangeUserPassword: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/user/password/change',
@@ -682,36 +710,42 @@ export const ENDPOINTS = {
     ],
     tip: none,
   }),
-  adminChangeUserName: spec({
+  adminChangeUserName: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/user/user_name/change',
     body: userStrBody,
     tip: none,
   }),
-  adminChangeAccount: spec({
+  adminChangeAccount: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/user/account/change',
     body: userStrBody,
     tip: none,
   }),
-  adminChangeQrCodeBrief: spec({
+  adminChangeQrCodeBrief: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/user/qr_code_brief/change',
     body: userStrBody,
     tip: none,
   }),
-  adminChangeQrCodeImageUrl: spec({
+  adminChangeQrCodeImageUrl: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/user/qr_code_image_url/change',
     body: userStrBody,
     tip: none,
   }),
-  adminTagManage: spec({ group: 'admin', verb: 'GET', path: '/admin/tag_manage', model: AdminTagManageSC, tip: none }),
-  adminCreateTag: spec({
+  adminTagManage: endpoint({
+    group: 'admin',
+    verb: 'GET',
+    path: '/admin/tag_manage',
+    model: AdminTagManageSC,
+    tip: none,
+  }),
+  adminCreateTag: endpoint({
     group: 'admin',
     verb: 'PUT',
     path: '/admin/tag',
@@ -723,10 +757,10 @@ export const ENDPOINTS = {
     tip: none,
   }),
   // The name is one percent-encoded path segment.
-  adminDeleteTag: spec({ group: 'admin', verb: 'DELETE', path: '/admin/tag/{name}', tip: none }),
-  adminTagApplyForRead: spec({ group: 'admin', verb: 'DELETE', path: '/admin/tag_apply_for', tip: none }),
-  adminReloadTag: spec({ group: 'admin', verb: 'POST', path: '/admin/tag/reload', tip: none }),
-  adminCreateActivity: spec({
+  adminDeleteTag: endpoint({ group: 'admin', verb: 'DELETE', path: '/admin/tag/{name}', tip: none }),
+  adminTagApplyForRead: endpoint({ group: 'admin', verb: 'DELETE', path: '/admin/tag_apply_for', tip: none }),
+  adminReloadTag: endpoint({ group: 'admin', verb: 'POST', path: '/admin/tag/reload', tip: none }),
+  adminCreateActivity: endpoint({
     group: 'admin',
     verb: 'PUT',
     path: '/admin/activity',
@@ -735,16 +769,16 @@ export const ENDPOINTS = {
     tip: none,
     echo: true,
   }),
-  adminUpdateActivity: spec({
+  adminUpdateActivity: endpoint({
     group: 'admin',
     verb: 'POST',
     path: '/admin/activity/{activity}',
     body: activityBody,
     tip: none,
   }),
-  adminDeleteActitity: spec({ group: 'admin', verb: 'DELETE', path: '/admin/activity/{activity}', tip: none }),
-  adminFlushRecommends: spec({ group: 'admin', verb: 'POST', path: '/admin/recommend/flush', tip: none }),
-  adminSetVersion: spec({
+  adminDeleteActitity: endpoint({ group: 'admin', verb: 'DELETE', path: '/admin/activity/{activity}', tip: none }),
+  adminFlushRecommends: endpoint({ group: 'admin', verb: 'POST', path: '/admin/recommend/flush', tip: none }),
+  adminSetVersion: endpoint({
     group: 'admin',
     verb: 'PUT',
     path: '/admin/version',
@@ -756,8 +790,8 @@ export const ENDPOINTS = {
     ],
     tip: none,
   }),
-  adminTempFunc: spec({ group: 'admin', verb: 'POST', path: '/admin/temp/{n}', tip: none, renewAfter: true }),
-  testSetAdmin: spec({ group: 'admin', verb: 'POST', path: '/admin/test/set_admin', tip: none, renewAfter: true }),
+  adminTempFunc: endpoint({ group: 'admin', verb: 'POST', path: '/admin/temp/{n}', tip: none, renewAfter: true }),
+  testSetAdmin: endpoint({ group: 'admin', verb: 'POST', path: '/admin/test/set_admin', tip: none, renewAfter: true }),
 } as const;
 
 export type Endpoints = typeof ENDPOINTS;
@@ -772,14 +806,14 @@ type FreeParams<Ps> = Ps extends readonly Param[]
 type PathNames<S extends string> = S extends `${string}{${infer P}}${infer Rest}` ? P | PathNames<Rest> : never;
 
 /** The path values, query values and body values of one endpoint. */
-export interface CallValues<E extends EndpointSpec> {
+export interface CallValues<E extends Endpoint> {
   path: { [K in PathNames<E['path']>]: Id | string };
   query: FreeParams<E['query']>;
   body: FreeParams<E['body']>;
 }
 
 /** What an operation of the endpoint gives: its model or null, or a success flag. */
-export type ResultOf<E extends EndpointSpec> = E extends { model: Model<infer T> } ? T | null : boolean;
+export type ResultOf<E extends Endpoint> = E extends { model: Model<infer T> } ? T | null : boolean;
 
 // ---- building a request from the table ----
 
@@ -789,7 +823,7 @@ export function idText(v: Id): string {
 }
 
 /** Fills the {name} segments; names are percent-encoded as one segment each. */
-export function buildPath(e: EndpointSpec, values: Record<string, Id | string>): string {
+export function buildPath(e: Endpoint, values: Record<string, Id | string>): string {
   return e.path.replace(/\{([a-z]+)\}/g, (_m, name: string) => {
     const v = values[name];
     if (v === undefined) throw new Error(`missing path value ${name}`);
@@ -814,7 +848,7 @@ function scalarText(kind: Kind, v: unknown): string {
 }
 
 /** The query text ("?A=1&B=x") in the table's order, each value percent-encoded; "" when none. */
-export function buildQuery(e: EndpointSpec, values: Record<string, unknown>): string {
+export function buildQuery(e: Endpoint, values: Record<string, unknown>): string {
   if (!e.query || e.query.length === 0) return '';
   const parts = e.query.map((p) => {
     const v = p.length === 3 ? p[2] : values[p[0]];
@@ -856,7 +890,7 @@ function bodyValue(kind: Kind, v: unknown, key: string): JsonValue {
 }
 
 /** The body in the table's key order; null for an endpoint without a body. */
-export function buildBody(e: EndpointSpec, values: Record<string, unknown>): JsonObject | null {
+export function buildBody(e: Endpoint, values: Record<string, unknown>): JsonObject | null {
   if (e.body === undefined) return null;
   const out: JsonObject = new Map();
   if (e.body === 'empty') return out;

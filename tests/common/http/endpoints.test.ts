@@ -59,8 +59,8 @@ describe('the endpoint table', () => {
     const c = ctx();
     await signIn(row.as);
     await row.setup?.(c);
-    const spec = ENDPOINTS[row.name];
-    const model = 'model' in spec ? (spec.model as Model<unknown>) : null;
+    const entry = ENDPOINTS[row.name];
+    const model = 'model' in entry ? (entry.model as Model<unknown>) : null;
     const seen: JsonValue[] = [];
     const spy = model
       ? vi.spyOn(model, 'fromJson').mockImplementation(function (this: Model<unknown>, v: JsonValue) {
@@ -96,7 +96,7 @@ describe('the endpoint table', () => {
       expect(req.body.length).toBe(0);
     }
     // Operations that change the caller's role renew the token pair afterwards.
-    expect(h.requestsTo('/update_token').length).toBe('renewAfter' in spec || row.name === 'applyForAuthor' ? 1 : 0);
+    expect(h.requestsTo('/update_token').length).toBe('renewAfter' in entry || row.name === 'applyForAuthor' ? 1 : 0);
 
     if (model) {
       // What the client decoded, written back, is what the server sent (keys, order, values).

@@ -1,10 +1,10 @@
 // Runs one entry of the endpoint table through the shared client.
 
-import { buildBody, buildPath, buildQuery, type CallValues, type EndpointSpec, type ResultOf } from '../endpoints';
+import { buildBody, buildPath, buildQuery, type CallValues, type Endpoint, type ResultOf } from '../endpoints';
 import { HttpCore, type HttpFailure } from '../http_core';
 import type { JsonValue } from '../json';
 
-export interface CallArgs<E extends EndpointSpec> {
+export interface CallArgs<E extends Endpoint> {
   path?: CallValues<E>['path'];
   query?: CallValues<E>['query'];
   body?: CallValues<E>['body'];
@@ -18,14 +18,14 @@ export interface CallArgs<E extends EndpointSpec> {
   onFailure?: (f: HttpFailure) => boolean;
 }
 
-function tipOf(e: EndpointSpec, tip: boolean | undefined): boolean | undefined {
+function tipOf(e: Endpoint, tip: boolean | undefined): boolean | undefined {
   if (e.tip === 'yes') return true;
   if (e.tip === 'caller') return tip === true;
   return undefined;
 }
 
 /** Sends the endpoint's request; a query gives its model or null, a command true or false. */
-export async function callEndpoint<E extends EndpointSpec>(e: E, args: CallArgs<E> = {}): Promise<ResultOf<E>> {
+export async function callEndpoint<E extends Endpoint>(e: E, args: CallArgs<E> = {}): Promise<ResultOf<E>> {
   if (e.upload && args.uploadFile === undefined) throw new Error(`${e.path}: no file to upload`);
   const path =
     buildPath(e, (args.path ?? {}) as Record<string, bigint | number | string>) +
