@@ -86,8 +86,9 @@ export function registerRoutes(router: Router, state: ServerState): void {
       return ok();
     });
   profileText('/personal/userName/update', 'UserName', 30, (u, v) => (u.name = v.trim()), true);
-  profileText('/personal/userBrief/update', 'UserBrief', 500, (u, v) => (u.brief = v));
-  profileText('/personal/qrcode_brief/update', 'Brief', 200, (u, v) => (u.qrCodeBrief = v));
+  // The client's limits: 666 for the self-introduction, 256 for the QR-code caption.
+  profileText('/personal/userBrief/update', 'UserBrief', 666, (u, v) => (u.brief = v));
+  profileText('/personal/qrcode_brief/update', 'Brief', 256, (u, v) => (u.qrCodeBrief = v));
 
   router.post('/personal/password/update', (ctx) => {
     const u = requireUser(ctx);
