@@ -32,9 +32,22 @@ export async function insertOrReplace(
   if (stringKey === undefined || typeof key !== 'string' || !isNumericLookingText(key)) {
     return (await SqfliteDB.db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
-  return SqfliteDB.db.transaction(async (tx: SqlExecutor) => {
+  return SqfliteDB.db.transaction((tx: SqlExecutor) => insertOrReplaceIn(tx, table, map, stringColumns, stringKey));
+}
+
+/** `insertOrReplace` on an executor the caller holds, such as one transaction's. */
+export async function insertOrReplaceIn(
+  tx: SqlExecutor,
+  table: string,
+  map: ColumnMap,
+  stringColumns: ReadonlySet<string>,
+  stringKey?: string,
+): Promise<number> {
+  const insert = insertStatement(table, map, stringColumns);
+  const key = stringKey === undefined ? undefined : map[stringKey];
+  if (stringKey !== undefined && typeof key === 'string' && isNumericLookingText(key)) {
     await tx.execute(`DELETE FROM ${table} WHERE ${stringKey} = ? AND typeof(${stringKey}) <> 'blob'`, [key]);
-    const r: SqlRunResult = await tx.execute(insert.sql, insert.params);
-    return r.lastInsertRowid;
-  });
+  }
+  const r: SqlRunResult = await tx.execute(insert.sql, insert.params);
+  return r.lastInsertRowid;
 }

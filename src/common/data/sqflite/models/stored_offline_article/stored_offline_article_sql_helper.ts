@@ -2,7 +2,7 @@ import type { SqlExecutor, SqlValue } from '../../../../../platform/ports';
 import { debugPrint } from '../../../../utils/log';
 import { SqfliteDB } from '../../sqflite_db';
 import { castText, chunks, placeholders, readText, stringColumnValue, stringKeyMatch } from '../../sql_values';
-import { insertOrReplace } from '../../table_write';
+import { insertOrReplace, insertOrReplaceIn } from '../../table_write';
 import { StoredOfflineArticle } from './stored_offline_article';
 
 const STRING_COLUMNS = new Set(['uuid', 'book_uuid', 'title']);
@@ -36,6 +36,59 @@ export class StoredOfflineArticleSQLHelper {
   /** Insert-or-replace on the uuid; the result is the inserted row id. */
   update(row: StoredOfflineArticle): Promise<number> {
     return insertOrReplace(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid');
+  }
+
+  /** Insert-or-replace of many rows in one transaction: all of them or none. */
+  async updateAll(rows: readonly StoredOfflineArticle[]): Promise<void> {
+    if (rows.length === 0) return;
+    await SqfliteDB.db.transaction(async (tx) => {
+      for (const row of rows) {
+        await insertOrReplaceIn(tx, StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid');
+      }
+    });
+  }
+
+  /** The rows of the given uuids that exist, by uuid; one query per 800 uuids. */
+  async getStoredOfflineArticles(uuids: readonly string[]): Promise<Map<string, StoredOfflineArticle>> {
+    const out = new Map<string, StoredOfflineArticle>();
+    for (const chunk of chunks(uuids)) {
+      const rows = await SqfliteDB.db.query(
+        `SELECT ${SELECT_COLUMNS} FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
+        chunk.map(stringColumnValue),
+      );
+      for (const r of rows) {
+        const row = StoredOfflineArticle.fromMap(r);
+        out.set(row.uuid, row);
+      }
+    }
+    return out;
+  }
+
+  /** The book uuid of each given article uuid that has a row; one query per 800 uuids. */
+  async getBookUUIDs(uuids: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const chunk of chunks(uuids)) {
+      const rows = await SqfliteDB.db.query(
+        `SELECT ${castText('uuid')}, ${castText('book_uuid')} FROM ${StoredOfflineArticleSQLHelper.table} ` +
+          `WHERE uuid IN (${placeholders(chunk.length)})`,
+        chunk.map(stringColumnValue),
+      );
+      for (const r of rows) out.set(readText(r.uuid), readText(r.book_uuid));
+    }
+    return out;
+  }
+
+  /** Deletes the rows of the given uuids; the number deleted. */
+  async deleteAll(uuids: readonly string[]): Promise<number> {
+    let deleted = 0;
+    for (const chunk of chunks(uuids)) {
+      const r = await SqfliteDB.db.execute(
+        `DELETE FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
+        chunk.map(stringColumnValue),
+      );
+      deleted += r.changes;
+    }
+    return deleted;
   }
 
   async getStoredOfflineArticle(uuid: string): Promise<StoredOfflineArticle | null> {
