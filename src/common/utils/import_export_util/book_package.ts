@@ -1,0 +1,576 @@
+// Book packages (.vqx): one serialised OutputBookPackage carrying a local book,
+// its article bodies and the bytes of its images and sounds.
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import {
+  OutputArticleSchema,
+  OutputBookInfoSchema,
+  OutputBookPackageSchema,
+  OutputImageSchema,
+  OutputSoundSchema,
+  type OfflineArticle,
+  type OfflineBook,
+  type OfflineImage,
+  type OfflineSound,
+  type OutputBookInfo,
+  type OutputImage,
+} from '../../data/proto/models_pb';
+import type { FileTree, PickedFile } from '../../../platform/ports';
+import { platform } from '../../../platform/platform';
+import { joinTreePath } from '../../../platform/tree_path';
+import { SpUtil } from '../../data/sp_util/sp_util';
+import { FileStorage } from '../../data/file_storage/file_storage';
+import { StoredOfflineArticle } from '../../data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '../../data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import {
+  newOfflineArticle,
+  newOfflineBook,
+  newOfflineImage,
+  newOfflineSound,
+  newOfflineWorldView,
+} from '../../data/offline_book/offline_book';
+import { appNavigator } from '../../navigator';
+import { debugPrint, errorMessage } from '../log';
+import { MyToast } from '../my_toast';
+import { tr } from '../i18n/tr';
+import { UUID } from '../uuid';
+import { StringUtil } from '../string_util';
+import { readOfflineBook, storeOfflineBookList, storeOfflineBookRecord } from '../offline_func';
+import {
+  lastPathComponent,
+  pathExtension,
+  resolveImagePath,
+  resolveSoundPath,
+  safeExtension,
+  safeMediaName,
+} from '../res_util/media_paths';
+import { isLocalArticleId, isLocalBookId, isMediaKey } from './local_ids';
+import { showUpdateOrAddNewDialog } from './update_or_add_dialog';
+
+/** The one format version written and read. */
+export const PACKAGE_VERSION = 1n;
+/** Packages are read whole; larger files are refused. */
+export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+
+export enum ImportError {
+  success = 'success',
+  /** The update-or-add question was dismissed. */
+  cancel = 'cancel',
+  /** The path is neither a folder nor an existing file. */
+  fileMissing = 'fileMissing',
+  /** A folder without a package file. */
+  dirNoneToImport = 'dirNoneToImport',
+  /** The file or its book cannot be read, or is refused. */
+  dataParseError = 'dataParseError',
+  /** There is no page to ask the update-or-add question on. */
+  other = 'other',
+}
+
+/** A package to import: a tree path (file or folder) or a picked file. */
+export type PackageSource = string | PickedFile;
+
+/** The asker of the update-or-add question; tests replace it. */
+export let askUpdateOrAddNew: (title: string) => Promise<boolean | null> = showUpdateOrAddNewDialog;
+export function setUpdateOrAddNewAsker(asker: ((title: string) => Promise<boolean | null>) | null): void {
+  askUpdateOrAddNew = asker ?? showUpdateOrAddNewDialog;
+}
+
+/** The file name of a book's package. */
+export function packageFileName(title: string): string {
+  return `${StringUtil.safeFileName(title)}.vqx`;
+}
+
+async function readIfFile(files: FileTree, path: string): Promise<Uint8Array | null> {
+  try {
+    if ((await files.stat(path))?.kind !== 'file') return null;
+    return await files.readFile(path);
+  } catch {
+    return null;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// Export
+
+/** The media entry of a stored path, or null when its file is missing. */
+async function packedMedia(
+  uuid: string,
+  storedPath: string,
+  resolve: (p: string) => string,
+): Promise<OutputImage | null> {
+  const path = await FileStorage.getFileByPath(resolve(storedPath));
+  if (path === null) return null;
+  const data = await platform().files.readFile(path);
+  return create(OutputImageSchema, {
+    uuid,
+    fileType: pathExtension(storedPath),
+    fileName: lastPathComponent(storedPath),
+    data,
+  });
+}
+
+async function packedImageOfKey(uuidInPackage: string, key: string): Promise<OutputImage | null> {
+  if (key === '') return null;
+  const stored = SpUtil.urlImagePath(key);
+  if (stored === null) return null;
+  return packedMedia(uuidInPackage, stored, resolveImagePath);
+}
+
+/** The serialised package of a book: the articles that have a body row, and the media whose files exist. */
+export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
+  const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(book.articles.map((a) => a.uuid));
+  const articles = [];
+  for (const a of book.articles) {
+    const row = rows.get(a.uuid);
+    if (!row) continue;
+    articles.push(
+      create(OutputArticleSchema, {
+        uuid: a.uuid,
+        title: a.title,
+        updateTimeStamp: a.updateTimeStamp,
+        wordCount: a.wordCount,
+        data: row.data,
+        ...(row.bytesData ? { bytesData: row.bytesData } : {}),
+      }),
+    );
+  }
+  const bookImage = await packedImageOfKey(book.uuid, book.bookImageUUID);
+  const authorImage = await packedImageOfKey(book.authorImageUUID, book.authorImageUUID);
+  const images = [];
+  for (const i of book.images) {
+    const m = await packedMedia(i.uuid, i.path, resolveImagePath);
+    if (m) images.push(m);
+  }
+  const sounds = [];
+  for (const s of book.sounds) {
+    const m = await packedMedia(s.uuid, s.path, resolveSoundPath);
+    if (m)
+      sounds.push(
+        create(OutputSoundSchema, { uuid: m.uuid, fileType: m.fileType, fileName: m.fileName, data: m.data }),
+      );
+  }
+  const info = create(OutputBookInfoSchema, {
+    uuid: book.uuid,
+    bookType: book.bookType,
+    title: book.title,
+    ...(bookImage ? { bookImage } : {}),
+    brief: book.brief,
+    authorUUID: book.authorUUID,
+    author: book.author,
+    ...(authorImage ? { authorImage } : {}),
+    authorBrief: book.authorBrief,
+    lpatitle: book.lpatitle,
+    wordCount: book.wordCount,
+    articles,
+    images,
+    sounds,
+    tagList: book.tagList,
+    languageTag: book.languageTag,
+    contentPreferences: book.contentPreferences,
+    aiGenerated: book.aiGenerated,
+    version: book.version,
+    qrCodeImageUUID: book.qrCodeImageUUID,
+    qrCodeBrief: book.qrCodeBrief,
+    updateTimeStamp: book.updateTimeStamp,
+    worldViews: book.worldViews,
+  });
+  return toBinary(
+    OutputBookPackageSchema,
+    create(OutputBookPackageSchema, {
+      version: PACKAGE_VERSION,
+      outputBookInfoPbData: toBinary(OutputBookInfoSchema, info),
+    }),
+  );
+}
+
+/**
+ * Writes a book's package: into `outputDir` (a tree folder) when given, else
+ * handed to the user through the platform's save dialog. 1 written, 0 when
+ * the user chose no place, -1 when writing failed.
+ */
+export async function outputPackage(
+  book: OfflineBook,
+  { outputDir }: { outputDir?: string } = {},
+): Promise<0 | 1 | -1> {
+  const name = packageFileName(book.title);
+  try {
+    const data = await buildPackage(book);
+    if (outputDir === undefined) {
+      if (!(await platform().pickers.saveFile(name, data, 'application/octet-stream'))) return 0;
+    } else {
+      await platform().files.writeFile(joinTreePath(outputDir, name), data);
+    }
+    debugPrint('文件写入成功');
+    return 1;
+  } catch (e) {
+    debugPrint(`文件写入失败: ${errorMessage(e)}`);
+    return -1;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Import
+
+type MediaKind = 'image' | 'sound';
+
+interface FileWrite {
+  path: string;
+  data: Uint8Array;
+  /** What was there before, when an own file is replaced; null for a new file. */
+  before: Uint8Array | null;
+  /** Set for a cover or author image alone: a failed write then leaves the book without it. */
+  optionalFor: 'cover' | 'author' | null;
+}
+
+/** The refusal of a package whose contents would reach outside its own book. */
+class PackageConflict extends Error {}
+
+/**
+ * Decides where each media file of a package goes without touching another
+ * book's files: an identical file is shared, an own file may be replaced, and
+ * a name taken by a different file gets a fresh one. A key already mapped to
+ * a different file of someone else is a conflict.
+ */
+class MediaPlanner {
+  readonly writes: FileWrite[] = [];
+  /** Paths this import already uses, with the write that fills each (null: the file is there already). */
+  private readonly claimed = new Map<string, { data: Uint8Array; write: FileWrite | null }>();
+
+  constructor(
+    private readonly files: FileTree,
+    /** Keys the updated book lists and no other book does: their files may be replaced. */
+    private readonly ownKeys: Record<MediaKind, ReadonlySet<string>>,
+  ) {}
+
+  /** The map value for the file, or null when its name is unusable. */
+  async place(
+    kind: MediaKind,
+    fileName: string,
+    data: Uint8Array,
+    key: string | null,
+    optionalFor: 'cover' | 'author' | null = null,
+  ): Promise<string | null> {
+    const name0 = safeMediaName(fileName);
+    if (name0 === null) return null;
+    const dir = kind === 'image' ? FileStorage.imagePath : FileStorage.soundPath;
+    let ownPath: string | null = null;
+    if (key !== null) {
+      const existing = kind === 'image' ? SpUtil.urlImagePath(key) : SpUtil.urlSoundPath(key);
+      if (existing !== null) {
+        const path = kind === 'image' ? resolveImagePath(existing) : resolveSoundPath(existing);
+        const current = await readIfFile(this.files, path);
+        if (current) {
+          if (sameBytes(current, data)) return existing;
+          if (!this.ownKeys[kind].has(key)) throw new PackageConflict(`${kind} ${key} is another book's`);
+          ownPath = path;
+        }
+      }
+    }
+    let name = name0;
+    let path = joinTreePath(dir, name);
+    const claimed = this.claimed.get(path);
+    let before: Uint8Array | null = null;
+    if (claimed) {
+      if (sameBytes(claimed.data, data)) {
+        if (claimed.write && optionalFor === null) claimed.write.optionalFor = null;
+        return name;
+      }
+      name = this.freshName(kind, name0);
+      path = joinTreePath(dir, name);
+    } else {
+      const current = await readIfFile(this.files, path);
+      if (current && sameBytes(current, data)) {
+        this.claimed.set(path, { data, write: null });
+        return name;
+      }
+      if (current && path === ownPath) before = current;
+      else if (current) {
+        name = this.freshName(kind, name0);
+        path = joinTreePath(dir, name);
+      }
+    }
+    const write: FileWrite = { path, data, before, optionalFor };
+    this.writes.push(write);
+    this.claimed.set(path, { data, write });
+    return name;
+  }
+
+  private freshName(kind: MediaKind, name: string): string {
+    return `${kind}_${UUID.generateID()}${safeExtension(pathExtension(name))}`;
+  }
+}
+
+function refuse(message: string): ImportError {
+  debugPrint(`数据包被拒绝: ${message}`);
+  MyToast.someError(tr('解析数据包'));
+  return ImportError.dataParseError;
+}
+
+/** The file to read: a package path, the first ".vqx" file of a folder, or the picked file. */
+async function locate(
+  files: FileTree,
+  source: PackageSource,
+): Promise<{ path: string; size: number; read: () => Promise<Uint8Array> } | ImportError> {
+  if (typeof source !== 'string') return { path: source.name, size: source.size, read: () => source.bytes() };
+  let stat;
+  try {
+    stat = await files.stat(source);
+  } catch {
+    return ImportError.fileMissing;
+  }
+  if (stat?.kind === 'dir') {
+    const entry = (await files.list(source)).find((e) => e.kind === 'file' && e.name.endsWith('.vqx'));
+    if (!entry) return ImportError.dirNoneToImport;
+    const path = joinTreePath(source, entry.name);
+    const size = (await files.stat(path))?.size ?? 0;
+    return { path, size, read: () => files.readFile(path) };
+  }
+  if (stat?.kind !== 'file') return ImportError.fileMissing;
+  return { path: source, size: stat.size, read: () => files.readFile(source) };
+}
+
+/** Every listed book but one, parsed; unreadable records are passed over. */
+function otherBooks(except: string): OfflineBook[] {
+  const out: OfflineBook[] = [];
+  for (const uuid of SpUtil.offlineBookUUIDs()) {
+    if (uuid === except) continue;
+    const b = readOfflineBook(uuid);
+    if (b && b !== 'unreadable') out.push(b);
+  }
+  return out;
+}
+
+/**
+ * Imports a package as a local book, as itself or, when its book is already
+ * here and the user says so, as a new book. Nothing is written before the
+ * whole package has been read and checked; files and rows go first, the book
+ * record and the list last, and a failure on the way takes back what was
+ * written.
+ */
+export async function inputPackage(
+  source: PackageSource,
+  { publishedFileId = -1n }: { publishedFileId?: bigint | number } = {},
+): Promise<ImportError> {
+  debugPrint('测试，inputPackage');
+  const files = platform().files;
+  const found = await locate(files, source);
+  if (typeof found === 'string') return found;
+  const list = SpUtil.offlineBookUUIDs();
+  if (found.size > MAX_PACKAGE_BYTES) {
+    debugPrint(`package too large: ${found.size} bytes`);
+    MyToast.error(tr('文件过大'));
+    return ImportError.dataParseError;
+  }
+  const bytes = await found.read();
+
+  let info: OutputBookInfo;
+  try {
+    const pkg = fromBinary(OutputBookPackageSchema, bytes);
+    if (pkg.version !== PACKAGE_VERSION) return refuse(`format version ${pkg.version}`);
+    info = fromBinary(OutputBookInfoSchema, pkg.outputBookInfoPbData);
+  } catch (e) {
+    debugPrint(errorMessage(e));
+    MyToast.someError(tr('解析数据包'));
+    return ImportError.dataParseError;
+  }
+  if (!isLocalBookId(info.uuid)) return refuse('the book id is not one this program makes');
+
+  let bookUuid = info.uuid;
+  let addAsNew = false;
+  if (list.includes(bookUuid)) {
+    if (!appNavigator.top) {
+      MyToast.error(tr('错误'));
+      return ImportError.other;
+    }
+    const choice = await askUpdateOrAddNew(info.title);
+    if (choice === null || choice === undefined) return ImportError.cancel;
+    addAsNew = choice;
+    if (addAsNew) bookUuid = `book_${UUID.generateID()}`;
+  }
+
+  // Articles: ids kept unless added as new, and never another book's rows.
+  const articleIds = info.articles.map((a) => (addAsNew ? UUID.generateID() : a.uuid));
+  if (!addAsNew) {
+    const seen = new Set<string>();
+    for (const id of articleIds) {
+      if (!isLocalArticleId(id)) return refuse(`article id ${JSON.stringify(id)}`);
+      if (seen.has(id)) return refuse(`article id ${id} appears twice`);
+      seen.add(id);
+    }
+  }
+  const owners = addAsNew
+    ? new Map<string, string>()
+    : await StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
+  for (const [id, owner] of owners) {
+    if (owner !== bookUuid) {
+      debugPrint(`数据包被拒绝: article ${id} belongs to book ${owner}`);
+      MyToast.error(tr('数据包与其他书籍冲突'));
+      return ImportError.dataParseError;
+    }
+  }
+  const articles: OfflineArticle[] = [];
+  const rows: StoredOfflineArticle[] = [];
+  info.articles.forEach((a, i) => {
+    articles.push(newOfflineArticle(articleIds[i], a.title, a.updateTimeStamp, a.wordCount));
+    rows.push(
+      new StoredOfflineArticle({
+        uuid: articleIds[i],
+        bookUuid,
+        title: a.title,
+        purchased: true,
+        price: 0,
+        wordCount: a.wordCount,
+        data: a.data,
+        bytesData: a.bytesData.slice(),
+      }),
+    );
+  });
+
+  // Media: keys of the program's forms; files placed without touching another book's.
+  for (const m of [...info.images, ...info.sounds]) {
+    if (!isMediaKey(m.uuid)) return refuse(`media key ${JSON.stringify(m.uuid)}`);
+  }
+  const existing = readOfflineBook(bookUuid);
+  const own = { image: new Set<string>(), sound: new Set<string>() };
+  if (existing && existing !== 'unreadable') {
+    for (const i of existing.images) own.image.add(i.uuid);
+    for (const s of existing.sounds) own.sound.add(s.uuid);
+    for (const b of otherBooks(bookUuid)) {
+      for (const i of b.images) own.image.delete(i.uuid);
+      for (const s of b.sounds) own.sound.delete(s.uuid);
+    }
+  }
+  const planner = new MediaPlanner(files, own);
+  const prefs: { kind: MediaKind; key: string; value: string }[] = [];
+  let cover: { key: string; value: string } | null = null;
+  let authorImage: { key: string; value: string } | null = null;
+  const images: OfflineImage[] = [];
+  const sounds: OfflineSound[] = [];
+  try {
+    for (const [which, img, emptyLine] of [
+      ['cover', info.bookImage, '书籍封面数据为空'],
+      ['author', info.authorImage, '作者图片数据为空'],
+    ] as const) {
+      if (!img) continue;
+      debugPrint(joinTreePath(FileStorage.imagePath, lastPathComponent(img.fileName)));
+      if (img.data.length === 0) {
+        debugPrint(emptyLine);
+        continue;
+      }
+      const value = await planner.place('image', img.fileName, img.data, null, which);
+      if (value === null) continue;
+      const placed = { key: UUID.generateID(), value };
+      if (which === 'cover') cover = placed;
+      else authorImage = placed;
+    }
+    for (const img of info.images) {
+      const value = await planner.place('image', img.fileName, img.data, img.uuid);
+      if (value === null) continue;
+      prefs.push({ kind: 'image', key: img.uuid, value });
+      images.push(newOfflineImage(img.uuid, value));
+    }
+    for (const snd of info.sounds) {
+      const value = await planner.place('sound', snd.fileName, snd.data, snd.uuid);
+      if (value === null) continue;
+      prefs.push({ kind: 'sound', key: snd.uuid, value });
+      sounds.push(newOfflineSound(snd.uuid, value));
+    }
+  } catch (e) {
+    if (!(e instanceof PackageConflict)) throw e;
+    debugPrint(`数据包被拒绝: ${e.message}`);
+    MyToast.error(tr('数据包与其他书籍冲突'));
+    return ImportError.dataParseError;
+  }
+
+  const undo: (() => Promise<unknown>)[] = [];
+  try {
+    for (const w of planner.writes) {
+      try {
+        await files.writeFile(w.path, w.data);
+      } catch (e) {
+        if (w.optionalFor === null) throw e;
+        debugPrint(`err = ${errorMessage(e)}`);
+        if (w.optionalFor === 'cover') cover = null;
+        else authorImage = null;
+        continue;
+      }
+      const before = w.before;
+      undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
+    }
+
+    const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
+    await StoredOfflineArticleSQLHelper.helper.updateAll(rows);
+    undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
+
+    const mapEntries = [
+      ...(cover ? [{ kind: 'image' as const, ...cover }] : []),
+      ...(authorImage ? [{ kind: 'image' as const, ...authorImage }] : []),
+      ...prefs,
+    ];
+    await Promise.all(
+      mapEntries.map((p) => {
+        const key = p.kind === 'image' ? SpUtil.keyURLImagePath(p.key) : SpUtil.keyURLSoundPath(p.key);
+        const before = SpUtil.getString(key);
+        undo.push(() => (before === null ? SpUtil.remove(key) : SpUtil.setString(key, before)));
+        return p.kind === 'image' ? SpUtil.storeURLImagePath(p.key, p.value) : SpUtil.storeURLSoundPath(p.key, p.value);
+      }),
+    );
+
+    const book = newOfflineBook({
+      uuid: bookUuid,
+      bookType: info.bookType,
+      title: info.title,
+      brief: info.brief,
+      authorUUID: info.authorUUID,
+      author: info.author,
+      authorBrief: info.authorBrief,
+      wordCount: info.wordCount,
+      tagList: info.tagList,
+      languageTag: info.languageTag,
+      contentPreferences: info.contentPreferences,
+      aiGenerated: info.aiGenerated,
+      version: info.version,
+      qrCodeImageUUID: info.qrCodeImageUUID,
+      qrCodeBrief: info.qrCodeBrief,
+      updateTimeStamp: info.updateTimeStamp,
+      worldViews: info.worldViews.map((w) => newOfflineWorldView(w.name, w.text)),
+      articles,
+      images,
+      sounds,
+      ...(cover ? { bookImageUUID: cover.key } : {}),
+      ...(authorImage ? { authorImageUUID: authorImage.key } : {}),
+    });
+    const itemId = BigInt(publishedFileId);
+    if (itemId >= 1n) {
+      book.publishedFileId = itemId;
+      book.workShopItemDir = found.path;
+    } else {
+      book.workShopItemDir = '';
+    }
+    const recordKey = SpUtil.keyOfflineBookPbData(bookUuid);
+    const recordBefore = SpUtil.getString(recordKey);
+    undo.push(() => (recordBefore === null ? SpUtil.remove(recordKey) : SpUtil.setString(recordKey, recordBefore)));
+    await storeOfflineBookRecord(book);
+
+    const latest = SpUtil.offlineBookUUIDs();
+    if (!latest.includes(bookUuid)) {
+      await storeOfflineBookList([...latest, bookUuid]);
+    }
+  } catch (e) {
+    for (const step of undo.reverse()) {
+      try {
+        await step();
+      } catch (u) {
+        debugPrint(`import clean-up: ${errorMessage(u)}`);
+      }
+    }
+    MyToast.error(tr('导入失败'));
+    throw e;
+  }
+  return ImportError.success;
+}

@@ -1,0 +1,93 @@
+// Local names of server books and articles, and the download of one of the
+// author's server articles into the database as the local draft copy.
+import { platform } from '../../platform/platform';
+import { create, toBinary } from '@bufbuild/protobuf';
+import { ArticleModelSchema } from '../data/proto/models_pb';
+import { FileStorage } from '../data/file_storage/file_storage';
+import { StoredWrittingOnlineArticle } from '../data/sqflite/models/stored_writting_online_article/stored_writting_online_article';
+import { StoredWrittingOnlineArticleSQLHelper } from '../data/sqflite/models/stored_writting_online_article/stored_writting_online_article_sql_helper';
+import { isByteFormUrl, unpackArticleFile } from '../data/article/article_file';
+import { HttpUtil } from '../http/http_util';
+import { stringifyJson } from '../http/json';
+import { WrittingArticleSC } from '../http/models';
+import { debugPrint, errorMessage } from './log';
+import { nowMs } from './offline_func';
+
+type ServerId = bigint | number;
+
+/** Results of a draft download, from the article-load status table. */
+export const DownloadArticleResult = {
+  success: 0,
+  /** No record from the server, or the transfer failed. */
+  downloadFailed: 100,
+  /** The downloaded file is missing or cannot be unpacked. */
+  unpackFailed: 101,
+} as const;
+
+function decimal(id: ServerId): string {
+  if (typeof id === 'number' && !Number.isSafeInteger(id)) throw new RangeError(`not a server id: ${id}`);
+  return BigInt(id).toString();
+}
+
+export class OnlineFuncs {
+  static onlineToOfflineBookUUID(bookId: ServerId): string {
+    return `on2off:book_id:${decimal(bookId)}`;
+  }
+
+  static onlineToOfflineArticleUUID(articleId: ServerId): string {
+    return `on2off:article_id:${decimal(articleId)}`;
+  }
+
+  /**
+   * Fetches the author's record of a server article and its file and writes
+   * the local draft copy (kept in place, so its sync-failed mark survives).
+   * 0 on success, 100 when there is no record or the transfer failed, 101
+   * when the file is missing or cannot be unpacked. The caller's pages stay.
+   */
+  static async downloadArticle(articleId: ServerId): Promise<number> {
+    const record = await HttpUtil.writtingArticle(articleId, false);
+    if (!record) return DownloadArticleResult.downloadFailed;
+
+    let text = '';
+    let bytes: Uint8Array | undefined;
+    if (record.URL !== '') {
+      const target = FileStorage.getArticleSavePath(articleId);
+      const files = platform().files;
+      let fetched: boolean;
+      try {
+        fetched = await HttpUtil.download(record.URL, target);
+      } catch (e) {
+        debugPrint(errorMessage(e));
+        return DownloadArticleResult.downloadFailed;
+      }
+      if (!fetched) return DownloadArticleResult.downloadFailed;
+      try {
+        if ((await files.stat(target))?.kind !== 'file') return DownloadArticleResult.unpackFailed;
+        const unpacked = await unpackArticleFile(record.URL, await files.readFile(target));
+        if (!unpacked.ok) {
+          debugPrint(unpacked.error.message);
+          return DownloadArticleResult.unpackFailed;
+        }
+        await files.delete(target);
+        text = unpacked.body.text;
+        bytes = isByteFormUrl(record.URL) ? unpacked.body.bytes : undefined;
+      } catch (e) {
+        debugPrint(errorMessage(e));
+        return DownloadArticleResult.unpackFailed;
+      }
+    } else {
+      bytes = toBinary(ArticleModelSchema, create(ArticleModelSchema));
+    }
+
+    await StoredWrittingOnlineArticleSQLHelper.helper.update(
+      new StoredWrittingOnlineArticle({
+        id: BigInt(articleId),
+        writtingSCJsondata: stringifyJson(WrittingArticleSC.toJson(record)),
+        articleData: text,
+        bytesData: bytes,
+        saveLocalCopyStamp: nowMs(),
+      }),
+    );
+    return DownloadArticleResult.success;
+  }
+}
