@@ -20,11 +20,25 @@ export function put<T>(type: TypeKey<T>, instance: T, tag: string = DEFAULT_TAG)
     byTag = new Map();
     entries.set(type, byTag);
   }
+  const key = keyOf(type, tag);
+  const firstTime = !scopeOwners.has(key);
   byTag.set(tag, instance);
   const scope = scopeStack[scopeStack.length - 1];
-  if (scope) scope.add(keyOf(type, tag));
-  scopeOwners.set(keyOf(type, tag), { type, tag });
+  if (scope) scope.add(key);
+  else if (firstTime && currentPageScope) currentPageScope.adopt(type, tag);
+  scopeOwners.set(key, { type, tag });
   return instance;
+}
+
+let currentPageScope: RegistryScope | null = null;
+
+/**
+ * The scope of the page on top: what is first registered outside any `run`
+ * while it is set belongs to that page. The root view keeps it current; null
+ * (before the first page) makes registrations permanent.
+ */
+export function setCurrentPageScope(scope: RegistryScope | null): void {
+  currentPageScope = scope;
 }
 
 /** The registered instance, or throws when there is none. */
@@ -98,6 +112,7 @@ export class RegistryScope {
 
 /** Empties the registry (tests). */
 export function resetRegistry(): void {
+  currentPageScope = null;
   entries.clear();
   scopeOwners.clear();
   scopeStack.length = 0;
