@@ -123,6 +123,16 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       if (!Number.isInteger(req.version)) throw new RequestError('sql', 'user_version must be a whole number');
       db(req.handle).exec(`PRAGMA user_version = ${req.version}`);
       return null;
+    case 'import': {
+      // Replaces the whole file with the given bytes; it must not be open.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 1);
+      try {
+        await pool.importDb(`/${req.path}`, req.bytes);
+      } catch (e) {
+        throw new RequestError('io', `cannot import database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
+      }
+      return null;
+    }
     case 'close': {
       const d = databases.get(req.handle);
       databases.delete(req.handle);

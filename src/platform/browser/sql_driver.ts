@@ -127,6 +127,17 @@ export class BrowserSqlDriver implements SqlDriver {
     return openWithSchema(connection(channel, handle), path, options);
   }
 
+  /**
+   * Puts a whole database file in place at a tree path (the file must not be
+   * open); the bytes must carry an SQLite header.
+   */
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = splitTreePath(path);
+    if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
+    const channel = await this.started();
+    await channel.request({ op: 'import', path: segments.join('/'), bytes });
+  }
+
   /** Stops the worker; open databases fail from then on. */
   dispose(): void {
     this.live?.terminate();

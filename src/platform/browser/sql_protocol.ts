@@ -17,7 +17,8 @@ export type SqlRequestBody =
   | { op: 'control'; handle: number; sql: string }
   | { op: 'getUserVersion'; handle: number }
   | { op: 'setUserVersion'; handle: number; version: number }
-  | { op: 'close'; handle: number };
+  | { op: 'close'; handle: number }
+  | { op: 'import'; path: string; bytes: Uint8Array };
 
 export type SqlRequest = SqlRequestBody & { id: number };
 
