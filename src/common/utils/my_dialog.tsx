@@ -3,6 +3,7 @@
 // null on cancel, back or a tap outside (the confirmations with false).
 import { tr } from './i18n/tr';
 import { dialogStore } from './my_dialog_store';
+import { TagType } from '../components/sheet/tag_type';
 import {
   showChoiceDialog,
   showConfirmDialog,
@@ -36,18 +37,6 @@ export interface VersionInfo {
 /** Book kinds of getCreateBookType. */
 export const CreateBookType = { online: 1, offline: 2 } as const;
 export type CreateBookTypeValue = (typeof CreateBookType)[keyof typeof CreateBookType];
-
-// Display names of the tag types, looked up when shown.
-const tagTypeNames: Record<number, () => string> = {
-  1: () => tr('用户需求'),
-  2: () => tr('作品背景'),
-  3: () => tr('力量形式'),
-  4: () => tr('体验来源'),
-  5: () => tr('角色形式'),
-  6: () => tr('未分类'),
-  7: () => tr('语言'),
-  100: () => tr('Buff'),
-};
 
 /** An integer id typed by an admin; null unless it is a whole number the app can hold exactly. */
 export function parseDialogId(text: string): number | null {
@@ -247,7 +236,8 @@ export class MyDialog {
 
   /** [text] as typed, blanks included (the caller trims), or null. */
   static addCustomTag(tagType: number): Promise<string[] | null> {
-    const name = tagTypeNames[tagType]?.() ?? String(tagType);
+    const typeName = TagType.tagNames.get(tagType);
+    const name = typeName !== undefined ? tr(typeName) : String(tagType);
     return showTextInputDialog({
       title: '新增标签',
       message: tr('标签类型') + ' ' + name,
