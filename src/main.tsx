@@ -1,16 +1,55 @@
+// The browser entry: start-up in its fixed order, then the root view; a
+// failed step shows the start-up error page instead.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { listenForLaunchFiles } from './platform/browser/launch_files';
+import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { currentLogSink, startApp } from './app_start';
+import { I18N } from './common/utils/i18n/i18n';
+import { LanguageUtil } from './common/utils/i18n/language_util';
+import { AppThemeProvider } from './common/utils/config/app_theme_provider';
+import { prepareRootView, Tavio } from './pages/root_layer/tavio';
+import { StartupErrorPage } from './pages/root_layer/startup_error_page';
 
-function RootView() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Tavio</h1>
-    </main>
+// Before anything is awaited, so that no launch file or early drop is missed.
+const startFile = listenForLaunchFiles(window);
+LanguageUtil.configure({ deviceLocale: () => navigator.language });
+
+const root = createRoot(document.getElementById('root')!);
+
+// The log writer is asynchronous in the browser: write out what is queued when the page goes away.
+const flushLog = () => void currentLogSink()?.flush();
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') flushLog();
+});
+window.addEventListener('pagehide', flushLog);
+
+const outcome = await startApp({
+  platform: createBrowserPlatform(),
+  args: [],
+  readAsset: async (path) => {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+    return res.text();
+  },
+  showRootView: () => {
+    prepareRootView({ startFile });
+    root.render(
+      <StrictMode>
+        <Tavio startFile={startFile} />
+      </StrictMode>,
+    );
+  },
+});
+
+if (!outcome.ok) {
+  I18N.install();
+  LanguageUtil.setCurrentLocale(LanguageUtil.getInitialLocale());
+  root.render(
+    <StrictMode>
+      <AppThemeProvider>
+        <StartupErrorPage step={outcome.step} reason={outcome.reason} onReload={() => window.location.reload()} />
+      </AppThemeProvider>
+    </StrictMode>,
   );
 }
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RootView />
-  </StrictMode>,
-);

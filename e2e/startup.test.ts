@@ -1,0 +1,317 @@
+// Start-up of the built app in Chromium against the stand-in server: splash,
+// home layer, the log file in OPFS, a silent token renewal, a start file that
+// cannot be read, and the error page for a broken database.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import { startStandInServer, type StandInServer } from '../tools/stand-in-server/server';
+import type { SeedData } from '../tools/stand-in-server/state';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const SHOTS = 'test-output/startup';
+const DATABASE_PATH = 'pelmo/database/tavio.db';
+const SPLASH = '[data-page="splash"]';
+const HOME = '[data-page-name="IndexLayer"]';
+const ERROR_PAGE = '[data-page="startup-error"]';
+// A record's first line: local date, time with milliseconds (and microseconds when not zero), a blank, the text.
+const RECORD = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3}|\d{6}) (.*)$/;
+
+let outDir = '';
+let app: PreviewServer | null = null;
+let api: StandInServer | null = null;
+let browser: Browser | null = null;
+let appUrl = '';
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const seed = JSON.parse(readFileSync('tools/stand-in-server/seed.json', 'utf8')) as SeedData;
+  api = await startStandInServer({ port: 0, seed, testControls: true });
+
+  outDir = mkdtempSync(join(tmpdir(), 'tavio-startup-'));
+  const before = process.env.VITE_STAND_IN_URL;
+  process.env.VITE_STAND_IN_URL = api.url;
+  try {
+    await build({
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { app: 'index.html', fixture: 'e2e/startup_fixture/index.html' } },
+      },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_STAND_IN_URL;
+    else process.env.VITE_STAND_IN_URL = before;
+  }
+  const port = await freePort();
+  app = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  appUrl = `http://127.0.0.1:${port}/`;
+  browser = await chromium.launch({ executablePath, headless: true });
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await api?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function control(path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${api!.url}/__test/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+}
+
+/** A fresh browser profile (its own OPFS and IndexedDB). */
+async function freshContext(width: number): Promise<BrowserContext> {
+  return browser!.newContext({ viewport: { width, height: 800 }, locale: 'zh-CN' });
+}
+
+/** A page of the app, with its errors collected. */
+async function appPage(context: BrowserContext): Promise<{ page: Page; problems: string[] }> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()} (${m.location().url})`);
+  });
+  return { page, problems };
+}
+
+async function fixture(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${appUrl}e2e/startup_fixture/index.html`);
+  await page.waitForFunction(() => document.title === 'fixture ready');
+  return page;
+}
+
+async function readLog(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const handle = await root.getFileHandle('app_log.txt');
+      return await (await handle.getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+}
+
+/** Waits until the log file holds `text` (the browser writes it a moment after the line). */
+async function logHolding(page: Page, text: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const log = await readLog(page);
+    if (log.includes(text) || Date.now() > deadline) return log;
+    await page.waitForTimeout(50);
+  }
+}
+
+function recordOf(log: string, message: string): RegExpExecArray | null {
+  for (const line of log.split('\n')) {
+    const m = RECORD.exec(line);
+    if (m && m[8] === message) return m;
+  }
+  return null;
+}
+
+describe('start-up of the built app', () => {
+  it('shows the splash, then the home layer, and logs the start-up in the log file, run after run', async () => {
+    for (const width of [360, 1280]) {
+      const context = await freshContext(width);
+      const { page, problems } = await appPage(context);
+      // Timers held so the splash stays on screen for its picture.
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.goto(appUrl);
+      const splash = page.locator(SPLASH);
+      await splash.waitFor({ state: 'visible', timeout: 20_000 });
+      await expect.poll(() => splash.innerText()).toContain('澄岫砚阁');
+      expect(await splash.innerText()).toContain('读书破万卷');
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `${SHOTS}/splash-${width}.png` });
+      const logo = await page.evaluate(async () => (await fetch('/assets/graphics/logo.png')).status);
+      expect(logo).toBe(200);
+
+      await page.clock.resume();
+      await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await splash.count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/home-${width}.png` });
+
+      const first = await logHolding(page, '初始化完成');
+      for (const message of ['数据库连接初始化', '初始化完成']) {
+        const m = recordOf(first, message);
+        expect(m, `a record for ${message}`).not.toBeNull();
+        const [, y, mo, d, h, mi, s] = m!.map(Number);
+        expect(y).toBeGreaterThan(2000);
+        expect([mo >= 1 && mo <= 12, d >= 1 && d <= 31, h < 24, mi < 60, s < 60]).toEqual([
+          true,
+          true,
+          true,
+          true,
+          true,
+        ]);
+      }
+      expect(first).not.toContain('文件类初始化');
+      expect(first.endsWith('\n')).toBe(true);
+
+      // The second run appends to the file of the first.
+      await page.reload();
+      await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+      await expect.poll(async () => (await readLog(page)).split(' 数据库连接初始化\n').length - 1).toBe(2);
+      expect((await readLog(page)).startsWith(first)).toBe(true);
+      expect(problems).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it('renews an expired stored token on the first server call without the user noticing', async () => {
+    const context = await freshContext(1280);
+    const setup = await fixture(context);
+    const oldToken = await setup.evaluate(() =>
+      (
+        window as unknown as { tavioFixture: { signIn(u: string, p: string): Promise<string | null> } }
+      ).tavioFixture.signIn('reader', 'reader-pass'),
+    );
+    expect(oldToken).toBeTruthy();
+    await setup.close();
+    await control('expire_tokens');
+    await control('clear_requests');
+
+    const { page, problems } = await appPage(context);
+    await page.goto(appUrl);
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+    // The check-in goes through after the renewal and announces its coins; nothing else is shown.
+    await page.getByText('签到成功: + 5硬币').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-testid="snackbar"]').count()).toBe(0);
+
+    const calls = api!.requests.filter((r) => r.path === '/sign_in' || r.path === '/update_token');
+    expect(calls.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /sign_in', 'POST /update_token', 'POST /sign_in']);
+    expect(calls[0].headers['authorization']).toBe(oldToken);
+    const newToken = calls[2].headers['authorization'];
+    expect(newToken).toBeTruthy();
+    expect(newToken).not.toBe(oldToken);
+
+    const check = await fixture(context);
+    const stored = await check.evaluate(() =>
+      (
+        window as unknown as { tavioFixture: { storedAccessToken(): Promise<string | null> } }
+      ).tavioFixture.storedAccessToken(),
+    );
+    expect(stored).toBe(newToken);
+
+    const log = await logHolding(page, 'Token已更新');
+    expect(log).toContain('Token已更新');
+    for (const secret of [oldToken!, newToken as string]) expect(log).not.toContain(secret);
+    // The browser itself reports the refused first try on its console; the app shows nothing.
+    expect(problems.filter((p) => !(p.includes('status of 401') && p.includes(`${api!.url}/sign_in`)))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the start-up error page for a broken database file', async () => {
+    for (const width of [360, 1280]) {
+      const context = await freshContext(width);
+      const setup = await fixture(context);
+      await setup.evaluate(
+        (path) =>
+          (
+            window as unknown as { tavioFixture: { breakDatabase(p: string): Promise<void> } }
+          ).tavioFixture.breakDatabase(path),
+        DATABASE_PATH,
+      );
+      await setup.close();
+
+      const { page } = await appPage(context);
+      await page.goto(appUrl);
+      const error = page.locator(ERROR_PAGE);
+      await error.waitFor({ state: 'visible', timeout: 20_000 });
+      const text = await error.innerText();
+      expect(text).toMatch(/启动失败|Start-up failed|啟動失敗/);
+      expect(await page.locator('[data-part="reason"]').innerText()).toMatch(/not a database|malformed/i);
+      expect(await page.locator(SPLASH).count()).toBe(0);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `${SHOTS}/error-${width}.png` });
+      // The log file says why.
+      expect(await logHolding(page, 'start-up stopped at database')).toContain('start-up stopped at database');
+      await context.close();
+    }
+  });
+
+  it('keeps the splash with "打开失败" and a way on to the home layer when the start file cannot be read', async () => {
+    const context = await freshContext(360);
+    // An installed app opened with a file that has since been removed.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'launchQueue', {
+        configurable: true,
+        value: {
+          setConsumer(consumer: (params: unknown) => void) {
+            consumer({
+              files: [
+                {
+                  kind: 'file',
+                  name: 'gone.txt',
+                  getFile: () => Promise.reject(new DOMException('the file is gone', 'NotFoundError')),
+                },
+              ],
+            });
+          },
+        },
+      });
+    });
+    const { page, problems } = await appPage(context);
+    await page.goto(appUrl);
+    const bar = page.locator('[data-testid="snackbar"]');
+    await bar.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await bar.innerText()).toContain('打开失败');
+    expect(await bar.innerText()).toContain('文件不存在或已经被移动。');
+    expect(await page.locator(SPLASH).isVisible()).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `${SHOTS}/open-failed-360.png` });
+
+    await bar.getByRole('button').click();
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.locator(SPLASH).count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a readable start file first and goes on to the home layer once it is closed', async () => {
+    const context = await freshContext(1280);
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'launchQueue', {
+        configurable: true,
+        value: {
+          setConsumer(consumer: (params: unknown) => void) {
+            const file = new File(['第一章\n正文'], '山居笔记.TXT', { type: 'text/plain' });
+            consumer({ files: [{ kind: 'file', name: file.name, getFile: () => Promise.resolve(file) }] });
+          },
+        },
+      });
+    });
+    const { page, problems } = await appPage(context);
+    await page.goto(appUrl);
+    const reader = page.locator('[data-page-name="TxtReaderPage"]');
+    await reader.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await reader.innerText()).toContain('山居笔记');
+    await page.keyboard.press('Escape');
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,65 @@
+// A page on the app's origin, built beside the app for the start-up test only:
+// it puts a signed-in account or a broken database file in place through the
+// app's own storage code, so that the app meets them at its next start.
+import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
+import { BrowserSqlDriver } from '../../src/platform/browser/sql_driver';
+import { setPlatform } from '../../src/platform/platform';
+import { SpUtil } from '../../src/common/data/sp_util/sp_util';
+import { Credentials } from '../../src/common/data/global/credentials';
+import { GlobalInfo } from '../../src/common/data/global/global_info';
+import { UserData } from '../../src/common/data/global/user_data';
+import { UserInfoUtils } from '../../src/common/data/global/user_info_utils';
+import { HttpCore } from '../../src/common/http/http_core';
+import { Auth } from '../../src/common/http/models';
+import { put } from '../../src/common/registry';
+
+async function openStores(): Promise<void> {
+  setPlatform(await createBrowserPlatform());
+  await SpUtil.init();
+  await Credentials.load();
+  put(GlobalInfo, new GlobalInfo());
+  UserData.init();
+}
+
+const fixture = {
+  /** Signs in as the app would and stores the account; gives the access token. */
+  async signIn(userName: string, password: string): Promise<string | null> {
+    await openStores();
+    const auth = await HttpCore.call({
+      method: 'POST',
+      path: '/auth/password/sign_in',
+      body: new Map([
+        ['UserName', userName],
+        ['Password', password],
+      ]),
+      read: (c) => Auth.fromJson(c),
+    });
+    if (!auth) return null;
+    await UserInfoUtils.setAuth(auth);
+    await Credentials.flush();
+    await SpUtil.flush();
+    return UserInfoUtils.accessToken();
+  },
+
+  /** The stored access token, as the next start will read it. */
+  async storedAccessToken(): Promise<string | null> {
+    await openStores();
+    return UserInfoUtils.accessToken();
+  },
+
+  /** Replaces the local database file by one that has an SQLite header and nothing readable after it. */
+  async breakDatabase(path: string): Promise<void> {
+    const bytes = new Uint8Array(8192).fill(0xa5);
+    bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+    bytes.set([0x10, 0x00], 16);
+    const driver = new BrowserSqlDriver();
+    try {
+      await driver.importDatabase(path, bytes);
+    } finally {
+      driver.dispose();
+    }
+  },
+};
+
+(window as unknown as { tavioFixture: typeof fixture }).tavioFixture = fixture;
+document.title = 'fixture ready';

@@ -1,0 +1,120 @@
+// The first page: a quotation, the logo and the product name, shown while the
+// app decides where the user goes.
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import type { PickedFile } from '../../platform/ports';
+import { platform } from '../../platform/platform';
+import { appNavigator, type Navigator, type PageBuilder } from '../../common/navigator';
+import { WindowsOuter } from '../../common/components/basic/windows_draggable';
+import { UtilLogo } from '../../common/utils/config/util_logo';
+import { zcoolKuaiLeFamily } from '../../common/utils/config/font_families';
+import { homePageBuilder, txtReaderHooks, type TxtReaderHooks } from './page_hooks';
+import { snackbarStore } from './snackbar_store';
+import { SplashState } from './splash_state';
+import { HomeUnavailablePage, standInTxtReader } from './stand_in_pages';
+
+/** Where the splash gets the file the app was started with. */
+export interface StartFileSource {
+  /** The start file, or null when there is none. */
+  first(): Promise<PickedFile | null>;
+  /** Files handed over while the app runs; gives the unsubscribe. */
+  onLater?(listener: (file: PickedFile) => void): () => void;
+}
+
+export const noStartFile: StartFileSource = { first: () => Promise.resolve(null) };
+
+// Shown untranslated, the lines staggered by six blanks.
+const QUOTE_FIRST = '读书破万卷，';
+const QUOTE_SECOND = '下笔如有神。';
+const STAGGER = '      ';
+export const PRODUCT_NAME = '澄岫砚阁';
+
+export function currentHomePage(): PageBuilder {
+  return homePageBuilder() ?? (() => <HomeUnavailablePage />);
+}
+
+export function currentTxtReader(): TxtReaderHooks {
+  return txtReaderHooks() ?? standInTxtReader;
+}
+
+export interface SplashProps {
+  startFile: StartFileSource;
+  navigator?: Navigator;
+}
+
+export const Splash = observer(function Splash({ startFile, navigator = appNavigator }: SplashProps) {
+  const [state] = useState(
+    () =>
+      new SplashState({
+        navigator,
+        clock: platform().clock,
+        startFile: () => startFile.first(),
+        homePage: currentHomePage,
+        txtReader: currentTxtReader,
+        snackbars: snackbarStore,
+      }),
+  );
+  useEffect(() => {
+    const clock = platform().clock;
+    const handle = state.schedule();
+    return () => clock.clearTimeout(handle);
+  }, [state]);
+
+  return (
+    <WindowsOuter
+      scaffold={
+        <Box
+          data-page="splash"
+          sx={{
+            position: 'relative',
+            width: '100%',
+            height: '100dvh',
+            // Below this the quotation would run into the logo.
+            minHeight: 360,
+            overflow: 'hidden',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: 'background.default',
+            color: 'text.primary',
+          }}
+        >
+          <Box
+            sx={{
+              maxHeight: 600,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 22,
+              fontWeight: 600,
+              whiteSpace: 'pre',
+            }}
+          >
+            <span>{QUOTE_FIRST + STAGGER}</span>
+            <span>{STAGGER + QUOTE_SECOND}</span>
+          </Box>
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 100, display: 'flex', justifyContent: 'center' }}>
+            {UtilLogo.vosk()}
+          </Box>
+          <Box
+            data-part="product-name"
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 60,
+              textAlign: 'center',
+              fontFamily: zcoolKuaiLeFamily,
+              fontSize: 30,
+              lineHeight: 1.2,
+            }}
+          >
+            {PRODUCT_NAME}
+          </Box>
+        </Box>
+      }
+    />
+  );
+});

@@ -1,0 +1,111 @@
+// The root view: the page stack with the splash first, light and dark themes
+// following the system, the interface locale, and the snackbar, dialog and
+// toast layers above the pages.
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { enUS, zhCN, zhTW, type Localization } from '@mui/material/locale';
+import { appNavigator, type Navigator } from '../../common/navigator';
+import { useBrowserBack } from '../../common/navigator_view';
+import { AppThemeProvider } from '../../common/utils/config/app_theme_provider';
+import { I18N } from '../../common/utils/i18n/i18n';
+import { LanguageUtil } from '../../common/utils/i18n/language_util';
+import { localeKey, type Locale } from '../../common/utils/i18n/locale';
+import { DialogHost } from '../../common/utils/my_dialog';
+import { MyToast, ToastHost } from '../../common/utils/my_toast';
+import { bindRegistryToPages, PageStack } from './page_stack';
+import { SnackbarHost } from './snackbar_host';
+import { snackbarStore } from './snackbar_store';
+import { currentTxtReader, noStartFile, Splash, type StartFileSource } from './splash';
+import { openHandedOverTxtFile } from './splash_state';
+
+export interface RootViewOptions {
+  startFile?: StartFileSource;
+  navigator?: Navigator;
+}
+
+/**
+ * What the root view does when it first builds: the translations lookup with
+ * the initial locale (the translation files are read meanwhile and shown once
+ * read), the splash as the first page, and page-owned registrations. Gives a
+ * disposer (tests).
+ */
+export function prepareRootView({
+  startFile = noStartFile,
+  navigator = appNavigator,
+}: RootViewOptions = {}): () => void {
+  I18N.install();
+  LanguageUtil.setCurrentLocale(LanguageUtil.getInitialLocale());
+  void I18N.load({ showError: (message) => MyToast.error(message) }).then(() => {
+    // Same locale, new object: every view showing a translated text redraws with the merged table.
+    LanguageUtil.setCurrentLocale(LanguageUtil.currentLocale);
+  });
+  navigator.reset(() => <Splash startFile={startFile} navigator={navigator} />, { name: 'Splash' });
+  return bindRegistryToPages(navigator);
+}
+
+const muiLocales: Record<string, Localization> = { zh_CN: zhCN, en_US: enUS, zh_TW: zhTW };
+const localizedThemes = new WeakMap<Theme, Map<Localization, Theme>>();
+
+function localized(outer: Theme, l: Localization): Theme {
+  let byLocale = localizedThemes.get(outer);
+  if (!byLocale) {
+    byLocale = new Map();
+    localizedThemes.set(outer, byLocale);
+  }
+  let theme = byLocale.get(l);
+  if (!theme) {
+    theme = createTheme(outer, l);
+    byLocale.set(l, theme);
+  }
+  return theme;
+}
+
+function muiLocaleOf(l: Locale | null): Localization {
+  if (!l) return enUS;
+  return muiLocales[localeKey(l)] ?? (l.languageCode === 'zh' ? zhCN : enUS);
+}
+
+/** The Material views' own texts (pagination, pickers) in the interface locale. */
+function MaterialLocale({ locale, children }: { locale: Localization; children: ReactNode }) {
+  const theme = useCallback((outer: Theme) => localized(outer, locale), [locale]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+function htmlLang(l: Locale | null): string {
+  if (!l) return 'en';
+  return l.countryCode ? `${l.languageCode}-${l.countryCode}` : l.languageCode;
+}
+
+export interface TavioProps {
+  navigator?: Navigator;
+  /** Files handed over while the app runs open in a reader over the current page. */
+  startFile?: StartFileSource;
+}
+
+export const Tavio = observer(function Tavio({ navigator = appNavigator, startFile = noStartFile }: TavioProps) {
+  useBrowserBack(navigator);
+  useEffect(
+    () =>
+      startFile.onLater?.((file) => {
+        void openHandedOverTxtFile(file, { navigator, txtReader: currentTxtReader, snackbars: snackbarStore });
+      }),
+    [startFile, navigator],
+  );
+  const locale = LanguageUtil.currentLocale;
+  const lang = htmlLang(locale);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
+
+  return (
+    <AppThemeProvider>
+      <MaterialLocale locale={muiLocaleOf(locale)}>
+        <PageStack navigator={navigator} />
+        <SnackbarHost />
+        <DialogHost />
+        <ToastHost />
+      </MaterialLocale>
+    </AppThemeProvider>
+  );
+});
