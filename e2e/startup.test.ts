@@ -181,6 +181,34 @@ describe('start-up of the built app', () => {
     }
   });
 
+  it('follows the system into the dark theme', async () => {
+    const context = await browser!.newContext({
+      viewport: { width: 360, height: 800 },
+      locale: 'zh-CN',
+      colorScheme: 'dark',
+    });
+    const { page, problems } = await appPage(context);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(appUrl);
+    const splash = page.locator(SPLASH);
+    await splash.waitFor({ state: 'visible', timeout: 20_000 });
+    const [background, color] = await splash.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.color];
+    });
+    const luminance = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.map(Number);
+      return (r + g + b) / 3;
+    };
+    expect(luminance(background)).toBeLessThan(60);
+    expect(luminance(color)).toBeGreaterThan(180);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `${SHOTS}/splash-dark-360.png` });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('renews an expired stored token on the first server call without the user noticing', async () => {
     const context = await freshContext(1280);
     const setup = await fixture(context);

@@ -39,7 +39,10 @@ export class SplashState {
   private wentHome = false;
   private splashEntry: PageEntry | undefined;
 
-  constructor(private readonly deps: SplashDeps) {}
+  // Made while the splash is the current page.
+  constructor(private readonly deps: SplashDeps) {
+    this.splashEntry = deps.navigator.top;
+  }
 
   /** Schedules initData with a zero delay, after the first frame has been asked for. */
   schedule(): ReturnType<Clock['setTimeout']> {
@@ -49,7 +52,6 @@ export class SplashState {
   async initData(): Promise<void> {
     if (this.ran) return;
     this.ran = true;
-    this.splashEntry = this.deps.navigator.top;
 
     const token = UserInfoUtils.accessToken();
     if (token) HttpCore.updateAuthorization(token);
