@@ -45,37 +45,87 @@ export async function readTxtBytes(source: TxtSource): Promise<Uint8Array> {
 
 const CHUNK_BYTES = 1 << 20;
 
+/** The length of the longest well-formed UTF-8 prefix of `b` (a sequence cut off at the end counts as malformed). */
+export function wellFormedUtf8Length(b: Uint8Array): number {
+  let i = 0;
+  const n = b.length;
+  while (i < n) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    let len: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) len = 2;
+    else if (c >= 0xe0 && c <= 0xef) {
+      len = 3;
+      if (c === 0xe0) lo = 0xa0;
+      else if (c === 0xed) hi = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      len = 4;
+      if (c === 0xf0) lo = 0x90;
+      else if (c === 0xf4) hi = 0x8f;
+    } else return i;
+    if (i + len > n) return i;
+    if (b[i + 1] < lo || b[i + 1] > hi) return i;
+    for (let k = 2; k < len; k++) if (b[i + k] < 0x80 || b[i + k] > 0xbf) return i;
+    i += len;
+  }
+  return n;
+}
+
+/**
+ * The end of a piece starting at `start` that splits no sequence: `end`, or
+ * the start of the sequence `end` falls into, or (when that is the piece's
+ * own start) the end of that sequence.
+ */
+function pieceEnd(b: Uint8Array, start: number, end: number): number {
+  if (end >= b.length) return b.length;
+  let e = end;
+  for (let k = 0; k < 3 && e > start && (b[e] & 0xc0) === 0x80; k++) e--;
+  if (e > start) return e;
+  const lead = b[start];
+  const len = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
+  return Math.min(Math.max(start + len, end), b.length);
+}
+
+const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /**
  * The file's lines, cut at "\n", "\r\n" or "\r" with the terminators dropped;
  * a final line without a terminator counts, an empty file has none. The text
- * must be UTF-8 (a byte-order mark at the very start is dropped); the first
- * malformed sequence ends the reading with a TxtReadError.
+ * must be UTF-8 (a byte-order mark at the very start is dropped): the lines
+ * before the first malformed sequence are given, then a TxtReadError.
  */
 export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generator<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   let carry = '';
-  let offset = 0;
+  let offset = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   for (;;) {
-    const end = Math.min(offset + chunkBytes, bytes.length);
+    const end = pieceEnd(bytes, offset, Math.min(offset + chunkBytes, bytes.length));
     const last = end >= bytes.length;
+    const slice = bytes.subarray(offset, end);
     let piece: string;
+    let bad = false;
     try {
-      piece = decoder.decode(bytes.subarray(offset, end), { stream: !last });
+      piece = strict.decode(slice);
     } catch {
-      throw new TxtReadError('not-utf8', 'the file is not valid UTF-8 text');
+      piece = strict.decode(slice.subarray(0, wellFormedUtf8Length(slice)));
+      bad = true;
     }
     offset = end;
     const text = carry + piece;
     // A "\r" at the end of a piece may be the first half of "\r\n".
-    const stop = !last && text.endsWith('\r') ? text.length - 1 : text.length;
+    const stop = !last && !bad && text.endsWith('\r') ? text.length - 1 : text.length;
     let start = 0;
     if (text.indexOf('\r') < 0) {
-      for (let nl = text.indexOf('\n', start); nl >= 0 && nl < stop; nl = text.indexOf('\n', start)) {
+      for (let nl = text.indexOf('\n'); nl >= 0 && nl < stop; nl = text.indexOf('\n', start)) {
         yield text.slice(start, nl);
         start = nl + 1;
       }
     } else {
-      for (let i = start; i < stop; i++) {
+      for (let i = 0; i < stop; i++) {
         const c = text.charCodeAt(i);
         if (c !== 10 && c !== 13) continue;
         yield text.slice(start, i);
@@ -83,6 +133,7 @@ export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generat
         start = i + 1;
       }
     }
+    if (bad) throw new TxtReadError('not-utf8', 'the file is not valid UTF-8 text');
     carry = text.slice(start);
     if (last) break;
   }
