@@ -1,0 +1,107 @@
+// A rectangular picture (book covers, QR codes) through the image cache, with a
+// built-in picture while it loads and when there is none.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { UtilColor } from '../../utils/config/util_color';
+import { FadingCircle } from './fading_circle';
+import { assetUrl } from './kit_assets';
+import { loadURLImage } from './image_source';
+
+export interface MyRectImageProps {
+  /** True: the picture is named by imageURL; false: by imageUUID. */
+  useURL: boolean;
+  imageURL: string;
+  imageUUID: string;
+  height?: number;
+  width?: number;
+  /** Corner radius of all four corners; square when absent. */
+  radius?: number;
+  /** An asset such as "assets/graphics/default_cover1.jpeg", shown while loading and when nothing loads. */
+  defaultAsset?: string;
+}
+
+/** 0.6 of the smaller side; 24 when the box has no finite positive size. */
+export function rectSpinnerSize(width: number | undefined, height: number | undefined): number {
+  const sides = [width, height].filter((v): v is number => v !== undefined && Number.isFinite(v) && v > 0);
+  return sides.length > 0 ? Math.min(...sides) * 0.6 : 24;
+}
+
+interface Loaded {
+  url: string;
+  uuid: string;
+  src: string | null;
+}
+
+export function MyRectImage({ useURL, imageURL, imageUUID, height, width, radius, defaultAsset }: MyRectImageProps) {
+  const theme = useTheme();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const [measured, setMeasured] = useState<{ w: number; h: number } | null>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  // Which key a load uses is decided when it starts; a later useURL alone starts none.
+  const useURLRef = useRef(useURL);
+  useURLRef.current = useURL;
+
+  useEffect(() => {
+    let live = true;
+    void loadURLImage(useURLRef.current ? imageURL : imageUUID).then((src) => {
+      if (live) setLoaded({ url: imageURL, uuid: imageUUID, src });
+    });
+    return () => {
+      live = false;
+    };
+  }, [imageURL, imageUUID]);
+
+  const pending = loaded === null || loaded.url !== imageURL || loaded.uuid !== imageUUID;
+
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (!pending || !el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setMeasured({ w: el.clientWidth, h: el.clientHeight });
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [pending]);
+
+  const src = !pending && loaded?.src && loaded.src !== failedSrc ? loaded.src : null;
+  const shown = src ?? (defaultAsset ? assetUrl(defaultAsset) : null);
+  const spinner = rectSpinnerSize(measured?.w || width, measured?.h || height);
+
+  return (
+    <Box
+      ref={boxRef}
+      data-kit="MyRectImage"
+      data-state={pending ? 'loading' : src ? 'image' : shown ? 'fallback' : 'empty'}
+      sx={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        width: width ?? '100%',
+        height: height ?? 'auto',
+        maxWidth: '100%',
+        border: '0.4px solid #000000',
+        borderRadius: radius !== undefined ? `${radius}px` : 0,
+        overflow: 'hidden',
+        backgroundColor: 'transparent',
+        flexShrink: 0,
+      }}
+    >
+      {shown && (
+        <Box
+          component="img"
+          src={shown}
+          alt=""
+          draggable={false}
+          onError={src ? () => setFailedSrc(src) : undefined}
+          sx={{ display: 'block', width: '100%', height: height !== undefined ? '100%' : 'auto', objectFit: 'cover' }}
+        />
+      )}
+      {pending && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <FadingCircle color={UtilColor.primaryColorWhite24(theme)} size={spinner} />
+        </Box>
+      )}
+    </Box>
+  );
+}
