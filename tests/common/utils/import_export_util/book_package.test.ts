@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clone, create } from '@bufbuild/protobuf';
+import { clone, create, type MessageInitShape } from '@bufbuild/protobuf';
 import {
   OutputArticleSchema,
   OutputBookInfoSchema,
@@ -326,7 +326,7 @@ describe('packages that reach outside their own book', () => {
     return { victim, before: await snapshot(device) };
   }
 
-  function packageOf(info: Partial<Parameters<typeof create<typeof OutputBookInfoSchema>>[1]>) {
+  function packageOf(info: MessageInitShape<typeof OutputBookInfoSchema>) {
     return writePackage(
       create(OutputBookInfoSchema, { uuid: '0e3c6a30-0000-1000-8000-00000000beef', title: 'evil', ...info }),
     );

@@ -5,7 +5,6 @@ import {
   BranchModelSchema,
   ComponentSchema,
   ComponentType,
-  NarratorModelSchema,
   PassageTextModelSchema,
   ShowTextModelSchema,
   SoundURLModelSchema,
