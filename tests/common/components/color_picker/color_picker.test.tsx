@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   COLOR_PICKER_PALETTE,
   ColorPicker,
@@ -9,11 +9,11 @@ import { DialogHost, MyDialog } from '../../../../src/common/utils/my_dialog';
 import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
 import { setLookup } from '../../../../src/common/utils/i18n/tr';
 
-let onChanged: ReturnType<typeof vi.fn>;
+let onChanged: Mock<(color: number) => void>;
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   setLookup((k) => k);
-  onChanged = vi.fn();
+  onChanged = vi.fn<(color: number) => void>();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {

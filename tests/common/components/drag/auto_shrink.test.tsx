@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AutoShrink } from '../../../../src/common/components/basic/auto_shrink';
 import { ManualClock } from '../../../../src/platform/shared/manual_clock';
 
 const WIDTH = 1000;
 let clock: ManualClock;
-let onShrink: ReturnType<typeof vi.fn>;
-let rowTaps: ReturnType<typeof vi.fn>;
+let onShrink: Mock<() => void>;
+let rowTaps: Mock<() => void>;
 
 beforeEach(() => {
   clock = new ManualClock();
-  onShrink = vi.fn();
-  rowTaps = vi.fn();
+  onShrink = vi.fn<() => void>();
+  rowTaps = vi.fn<() => void>();
   const real = HTMLElement.prototype.getBoundingClientRect;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (this.dataset.kit === 'AutoShrink')

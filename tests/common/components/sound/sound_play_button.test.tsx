@@ -28,7 +28,7 @@ afterEach(() => {
   host.dispose();
 });
 
-const lines = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const lines = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
 const toasts = () => toastStore.toasts.map((t) => t.text);
 const button = () => document.querySelector<HTMLButtonElement>('[data-kit="SoundPlayButton"] button')!;
 const icon = () => button().querySelector('[data-icon]')?.getAttribute('data-icon');
