@@ -35,13 +35,29 @@ function isJpeg(b: Uint8Array): boolean {
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-// Set for the length of one PNG decode: the most its image data may inflate to.
+// Set for the length of one PNG decode: the most its image data may inflate
+// to, and where the gathered image data ends in the buffer upng-js hands over
+// (it is as long as the file, the rest zeros).
 let inflateLimit = 0;
+let fileLength = 0;
+let idatLength = 0;
 UPNG.decode._inflate = (data: Uint8Array) => {
-  const r = inflateZlib(data, inflateLimit);
+  const r = inflateZlib(data.length === fileLength ? data.subarray(0, idatLength) : data, inflateLimit);
   if (!r.ok) throw new Error(`PNG image data: ${r.error.message}`);
   return r.bytes;
 };
+
+/** The total length of the IDAT chunks; throws when a chunk runs past the end. */
+function idatBytes(bytes: Uint8Array, view: DataView): number {
+  let total = 0;
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const len = view.getUint32(at);
+    if (at + 12 + len > bytes.length) throw new Error('PNG file cut short');
+    if (bytes[at + 4] === 0x49 && bytes[at + 5] === 0x44 && bytes[at + 6] === 0x41 && bytes[at + 7] === 0x54) total += len;
+    at += 12 + len;
+  }
+  return total;
+}
 
 function decodePng(bytes: Uint8Array): DecodedImage {
   if (bytes.length < 33 || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') {
@@ -56,6 +72,8 @@ function decodePng(bytes: Uint8Array): DecodedImage {
   if (width * height > MAX_PIXELS) throw new Error(`image of ${width}×${height} pixels is too large`);
   const raw = height * (Math.ceil((width * channels * depth) / 8) + 1);
   inflateLimit = raw * 2 + 1024;
+  fileLength = bytes.length;
+  idatLength = idatBytes(bytes, view);
   const png = UPNG.decode(bytes.slice().buffer);
   const rgba = new Uint8Array(UPNG.toRGBA8(png)[0]);
   const hasAlpha = png.ctype === 4 || png.ctype === 6 || png.tabs.tRNS !== undefined;
