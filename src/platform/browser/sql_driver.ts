@@ -118,6 +118,13 @@ export class BrowserSqlDriver implements SqlDriver {
     return this.channel;
   }
 
+  /** Starts the worker and its engine now, so that the first open does not wait for them. */
+  warmUp(): void {
+    this.started().catch(() => {
+      // The first open starts again and reports the failure.
+    });
+  }
+
   async open(path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     checkOpenOptions(options);
     const segments = splitTreePath(path);
