@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { listenForLaunchFiles } from './platform/browser/launch_files';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { BrowserSqlDriver } from './platform/browser/sql_driver';
 import { currentLogSink, startApp } from './app_start';
 import { I18N } from './common/utils/i18n/i18n';
 import { LanguageUtil } from './common/utils/i18n/language_util';
@@ -25,7 +26,11 @@ document.addEventListener('visibilitychange', () => {
 window.addEventListener('pagehide', flushLog);
 
 const outcome = await startApp({
-  platform: createBrowserPlatform(),
+  platform: createBrowserPlatform().then((p) => {
+    // The database engine loads in its worker while the preferences and the resource tree are read.
+    if (p.sql instanceof BrowserSqlDriver) p.sql.warmUp();
+    return p;
+  }),
   args: [],
   readAsset: async (path) => {
     const res = await fetch(path);
