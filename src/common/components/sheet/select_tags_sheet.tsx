@@ -135,6 +135,7 @@ export function SelectTagsSheet({
         <Button
           key="reset"
           data-action="reset"
+          sx={{ textTransform: 'none' }}
           onClick={() => {
             state.reset();
             rebuild();
@@ -143,7 +144,7 @@ export function SelectTagsSheet({
           <span style={textStyleCss(UtilTextStyle.size16w500())}>{tr('重置')}</span>
         </Button>,
         <Box key="gap" sx={{ flex: 1 }} />,
-        <Button key="ok" data-action="confirm" onClick={() => close(state.result())}>
+        <Button key="ok" data-action="confirm" sx={{ textTransform: 'none' }} onClick={() => close(state.result())}>
           <span style={textStyleCss(UtilTextStyle.size16w500())}>{tr('确认')}</span>
         </Button>,
       ],

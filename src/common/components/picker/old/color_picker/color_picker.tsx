@@ -9,6 +9,7 @@ import { textStyleCss, UtilTextStyle } from '../../../../utils/config/util_text_
 import { tr } from '../../../../utils/i18n/tr';
 import { debugPrint } from '../../../../utils/log';
 import { dialogStore, type CloseDialog, type DialogStore } from '../../../../utils/my_dialog_store';
+import { useWindowSize } from '../../../../utils/window_size';
 import { commonHead } from '../../../basic/common_card';
 
 /** The palette, in the order it is shown. */
@@ -79,6 +80,17 @@ export function RadioColorCircle({ color, groupColor, size = 70, onSelected }: R
   );
 }
 
+const ENTRY = 70;
+const GAP = 5;
+/** Keeps the outer entries clear of the dialog's rounded corners. */
+const SIDE = 15;
+
+/** Entries per run of the palette: as many as fit the width the dialog can have (at most 500). */
+export function paletteColumns(windowWidth: number): number {
+  const room = Math.min(500, windowWidth - 20) - 2 * SIDE;
+  return Math.max(1, Math.min(COLOR_PICKER_PALETTE.length, Math.floor((room + GAP) / (ENTRY + GAP))));
+}
+
 export interface ColorPickerDialogProps {
   /** Selected when the dialog opens. */
   color: Argb;
@@ -89,6 +101,7 @@ export interface ColorPickerDialogProps {
 
 export function ColorPickerDialog({ color, onColorChanged, close }: ColorPickerDialogProps) {
   const [selected, setSelected] = useState<Argb>(color);
+  const { width } = useWindowSize();
   const label = (text: string) => <span style={textStyleCss(UtilTextStyle.size18())}>{text}</span>;
   return (
     <Dialog
@@ -131,24 +144,26 @@ export function ColorPickerDialog({ color, onColorChanged, close }: ColorPickerD
             minHeight: 0,
             overflowY: 'auto',
             display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, 70px)',
-            gap: '5px',
+            gridTemplateColumns: `repeat(${paletteColumns(width)}, ${ENTRY}px)`,
+            gap: `${GAP}px`,
+            px: `${SIDE}px`,
             justifyContent: 'center',
           }}
         >
           {COLOR_PICKER_PALETTE.map((c) => (
-            <RadioColorCircle key={c} color={c} groupColor={selected} size={70} onSelected={setSelected} />
+            <RadioColorCircle key={c} color={c} groupColor={selected} size={ENTRY} onSelected={setSelected} />
           ))}
         </Box>
         <Box sx={{ flexShrink: 0, height: '0.5px', mx: '60px', my: '8px', backgroundColor: '#42a5f5' }} />
         <Box sx={{ flexShrink: 0, color: '#000000' }}>
           {commonHead(
             [
-              <Button key="cancel" onClick={() => close()}>
+              <Button key="cancel" sx={{ textTransform: 'none' }} onClick={() => close()}>
                 {label(tr('取消'))}
               </Button>,
               <Button
                 key="ok"
+                sx={{ textTransform: 'none' }}
                 onClick={() => {
                   onColorChanged(selected);
                   close();

@@ -1,0 +1,137 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { showSelectTagsSheet } from '../../../../src/common/components/sheet/select_tags_sheet';
+import type { SelectedTags } from '../../../../src/common/components/sheet/tag_type';
+import { AppThemeProvider, loadKitFonts } from '../../../../src/common/utils/config/app_theme_provider';
+import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
+import { DialogHost } from '../../../../src/common/utils/my_dialog';
+import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
+import { ToastHost, toastStore } from '../../../../src/common/utils/my_toast';
+import { I18N } from '../../../../src/common/utils/i18n/i18n';
+import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
+import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
+import { setLookup } from '../../../../src/common/utils/i18n/tr';
+import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const out = '../../../../test-output/tag-sheet';
+let host: HTMLDivElement;
+let root: Root;
+
+beforeAll(async () => {
+  await loadKitFonts();
+  toastStore.setClock(new ManualClock());
+});
+
+afterEach(() => {
+  act(() => {
+    dialogStore.dismissAll();
+    toastStore.clear();
+    root?.unmount();
+  });
+  host?.remove();
+  LanguageUtil.setCurrentLocale(null);
+  setLookup((k) => k);
+  themeModeState.setMode('system');
+});
+
+afterAll(() => page.viewport(414, 896));
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+const settle = () => new Promise((r) => setTimeout(r, 400));
+const sheet = () => document.querySelector<HTMLElement>('[data-kit="SelectTagsSheet"]');
+const choice = (type: number, name: string) =>
+  sheet()!.querySelector<HTMLElement>(`[data-tag-type="${type}"] [data-kit="tagChoice"][data-tag="${name}"]`)!;
+
+async function mount(width: number) {
+  await page.viewport(width, 800);
+  I18N.install();
+  LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+  themeModeState.setMode('light');
+  document.body.style.margin = '0';
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() =>
+    root.render(
+      <AppThemeProvider>
+        <p>书籍管理</p>
+        <DialogHost />
+        <ToastHost />
+      </AppThemeProvider>,
+    ),
+  );
+  await document.fonts.ready;
+  await frame();
+}
+
+/** Boxes of the sheet that are wider inside than they are (cut off or spilling out). */
+function overflowing(): string[] {
+  const found: string[] = [];
+  const s = sheet()!;
+  const r = s.getBoundingClientRect();
+  if (r.left < 0 || r.right > window.innerWidth + 0.5)
+    found.push(`sheet ${r.left}..${r.right} of ${window.innerWidth}`);
+  for (const el of [s, ...s.querySelectorAll<HTMLElement>('*')]) {
+    if (['auto', 'scroll'].includes(getComputedStyle(el).overflowX)) continue;
+    if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+      found.push(
+        `${el.dataset.kit ?? el.dataset.part ?? el.className.split(' ')[0]} ${el.scrollWidth} > ${el.clientWidth}`,
+      );
+    }
+  }
+  return found;
+}
+
+describe.each([360, 1280])('the tag sheet at %i px', (width) => {
+  it('opens, selects, adds a custom tag and closes with the map', async () => {
+    await mount(width);
+    const map: SelectedTags = new Map([
+      [7, ['lang_schinese']],
+      [1, ['热血']],
+    ]);
+    let result!: Promise<SelectedTags | null>;
+    act(() => {
+      result = showSelectTagsSheet(map);
+    });
+    await settle();
+    expect(sheet()).not.toBeNull();
+    // The sheet sits at the bottom of the screen, at most 500 high.
+    const box = sheet()!.getBoundingClientRect();
+    expect(box.height).toBeLessThanOrEqual(500);
+    expect(Math.round(box.bottom)).toBeGreaterThanOrEqual(800 - 4);
+    expect(overflowing().join('; ')).toBe('');
+    await page.screenshot({ path: `${out}/open-${width}.png` });
+
+    await userEvent.click(choice(7, 'lang_english'));
+    await userEvent.click(choice(5, '群像'));
+    expect(map.get(7)).toEqual(['lang_schinese', 'lang_english']);
+    expect(map.get(5)).toEqual(['群像']);
+    expect(choice(7, 'lang_english').getAttribute('aria-checked')).toBe('true');
+    expect(choice(7, 'lang_english').textContent).toBe('英文');
+
+    await userEvent.click(sheet()!.querySelector<HTMLElement>('[data-tag-type="3"] [data-action="add"]')!);
+    await settle();
+    const field = document.querySelector<HTMLInputElement>('[data-field="0"]')!;
+    await userEvent.type(field, '灵力');
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(map.get(3)).toEqual(['灵力']);
+    expect(choice(3, '灵力').getAttribute('aria-checked')).toBe('true');
+    const row = Array.from(sheet()!.querySelectorAll<HTMLElement>('[data-part="selected"] [data-selected-tag]'));
+    expect(row.map((e) => e.dataset.selectedTag)).toEqual(['lang_schinese', 'lang_english', '热血', '灵力', '群像']);
+    expect(overflowing().join('; ')).toBe('');
+    await page.screenshot({ path: `${out}/selected-${width}.png` });
+
+    await userEvent.click(sheet()!.querySelector<HTMLElement>('[data-action="confirm"]')!);
+    const picked = await result;
+    await settle();
+    expect(sheet()).toBeNull();
+    expect([...picked!.keys()]).toEqual([7, 1, 2, 3, 4, 5, 6]);
+    expect(picked!.get(7)).toBe(map.get(7));
+    await page.screenshot({ path: `${out}/closed-${width}.png` });
+  });
+});
