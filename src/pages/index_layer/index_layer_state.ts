@@ -1,0 +1,146 @@
+// What the home layer decides and loads, apart from how it looks: the tabs for
+// the current flags and account, whether the drawer can be pulled open from
+// the edge, the current tab, and the first data load one second after opening.
+import { action, makeObservable, observable } from 'mobx';
+import { AppControl } from '../../app_conf/app_control';
+import { GlobalInfo } from '../../common/data/global/global_info';
+import { UserInfoUtils } from '../../common/data/global/user_info_utils';
+import { SpUtil } from '../../common/data/sp_util/sp_util';
+import { HttpUtil } from '../../common/http/http_util';
+import type { Activities, GetMessagesUnreadCountSC } from '../../common/http/models';
+import { debugPrint, errorMessage } from '../../common/utils/log';
+import type { Clock, TimerHandle } from '../../platform/ports';
+import { DrawController } from './page_coordinator/draw_controller';
+import type { HomeTabKey } from './page_hooks';
+
+export type TabKey = HomeTabKey | 'test';
+
+export interface HomeTab {
+  key: TabKey;
+  /** The label before translation. */
+  label: string;
+  /** The refresh key of the tab's page with PageCoordinator, for the pages that have one. */
+  pageName?: string;
+}
+
+const AI_PROMPT: HomeTab = { key: 'aiPrompt', label: 'AI提示词' };
+const TEST: HomeTab = { key: 'test', label: '测试' };
+const RECOMMEND: HomeTab = { key: 'recommend', label: '推荐', pageName: 'RecommendPage' };
+const BOOKSHELF: HomeTab = { key: 'bookshelf', label: '书架', pageName: 'BookShelfPage' };
+const BOOKS_MANAGE: HomeTab = { key: 'booksManage', label: '创作', pageName: 'BooksManagePage' };
+const MESSAGES: HomeTab = { key: 'messages', label: '消息', pageName: 'MessagesPage' };
+
+/** The tabs, in order, for the flags and the account kind of this moment. */
+export function homeTabs(): HomeTab[] {
+  const tabs: HomeTab[] = [];
+  if (AppControl.aiNovelPrompt) tabs.push(AI_PROMPT);
+  if (AppControl.dev) tabs.push(TEST);
+  tabs.push(RECOMMEND, BOOKSHELF, BOOKS_MANAGE);
+  if (UserInfoUtils.isOnlineAccount()) tabs.push(MESSAGES);
+  return tabs;
+}
+
+/** The switch "LabPage" (default off) or else "GameIndexPage" (default: the game flag) turns the edge drag off. */
+export function edgeDragEnabled(): boolean {
+  if (SpUtil.isPageOn('LabPage', { defaultOpen: false })) return false;
+  return !SpUtil.isPageOn('GameIndexPage', { defaultOpen: AppControl.game });
+}
+
+/** Width of the strip at the screen's start edge from which the drawer can be pulled. */
+export const EDGE_DRAG_WIDTH = 100;
+
+/** Delay of the first data load after the home layer opens. */
+export const FIRST_LOAD_DELAY_MS = 1000;
+
+export interface FirstLoadApi {
+  getActivities(): Promise<Activities | null>;
+  getMessagesUnreadCount(): Promise<GetMessagesUnreadCountSC | null>;
+}
+
+const serverApi: FirstLoadApi = {
+  getActivities: () => HttpUtil.getActivities(),
+  getMessagesUnreadCount: () => HttpUtil.getMessagesUnreadCount(),
+};
+
+/** The activities and, for a server account while the server is reachable, the unread count. */
+export async function firstLoad(api: FirstLoadApi = serverApi): Promise<void> {
+  const g = GlobalInfo.to;
+  if (!g.connected || !UserInfoUtils.isOnlineAccount()) return;
+  const activities = await api.getActivities();
+  if (activities) g.setActivities(activities);
+  const unread = await api.getMessagesUnreadCount();
+  if (unread) g.setMenuUnread(unread.MessagesUnread);
+}
+
+export interface IndexLayerStateDeps {
+  clock: Clock;
+  api?: FirstLoadApi;
+}
+
+export class IndexLayerState {
+  /** The current tab's position in the tab list. */
+  tabIndex = 0;
+  /** Counts rebuilds asked for by work that changed what the page reads (user record, flags). */
+  version = 0;
+  readonly drawer: DrawController;
+  private timer: TimerHandle | null = null;
+  private shown = true;
+  private firstLoadRun: Promise<void> | null = null;
+
+  constructor(private readonly deps: IndexLayerStateDeps) {
+    this.drawer = DrawController.forTag('index_layer');
+    makeObservable(this, {
+      tabIndex: observable,
+      version: observable,
+      setTabIndex: action,
+      rebuild: action,
+      switchToFirstPage: action,
+    });
+  }
+
+  /** Schedules the first load; once per state. */
+  start(): void {
+    if (this.timer || this.firstLoadRun) return;
+    this.shown = true;
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = null;
+      this.firstLoadRun = this.runFirstLoad();
+    }, FIRST_LOAD_DELAY_MS);
+  }
+
+  /** The page is gone: a pending first load no longer runs, a running one rebuilds nothing. */
+  dispose(): void {
+    this.shown = false;
+    this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The first load once it has started (tests). */
+  get firstLoadDone(): Promise<void> | null {
+    return this.firstLoadRun;
+  }
+
+  private async runFirstLoad(): Promise<void> {
+    try {
+      await firstLoad(this.deps.api);
+    } catch (e) {
+      // An answer that does not fit its model; what it would have replaced stays.
+      debugPrint(`home first load: ${errorMessage(e)}`);
+    }
+    if (this.shown) this.rebuild();
+  }
+
+  setTabIndex(index: number): void {
+    this.tabIndex = index;
+  }
+
+  rebuild(): void {
+    this.version++;
+  }
+
+  /** The drawer's callback: back to the first tab (after a sign-out the tabs change). */
+  switchToFirstPage(): void {
+    this.tabIndex = 0;
+    this.version++;
+  }
+}

@@ -1,0 +1,30 @@
+// Opening addresses that come from the server (the update's download address)
+// or from the build (the community links). Only web addresses open, each in a
+// new browsing context through the URL launcher, which adds noopener.
+import { platform } from '../../platform/platform';
+import { debugPrint } from '../../common/utils/log';
+
+/** True when `url` parses as an http or https address. */
+export function isWebAddress(url: string | null | undefined): boolean {
+  if (typeof url !== 'string' || url.trim() === '') return false;
+  try {
+    const scheme = new URL(url.trim()).protocol;
+    return scheme === 'http:' || scheme === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web address; anything else is refused (and logged) without a launch. */
+export async function openWebAddress(url: string | null | undefined): Promise<boolean> {
+  if (!isWebAddress(url)) {
+    debugPrint(`address not opened: not an http(s) address (${JSON.stringify(String(url ?? '').slice(0, 80))})`);
+    return false;
+  }
+  try {
+    return await platform().launcher.open(url!.trim());
+  } catch {
+    debugPrint('address not opened: the launcher failed');
+    return false;
+  }
+}

@@ -1,0 +1,295 @@
+// The home layer on screen: the one-second first load and the badge with a
+// driven clock, the tabs per account and flags, the banners, the back-twice
+// exit and the drawer's entries, sign-out and language cycle.
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppControl } from '../../../src/app_conf/app_control';
+import { GlobalInfo } from '../../../src/common/data/global/global_info';
+import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
+import { appNavigator } from '../../../src/common/navigator';
+import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
+import { ManualClock } from '../../../src/platform/shared/manual_clock';
+import { setAppExitHandler } from '../../../src/pages/index_layer/app_exit';
+import { IndexLayer } from '../../../src/pages/index_layer/index_layer';
+import { resetIndexLayerHooks, setHomeTabBuilder } from '../../../src/pages/index_layer/page_hooks';
+import type { Harness } from '../../common/http/http_harness';
+import { freshStart, seedUnreadChat, signIn, startHomeHarness } from './home_harness';
+import { closeShownPages, settle, showPage } from './home_view';
+
+let h: Harness;
+let clock: ManualClock;
+let exits = 0;
+
+beforeAll(async () => {
+  h = await startHomeHarness();
+  setAppExitHandler(() => exits++);
+});
+afterAll(async () => {
+  setAppExitHandler(null);
+  await h.close();
+});
+beforeEach(async () => {
+  await freshStart(h);
+  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+  clock = new ManualClock();
+  exits = 0;
+  resetIndexLayerHooks();
+});
+afterEach(() => {
+  closeShownPages();
+  cleanup();
+});
+
+const show = () => showPage(() => <IndexLayer clock={clock} />);
+const paths = () => h.requestsTo().map((r) => r.path);
+// The open drawer hides the rest of the page from the accessibility tree.
+const tabs = () => screen.getAllByRole('tab', { hidden: true }).map((t) => t.textContent);
+const badge = () => document.querySelector('[data-part="unread-badge"] .MuiBadge-badge')!;
+const badgeShown = () => !badge().classList.contains('MuiBadge-invisible');
+const advance = (ms: number) => act(() => clock.advance(ms));
+const entries = () =>
+  [...document.querySelectorAll('[data-part="drawer"] [data-entry]')].map((e) => e.getAttribute('data-entry'));
+
+describe('the first load', () => {
+  it('runs one second after opening and shows the unread count on the badge', async () => {
+    await signIn(h, 'reader');
+    seedUnreadChat(h);
+    show();
+    expect(badgeShown()).toBe(false);
+    advance(999);
+    await settle(50);
+    expect(paths()).toEqual([]);
+    advance(1);
+    await waitFor(() => expect(badge().textContent).toBe('2'));
+    expect(badgeShown()).toBe(true);
+    expect(paths()).toEqual(['/user/activities', '/message/unread']);
+    expect(screen.getByText('开服活动')).toBeTruthy();
+    advance(10_000);
+    await settle(50);
+    expect(paths()).toHaveLength(2);
+  });
+
+  it('asks nothing for a local profile, whose badge stays hidden', async () => {
+    show();
+    advance(1000);
+    await settle(50);
+    expect(paths()).toEqual([]);
+    expect(badgeShown()).toBe(false);
+  });
+
+  it('asks nothing while the server is believed unreachable, and shows the offline banner', async () => {
+    await signIn(h, 'reader');
+    GlobalInfo.to.setConnected(false);
+    show();
+    advance(1000);
+    await settle(50);
+    expect(paths()).toEqual([]);
+    expect(document.querySelector('[data-banner="offline"]')?.textContent).toBe('无网络，点击重连');
+  });
+
+  it.each([
+    [0, false, ''],
+    [1, true, '1'],
+    [15, true, '15'],
+    [120, true, '120'],
+  ])('a count of %i: badge shown %s with %j', (count, shown, text) => {
+    show();
+    act(() => GlobalInfo.to.setMenuUnread(count));
+    expect(badgeShown()).toBe(shown);
+    if (shown) expect(badge().textContent).toBe(text);
+  });
+});
+
+describe('the tabs', () => {
+  it('are those of a local profile, each showing only its title until its page is installed', () => {
+    show();
+    expect(tabs()).toEqual(['推荐', '书架', '创作']);
+    expect(document.querySelector('[data-tab-page="bookshelf"]')?.textContent).toBe('书架');
+  });
+
+  it('add the messages hub for a server account and put the flag tabs first', async () => {
+    await signIn(h, 'reader');
+    AppControl.dev = true;
+    AppControl.aiNovelPrompt = true;
+    show();
+    expect(tabs()).toEqual(['AI提示词', '测试', '推荐', '书架', '创作', '消息']);
+    expect(document.querySelector('[data-tab-page="test"] [data-page="test-page"]')).toBeTruthy();
+  });
+
+  it('switch on a tap and hand installed pages their refresh names', () => {
+    setHomeTabBuilder('bookshelf', (name) => <p data-testid="shelf">{name}</p>);
+    show();
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('推荐');
+    fireEvent.click(screen.getByRole('tab', { name: '书架' }));
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe('书架');
+    expect(screen.getByTestId('shelf').textContent).toBe('BookShelfPage');
+  });
+});
+
+describe('the banners', () => {
+  it('the activity banner goes for the rest of the run once closed', () => {
+    const g = GlobalInfo.to;
+    g.setActivities({ SCs: [{ ID: 1n, Title: '活动一', Message: '内容', Data: '' }] });
+    show();
+    const banner = () => document.querySelector('[data-banner="activity"]');
+    expect(banner()?.textContent).toContain('活动一');
+    fireEvent.click(within(banner() as HTMLElement).getByRole('button', { name: 'close' }));
+    expect(banner()).toBeNull();
+    act(() => g.setActivities({ SCs: [{ ID: 2n, Title: '活动二', Message: '', Data: '' }] }));
+    expect(banner()).toBeNull();
+  });
+
+  it.each([
+    { url: 'https://tavio.test/download/android', opened: ['https://tavio.test/download/android'] },
+    { url: 'javascript:alert(1)', opened: [] },
+    { url: '', opened: [] },
+  ])('the update banner opens only a web address ($url) and then leaves', ({ url, opened }) => {
+    act(() => GlobalInfo.to.setNeedUpdate({ NewestVersion: '1.0.61', Brief: '', Url: url }));
+    show();
+    h.platform.launcher.opened.length = 0;
+    const banner = document.querySelector('[data-banner="update"]') as HTMLElement;
+    expect(banner.textContent).toBe('更新应用1.0.61');
+    fireEvent.click(banner);
+    expect(h.platform.launcher.opened).toEqual(opened);
+    expect(exits).toBe(1);
+  });
+
+  it('the offline banner probes the server and goes once it answers', async () => {
+    GlobalInfo.to.setConnected(false);
+    show();
+    fireEvent.click(document.querySelector('[data-banner="offline"]')!);
+    await waitFor(() => expect(document.querySelector('[data-banner="offline"]')).toBeNull());
+    expect(paths()).toEqual(['/update/android']);
+  });
+});
+
+describe('back', () => {
+  it('warns first, leaves on a second press within two seconds, and closes an open drawer before either', async () => {
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await act(() => appNavigator.maybePop());
+    expect(document.querySelector('[data-page="index-layer"]')!.getAttribute('data-drawer-open')).toBe('false');
+    expect(h.toasts()).toEqual([]);
+
+    await act(() => appNavigator.maybePop());
+    expect(h.toasts()).toEqual(['再次返回退出砚阁']);
+    expect(exits).toBe(0);
+    advance(2001);
+    await act(() => appNavigator.maybePop());
+    expect(exits).toBe(0);
+    advance(1500);
+    await act(() => appNavigator.maybePop());
+    expect(exits).toBe(1);
+  });
+});
+
+describe('the drawer', () => {
+  const open = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    advance(0);
+    await settle(100);
+  };
+
+  it('runs its update check and data load when opened', async () => {
+    await signIn(h, 'reader');
+    seedUnreadChat(h);
+    show();
+    await open();
+    await waitFor(() => expect(badge().textContent).toBe('2'));
+    expect(new Set(paths())).toEqual(new Set(['/update/android', '/my_page/info', '/message/unread']));
+  });
+
+  it.each([
+    {
+      account: 'local',
+      shown: ['account', 'personalInfo', 'toolsStrip', 'tools', 'settingsStrip', 'settings', 'feedback', 'about'],
+    },
+    {
+      account: 'reader',
+      shown: [
+        'account',
+        'personalInfo',
+        'readingHistory',
+        'becomeAuthor',
+        'toolsStrip',
+        'tools',
+        'settingsStrip',
+        'settings',
+        'feedback',
+        'about',
+      ],
+    },
+    {
+      account: 'admin',
+      shown: [
+        'account',
+        'personalInfo',
+        'readingHistory',
+        'toolsStrip',
+        'tools',
+        'settingsStrip',
+        'settings',
+        'adminConsole',
+        'overlayTest',
+        'feedback',
+        'about',
+      ],
+    },
+  ] as const)('shows the entries of a $account account', async ({ account, shown }) => {
+    if (account !== 'local') await signIn(h, account);
+    show();
+    await open();
+    const top = entries().filter((e) => !['manga', 'gallery', 'txt', 'language', 'theme'].includes(e!));
+    expect(top).toEqual(shown);
+    const block = document.querySelector('[data-entry="account"]') as HTMLElement;
+    expect(block.querySelector('[data-part="account-button"]')?.textContent).toBe(
+      account === 'local' ? '登录/注册' : '退出登录',
+    );
+    expect(block.querySelector('[data-part="coins"]') !== null).toBe(account !== 'local');
+  });
+
+  it('names a local profile without a name "离线用户"', async () => {
+    await UserInfoUtils.updateOfflineUserName('');
+    show();
+    await open();
+    expect(document.querySelector('[data-part="user-name"]')?.textContent).toBe('离线用户');
+  });
+
+  it('signs out to the local profile and takes the home layer back to its first tab without "消息"', async () => {
+    await signIn(h, 'reader');
+    show();
+    fireEvent.click(screen.getByRole('tab', { name: '消息' }));
+    await open();
+    fireEvent.click(document.querySelector('[data-part="account-button"]')!);
+    await waitFor(() => expect(document.querySelector('[data-part="account-button"]')?.textContent).toBe('登录/注册'));
+    expect(UserInfoUtils.isOnlineAccount()).toBe(false);
+    expect(tabs()).toEqual(['推荐', '书架', '创作']);
+    expect(screen.getByRole('tab', { selected: true, hidden: true }).textContent).toBe('推荐');
+  });
+
+  it('cycles the language through all three locales, redrawing its texts', async () => {
+    show();
+    await open();
+    const texts = () =>
+      ['personalInfo', 'feedback', 'language'].map((e) => document.querySelector(`[data-entry="${e}"]`)!.textContent);
+    expect(texts()).toEqual(['个人信息', '反馈', '简体中文']);
+    const press = async () => {
+      fireEvent.click(document.querySelector('[data-entry="language"]')!);
+      await settle(20);
+    };
+    await press();
+    expect(texts()).toEqual(['Personal Info', 'Feedback', 'English']);
+    await press();
+    expect(texts()).toEqual(['個人信息', '反饋', '繁體中文']);
+    await press();
+    expect(texts()).toEqual(['个人信息', '反馈', '简体中文']);
+  });
+
+  it('opens a page saying so for an entry whose page is not installed', async () => {
+    await signIn(h, 'reader');
+    show();
+    await open();
+    fireEvent.click(document.querySelector('[data-entry="readingHistory"]')!);
+    expect(document.querySelector('[data-page="pending-page"]')?.textContent).toContain('阅读记录');
+  });
+});

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
+import { UserData } from '../../../src/common/data/global/user_data';
+import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
+import { I18N } from '../../../src/common/utils/i18n/i18n';
+import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
+import { fakePickedFile } from '../../../src/platform/node/fakes';
+import { joinTreePath } from '../../../src/platform/tree_path';
+import {
+  PersonalInfoState,
+  type PersonalInfoDeps,
+  type TextRow,
+} from '../../../src/pages/index_layer/index_menu_drawer/personal_info_state';
+import { pickedAsIsTools } from '../../../src/pages/index_layer/index_menu_drawer/profile_images';
+import type { Harness } from '../../common/http/http_harness';
+import { freshStart, localProfile, PNG_1PX, signIn, startHomeHarness } from './home_harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHomeHarness();
+  I18N.install();
+});
+afterAll(async () => {
+  await h.close();
+});
+beforeEach(async () => {
+  await freshStart(h);
+  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+  h.platform.pickers.imageAnswers.length = 0;
+});
+
+/** Dialogs that answer from a queue (null is a cancel). */
+function dialogs(answers: (string | null)[]): PersonalInfoDeps {
+  const next = async () => (answers.length > 0 ? answers.shift()! : null);
+  return {
+    dialogs: { userName: next, userBrief: next, qrCodeBrief: next, password: next },
+    images: () => pickedAsIsTools,
+  };
+}
+
+const paths = () => h.requestsTo().map((r) => `${r.method} ${r.path}`);
+const png = () => fakePickedFile('face.png', Uint8Array.from(Buffer.from(PNG_1PX, 'base64')), 'image/png');
+const bytes = (n: number) => fakePickedFile('big.jpg', new Uint8Array(n), 'image/jpeg');
+
+describe('a server account', () => {
+  it('loads its personal data and copies it into the user record', async () => {
+    await signIn(h, 'reader');
+    const s = new PersonalInfoState(true, dialogs([]));
+    expect(s.loading).toBe(true);
+    await s.getData();
+    expect(s.loading).toBe(false);
+    expect(s.rows()).toMatchObject({ account: 'reader', userName: '读者一号', userBrief: '', qrCodeBrief: '' });
+    expect(UserData.userInfo.onlineUserInfo?.account).toBe('reader');
+    expect(UserData.userInfo.onlineUserInfo?.userEmail).toBe('r@t.test');
+  });
+
+  it.each([
+    { row: 'userName', text: '新名字', path: '/personal/userName/update', body: '{"UserName":"新名字"}' },
+    { row: 'userBrief', text: '新简介', path: '/personal/userBrief/update', body: '{"UserBrief":"新简介"}' },
+    { row: 'qrCodeBrief', text: '扫我', path: '/personal/qrcode_brief/update', body: '{"Brief":"扫我"}' },
+    { row: 'password', text: 'new-pass-1', path: '/personal/password/update', body: '{"Password":"new-pass-1"}' },
+  ] as const)('changes $row on the server and reloads', async ({ row, text, path, body }) => {
+    await signIn(h, 'reader');
+    const s = new PersonalInfoState(true, dialogs([text]));
+    await s.getData();
+    h.server.requests.length = 0;
+    expect(await s.editText(row as TextRow)).toBe(true);
+    await s.currentLoad;
+    expect(paths()).toEqual([`POST ${path}`, 'GET /personal/info']);
+    expect(h.requestsTo(path)[0].body.toString('utf8')).toBe(body);
+    expect(h.toasts()).toEqual(['修改成功']);
+    if (row !== 'password') expect(s.rows()![row]).toBe(text);
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    await signIn(h, 'reader');
+    const s = new PersonalInfoState(true, dialogs([null]));
+    await s.getData();
+    h.server.requests.length = 0;
+    expect(await s.editText('userName')).toBe(false);
+    expect(paths()).toEqual([]);
+  });
+
+  it('keeps what it shows when the server refuses a change: its failure, no success, no reload', async () => {
+    await signIn(h, 'reader');
+    const s = new PersonalInfoState(true, dialogs(['   ']));
+    await s.getData();
+    h.server.requests.length = 0;
+    expect(await s.editText('userName')).toBe(false);
+    expect(paths()).toEqual(['POST /personal/userName/update']);
+    expect(h.toasts()).toHaveLength(1);
+    expect(h.toasts()).not.toContain('修改成功');
+    expect(s.rows()!.userName).toBe('读者一号');
+  });
+
+  it('shows the retry button when the server cannot be reached, and the rows once it can', async () => {
+    await signIn(h, 'reader');
+    const s = new PersonalInfoState(true, dialogs([]));
+    h.server.controls!.drop({ times: 1 });
+    await s.getData();
+    expect(s.loading).toBe(false);
+    expect(s.rows()).toBeNull();
+    await s.getData();
+    expect(s.rows()!.account).toBe('reader');
+  });
+
+  describe('pictures', () => {
+    it.each([
+      { row: 'avatar', path: '/personal/image/upload', field: 'avatar' },
+      { row: 'qrCode', path: '/personal/qrcode_image/upload', field: 'qrCode' },
+    ] as const)('uploads a small $row and shows the new address', async ({ row, path, field }) => {
+      await signIn(h, 'reader');
+      const s = new PersonalInfoState(true, dialogs([]));
+      await s.getData();
+      h.server.requests.length = 0;
+      h.platform.pickers.imageAnswers.push(png());
+      expect(await s.updatePicture(row)).toBe(true);
+      await s.currentLoad;
+      expect(paths()).toEqual([`PUT ${path}`, 'GET /personal/info']);
+      expect(s.rows()![field]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+      expect(h.toasts()).toEqual(['修改成功']);
+    });
+
+    it.each([
+      { size: 1024 * 1024 - 1, sent: true },
+      { size: 1024 * 1024, sent: false },
+      { size: 3 * 1024 * 1024, sent: false },
+    ])('a picture of $size bytes is sent: $sent', async ({ size, sent }) => {
+      await signIn(h, 'reader');
+      const s = new PersonalInfoState(true, dialogs([]));
+      h.platform.pickers.imageAnswers.push(bytes(size));
+      expect(await s.updatePicture('avatar')).toBe(sent);
+      expect(h.requestsTo('/personal/image/upload')).toHaveLength(sent ? 1 : 0);
+      if (!sent) expect(h.toasts()).toEqual(['图片应小于1MB，请自行裁剪']);
+      // The copy of the picked file does not stay behind.
+      const temps = FileStorage.imagePath.replace(/images$/, 'temps');
+      expect(await h.platform.files.list(temps)).toEqual([]);
+    });
+
+    it('does nothing when the pick is cancelled', async () => {
+      await signIn(h, 'reader');
+      const s = new PersonalInfoState(true, dialogs([]));
+      expect(await s.updatePicture('qrCode')).toBe(false);
+      expect(paths()).toEqual([]);
+      expect(h.toasts()).toEqual([]);
+    });
+  });
+});
+
+describe('the local profile', () => {
+  it('has no account or password row and never calls the server', async () => {
+    localProfile({ userName: '本地', userBrief: '简介' });
+    const s = new PersonalInfoState(false, dialogs(['改后']));
+    void s.getData();
+    expect(s.loading).toBe(false);
+    expect(s.rows()).toMatchObject({ account: null, userName: '本地', userBrief: '简介' });
+    expect(await s.editText('userBrief')).toBe(true);
+    expect(s.rows()!.userBrief).toBe('改后');
+    expect(await s.editText('password')).toBe(false);
+    expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    { row: 'userName', field: 'userName' },
+    { row: 'qrCodeBrief', field: 'qrCodeBrief' },
+  ] as const)('stores $row in the saved user record', async ({ row, field }) => {
+    localProfile();
+    const s = new PersonalInfoState(false, dialogs(['存下']));
+    await s.editText(row);
+    expect(UserData.userInfo.offlineUserInfo![field]).toBe('存下');
+    expect(h.toasts()).toEqual(['修改成功']);
+    UserData.initUserInfo();
+    expect(UserData.userInfo.offlineUserInfo![field]).toBe('存下');
+  });
+
+  it.each([
+    { row: 'avatar', field: 'imageUUID' },
+    { row: 'qrCode', field: 'qrCodeImageURL' },
+  ] as const)('stores a picked $row under the images folder and keeps its key', async ({ row, field }) => {
+    localProfile();
+    const s = new PersonalInfoState(false, dialogs([]));
+    h.platform.pickers.imageAnswers.push(png());
+    expect(await s.updatePicture(row)).toBe(true);
+    const key = UserData.userInfo.offlineUserInfo![field];
+    expect(key).not.toBe('');
+    const fileName = SpUtil.urlImagePath(key)!;
+    expect(fileName).toMatch(/^image_.+\.png$/);
+    const stored = await h.platform.files.readFile(joinTreePath(FileStorage.imagePath, fileName));
+    expect(Buffer.from(stored).toString('base64')).toBe(PNG_1PX);
+    expect(s.rows()![row === 'avatar' ? 'avatar' : 'qrCode']).toBe(key);
+    expect(paths()).toEqual([]);
+  });
+
+  it('refuses a local picture of 1 MB or more and stores nothing', async () => {
+    localProfile();
+    const s = new PersonalInfoState(false, dialogs([]));
+    const images = async () => (await h.platform.files.list(FileStorage.imagePath)).map((e) => e.name);
+    const before = await images();
+    h.platform.pickers.imageAnswers.push(bytes(1024 * 1024));
+    expect(await s.updatePicture('avatar')).toBe(false);
+    expect(UserData.userInfo.offlineUserInfo!.imageUUID).toBe('');
+    expect(h.toasts()).toEqual(['图片压缩失败']);
+    expect(await images()).toEqual(before);
+  });
+});
