@@ -1,0 +1,88 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { AutoShrink } from '../../../../src/common/components/basic/auto_shrink';
+import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const out = '../../../../test-output/drag-panel';
+let host: HTMLDivElement;
+let root: Root;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+afterAll(() => page.viewport(414, 896));
+
+const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+
+function dispatch(el: Element, type: string, pointerType: string, x: number, y: number) {
+  el.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      pointerId: pointerType === 'mouse' ? 1 : 7,
+      pointerType,
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: x,
+      clientY: y,
+    }),
+  );
+}
+
+describe.each(['mouse', 'touch', 'pen'])('the drag panel in Chromium with a %s', (pointerType) => {
+  it('follows the pointer to a quarter of its width, shows the icon, runs the action and springs back', async () => {
+    await page.viewport(360, 640);
+    document.body.style.margin = '0';
+    let shrunk = 0;
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+    act(() =>
+      root.render(
+        <AppThemeProvider>
+          <AutoShrink
+            onShrink={() => shrunk++}
+            child={<p style={{ margin: 0, padding: 12, background: '#fff8e1' }}>第一段：雨落在砚台上。</p>}
+          />
+        </AppThemeProvider>,
+      ),
+    );
+    await frame();
+    const panel = host.querySelector<HTMLElement>('[data-kit="AutoShrink"]')!;
+    const rowEl = panel.querySelector<HTMLElement>('[data-part="row"]')!;
+    const width = panel.getBoundingClientRect().width;
+    expect(width).toBe(360);
+    expect(getComputedStyle(panel).touchAction).toBe('pan-y');
+    const y = panel.getBoundingClientRect().top + 10;
+
+    act(() => dispatch(rowEl, 'pointerdown', pointerType, 20, y));
+    act(() => dispatch(rowEl, 'pointermove', pointerType, 20 + 30, y));
+    act(() => dispatch(rowEl, 'pointermove', pointerType, 20 + 0.2 * width, y));
+    expect(Number(panel.dataset.openRatio)).toBeCloseTo(0.2, 10);
+    act(() => dispatch(rowEl, 'pointermove', pointerType, 20 + 300, y));
+    await frame();
+    expect(Number(panel.dataset.openRatio)).toBe(0.25);
+    expect(rowEl.getBoundingClientRect().left).toBeCloseTo(90, 0);
+    await new Promise((r) => setTimeout(r, 350));
+    const icon = panel.querySelector<HTMLElement>('[data-part="comment-icon"]')!;
+    expect(icon.getBoundingClientRect().width).toBe(24);
+    // Sliding the row out does not make the page scroll sideways.
+    expect(document.documentElement.scrollWidth).toBe(360);
+    await page.screenshot({ path: `${out}/open-${pointerType}.png`, element: panel });
+
+    act(() => dispatch(rowEl, 'pointerup', pointerType, 20 + 300, y));
+    expect(Number(panel.dataset.openRatio)).toBe(0);
+    expect(shrunk).toBe(0);
+    await new Promise((r) => setTimeout(r, 350));
+    expect(shrunk).toBe(1);
+    expect(rowEl.getBoundingClientRect().left).toBe(0);
+    expect(icon.getBoundingClientRect().width).toBe(0);
+  });
+});
