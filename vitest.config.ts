@@ -8,7 +8,7 @@ const chromium = findChromium();
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jpeg-js', 'upng-js'] },
   test: {
     projects: [
       {
