@@ -1,12 +1,10 @@
 // How the image views get a picture for an image key (a server image address or
-// the key of a local image): through the image cache, which start-up installs
-// with setURLImageLoader. Until then, a local file registered under the key is
-// shown, and an http(s) address is handed to the browser as it is.
-import { platform, hasPlatform } from '../../../platform/platform';
-import { SpUtil } from '../../data/sp_util/sp_util';
-import { FileStorage } from '../../data/file_storage/file_storage';
+// the key of a local image): the image cache gives the local file, shown
+// through an object URL. Hosts and tests may install another loader.
+import { platform } from '../../../platform/platform';
+import { ResUtil } from '../../utils/res_util/res_util';
 import { debugPrint, errorMessage } from '../../utils/log';
-import { mimeTypeOf, resolveMediaPath } from './local_media_path';
+import { mimeTypeOf } from './local_media_path';
 
 /** Gives an address an <img> can show for the key, or null when there is no image. */
 export type URLImageLoader = (key: string) => Promise<string | null>;
@@ -28,29 +26,16 @@ export async function localImageUrl(path: string): Promise<string | null> {
   }
 }
 
-const registeredOrRemote: URLImageLoader = async (key) => {
-  if (key === '') return null;
-  if (hasPlatform() && SpUtil.isReady) {
-    const stored = SpUtil.urlImagePath(key);
-    if (stored !== null) {
-      let imageDir: string;
-      try {
-        imageDir = FileStorage.imagePath;
-      } catch {
-        return null;
-      }
-      const path = resolveMediaPath(stored, imageDir);
-      const url = path === null ? null : await localImageUrl(path);
-      if (url) return url;
-    }
-  }
-  return /^https?:\/\//i.test(key) ? key : null;
+const throughImageCache: URLImageLoader = async (key) => {
+  const path = await ResUtil.getURLImage(key);
+  return path === null ? null : localImageUrl(path);
 };
 
-let loader: URLImageLoader = registeredOrRemote;
+let loader: URLImageLoader = throughImageCache;
 
+/** Null puts the image cache back. */
 export function setURLImageLoader(next: URLImageLoader | null): void {
-  loader = next ?? registeredOrRemote;
+  loader = next ?? throughImageCache;
 }
 
 /** Never rejects: a failing loader counts as "no image". */
