@@ -9,16 +9,21 @@ import { mimeTypeOf } from './local_media_path';
 /** Gives an address an <img> can show for the key, or null when there is no image. */
 export type URLImageLoader = (key: string) => Promise<string | null>;
 
-const objectUrls = new Map<string, string>();
+const objectUrls = new Map<string, { stamp: string; url: string }>();
 
-/** The picture of a local file, one object URL per path for the life of the page. */
+/** The picture of a local file: one object URL per path, renewed when the file changes. */
 export async function localImageUrl(path: string): Promise<string | null> {
-  const known = objectUrls.get(path);
-  if (known) return known;
   try {
-    const bytes = await platform().files.readFile(path);
+    const files = platform().files;
+    const stat = await files.stat(path);
+    if (stat?.kind !== 'file') return null;
+    const stamp = `${stat.size}:${stat.mtimeMs}`;
+    const known = objectUrls.get(path);
+    if (known?.stamp === stamp) return known.url;
+    const bytes = await files.readFile(path);
     const url = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeTypeOf(path) }));
-    objectUrls.set(path, url);
+    if (known) URL.revokeObjectURL(known.url);
+    objectUrls.set(path, { stamp, url });
     return url;
   } catch (e) {
     debugPrint(errorMessage(e));

@@ -71,10 +71,16 @@ describe('pictures through the image cache', () => {
     expect(SpUtil.urlImagePath(url)).toBeNull();
   });
 
-  it('the same file gives the same address', async () => {
+  it('the same file gives the same address until the file changes', async () => {
     await SpUtil.storeURLImagePath('a', 'cover.png');
     await SpUtil.storeURLImagePath('b', 'cover.png');
-    expect(await loadURLImage('a')).toBe(await loadURLImage('b'));
+    const first = await loadURLImage('a');
+    expect(await loadURLImage('b')).toBe(first);
+    const replaced = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+    await host.platform.files.writeFile(`${FileStorage.imagePath}/cover.png`, replaced);
+    const second = await loadURLImage('a');
+    expect(second).not.toBe(first);
+    expect(await picture(second)).toEqual(replaced);
   });
 });
 
