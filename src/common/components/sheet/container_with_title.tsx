@@ -46,7 +46,8 @@ export const ContainerWithTitle = observer(function ContainerWithTitle({
           py: '1px',
           borderRadius: '4px',
           lineHeight: 1.3,
-          backgroundColor: dark || titleBackground == null ? 'transparent' : argbToCss(titleBackground),
+          // No colour fill in dark mode; the surface colour keeps the frame's line from crossing the title.
+          bgcolor: dark ? 'background.paper' : titleBackground == null ? 'transparent' : argbToCss(titleBackground),
         }}
       >
         <span style={textStyleCss(UtilTextStyle.size14w500({ color: titleColor ?? MaterialColors.white }))}>

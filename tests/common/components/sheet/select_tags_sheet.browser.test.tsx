@@ -46,11 +46,11 @@ const sheet = () => document.querySelector<HTMLElement>('[data-kit="SelectTagsSh
 const choice = (type: number, name: string) =>
   sheet()!.querySelector<HTMLElement>(`[data-tag-type="${type}"] [data-kit="tagChoice"][data-tag="${name}"]`)!;
 
-async function mount(width: number) {
+async function mount(width: number, mode: 'light' | 'dark') {
   await page.viewport(width, 800);
   I18N.install();
   LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-  themeModeState.setMode('light');
+  themeModeState.setMode(mode);
   document.body.style.margin = '0';
   host = document.createElement('div');
   document.body.appendChild(host);
@@ -86,9 +86,13 @@ function overflowing(): string[] {
   return found;
 }
 
-describe.each([360, 1280])('the tag sheet at %i px', (width) => {
+describe.each([
+  { width: 360, mode: 'light' },
+  { width: 1280, mode: 'light' },
+  { width: 360, mode: 'dark' },
+] as const)('the tag sheet at $width px, $mode', ({ width, mode }) => {
   it('opens, selects, adds a custom tag and closes with the map', async () => {
-    await mount(width);
+    await mount(width, mode);
     const map: SelectedTags = new Map([
       [7, ['lang_schinese']],
       [1, ['热血']],
@@ -104,7 +108,7 @@ describe.each([360, 1280])('the tag sheet at %i px', (width) => {
     expect(box.height).toBeLessThanOrEqual(500);
     expect(Math.round(box.bottom)).toBeGreaterThanOrEqual(800 - 4);
     expect(overflowing().join('; ')).toBe('');
-    await page.screenshot({ path: `${out}/open-${width}.png` });
+    await page.screenshot({ path: `${out}/open-${width}-${mode}.png` });
 
     await userEvent.click(choice(7, 'lang_english'));
     await userEvent.click(choice(5, '群像'));
@@ -124,7 +128,7 @@ describe.each([360, 1280])('the tag sheet at %i px', (width) => {
     const row = Array.from(sheet()!.querySelectorAll<HTMLElement>('[data-part="selected"] [data-selected-tag]'));
     expect(row.map((e) => e.dataset.selectedTag)).toEqual(['lang_schinese', 'lang_english', '热血', '灵力', '群像']);
     expect(overflowing().join('; ')).toBe('');
-    await page.screenshot({ path: `${out}/selected-${width}.png` });
+    await page.screenshot({ path: `${out}/selected-${width}-${mode}.png` });
 
     await userEvent.click(sheet()!.querySelector<HTMLElement>('[data-action="confirm"]')!);
     const picked = await result;
@@ -132,6 +136,6 @@ describe.each([360, 1280])('the tag sheet at %i px', (width) => {
     expect(sheet()).toBeNull();
     expect([...picked!.keys()]).toEqual([7, 1, 2, 3, 4, 5, 6]);
     expect(picked!.get(7)).toBe(map.get(7));
-    await page.screenshot({ path: `${out}/closed-${width}.png` });
+    await page.screenshot({ path: `${out}/closed-${width}-${mode}.png` });
   });
 });
