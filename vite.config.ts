@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { browserDeps } from './tools/browser-deps.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jpeg-js', 'upng-js'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: browserDeps() },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1' },

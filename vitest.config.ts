@@ -3,12 +3,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './tools/find-chromium.mjs';
+import { browserDeps } from './tools/browser-deps.mjs';
 
 const chromium = findChromium();
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['jpeg-js', 'upng-js'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: browserDeps() },
   test: {
     projects: [
       {
