@@ -95,7 +95,14 @@ const TabStrip = observer(function TabStrip({
             aria-selected={false}
             data-tab={tab.key}
             onClick={() => onSelect(i)}
-            sx={{ flexShrink: 0, minWidth: 0, px: '8px', color: 'inherit', whiteSpace: 'nowrap' }}
+            sx={{
+              textTransform: 'none',
+              flexShrink: 0,
+              minWidth: 0,
+              px: '8px',
+              color: 'inherit',
+              whiteSpace: 'nowrap',
+            }}
           >
             {tabLabel(tab)}
           </Button>
@@ -205,6 +212,7 @@ const OfflineBanner = observer(function OfflineBanner() {
       data-banner="offline"
       onClick={() => void reconnect()}
       sx={{
+        fontFamily: 'inherit',
         width: '100%',
         height: 40,
         flexShrink: 0,
@@ -238,7 +246,15 @@ const ActivityBanner = observer(function ActivityBanner({ navigator }: { navigat
     >
       <ButtonBase
         onClick={() => void navigator.push(pageOrPending('activityPage', () => tr('活动')))}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', px: '16px', py: '8px' }}
+        sx={{
+          fontFamily: 'inherit',
+          flex: 1,
+          minWidth: 0,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          px: '16px',
+          py: '8px',
+        }}
       >
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>{a.Title}</Box>

@@ -11,6 +11,7 @@ export function bannerColor(theme: Theme): string {
   return argbToCss(UtilColor.alphaBlendWhite24(UtilColor.primaryColor(theme)));
 }
 
+// Banners are buttons, and a <button> does not take the page's typeface by itself.
 export const bannerTextSx = { color: '#ffffff', fontSize: 14, fontWeight: 500 } as const;
 
 export const UpdateBanner = observer(function UpdateBanner({ height, onTap }: { height: number; onTap: () => void }) {
@@ -21,7 +22,14 @@ export const UpdateBanner = observer(function UpdateBanner({ height, onTap }: { 
     <ButtonBase
       data-banner="update"
       onClick={onTap}
-      sx={{ width: '100%', height, flexShrink: 0, backgroundColor: bannerColor(theme), ...bannerTextSx }}
+      sx={{
+        fontFamily: 'inherit',
+        width: '100%',
+        height,
+        flexShrink: 0,
+        backgroundColor: bannerColor(theme),
+        ...bannerTextSx,
+      }}
     >
       {tr('更新应用') + (g.updateSC?.NewestVersion ?? '')}
     </ButtonBase>

@@ -58,7 +58,11 @@ export const AboutPage = observer(function AboutPage() {
         sx={{ display: 'flex', justifyContent: 'center', pb: 'calc(8px + env(safe-area-inset-bottom))', pt: '4px' }}
       >
         <Box sx={{ width: 200, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Button data-part="check-update" onClick={() => void aboutCheckUpdate()} sx={{ fontSize: 18 }}>
+          <Button
+            data-part="check-update"
+            onClick={() => void aboutCheckUpdate()}
+            sx={{ textTransform: 'none', fontSize: 18 }}
+          >
             {tr('检查更新')}
           </Button>
           <Box component="span" sx={{ fontSize: 14 }}>

@@ -90,8 +90,12 @@ export function showAuthorAgreement(): Promise<boolean | undefined> {
           <AuthorAgreementText />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>{tr('取消')}</Button>
-          <Button onClick={() => close(true)}>{tr('同意')}</Button>
+          <Button onClick={() => close(false)} sx={{ textTransform: 'none' }}>
+            {tr('取消')}
+          </Button>
+          <Button onClick={() => close(true)} sx={{ textTransform: 'none' }}>
+            {tr('同意')}
+          </Button>
         </DialogActions>
       </Dialog>
     ),

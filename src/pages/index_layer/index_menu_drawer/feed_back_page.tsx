@@ -85,7 +85,12 @@ export const FeedBackPage = observer(function FeedBackPage() {
           }}
         />
         <Box sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Button data-part="submit" variant="outlined" onClick={() => void commonFeedback(type, text)}>
+          <Button
+            data-part="submit"
+            variant="outlined"
+            onClick={() => void commonFeedback(type, text)}
+            sx={{ textTransform: 'none' }}
+          >
             {tr('提交')}
           </Button>
         </Box>

@@ -135,7 +135,14 @@ const IconTextButton = observer(function IconTextButton({
     <ButtonBase
       data-entry={entry}
       onClick={onTap}
-      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      sx={{
+        fontFamily: 'inherit',
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
     >
       <Icon sx={{ fontSize: 22, color: dark ? '#ffffff' : argbToCss(UtilColor.primaryColor(theme)) }} />
       <Box component="span" sx={{ fontSize: 14, fontWeight: 500 }}>
@@ -224,7 +231,14 @@ const AccountBlock = observer(function AccountBlock({
         <ButtonBase
           data-part="show-page"
           onClick={() => void openUserPage()}
-          sx={{ width: 70, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}
+          sx={{
+            fontFamily: 'inherit',
+            width: 70,
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+          }}
         >
           <Box component="span" sx={{ fontSize: 16, fontWeight: 500 }}>
             {tr('展页')}
@@ -244,7 +258,14 @@ const AccountBlock = observer(function AccountBlock({
         <ButtonBase
           data-part="account-button"
           onClick={() => void onButton()}
-          sx={{ borderRadius: '5px', px: '8px', py: '4px', color: 'rgba(255,255,255,0.7)', fontSize: 14 }}
+          sx={{
+            fontFamily: 'inherit',
+            borderRadius: '5px',
+            px: '8px',
+            py: '4px',
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: 14,
+          }}
         >
           {online ? tr('退出登录') : tr('登录/注册')}
         </ButtonBase>

@@ -39,7 +39,10 @@ function InfoRow({
   trailing: ReactNode;
 }) {
   return (
-    <Box data-row={row} sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '16px', gap: '12px' }}>
+    <Box
+      data-row={row}
+      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pl: '18px', pr: '23px', gap: '12px' }}
+    >
       <Box sx={{ flexShrink: 0 }}>
         <Label text={label + COLON} />
       </Box>
@@ -84,12 +87,24 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
     </span>
   );
   const edit = (row: TextRow) => (
-    <Button data-edit={row} variant="outlined" size="small" onClick={() => void state.editText(row)}>
+    <Button
+      data-edit={row}
+      variant="outlined"
+      size="small"
+      onClick={() => void state.editText(row)}
+      sx={{ textTransform: 'none' }}
+    >
       {tr('修改')}
     </Button>
   );
   const update = (row: PictureRow) => (
-    <Button data-update={row} variant="outlined" size="small" onClick={() => void state.updatePicture(row)}>
+    <Button
+      data-update={row}
+      variant="outlined"
+      size="small"
+      onClick={() => void state.updatePicture(row)}
+      sx={{ textTransform: 'none' }}
+    >
       {tr('更新')}
     </Button>
   );
@@ -110,7 +125,12 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
   } else if (!rows) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Button data-part="retry" variant="outlined" onClick={() => void state.getData()}>
+        <Button
+          data-part="retry"
+          variant="outlined"
+          onClick={() => void state.getData()}
+          sx={{ textTransform: 'none' }}
+        >
           {tr('获取信息')}
         </Button>
       </Box>

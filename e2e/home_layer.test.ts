@@ -1,0 +1,312 @@
+// The home layer of the built app in Chromium against the stand-in server, at
+// phone and desktop sizes: the tabs and drawer entries of a local profile, a
+// server account and an admin, the language cycle, a feedback, a profile edit
+// that survives a reload, and sign-out. Screenshots go to test-output/home/.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import { startStandInServer, type StandInServer } from '../tools/stand-in-server/server';
+import { libraryOf } from '../tools/stand-in-server/library/state';
+import type { SeedData } from '../tools/stand-in-server/state';
+
+const SHOTS = 'test-output/home';
+const HOME = '[data-page="index-layer"]';
+const DRAWER = '[data-part="drawer"]';
+const SIZES = [
+  { name: 'phone', width: 360, height: 740 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** seed.json with the sections kept beside it, as `npm start` reads them. */
+function handRunSeed(): SeedData {
+  const dir = 'tools/stand-in-server';
+  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
+  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
+    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
+      if (!(k in seed)) seed[k] = v;
+    }
+  }
+  return seed;
+}
+
+let outDir = '';
+let app: PreviewServer | null = null;
+let api: StandInServer | null = null;
+let browser: Browser | null = null;
+let appUrl = '';
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  api = await startStandInServer({ port: 0, seed: handRunSeed(), testControls: true });
+  outDir = mkdtempSync(join(tmpdir(), 'tavio-home-'));
+  const before = process.env.VITE_STAND_IN_URL;
+  process.env.VITE_STAND_IN_URL = api.url;
+  try {
+    await build({
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        // The start-up test's fixture page signs an account in through the app's own storage code.
+        rollupOptions: { input: { app: 'index.html', fixture: 'e2e/startup_fixture/index.html' } },
+      },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_STAND_IN_URL;
+    else process.env.VITE_STAND_IN_URL = before;
+  }
+  const port = await freePort();
+  app = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
+  appUrl = `http://127.0.0.1:${port}/`;
+  browser = await chromium.launch({ executablePath, headless: true });
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await api?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Back to the seed, with the seed's unread chat messages (a reset empties the chat). */
+async function resetServer(): Promise<void> {
+  const res = await fetch(`${api!.url}/__test/reset`, { method: 'POST', body: '{}' });
+  expect(res.status).toBe(200);
+  const now = Date.now();
+  api!.chat.seed([
+    { ClientTempChatID: null, SenderID: 2n, ReceiverID: 3n, Content: '你好', SendTimeStamp: now - 60_000 },
+    { ClientTempChatID: null, SenderID: 2n, ReceiverID: 3n, Content: '更新了', SendTimeStamp: now },
+  ]);
+}
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; problems: string[] }> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  await page.goto(appUrl);
+  await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return { page, problems };
+}
+
+/** Signs in through the fixture page, so that the app starts with the account at its next load. */
+async function signIn(context: BrowserContext, account: string, password: string): Promise<void> {
+  const setup = await context.newPage();
+  await setup.goto(`${appUrl}e2e/startup_fixture/index.html`);
+  await setup.waitForFunction(() => document.title === 'fixture ready');
+  const token = await setup.evaluate(
+    ([u, p]) =>
+      (
+        window as unknown as { tavioFixture: { signIn(u: string, p: string): Promise<string | null> } }
+      ).tavioFixture.signIn(u, p),
+    [account, password] as const,
+  );
+  expect(token).not.toBeNull();
+  await setup.close();
+}
+
+const tabs = (page: Page) => page.locator('[data-part="tab-strip"] [role="tab"]').allInnerTexts();
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.locator(`${DRAWER} [data-entry="about"]`).waitFor({ state: 'visible' });
+  // The drawer slides in.
+  await page.waitForTimeout(400);
+}
+
+/** The drawer's entries (tool and setting buttons left out), in order. */
+async function drawerEntries(page: Page): Promise<string[]> {
+  const all = await page
+    .locator(`${DRAWER} [data-entry]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry') ?? ''));
+  return all.filter((e) => !['manga', 'gallery', 'txt', 'language', 'theme'].includes(e));
+}
+
+async function entryText(page: Page, entry: string): Promise<string> {
+  return (await page.locator(`${DRAWER} [data-entry="${entry}"]`).innerText()).trim();
+}
+
+async function shot(page: Page, name: string, size: string): Promise<void> {
+  await page.waitForTimeout(300);
+  // New characters may need another piece of the font.
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${SHOTS}/${name}-${size}.png` });
+}
+
+/** Nothing sticks out of the window sideways. */
+async function noSidewaysOverflow(page: Page): Promise<void> {
+  const [scroll, client] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.clientWidth,
+  ]);
+  expect(scroll).toBeLessThanOrEqual(client);
+}
+
+const LOCAL_ENTRIES = [
+  'account',
+  'personalInfo',
+  'toolsStrip',
+  'tools',
+  'settingsStrip',
+  'settings',
+  'feedback',
+  'about',
+];
+
+describe.each(SIZES)('the home layer at $width×$height', ({ name, width, height }) => {
+  it('a local profile: its tabs, its drawer, and the language cycle in all three locales', async () => {
+    await resetServer();
+    const context = await browser!.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    const { page, problems } = await openApp(context);
+    expect(await tabs(page)).toEqual(['推荐', '书架', '创作']);
+    await noSidewaysOverflow(page);
+    await shot(page, 'home-local', name);
+
+    await openDrawer(page);
+    expect(await drawerEntries(page)).toEqual(LOCAL_ENTRIES);
+    expect(await page.locator(`${DRAWER} [data-part="account-button"]`).innerText()).toBe('登录/注册');
+    expect(await page.locator(`${DRAWER} [data-part="coins"]`).count()).toBe(0);
+    const box = await page.locator(DRAWER).boundingBox();
+    expect(Math.round(box!.width)).toBe(Math.round(Math.min((width * 2) / 3, 350)));
+    await shot(page, 'drawer-local-zh_CN', name);
+
+    const locales = [
+      { key: 'en_US', info: 'Personal Info', language: 'English', about: 'About Corvellane' },
+      { key: 'zh_TW', info: '個人信息', language: '繁體中文', about: '關於硯閣' },
+      { key: 'zh_CN', info: '个人信息', language: '简体中文', about: '关于砚阁' },
+    ];
+    for (const l of locales) {
+      await page.locator(`${DRAWER} [data-entry="language"]`).click();
+      await expect.poll(() => entryText(page, 'language')).toBe(l.language);
+      expect(await entryText(page, 'personalInfo')).toBe(l.info);
+      expect((await entryText(page, 'about')).split('\n')[0]).toBe(l.about);
+      if (l.key !== 'zh_CN') await shot(page, `drawer-local-${l.key}`, name);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('a server account: its tabs and badge, a feedback, a profile edit that survives a reload, and sign-out', async () => {
+    await resetServer();
+    const context = await browser!.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    await signIn(context, 'reader', 'reader-pass');
+    const { page, problems } = await openApp(context);
+    expect(await tabs(page)).toEqual(['推荐', '书架', '创作', '消息']);
+    // The first load, a second after opening, brings the unread count and the activity.
+    const badge = page.locator('[data-part="unread-badge"] .MuiBadge-badge');
+    await expect.poll(() => badge.innerText(), { timeout: 10_000 }).toBe('2');
+    await page.locator('[data-banner="activity"]').waitFor({ state: 'visible' });
+    await noSidewaysOverflow(page);
+    await shot(page, 'home-reader', name);
+
+    await openDrawer(page);
+    expect(await drawerEntries(page)).toEqual([
+      'account',
+      'activity',
+      'personalInfo',
+      'readingHistory',
+      'becomeAuthor',
+      'toolsStrip',
+      'tools',
+      'settingsStrip',
+      'settings',
+      'feedback',
+      'about',
+    ]);
+    // The seed's 50 coins and the splash's daily check-in.
+    await expect.poll(() => page.locator(`${DRAWER} [data-part="coins"]`).innerText()).toBe('55 硬币');
+    expect(await page.locator(`${DRAWER} [data-part="user-name"]`).innerText()).toBe('读者一号');
+    await shot(page, 'drawer-reader', name);
+
+    // A feedback reaches the server.
+    const text = `${name}: 书架排序不对`;
+    await page.locator(`${DRAWER} [data-entry="feedback"]`).click();
+    await page.locator('[data-page="feedback"]').waitFor({ state: 'visible' });
+    await page.getByRole('radio', { name: '功能' }).click();
+    await page.locator('[data-part="feedback-input"] textarea').first().fill(text);
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('反馈成功').waitFor({ state: 'visible' });
+    const kept = libraryOf(api!.state)().feedback;
+    expect(kept.map((f) => [f.userId, f.type, f.input])).toEqual([[3n, 3, text]]);
+    await noSidewaysOverflow(page);
+    await shot(page, 'feedback-sent', name);
+    await page.getByRole('button', { name: 'back' }).click();
+
+    // A profile field edited, shown after the page's reload and after the app's.
+    const newName = `读者${name}`;
+    await page.locator(`${DRAWER} [data-entry="personalInfo"]`).click();
+    const userName = page.locator('[data-row="userName"] [data-part="value"]');
+    await expect.poll(() => userName.innerText(), { timeout: 10_000 }).toBe('读者一号');
+    await page.locator('[data-edit="userName"]').click();
+    await page.locator('[role="dialog"] [data-field="0"]').fill(newName);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => userName.innerText()).toBe(newName);
+    expect(api!.state.accounts.get(3n)!.name).toBe(newName);
+    await noSidewaysOverflow(page);
+    await shot(page, 'personal-info-edited', name);
+    await page.reload();
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+    await openDrawer(page);
+    await expect.poll(() => page.locator(`${DRAWER} [data-part="user-name"]`).innerText()).toBe(newName);
+    await page.locator(`${DRAWER} [data-entry="personalInfo"]`).click();
+    await expect.poll(() => userName.innerText(), { timeout: 10_000 }).toBe(newName);
+    await shot(page, 'personal-info-reloaded', name);
+    await page.getByRole('button', { name: 'back' }).click();
+
+    // Sign-out returns to the local profile.
+    await page.locator(`${DRAWER} [data-part="account-button"]`).click();
+    await expect.poll(() => page.locator(`${DRAWER} [data-part="account-button"]`).innerText()).toBe('登录/注册');
+    expect(await drawerEntries(page)).toEqual([...LOCAL_ENTRIES.slice(0, 1), 'activity', ...LOCAL_ENTRIES.slice(1)]);
+    expect(await page.locator(`${DRAWER} [data-part="user-name"]`).innerText()).toBe('离线用户');
+    await shot(page, 'signed-out', name);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => tabs(page)).toEqual(['推荐', '书架', '创作']);
+    expect(await badge.evaluate((el) => el.classList.contains('MuiBadge-invisible'))).toBe(true);
+    // And stays so at the next start.
+    await page.reload();
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await tabs(page)).toEqual(['推荐', '书架', '创作']);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('an admin: the two admin entries between the settings and feedback', async () => {
+    await resetServer();
+    const context = await browser!.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+    await signIn(context, 'admin', 'admin-pass');
+    const { page, problems } = await openApp(context);
+    await openDrawer(page);
+    const entries = await drawerEntries(page);
+    expect(entries.slice(entries.indexOf('settings'))).toEqual([
+      'settings',
+      'adminConsole',
+      'overlayTest',
+      'feedback',
+      'about',
+    ]);
+    expect(entries).not.toContain('becomeAuthor');
+    await page.locator(`${DRAWER} [data-entry="overlayTest"]`).click();
+    await page.getByText('isOverlayEnabled=null').waitFor({ state: 'visible' });
+    await shot(page, 'drawer-admin', name);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
