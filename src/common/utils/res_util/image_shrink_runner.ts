@@ -2,7 +2,7 @@
 // does not freeze the page; in the calling thread elsewhere. Both run the same
 // codec and give the same bytes.
 import { platform } from '../../../platform/platform';
-import { shrinkImage, type ShrinkResult } from './image_codec';
+import type { ShrinkResult } from './image_codec';
 import type { ShrinkReply, ShrinkRequest } from './image_codec.worker';
 
 let worker: Worker | null = null;
@@ -36,7 +36,8 @@ function inBrowser(): boolean {
 
 /** Shrinks image bytes (see shrinkImage); the input array may be handed over and must not be used again. */
 export function runShrink(bytes: Uint8Array, maxMb: number, maxSide: number): Promise<ShrinkResult> {
-  if (!inBrowser()) return Promise.resolve(shrinkImage(bytes, maxMb, maxSide));
+  // The codec is loaded on first use, so that pages showing images do not carry it.
+  if (!inBrowser()) return import('./image_codec').then((m) => m.shrinkImage(bytes, maxMb, maxSide));
   return new Promise((resolve) => {
     const id = nextId++;
     waiting.set(id, resolve);
