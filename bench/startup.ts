@@ -4,9 +4,10 @@
 //   splashFirstPaintMs:  navigation start to the first contentful paint (the splash)
 //   homeInteractiveMs:   navigation start to the home layer on screen with the
 //                        main thread free again (a posted task has run)
-//   firstLoadJsGzipKB / firstLoadCssGzipKB: every script (page and workers) and
-//                        style sheet fetched up to that point, gzipped
-//   wasmGzipKB:          the SQLite engine fetched by the database worker
+//   firstLoadJsGzipKB / firstLoadCssGzipKB: every script and style sheet the
+//                        page fetched up to that point, gzipped
+//   workerJsGzipKB:      the scripts the database worker fetched meanwhile
+//   wasmGzipKB:          the SQLite engine the database worker fetched
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
   const paint: number[] = [];
   const home: number[] = [];
   const js: number[] = [];
+  const workerJs: number[] = [];
   const css: number[] = [];
   const wasm: number[] = [];
   try {
@@ -95,6 +97,9 @@ async function main(): Promise<void> {
         if (counting && url.origin === origin) fetched.add(url.pathname);
       });
       const page = await context.newPage();
+      // Worker scripts are bundled whole: the script a worker starts from is all of its code.
+      const byWorkers = new Set<string>();
+      page.on('worker', (w) => byWorkers.add(new URL(w.url()).pathname));
       page.on('pageerror', (e) => console.error('page error', e.message));
       await page.goto(`${origin}/`);
       await page.waitForFunction(
@@ -112,11 +117,14 @@ async function main(): Promise<void> {
       }));
       paint.push(t.fcp);
       home.push(t.home);
-      const files = [...fetched].map((p) => p.replace(/^\//, ''));
-      const sum = (re: RegExp) => files.filter((f) => re.test(f)).reduce((n, f) => n + gzipOf(f), 0);
-      js.push(sum(/\.m?js$/));
-      css.push(sum(/\.css$/));
-      wasm.push(sum(/\.wasm$/));
+      const sum = (re: RegExp, fromWorkers: boolean) =>
+        [...fetched]
+          .filter((p) => re.test(p) && byWorkers.has(p) === fromWorkers)
+          .reduce((n, p) => n + gzipOf(p.replace(/^\//, '')), 0);
+      js.push(sum(/\.m?js$/, false));
+      workerJs.push(sum(/\.m?js$/, true));
+      css.push(sum(/\.css$/, false));
+      wasm.push(sum(/\.wasm$/, false));
       await context.close();
     }
   } finally {
@@ -134,6 +142,7 @@ async function main(): Promise<void> {
       homeInteractiveMs: round(median(home)),
       firstLoadJsGzipKB: round(median(js) / 1000),
       firstLoadCssGzipKB: round(median(css) / 1000),
+      workerJsGzipKB: round(median(workerJs) / 1000),
       wasmGzipKB: round(median(wasm) / 1000),
       targets: { homeInteractiveMs: 1000, firstLoadJsGzipKB: 350 },
     }),
