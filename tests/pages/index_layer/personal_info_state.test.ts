@@ -11,7 +11,8 @@ import {
   type PersonalInfoDeps,
   type TextRow,
 } from '../../../src/pages/index_layer/index_menu_drawer/personal_info_state';
-import { pickedAsIsTools } from '../../../src/pages/index_layer/index_menu_drawer/profile_images';
+import { profileImageTools } from '../../../src/pages/index_layer/index_menu_drawer/profile_images';
+import { encodeJpeg, TEMP_DIR } from '../../../src/common/utils/res_util';
 import type { Harness } from '../../common/http/http_harness';
 import { freshStart, localProfile, PNG_1PX, signIn, startHomeHarness } from './home_harness';
 
@@ -35,13 +36,24 @@ function dialogs(answers: (string | null)[]): PersonalInfoDeps {
   const next = async () => (answers.length > 0 ? answers.shift()! : null);
   return {
     dialogs: { userName: next, userBrief: next, qrCodeBrief: next, password: next },
-    images: () => pickedAsIsTools,
+    images: profileImageTools,
   };
 }
 
 const paths = () => h.requestsTo().map((r) => `${r.method} ${r.path}`);
 const png = () => fakePickedFile('face.png', Uint8Array.from(Buffer.from(PNG_1PX, 'base64')), 'image/png');
 const bytes = (n: number) => fakePickedFile('big.jpg', new Uint8Array(n), 'image/jpeg');
+
+/** A photo-sized JPEG of random pixels, well over 1 MB, that only shrinking brings under it. */
+function noiseJpeg() {
+  const width = 1200;
+  const height = 900;
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i++) data[i] = ((i * 2654435761) >>> 24) & 0xff;
+  const jpg = encodeJpeg({ width, height, data }, 100);
+  expect(jpg.length).toBeGreaterThan(2 * 1024 * 1024);
+  return fakePickedFile('noise.jpg', jpg, 'image/jpeg');
+}
 
 describe('a server account', () => {
   it('loads its personal data and copies it into the user record', async () => {
@@ -123,19 +135,22 @@ describe('a server account', () => {
     });
 
     it.each([
-      { size: 1024 * 1024 - 1, sent: true },
-      { size: 1024 * 1024, sent: false },
-      { size: 3 * 1024 * 1024, sent: false },
-    ])('a picture of $size bytes is sent: $sent', async ({ size, sent }) => {
+      { label: 'just under 1 MB', file: () => bytes(1024 * 1024 - 1), sent: true, toast: '修改成功' },
+      { label: 'of exactly 1 MB', file: () => bytes(1024 * 1024), sent: false, toast: '图片应小于1MB，请自行裁剪' },
+      { label: 'of 3 MB that is no image', file: () => bytes(3 * 1024 * 1024), sent: false, toast: '压缩封面失败' },
+      { label: 'of noise, shrunk below 1 MB', file: noiseJpeg, sent: true, toast: '修改成功' },
+    ])('a picture $label is sent: $sent', async ({ file, sent, toast }) => {
       await signIn(h, 'reader');
       const s = new PersonalInfoState(true, dialogs([]));
-      h.platform.pickers.imageAnswers.push(bytes(size));
+      h.platform.pickers.imageAnswers.push(file());
       expect(await s.updatePicture('avatar')).toBe(sent);
-      expect(h.requestsTo('/personal/image/upload')).toHaveLength(sent ? 1 : 0);
-      if (!sent) expect(h.toasts()).toEqual(['图片应小于1MB，请自行裁剪']);
-      // The copy of the picked file does not stay behind.
-      const temps = FileStorage.imagePath.replace(/images$/, 'temps');
-      expect(await h.platform.files.list(temps)).toEqual([]);
+      await s.currentLoad;
+      const uploads = h.requestsTo('/personal/image/upload');
+      expect(uploads).toHaveLength(sent ? 1 : 0);
+      if (sent) expect(uploads[0].body.length).toBeLessThan(1024 * 1024 + 1024);
+      expect(h.toasts()).toEqual([toast]);
+      // No copy of the picked file stays behind.
+      expect(await h.platform.files.list(TEMP_DIR)).toEqual([]);
     });
 
     it('does nothing when the pick is cancelled', async () => {
@@ -192,12 +207,12 @@ describe('the local profile', () => {
     expect(paths()).toEqual([]);
   });
 
-  it('refuses a local picture of 1 MB or more and stores nothing', async () => {
+  it('refuses a local picture that cannot be brought under 1 MB and stores nothing', async () => {
     localProfile();
     const s = new PersonalInfoState(false, dialogs([]));
     const images = async () => (await h.platform.files.list(FileStorage.imagePath)).map((e) => e.name);
     const before = await images();
-    h.platform.pickers.imageAnswers.push(bytes(1024 * 1024));
+    h.platform.pickers.imageAnswers.push(bytes(3 * 1024 * 1024));
     expect(await s.updatePicture('avatar')).toBe(false);
     expect(UserData.userInfo.offlineUserInfo!.imageUUID).toBe('');
     expect(h.toasts()).toEqual(['图片压缩失败']);

@@ -29,7 +29,7 @@ export interface PersonalRows {
 
 export interface PersonalInfoDeps {
   dialogs: Record<TextRow, () => Promise<string | null>>;
-  images: () => ProfileImageTools;
+  images: ProfileImageTools;
 }
 
 const defaultDeps: PersonalInfoDeps = {
@@ -170,7 +170,7 @@ export class PersonalInfoState {
 
   /** An "更新" button: picks a picture, checks it, sends or stores it, and reloads. */
   async updatePicture(row: PictureRow): Promise<boolean> {
-    const images = this.deps.images();
+    const images = this.deps.images;
     if (!this.isOnline) {
       const image = await images.pickerOfflineImage({ maxSide: MAX_PICTURE_SIDE, maxMb: MAX_PICTURE_MB });
       if (!image) return false;
@@ -196,7 +196,7 @@ export class PersonalInfoState {
 
   /** Checks the picture's size and sends it; the failures show their toasts. */
   private async upload(row: PictureRow, compressed: string | null): Promise<boolean> {
-    const images = this.deps.images();
+    const images = this.deps.images;
     if (!compressed) {
       MyToast.error(tr('压缩封面失败'));
       return false;

@@ -1,15 +1,11 @@
-// Picking, shrinking and storing the pictures of the personal information page.
-// The image cache of the app does the work once it is installed here
-// (setProfileImageTools); until then pictures are taken as picked, without
-// shrinking, and the size test decides.
-import { SpUtil } from '../../../common/data/sp_util/sp_util';
-import { FileStorage } from '../../../common/data/file_storage/file_storage';
-import { tr } from '../../../common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '../../../common/utils/log';
-import { MyToast } from '../../../common/utils/my_toast';
+// Picking, shrinking and storing the pictures of the personal information page,
+// through the app's image cache. Pictures for the server are sent only below
+// 1 MB: the picked file goes through a copy in the temporary folder, which is
+// removed afterwards.
+import { ResUtil, TEMP_DIR } from '../../../common/utils/res_util';
 import { UUID } from '../../../common/utils/uuid';
 import { platform } from '../../../platform/platform';
-import { isSafeSegment, joinTreePath } from '../../../platform/tree_path';
+import { joinTreePath } from '../../../platform/tree_path';
 
 export interface OfflineImage {
   uuid: string;
@@ -36,76 +32,29 @@ function extensionOf(name: string): string {
   return m ? m[0].toLowerCase() : '';
 }
 
-/** The resource tree's folder for temporary files, beside the images folder. */
-function tempsPath(): string {
-  const images = FileStorage.imagePath;
-  const cut = images.lastIndexOf('/');
-  return joinTreePath(cut < 0 ? '' : images.slice(0, cut), 'temps');
-}
-
-async function pickToTemps(): Promise<string | null> {
-  const picked = await platform().pickers.pickImage();
-  if (!picked) return null;
-  const path = joinTreePath(tempsPath(), `picked_${UUID.generateID()}${extensionOf(picked.name)}`);
-  await platform().files.writeFile(path, await picked.bytes());
-  return path;
-}
-
-async function sizeAtLeast(path: string, mb: number): Promise<boolean | null> {
-  const stat = await platform().files.stat(path);
-  if (!stat || stat.kind !== 'file') return null;
-  return stat.size / MIB >= mb;
-}
-
-export const pickedAsIsTools: ProfileImageTools = {
-  pickImage: pickToTemps,
-
-  async compressImage(path) {
-    // Nothing here can re-encode a picture: it goes on as it is and the size test decides.
-    return (await platform().files.exists(path)) ? path : null;
+export const profileImageTools: ProfileImageTools = {
+  async pickImage() {
+    const picked = await ResUtil.pickImage();
+    if (!picked) return null;
+    const path = joinTreePath(TEMP_DIR, `picked_${UUID.generateID()}${extensionOf(picked.name)}`);
+    await platform().files.writeFile(path, await picked.bytes());
+    return path;
   },
 
-  isBiggerThan: sizeAtLeast,
+  compressImage: (path, maxMb, maxSide) => ResUtil.compressImage(path, maxMb, { maxSide }),
+
+  async isBiggerThan(path, mb) {
+    const stat = await platform().files.stat(path);
+    if (!stat || stat.kind !== 'file') return null;
+    return stat.size / MIB >= mb;
+  },
 
   async discard(path) {
-    if (path.startsWith(tempsPath() + '/')) await platform().files.delete(path);
+    if (path.startsWith(`${TEMP_DIR}/`)) await platform().files.delete(path);
   },
 
-  async pickerOfflineImage({ maxMb = 3 }) {
-    let path: string | null;
-    try {
-      path = await pickToTemps();
-    } catch (e) {
-      debugPrint(`pick image: ${errorMessage(e)}`);
-      MyToast.error(tr('图片压缩失败'));
-      return null;
-    }
-    if (!path) return null;
-    const big = await sizeAtLeast(path, maxMb);
-    if (big === null) {
-      MyToast.error(tr('找不到资源'));
-      return null;
-    }
-    if (big) {
-      MyToast.worn(tr('图片压缩失败'));
-      await platform().files.delete(path);
-      return null;
-    }
-    const uuid = UUID.generateID();
-    const fileName = `image_${uuid}${extensionOf(path)}`;
-    if (!isSafeSegment(fileName)) return null;
-    await platform().files.move(path, FileStorage.getImageSavePath(fileName));
-    await SpUtil.storeURLImagePath(uuid, fileName);
-    return { uuid, fileName };
+  async pickerOfflineImage(options) {
+    const image = await ResUtil.pickerOfflineImage(options);
+    return image ? { uuid: image.uuid, fileName: image.fileName } : null;
   },
 };
-
-let tools: ProfileImageTools = pickedAsIsTools;
-
-export function setProfileImageTools(next: ProfileImageTools | null): void {
-  tools = next ?? pickedAsIsTools;
-}
-
-export function profileImageTools(): ProfileImageTools {
-  return tools;
-}
