@@ -26,14 +26,7 @@ import { useWindowSize } from '../../common/utils/window_size';
 import { platform } from '../../platform/platform';
 import type { Clock } from '../../platform/ports';
 import { exitApp } from './app_exit';
-import {
-  EDGE_DRAG_WIDTH,
-  edgeDragEnabled,
-  homeTabs,
-  IndexLayerState,
-  type FirstLoadApi,
-  type HomeTab,
-} from './index_layer_state';
+import { EDGE_DRAG_WIDTH, edgeDragEnabled, homeTabs, IndexLayerState, type HomeTab } from './index_layer_state';
 import { drawerWidth, IndexMenuDrawer, pickActivity } from './index_menu_drawer/index_menu_drawer';
 import { openWebAddress } from './open_address';
 import { homeTabBuilder } from './page_hooks';
@@ -322,14 +315,12 @@ export interface IndexLayerProps {
   navigator?: Navigator;
   /** The platform's clock unless a test drives one. */
   clock?: Clock;
-  /** The server operations of the first load (tests). */
-  api?: FirstLoadApi;
 }
 
-export const IndexLayer = observer(function IndexLayer({ navigator = appNavigator, clock, api }: IndexLayerProps) {
+export const IndexLayer = observer(function IndexLayer({ navigator = appNavigator, clock }: IndexLayerProps) {
   const theme = useTheme();
   const [timerClock] = useState(() => clock ?? platform().clock);
-  const [state] = useState(() => new IndexLayerState({ clock: timerClock, api }));
+  const [state] = useState(() => new IndexLayerState({ clock: timerClock }));
   const [entry] = useState<PageEntry | undefined>(() => navigator.top);
   const size = useWindowSize();
 

@@ -7,6 +7,7 @@ import { GlobalInfo } from '../../common/data/global/global_info';
 import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 import { SpUtil } from '../../common/data/sp_util/sp_util';
 import { HttpUtil } from '../../common/http/http_util';
+import { ImportExportUtil } from '../../common/utils/import_export_util/import_export_util';
 import type { Activities, GetMessagesUnreadCountSC } from '../../common/http/models';
 import { debugPrint, errorMessage } from '../../common/utils/log';
 import type { Clock, TimerHandle } from '../../platform/ports';
@@ -53,17 +54,20 @@ export const EDGE_DRAG_WIDTH = 100;
 export const FIRST_LOAD_DELAY_MS = 1000;
 
 export interface FirstLoadApi {
+  inputPresetBooks(): Promise<void>;
   getActivities(): Promise<Activities | null>;
   getMessagesUnreadCount(): Promise<GetMessagesUnreadCountSC | null>;
 }
 
 const serverApi: FirstLoadApi = {
+  inputPresetBooks: () => ImportExportUtil.inputPresetBooks(),
   getActivities: () => HttpUtil.getActivities(),
   getMessagesUnreadCount: () => HttpUtil.getMessagesUnreadCount(),
 };
 
-/** The activities and, for a server account while the server is reachable, the unread count. */
+/** The preset books, then, for a server account while the server is reachable, the activities and the unread count. */
 export async function firstLoad(api: FirstLoadApi = serverApi): Promise<void> {
+  await api.inputPresetBooks();
   const g = GlobalInfo.to;
   if (!g.connected || !UserInfoUtils.isOnlineAccount()) return;
   const activities = await api.getActivities();
@@ -74,7 +78,6 @@ export async function firstLoad(api: FirstLoadApi = serverApi): Promise<void> {
 
 export interface IndexLayerStateDeps {
   clock: Clock;
-  api?: FirstLoadApi;
 }
 
 export class IndexLayerState {
@@ -122,7 +125,7 @@ export class IndexLayerState {
 
   private async runFirstLoad(): Promise<void> {
     try {
-      await firstLoad(this.deps.api);
+      await firstLoad();
     } catch (e) {
       // An answer that does not fit its model; what it would have replaced stays.
       debugPrint(`home first load: ${errorMessage(e)}`);
