@@ -101,6 +101,20 @@ async function fixture(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Waits until the bundled typefaces draw the page's text (they are fetched after the first frame). */
+async function fontsShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.fonts].some((f) => f.family.includes('Noto Sans SC')), null, {
+    timeout: 10_000,
+  });
+  await page.evaluate(async () => {
+    const cjk = document.body.innerText.replace(/[^\u3000-\u9fff\uff00-\uffef]/g, '');
+    await document.fonts.load('16px "Noto Sans SC"', cjk);
+    await document.fonts.load('700 16px "Noto Sans SC"', cjk);
+    await document.fonts.load('30px "ZCOOL KuaiLe"', cjk);
+    await document.fonts.ready;
+  });
+}
+
 async function readLog(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -144,7 +158,7 @@ describe('start-up of the built app', () => {
       await splash.waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => splash.innerText()).toContain('澄岫砚阁');
       expect(await splash.innerText()).toContain('读书破万卷');
-      await page.evaluate(() => document.fonts.ready);
+      await fontsShown(page);
       await page.screenshot({ path: `${SHOTS}/splash-${width}.png` });
       const logo = await page.evaluate(async () => (await fetch('/assets/graphics/logo.png')).status);
       expect(logo).toBe(200);
@@ -203,7 +217,7 @@ describe('start-up of the built app', () => {
     };
     expect(luminance(background)).toBeLessThan(60);
     expect(luminance(color)).toBeGreaterThan(180);
-    await page.evaluate(() => document.fonts.ready);
+    await fontsShown(page);
     await page.screenshot({ path: `${SHOTS}/splash-dark-360.png` });
     expect(problems).toEqual([]);
     await context.close();
@@ -273,7 +287,7 @@ describe('start-up of the built app', () => {
       expect(text).toMatch(/启动失败|Start-up failed|啟動失敗/);
       expect(await page.locator('[data-part="reason"]').innerText()).toMatch(/not a database|malformed/i);
       expect(await page.locator(SPLASH).count()).toBe(0);
-      await page.evaluate(() => document.fonts.ready);
+      await fontsShown(page);
       await page.screenshot({ path: `${SHOTS}/error-${width}.png` });
       // The log file says why.
       expect(await logHolding(page, 'start-up stopped at database')).toContain('start-up stopped at database');
@@ -309,7 +323,7 @@ describe('start-up of the built app', () => {
     expect(await bar.innerText()).toContain('打开失败');
     expect(await bar.innerText()).toContain('文件不存在或已经被移动。');
     expect(await page.locator(SPLASH).isVisible()).toBe(true);
-    await page.evaluate(() => document.fonts.ready);
+    await fontsShown(page);
     await page.screenshot({ path: `${SHOTS}/open-failed-360.png` });
 
     await bar.getByRole('button').click();

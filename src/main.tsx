@@ -6,6 +6,7 @@ import { listenForLaunchFiles } from './platform/browser/launch_files';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { BrowserSqlDriver } from './platform/browser/sql_driver';
 import { currentLogSink, startApp } from './app_start';
+import { QueuedLogFile } from './log_file/app_log_file';
 import { I18N } from './common/utils/i18n/i18n';
 import { LanguageUtil } from './common/utils/i18n/language_util';
 import { AppThemeProvider } from './common/utils/config/app_theme_provider';
@@ -44,7 +45,12 @@ document.addEventListener('visibilitychange', () => {
 });
 window.addEventListener('pagehide', flushLog);
 
+// Pages of this origin (other tabs, the page a reload replaces) append to the same file one at a time.
+const logLock = (work: () => Promise<void>): Promise<void> =>
+  navigator.locks ? navigator.locks.request('tavio-app-log', work) : work();
+
 const outcome = await startApp({
+  openLogFile: (path, p) => new QueuedLogFile(p.files, path, (message) => console.warn(message), logLock),
   platform: createBrowserPlatform().then((p) => {
     // The database engine loads in its worker while the preferences and the resource tree are read.
     if (p.sql instanceof BrowserSqlDriver) p.sql.warmUp();

@@ -97,4 +97,30 @@ describe('queued log writer', () => {
     expect(state.text).toMatch(/^\S+ \S+ \(2 log lines could not be written\)\n1\n2\n/);
     expect(state.text.endsWith('9999\nlast\n')).toBe(true);
   });
+
+  it('lets two writers of one file (two pages) append one at a time through a shared lock', async () => {
+    // An append that reads, waits and writes back, as a swap-file write does.
+    let file = '';
+    const racy = {
+      async appendFile(_path: string, data: Uint8Array | string) {
+        const before = file;
+        await new Promise((r) => setTimeout(r, 2));
+        file = before + String(data);
+      },
+    } as unknown as FileTree;
+    let tail = Promise.resolve();
+    const lock = (work: () => Promise<void>) => {
+      const run = tail.then(work);
+      tail = run.catch(() => {});
+      return run;
+    };
+    const pages = [
+      new QueuedLogFile(racy, 'app_log.txt', () => {}, lock),
+      new QueuedLogFile(racy, 'app_log.txt', () => {}, lock),
+    ];
+    pages[0].append('old page\n');
+    pages[1].append('new page\n');
+    await Promise.all(pages.map((p) => p.flush()));
+    expect(file.split('\n').sort()).toEqual(['', 'new page', 'old page']);
+  });
 });

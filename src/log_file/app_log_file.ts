@@ -70,6 +70,11 @@ export class QueuedLogFile implements LogSink {
     readonly path: string,
     /** Told once per run of failures; must not write to the debug channel. */
     private readonly onError: (message: string) => void = () => {},
+    /**
+     * Runs one append while no other writer of the same file does (another tab,
+     * or the page being replaced by its reload, still flushing its records).
+     */
+    private readonly exclusive: (work: () => Promise<void>) => Promise<void> = (work) => work(),
   ) {}
 
   append(record: string): void {
@@ -102,7 +107,7 @@ export class QueuedLogFile implements LogSink {
         text = formatLogRecord(hiResNow(), `(${this.dropped} log lines could not be written)`) + text;
       }
       try {
-        await this.files.appendFile(this.path, text);
+        await this.exclusive(() => this.files.appendFile(this.path, text));
         this.dropped = 0;
         this.failing = false;
       } catch (e) {
