@@ -11,7 +11,11 @@ import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { ManualClock } from '../../../src/platform/shared/manual_clock';
 import { setAppExitHandler } from '../../../src/pages/index_layer/app_exit';
 import { IndexLayer } from '../../../src/pages/index_layer/index_layer';
-import { resetIndexLayerHooks, setHomeTabBuilder } from '../../../src/pages/index_layer/page_hooks';
+import {
+  resetIndexLayerHooks,
+  setHomeTabBuilder,
+  setIndexLayerPageBuilder,
+} from '../../../src/pages/index_layer/page_hooks';
 import type { Harness } from '../../common/http/http_harness';
 import { freshStart, seedUnreadChat, signIn, startHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
@@ -283,6 +287,27 @@ describe('the drawer', () => {
     expect(texts()).toEqual(['個人信息', '反饋', '繁體中文']);
     await press();
     expect(texts()).toEqual(['个人信息', '反馈', '简体中文']);
+  });
+
+  it.each([
+    { account: 'local', button: '[data-part="account-button"]', key: 'authPage' },
+    { account: 'admin', button: '[data-entry="adminConsole"]', key: 'adminLayer' },
+  ] as const)('$key takes the place of the home layer once installed, and opens over it before', async (c) => {
+    if (c.account === 'admin') await signIn(h, 'admin');
+    show();
+    await open();
+    fireEvent.click(document.querySelector(c.button)!);
+    expect(appNavigator.pages).toHaveLength(2);
+    expect(document.querySelector('[data-page="pending-page"]')).toBeTruthy();
+    await act(() => appNavigator.maybePop());
+    expect(appNavigator.pages).toHaveLength(1);
+
+    setIndexLayerPageBuilder(c.key, () => <p data-testid="installed">{c.key}</p>);
+    fireEvent.click(document.querySelector(c.button)!);
+    await settle();
+    expect(appNavigator.pages).toHaveLength(1);
+    expect(screen.getByTestId('installed').textContent).toBe(c.key);
+    expect(document.querySelector('[data-page="index-layer"]')).toBeNull();
   });
 
   it('opens a page saying so for an entry whose page is not installed', async () => {

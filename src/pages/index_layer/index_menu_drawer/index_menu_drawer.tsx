@@ -33,7 +33,7 @@ import { MyToast } from '../../../common/utils/my_toast';
 import type { Clock } from '../../../platform/ports';
 import type { ActivitySC } from '../../../common/http/models';
 import { checkForUpdate } from '../update_check';
-import { pageOrPending, PendingPage } from '../pending_page';
+import { pageOrPending, PendingPage, replaceWithPage } from '../pending_page';
 import { AboutPage } from './about_page';
 import { FeedBackPage } from './feed_back_page';
 import { PersonalInfoPage } from './personal_info_page';
@@ -217,7 +217,7 @@ const AccountBlock = observer(function AccountBlock({
       rebuild();
       switchToFirstPage();
     } else {
-      navigator.replace(pageOrPending('authPage', () => tr('登录/注册')));
+      replaceWithPage(navigator, 'authPage', () => tr('登录/注册'));
     }
   };
   return (
@@ -415,7 +415,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         key="adminConsole"
         entry="adminConsole"
         label="Test快速进入管理页"
-        onTap={() => void navigator.replace(pageOrPending('adminLayer', () => 'Test快速进入管理页'))}
+        onTap={() => replaceWithPage(navigator, 'adminLayer', () => 'Test快速进入管理页')}
       />
     ),
     overlayTest: () => (
