@@ -59,19 +59,31 @@ export class JsonFileKeyValueStore implements KeyValueStore {
     return map;
   }
 
+  // Changes made while a write is waiting for its turn join it, so a burst of
+  // changes costs one rewrite of the file; all of them share its outcome.
+  private batch: ((m: Map<string, KvEntry>) => void)[] | null = null;
+  private batchDone: Promise<void> | null = null;
+
   private persist(change: (m: Map<string, KvEntry>) => void): Promise<void> {
-    // The change is applied when its turn comes, so changes land in call order.
-    return this.writes.run(async () => {
-      const map = await this.ready();
-      change(map);
-      const obj: Record<string, unknown> = {};
-      for (const [k, v] of map) obj[k] = kvEntryToJson(v);
-      try {
-        await writeFileAtomic(this.file, JSON.stringify(obj));
-      } catch (e) {
-        throw new PortError('io', `cannot write preferences: ${(e as Error).message}`);
-      }
-    });
+    if (!this.batch) {
+      const changes: ((m: Map<string, KvEntry>) => void)[] = [];
+      this.batch = changes;
+      // The changes are applied when their turn comes, so they land in call order.
+      this.batchDone = this.writes.run(async () => {
+        if (this.batch === changes) this.batch = null;
+        const map = await this.ready();
+        for (const c of changes) c(map);
+        const obj: Record<string, unknown> = {};
+        for (const [k, v] of map) obj[k] = kvEntryToJson(v);
+        try {
+          await writeFileAtomic(this.file, JSON.stringify(obj));
+        } catch (e) {
+          throw new PortError('io', `cannot write preferences: ${(e as Error).message}`);
+        }
+      });
+    }
+    this.batch.push(change);
+    return this.batchDone!;
   }
 
   set(key: string, entry: KvEntry): Promise<void> {
