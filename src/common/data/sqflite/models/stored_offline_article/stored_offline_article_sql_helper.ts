@@ -78,6 +78,29 @@ export class StoredOfflineArticleSQLHelper {
     return out;
   }
 
+  /**
+   * The sizes of the bodies of the given uuids that have a row: the UTF-8
+   * length of data and the length of bytes_data (null when NULL); one query
+   * per 800 uuids.
+   */
+  async getBodySizes(uuids: readonly string[]): Promise<Map<string, { data: number; bytes: number | null }>> {
+    const out = new Map<string, { data: number; bytes: number | null }>();
+    for (const chunk of chunks(uuids)) {
+      const rows = await SqfliteDB.db.query(
+        `SELECT ${castText('uuid')}, length(CAST(data AS BLOB)) AS data_size, length(bytes_data) AS bytes_size ` +
+          `FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
+        chunk.map(stringColumnValue),
+      );
+      for (const r of rows) {
+        out.set(readText(r.uuid), {
+          data: Number(r.data_size ?? 0),
+          bytes: r.bytes_size === null ? null : Number(r.bytes_size),
+        });
+      }
+    }
+    return out;
+  }
+
   /** Deletes the rows of the given uuids; the number deleted. */
   async deleteAll(uuids: readonly string[]): Promise<number> {
     let deleted = 0;
