@@ -2,11 +2,9 @@
 // its article bodies and the bytes of its images and sounds.
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import {
-  OutputArticleSchema,
   OutputBookInfoSchema,
   OutputBookPackageSchema,
   OutputImageSchema,
-  OutputSoundSchema,
   type OfflineArticle,
   type OfflineBook,
   type OfflineImage,
@@ -121,71 +119,255 @@ async function packedImageOfKey(uuidInPackage: string, key: string): Promise<Out
   return packedMedia(uuidInPackage, stored, resolveImagePath);
 }
 
-/** The serialised package of a book: the articles that have a body row, and the media whose files exist. */
-export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
-  const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(book.articles.map((a) => a.uuid));
-  const articles = [];
-  for (const a of book.articles) {
-    const row = rows.get(a.uuid);
-    if (!row) continue;
-    articles.push(
-      create(OutputArticleSchema, {
-        uuid: a.uuid,
-        title: a.title,
-        updateTimeStamp: a.updateTimeStamp,
-        wordCount: a.wordCount,
-        data: row.data,
-        ...(row.bytesData ? { bytesData: row.bytesData } : {}),
-      }),
-    );
+/** Articles whose bodies are read from the database at a time. */
+const ROWS_PER_READ = 200;
+
+function varintLength(n: number | bigint): number {
+  let v = BigInt.asUintN(64, BigInt(n));
+  let len = 1;
+  while (v >= 128n) {
+    v >>= 7n;
+    len++;
   }
+  return len;
+}
+
+/** Bytes of a text in UTF-8 as TextEncoder writes it (a lone surrogate becomes U+FFFD). */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+const utf8 = new TextEncoder();
+
+/**
+ * Writes protobuf fields into a buffer of a size known beforehand, in the
+ * form the generic codec gives (fields in number order, defaults left out).
+ */
+class FieldWriter {
+  at = 0;
+  constructor(readonly buf: Uint8Array) {}
+
+  varint(n: number | bigint): void {
+    let v = BigInt.asUintN(64, BigInt(n));
+    while (v >= 128n) {
+      this.buf[this.at++] = Number(v & 127n) | 128;
+      v >>= 7n;
+    }
+    this.buf[this.at++] = Number(v);
+  }
+
+  int64(field: number, v: bigint): void {
+    if (v === 0n) return;
+    this.varint(field << 3);
+    this.varint(v);
+  }
+
+  string(field: number, text: string): void {
+    if (text === '') return;
+    this.varint((field << 3) | 2);
+    this.varint(utf8Length(text));
+    const r = utf8.encodeInto(text, this.buf.subarray(this.at));
+    this.at += r.written;
+  }
+
+  bytes(field: number, data: Uint8Array): void {
+    if (data.length === 0) return;
+    this.varint((field << 3) | 2);
+    this.varint(data.length);
+    this.buf.set(data, this.at);
+    this.at += data.length;
+  }
+
+  head(field: number, length: number): void {
+    this.varint((field << 3) | 2);
+    this.varint(length);
+  }
+
+  raw(data: Uint8Array): void {
+    this.buf.set(data, this.at);
+    this.at += data.length;
+  }
+}
+
+const stringSize = (field: number, bytes: number) =>
+  bytes === 0 ? 0 : varintLength(field << 3) + varintLength(bytes) + bytes;
+const int64Size = (field: number, v: bigint) => (v === 0n ? 0 : varintLength(field << 3) + varintLength(v));
+const fieldSize = (field: number, length: number) => varintLength((field << 3) | 2) + varintLength(length) + length;
+
+interface ArticlePart {
+  entry: OfflineArticle;
+  size: number;
+}
+
+interface MediaPart {
+  field: 13 | 14;
+  uuid: string;
+  storedPath: string;
+  path: string;
+  dataLength: number;
+  size: number;
+}
+
+function articleSize(a: OfflineArticle, dataBytes: number, bytesLength: number): number {
+  return (
+    stringSize(1, utf8Length(a.uuid)) +
+    stringSize(2, utf8Length(a.title)) +
+    int64Size(3, a.updateTimeStamp) +
+    int64Size(4, a.wordCount) +
+    stringSize(7, dataBytes) +
+    stringSize(8, bytesLength)
+  );
+}
+
+function mediaSize(uuid: string, storedPath: string, dataLength: number): number {
+  return (
+    stringSize(1, utf8Length(uuid)) +
+    stringSize(2, utf8Length(pathExtension(storedPath))) +
+    stringSize(3, utf8Length(lastPathComponent(storedPath))) +
+    stringSize(4, dataLength)
+  );
+}
+
+/** The media of a book whose files are there, with their sizes; a missing one is left out. */
+async function presentMedia(field: 13 | 14, list: readonly (OfflineImage | OfflineSound)[]): Promise<MediaPart[]> {
+  const out: MediaPart[] = [];
+  for (const m of list) {
+    const path = await FileStorage.getFileByPath(field === 13 ? resolveImagePath(m.path) : resolveSoundPath(m.path));
+    if (path === null) continue;
+    const dataLength = (await platform().files.stat(path))!.size;
+    out.push({
+      field,
+      uuid: m.uuid,
+      storedPath: m.path,
+      path,
+      dataLength,
+      size: mediaSize(m.uuid, m.path, dataLength),
+    });
+  }
+  return out;
+}
+
+/**
+ * A book's package, written piece by piece to `emit` in file order: sizes
+ * are worked out first (the book's length goes before it), then the bodies
+ * are read a few hundred at a time and each piece is encoded straight into
+ * the buffer it is written from. The bytes are those of the generic codec.
+ */
+async function writePackage(
+  book: OfflineBook,
+  emit: (chunk: Uint8Array, total: number) => Promise<void>,
+): Promise<void> {
   const bookImage = await packedImageOfKey(book.uuid, book.bookImageUUID);
   const authorImage = await packedImageOfKey(book.authorImageUUID, book.authorImageUUID);
-  const images = [];
-  for (const i of book.images) {
-    const m = await packedMedia(i.uuid, i.path, resolveImagePath);
-    if (m) images.push(m);
-  }
-  const sounds = [];
-  for (const s of book.sounds) {
-    const m = await packedMedia(s.uuid, s.path, resolveSoundPath);
-    if (m)
-      sounds.push(
-        create(OutputSoundSchema, { uuid: m.uuid, fileType: m.fileType, fileName: m.fileName, data: m.data }),
-      );
-  }
-  const info = create(OutputBookInfoSchema, {
-    uuid: book.uuid,
-    bookType: book.bookType,
-    title: book.title,
-    ...(bookImage ? { bookImage } : {}),
-    brief: book.brief,
-    authorUUID: book.authorUUID,
-    author: book.author,
-    ...(authorImage ? { authorImage } : {}),
-    authorBrief: book.authorBrief,
-    lpatitle: book.lpatitle,
-    wordCount: book.wordCount,
-    articles,
-    images,
-    sounds,
-    tagList: book.tagList,
-    languageTag: book.languageTag,
-    contentPreferences: book.contentPreferences,
-    aiGenerated: book.aiGenerated,
-    version: book.version,
-    qrCodeImageUUID: book.qrCodeImageUUID,
-    qrCodeBrief: book.qrCodeBrief,
-    updateTimeStamp: book.updateTimeStamp,
-    worldViews: book.worldViews,
-  });
-  return toBinary(
-    OutputBookPackageSchema,
-    create(OutputBookPackageSchema, {
-      version: PACKAGE_VERSION,
-      outputBookInfoPbData: toBinary(OutputBookInfoSchema, info),
+  const front = toBinary(
+    OutputBookInfoSchema,
+    create(OutputBookInfoSchema, {
+      uuid: book.uuid,
+      bookType: book.bookType,
+      title: book.title,
+      ...(bookImage ? { bookImage } : {}),
+      brief: book.brief,
+      authorUUID: book.authorUUID,
+      author: book.author,
+      ...(authorImage ? { authorImage } : {}),
+      authorBrief: book.authorBrief,
+      lpatitle: book.lpatitle,
+      wordCount: book.wordCount,
     }),
   );
+  const back = toBinary(
+    OutputBookInfoSchema,
+    create(OutputBookInfoSchema, {
+      tagList: book.tagList,
+      languageTag: book.languageTag,
+      contentPreferences: book.contentPreferences,
+      aiGenerated: book.aiGenerated,
+      version: book.version,
+      qrCodeImageUUID: book.qrCodeImageUUID,
+      qrCodeBrief: book.qrCodeBrief,
+      updateTimeStamp: book.updateTimeStamp,
+      worldViews: book.worldViews,
+    }),
+  );
+  const sizes = await StoredOfflineArticleSQLHelper.helper.getBodySizes(book.articles.map((a) => a.uuid));
+  const articles: ArticlePart[] = [];
+  for (const entry of book.articles) {
+    const s = sizes.get(entry.uuid);
+    if (s) articles.push({ entry, size: articleSize(entry, s.data, s.bytes ?? 0) });
+  }
+  const media = [...(await presentMedia(13, book.images)), ...(await presentMedia(14, book.sounds))];
+  const infoLength =
+    front.length +
+    articles.reduce((n, a) => n + fieldSize(12, a.size), 0) +
+    media.reduce((n, m) => n + fieldSize(m.field, m.size), 0) +
+    back.length;
+  const version = toBinary(OutputBookPackageSchema, create(OutputBookPackageSchema, { version: PACKAGE_VERSION }));
+  const total = version.length + fieldSize(2, infoLength);
+
+  const first = new FieldWriter(
+    new Uint8Array(version.length + varintLength(0x12) + varintLength(infoLength) + front.length),
+  );
+  first.raw(version);
+  first.head(2, infoLength);
+  first.raw(front);
+  await emit(first.buf, total);
+
+  for (let i = 0; i < articles.length; i += ROWS_PER_READ) {
+    const part = articles.slice(i, i + ROWS_PER_READ);
+    const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.entry.uuid));
+    const w = new FieldWriter(new Uint8Array(part.reduce((n, a) => n + fieldSize(12, a.size), 0)));
+    for (const { entry, size } of part) {
+      const row = rows.get(entry.uuid);
+      if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
+      w.head(12, size);
+      const start = w.at;
+      w.string(1, entry.uuid);
+      w.string(2, entry.title);
+      w.int64(3, entry.updateTimeStamp);
+      w.int64(4, entry.wordCount);
+      w.string(7, row.data);
+      w.bytes(8, row.bytesData ?? new Uint8Array(0));
+      if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
+    }
+    await emit(w.buf, total);
+  }
+  for (const m of media) {
+    const data = await platform().files.readFile(m.path);
+    if (data.length !== m.dataLength) throw new Error(`${m.path} changed while exporting`);
+    const w = new FieldWriter(new Uint8Array(fieldSize(m.field, m.size)));
+    w.head(m.field, m.size);
+    w.string(1, m.uuid);
+    w.string(2, pathExtension(m.storedPath));
+    w.string(3, lastPathComponent(m.storedPath));
+    w.bytes(4, data);
+    await emit(w.buf, total);
+  }
+  await emit(back, total);
+}
+
+/** The serialised package of a book: the articles that have a body row, and the media whose files exist. */
+export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
+  let out: Uint8Array | null = null;
+  let at = 0;
+  await writePackage(book, async (chunk, total) => {
+    out ??= new Uint8Array(total);
+    out.set(chunk, at);
+    at += chunk.length;
+  });
+  return out!;
 }
 
 /**
@@ -199,11 +381,23 @@ export async function outputPackage(
 ): Promise<0 | 1 | -1> {
   const name = packageFileName(book.title);
   try {
-    const data = await buildPackage(book);
     if (outputDir === undefined) {
-      if (!(await platform().pickers.saveFile(name, data, 'application/octet-stream'))) return 0;
+      if (!(await platform().pickers.saveFile(name, await buildPackage(book), 'application/octet-stream'))) return 0;
     } else {
-      await platform().files.writeFile(joinTreePath(outputDir, name), data);
+      const files = platform().files;
+      const path = joinTreePath(outputDir, name);
+      let written = false;
+      try {
+        await writePackage(book, async (chunk) => {
+          if (written) await files.appendFile(path, chunk);
+          else await files.writeFile(path, chunk);
+          written = true;
+        });
+      } catch (e) {
+        // Nothing half-written is left behind.
+        if (written) await files.delete(path).catch(() => undefined);
+        throw e;
+      }
     }
     debugPrint('文件写入成功');
     return 1;

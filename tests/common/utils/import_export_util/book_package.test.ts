@@ -3,10 +3,11 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clone, create, type MessageInitShape } from '@bufbuild/protobuf';
+import { clone, create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import {
   OutputArticleSchema,
   OutputBookInfoSchema,
+  OutputBookPackageSchema,
   OutputImageSchema,
   OutputSoundSchema,
 } from '../../../../src/common/data/proto/models_pb';
@@ -118,6 +119,23 @@ describe('export', () => {
       publishedFileId: 0n,
     });
     expect(info.worldViews.map((w) => [w.name, w.text])).toEqual([['大陆', '一片大陆']]);
+  });
+
+  it('writes the package exactly as the generic codec serialises it', async () => {
+    const book = await sampleBook({ authorImage: true });
+    book.qrCodeBrief = '码';
+    book.version = 3n;
+    book.articles[0].title = 'a\uD800b😀\uDC00';
+    book.articles[1].updateTimeStamp = -5n;
+    const bytes = await packageBytesOf(await exportTo(book));
+    const pkg = fromBinary(OutputBookPackageSchema, bytes);
+    expect(toBinary(OutputBookPackageSchema, pkg)).toEqual(bytes);
+    expect(toBinary(OutputBookInfoSchema, fromBinary(OutputBookInfoSchema, pkg.outputBookInfoPbData))).toEqual(
+      pkg.outputBookInfoPbData,
+    );
+    expect(device.platform.pickers.saved).toEqual([]);
+    expect(await ImportExportUtil.outputPackage(book)).toBe(1);
+    expect(device.platform.pickers.saved[0].data).toEqual(bytes);
   });
 
   it('names an untitled book ".vqx" and replaces an earlier export', async () => {
