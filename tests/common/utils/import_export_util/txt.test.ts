@@ -18,7 +18,12 @@ import {
   newComponent,
 } from '../../../../src/common/data/article/article_model';
 import { readComponent } from '../../../../src/common/data/article/component_item';
-import { ImportExportUtil, TxtReadError, txtHeader } from '../../../../src/common/utils/import_export_util';
+import {
+  ImportExportUtil,
+  MAX_TXT_BYTES,
+  TxtReadError,
+  txtHeader,
+} from '../../../../src/common/utils/import_export_util';
 import { OfflineFuncs } from '../../../../src/common/utils/offline_func';
 import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
 import { StoredOfflineArticleSQLHelper } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
@@ -351,9 +356,15 @@ describe('reading the layout', () => {
     expect((await contentOf(book)).articles.map((a) => [a.title, a.lines])).toEqual([['一', ['x']]]);
   });
 
-  it('a missing file gives false with a toast', async () => {
+  it('a missing file or one over the size limit gives false with a toast, reading nothing', async () => {
     expect(await ImportExportUtil.inputTxt('nowhere.txt')).toBe(false);
-    expect(takeToasts()).toEqual(['文件不存在']);
+    const big = {
+      ...fakePickedFile('big.txt', ''),
+      size: MAX_TXT_BYTES + 1,
+      bytes: () => Promise.reject(new Error('read')),
+    };
+    expect(await ImportExportUtil.inputTxt(big)).toBe(false);
+    expect(takeToasts()).toEqual(['文件不存在', '文件过大']);
   });
 });
 
