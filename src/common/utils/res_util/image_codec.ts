@@ -50,10 +50,11 @@ UPNG.decode._inflate = (data: Uint8Array) => {
 /** The total length of the IDAT chunks; throws when a chunk runs past the end. */
 function idatBytes(bytes: Uint8Array, view: DataView): number {
   let total = 0;
-  for (let at = 8; at + 8 <= bytes.length; ) {
+  for (let at = 8; at + 8 <= bytes.length;) {
     const len = view.getUint32(at);
     if (at + 12 + len > bytes.length) throw new Error('PNG file cut short');
-    if (bytes[at + 4] === 0x49 && bytes[at + 5] === 0x44 && bytes[at + 6] === 0x41 && bytes[at + 7] === 0x54) total += len;
+    if (bytes[at + 4] === 0x49 && bytes[at + 5] === 0x44 && bytes[at + 6] === 0x41 && bytes[at + 7] === 0x54)
+      total += len;
     at += 12 + len;
   }
   return total;
