@@ -355,9 +355,10 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
   const drawer = state.drawer;
   const edge = useEdgeDrag(edgeDragEnabled() && !drawer.drawerOpen, () => drawer.openDrawer());
 
-  const openUpdate = () => {
-    void openWebAddress(GlobalInfo.to.updateSC?.Url ?? '');
-    exitApp();
+  // Leave only once the download page really opened: an answer without a usable
+  // address must not close the program and strand the user.
+  const openUpdate = async () => {
+    if (await openWebAddress(GlobalInfo.to.updateSC?.Url ?? '')) exitApp();
   };
 
   return (

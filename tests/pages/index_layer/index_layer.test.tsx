@@ -144,19 +144,23 @@ describe('the banners', () => {
   });
 
   it.each([
-    { url: 'https://tavio.test/download/android', opened: ['https://tavio.test/download/android'] },
-    { url: 'javascript:alert(1)', opened: [] },
-    { url: '', opened: [] },
-  ])('the update banner opens only a web address ($url) and then leaves', ({ url, opened }) => {
-    act(() => GlobalInfo.to.setNeedUpdate({ NewestVersion: '1.0.61', Brief: '', Url: url }));
-    show();
-    h.platform.launcher.opened.length = 0;
-    const banner = document.querySelector('[data-banner="update"]') as HTMLElement;
-    expect(banner.textContent).toBe('更新应用1.0.61');
-    fireEvent.click(banner);
-    expect(h.platform.launcher.opened).toEqual(opened);
-    expect(exits).toBe(1);
-  });
+    { url: 'https://tavio.test/download/android', opened: ['https://tavio.test/download/android'], leaves: 1 },
+    { url: 'javascript:alert(1)', opened: [], leaves: 0 },
+    { url: '', opened: [], leaves: 0 },
+  ])(
+    'the update banner opens only a web address ($url) and leaves only when it opened',
+    async ({ url, opened, leaves }) => {
+      act(() => GlobalInfo.to.setNeedUpdate({ NewestVersion: '1.0.61', Brief: '', Url: url }));
+      show();
+      h.platform.launcher.opened.length = 0;
+      const banner = document.querySelector('[data-banner="update"]') as HTMLElement;
+      expect(banner.textContent).toBe('更新应用1.0.61');
+      fireEvent.click(banner);
+      await waitFor(() => expect(h.platform.launcher.opened).toEqual(opened));
+      await act(async () => {});
+      expect(exits).toBe(leaves);
+    },
+  );
 
   it('the offline banner probes the server and goes once it answers', async () => {
     GlobalInfo.to.setConnected(false);
