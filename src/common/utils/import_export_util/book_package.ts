@@ -123,7 +123,16 @@ async function packedImageOfKey(uuidInPackage: string, key: string): Promise<Out
 const ROWS_PER_READ = 200;
 
 function varintLength(n: number | bigint): number {
-  let v = BigInt.asUintN(64, BigInt(n));
+  if (typeof n === 'number' || (n >= 0n && n <= 0x1fffffffffffffn)) {
+    let v = Number(n);
+    let len = 1;
+    while (v >= 128) {
+      v = Math.floor(v / 128);
+      len++;
+    }
+    return len;
+  }
+  let v = BigInt.asUintN(64, n);
   let len = 1;
   while (v >= 128n) {
     v >>= 7n;
@@ -161,7 +170,16 @@ class FieldWriter {
   constructor(readonly buf: Uint8Array) {}
 
   varint(n: number | bigint): void {
-    let v = BigInt.asUintN(64, BigInt(n));
+    if (typeof n === 'number' || (n >= 0n && n <= 0x1fffffffffffffn)) {
+      let v = Number(n);
+      while (v >= 128) {
+        this.buf[this.at++] = (v % 128) | 128;
+        v = Math.floor(v / 128);
+      }
+      this.buf[this.at++] = v;
+      return;
+    }
+    let v = BigInt.asUintN(64, n);
     while (v >= 128n) {
       this.buf[this.at++] = Number(v & 127n) | 128;
       v >>= 7n;
