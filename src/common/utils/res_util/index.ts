@@ -1,3 +1,4 @@
+// The codec (./image_codec) is left out here: it is loaded on first use.
 export { ResUtil, TEMP_DIR, serverFileName } from './res_util';
 export {
   lastPathComponent,
@@ -8,12 +9,3 @@ export {
   safeExtension,
   safeMediaName,
 } from './media_paths';
-export {
-  MAX_PIXELS,
-  decodeImage,
-  encodeJpeg,
-  encodePng,
-  resizeBilinear,
-  shrinkImage,
-  type ShrinkResult,
-} from './image_codec';
