@@ -1,4 +1,3 @@
-// The codec (./image_codec) is left out here: it is loaded on first use.
 export { ResUtil, TEMP_DIR, serverFileName } from './res_util';
 export {
   lastPathComponent,
@@ -9,3 +8,12 @@ export {
   safeExtension,
   safeMediaName,
 } from './media_paths';
+export {
+  MAX_PIXELS,
+  decodeImage,
+  encodeJpeg,
+  encodePng,
+  resizeBilinear,
+  shrinkImage,
+  type ShrinkResult,
+} from './image_codec';
