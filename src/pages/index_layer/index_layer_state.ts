@@ -7,7 +7,6 @@ import { GlobalInfo } from '../../common/data/global/global_info';
 import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 import { SpUtil } from '../../common/data/sp_util/sp_util';
 import { HttpUtil } from '../../common/http/http_util';
-import { ImportExportUtil } from '../../common/utils/import_export_util/import_export_util';
 import type { Activities, GetMessagesUnreadCountSC } from '../../common/http/models';
 import { debugPrint, errorMessage } from '../../common/utils/log';
 import type { Clock, TimerHandle } from '../../platform/ports';
@@ -60,7 +59,11 @@ export interface FirstLoadApi {
 }
 
 const serverApi: FirstLoadApi = {
-  inputPresetBooks: () => ImportExportUtil.inputPresetBooks(),
+  // The book importer loads with the first load, a second after the home layer shows, not with the app.
+  inputPresetBooks: () =>
+    import('../../common/utils/import_export_util/import_export_util').then((m) =>
+      m.ImportExportUtil.inputPresetBooks(),
+    ),
   getActivities: () => HttpUtil.getActivities(),
   getMessagesUnreadCount: () => HttpUtil.getMessagesUnreadCount(),
 };

@@ -3,7 +3,7 @@
 // 1 MB: the picked file goes through a copy in the temporary folder, which is
 // removed afterwards.
 import type { OfflineImage } from '../../../common/data/proto/models_pb';
-import { ResUtil, TEMP_DIR } from '../../../common/utils/res_util';
+import { ResUtil, TEMP_DIR } from '../../../common/utils/res_util/res_util';
 import { UUID } from '../../../common/utils/uuid';
 import { platform } from '../../../platform/platform';
 import { joinTreePath } from '../../../platform/tree_path';
