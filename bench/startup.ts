@@ -90,11 +90,11 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
       await context.addInitScript({ content: probe });
+      // The database worker's own fetches (the engine) are seen here; the page's come from its resource timing.
       const fetched = new Set<string>();
-      let counting = true;
       context.on('request', (r) => {
         const url = new URL(r.url());
-        if (counting && url.origin === origin) fetched.add(url.pathname);
+        if (url.origin === origin) fetched.add(url.pathname);
       });
       const page = await context.newPage();
       // Worker scripts are bundled whole: the script a worker starts from is all of its code.
@@ -110,21 +110,27 @@ async function main(): Promise<void> {
           polling: 20,
         },
       );
-      counting = false;
-      const t = await page.evaluate(() => ({
-        home: (window as unknown as { __homeInteractive: number }).__homeInteractive,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      }));
+      const t = await page.evaluate(() => {
+        const home = (window as unknown as { __homeInteractive: number }).__homeInteractive;
+        return {
+          home,
+          fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          // Everything the page had asked for by the time the home layer was interactive.
+          loaded: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= home)
+            .map((e) => new URL(e.name).pathname),
+        };
+      });
       paint.push(t.fcp);
       home.push(t.home);
-      const sum = (re: RegExp, fromWorkers: boolean) =>
-        [...fetched]
-          .filter((p) => re.test(p) && byWorkers.has(p) === fromWorkers)
-          .reduce((n, p) => n + gzipOf(p.replace(/^\//, '')), 0);
-      js.push(sum(/\.m?js$/, false));
-      workerJs.push(sum(/\.m?js$/, true));
-      css.push(sum(/\.css$/, false));
-      wasm.push(sum(/\.wasm$/, false));
+      const gzipSum = (paths: Iterable<string>, re: RegExp) =>
+        [...new Set(paths)].filter((p) => re.test(p)).reduce((n, p) => n + gzipOf(p.replace(/^\//, '')), 0);
+      const pageScripts = t.loaded.filter((p) => !byWorkers.has(p));
+      js.push(gzipSum(pageScripts, /\.m?js$/));
+      css.push(gzipSum(pageScripts, /\.css$/));
+      workerJs.push(gzipSum(byWorkers, /\.m?js$/));
+      wasm.push(gzipSum(fetched, /\.wasm$/));
       await context.close();
     }
   } finally {
