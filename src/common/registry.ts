@@ -9,8 +9,18 @@ const DEFAULT_TAG = '';
 const entries = new Map<TypeKey<unknown>, Map<string, unknown>>();
 const scopeStack: Set<string>[] = [];
 
+// Types are told apart by identity, not by name: two classes may share a name
+// (in different modules, or once the build has shortened names).
+const typeIds = new WeakMap<TypeKey<unknown>, number>();
+let nextTypeId = 1;
+
 function keyOf(type: TypeKey<unknown>, tag: string): string {
-  return `${type.name}\u0000${tag}`;
+  let id = typeIds.get(type);
+  if (id === undefined) {
+    id = nextTypeId++;
+    typeIds.set(type, id);
+  }
+  return `${id}\u0000${tag}`;
 }
 
 /** Registers `instance` under its type and tag, replacing what was there. */

@@ -32,4 +32,27 @@ describe('registry', () => {
     expect(remove(Controller)).toBe(true);
     expect(remove(Controller)).toBe(false);
   });
+
+  it('tells apart two types of the same name', () => {
+    // Classes of one name from two modules, as a build that shortens names can make them.
+    const makeType = () =>
+      class State {
+        closed = false;
+        onClose() {
+          this.closed = true;
+        }
+      };
+    const First = makeType();
+    const Second = makeType();
+    expect(First.name).toBe(Second.name);
+
+    const scope = new RegistryScope();
+    const pageOwned = scope.run(() => put(Second, new Second(), 'x'));
+    const kept = put(First, new First(), 'x');
+    scope.dispose();
+    expect(tryFind(Second, 'x')).toBeUndefined();
+    expect(pageOwned.closed).toBe(true);
+    expect(tryFind(First, 'x')).toBe(kept);
+    expect(kept.closed).toBe(false);
+  });
 });
