@@ -822,12 +822,26 @@ export function idText(v: Id): string {
   return typeof v === 'bigint' ? v.toString() : String(v);
 }
 
-/** Fills the {name} segments; names are percent-encoded as one segment each. */
+/** A text that cannot stand as one path segment: no encoding keeps it from naming another address. */
+export class UnsafeSegmentError extends Error {
+  constructor(name: string) {
+    super(`path value ${name} is empty or a dot segment`);
+    this.name = 'UnsafeSegmentError';
+  }
+}
+
+/**
+ * Fills the {name} segments; names are percent-encoded as one segment each.
+ * An empty name, "." or ".." is refused: address parsing folds those (even
+ * percent-encoded) into the parent path, so the request would reach another route.
+ */
 export function buildPath(e: Endpoint, values: Record<string, Id | string>): string {
   return e.path.replace(/\{([a-z]+)\}/g, (_m, name: string) => {
     const v = values[name];
     if (v === undefined) throw new Error(`missing path value ${name}`);
-    return typeof v === 'string' ? encodeURIComponent(v) : idText(v);
+    if (typeof v !== 'string') return idText(v);
+    if (v === '' || v === '.' || v === '..') throw new UnsafeSegmentError(name);
+    return encodeURIComponent(v);
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildBody, buildPath, buildQuery, ENDPOINTS } from '../../../src/common/http/endpoints';
+import { buildBody, buildPath, buildQuery, ENDPOINTS, UnsafeSegmentError } from '../../../src/common/http/endpoints';
 import { stringifyJson } from '../../../src/common/http/json';
 
 const body = (name: keyof typeof ENDPOINTS, values: Record<string, unknown>) => {
@@ -64,6 +64,19 @@ describe('paths and queries from the table', () => {
 
   it('refuses a path without its value', () => {
     expect(() => buildPath(ENDPOINTS.bookInfo, {})).toThrow();
+  });
+
+  // Address parsing folds these into the parent path, encoded or not.
+  it.each(['', '.', '..'])('refuses the name %j, which cannot stand as one segment', (name) => {
+    expect(() => buildPath(ENDPOINTS.adminDeleteTag, { name })).toThrow(UnsafeSegmentError);
+  });
+
+  it.each([
+    ['...', '/admin/tag/...'],
+    ['%2e%2e', '/admin/tag/%252e%252e'],
+    ['.a', '/admin/tag/.a'],
+  ])('keeps %j, which parsing leaves alone, as one segment', (name, want) => {
+    expect(buildPath(ENDPOINTS.adminDeleteTag, { name })).toBe(want);
   });
 
   it.each<[keyof typeof ENDPOINTS, Record<string, unknown>, string]>([

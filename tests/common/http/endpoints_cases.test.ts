@@ -83,6 +83,13 @@ describe('admin routes check the role on the server', () => {
     expect(h.toasts()).toEqual([]);
   });
 
+  it.each(['..', '.', ''])('deleting the tag %j sends nothing, so no other route is reached', async (name) => {
+    await signIn('admin');
+    expect(await HttpUtil.adminDeleteTag(name)).toBe(false);
+    expect(h.server.requests).toEqual([]);
+    expect(h.toasts()).toEqual(['参数非法']);
+  });
+
   it('sends nothing for the role-granting operation in a release build', async () => {
     await signIn('reader');
     vi.stubEnv('DEV', false);

@@ -1,6 +1,17 @@
 // Runs one entry of the endpoint table through the shared client.
 
-import { buildBody, buildPath, buildQuery, type CallValues, type Endpoint, type ResultOf } from '../endpoints';
+import {
+  buildBody,
+  buildPath,
+  buildQuery,
+  UnsafeSegmentError,
+  type CallValues,
+  type Endpoint,
+  type ResultOf,
+} from '../endpoints';
+import { tr } from '../../utils/i18n/tr';
+import { debugPrint } from '../../utils/log';
+import { MyToast } from '../../utils/my_toast';
 import { HttpCore, type HttpFailure } from '../http_core';
 import type { JsonValue } from '../json';
 
@@ -27,9 +38,17 @@ function tipOf(e: Endpoint, tip: boolean | undefined): boolean | undefined {
 /** Sends the endpoint's request; a query gives its model or null, a command true or false. */
 export async function callEndpoint<E extends Endpoint>(e: E, args: CallArgs<E> = {}): Promise<ResultOf<E>> {
   if (e.upload && args.uploadFile === undefined) throw new Error(`${e.path}: no file to upload`);
-  const path =
-    buildPath(e, (args.path ?? {}) as Record<string, bigint | number | string>) +
-    buildQuery(e, (args.query ?? {}) as Record<string, unknown>);
+  let path: string;
+  try {
+    path = buildPath(e, (args.path ?? {}) as Record<string, bigint | number | string>);
+  } catch (err) {
+    if (!(err instanceof UnsafeSegmentError)) throw err;
+    // Sent as it is, the request would reach another route; nothing goes out.
+    debugPrint(`request not sent: ${err.message}`);
+    MyToast.httpError(tr('参数非法'));
+    return (e.model ? null : false) as ResultOf<E>;
+  }
+  path += buildQuery(e, (args.query ?? {}) as Record<string, unknown>);
   const body = buildBody(e, (args.body ?? {}) as Record<string, unknown>);
   const request = {
     method: e.verb,
