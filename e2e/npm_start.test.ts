@@ -88,6 +88,32 @@ describe('npm start', () => {
     expect(html).toContain('<div id="root"');
   });
 
+  it('renders the app in Chromium with no console errors', async () => {
+    const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      // The browser asks for /favicon.ico on its own; the app ships no icon of that name.
+      if (new URL(m.location().url || appUrl).pathname === '/favicon.ico') return;
+      problems.push(`console: ${m.text()} (${m.location().url})`);
+    });
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('response', (r) => {
+      if (r.url().startsWith(appUrl) && r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+    });
+    await page.goto(appUrl, { waitUntil: 'load' });
+    await page.waitForFunction(() => (document.getElementById('root')?.innerText.trim() ?? '') !== '', null, {
+      timeout: 30_000,
+    });
+    await page.waitForLoadState('networkidle');
+    // Start-up work that runs after the first paint gets a moment to report.
+    await page.waitForTimeout(500);
+    expect(await page.title()).toBe('Tavio');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('signs the client in against the stand-in server', async () => {
     root = mkdtempSync(join(tmpdir(), 'tavio-start-'));
     setPlatform(createNodePlatform({ root }));
