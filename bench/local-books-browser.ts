@@ -1,0 +1,187 @@
+// The local book figures of bench/local-books.ts in the browser build: the
+// same generated book and novel, the same operations, on the browser adapters
+// (OPFS tree, SQLite worker, IndexedDB preferences) in headless Chromium.
+// Every run is a fresh page load over the stores left as the run needs them.
+// Runs the Node bench too and prints one JSON line with the browser figures
+// and, for each, its ratio to the Node figure of this same run.
+//
+// Memory: with cross-origin isolation (the page is served with COOP/COEP)
+// Chromium has performance.measureUserAgentSpecificMemory(), which counts the
+// page and its workers (the SQLite engine's heap) and is sampled through one
+// extra run of each step; without it, the page's own JS heap
+// (performance.memory.usedJSHeapSize) sampled during the timed runs.
+// "memoryMethod" says which. Both count live objects only, where the Node
+// figure is the growth of the process's resident size: the ratios of the
+// peaks compare unlike things and are a rough guide.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import { RUNS } from './shared/local_books_work';
+import type { MemoryMethod, PageResult } from './browser/local_books_page';
+
+interface NodeFigures {
+  packageExportMs: number;
+  packageExportPeakMB: number;
+  packageImportMs: number;
+  packageImportPeakMB: number;
+  txtImportMs: number;
+  txtImportPeakMB: number;
+  txtChapters: number;
+  packageMB: number;
+  txtMB: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+const mb = (n: number) => Math.round((n / 1048576) * 10) / 10;
+const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
+const ratio = (browser: number, node: number) => (node > 0 ? round(browser / node, 2) : null);
+
+function nodeFigures(): NodeFigures {
+  const r = spawnSync(process.execPath, [...process.execArgv, 'bench/local-books.ts'], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const line = r.stdout.split('\n').find((l) => l.startsWith('{'));
+  if (r.status !== 0 || !line) throw new Error(`the Node bench failed: ${r.stderr.slice(-2000)}`);
+  return JSON.parse(line) as NodeFigures;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const node = nodeFigures();
+
+  const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-books-browser-'));
+  const outDir = join(dir, 'site');
+  await build({
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: { bench: resolve('bench/browser/local_books.html') } },
+    },
+  });
+  const port = await freePort();
+  const site = await preview({
+    logLevel: 'silent',
+    build: { outDir },
+    preview: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      // Cross-origin isolation: what measureUserAgentSpecificMemory needs.
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
+  });
+  const url = `http://127.0.0.1:${port}/bench/browser/local_books.html`;
+  // A profile on disk, so that OPFS and IndexedDB are on disk as in use.
+  let context: BrowserContext | null = null;
+  try {
+    context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+      executablePath,
+      headless: true,
+      args: [
+        '--js-flags=--expose-gc',
+        '--enable-precise-memory-info',
+        '--enable-blink-features=ForceEagerMeasureMemory',
+      ],
+    });
+    const ctx = context;
+    const errors: string[] = [];
+    const step = async (name: string, run: number, memory: boolean): Promise<PageResult | null> => {
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
+      try {
+        await page.goto(url);
+        await page.waitForFunction(() => 'localBooksBench' in window, null, { timeout: 30_000 });
+        return await page.evaluate(
+          ([n, r, m]) =>
+            (
+              window as unknown as {
+                localBooksBench: { step(n: string, r: number, m: boolean): Promise<PageResult | null> };
+              }
+            ).localBooksBench.step(n, r, m),
+          [name, run, memory] as const,
+        );
+      } catch (e) {
+        throw new Error(`step ${name} failed: ${(e as Error).message} ${errors.join('; ')}`, { cause: e });
+      } finally {
+        await page.close();
+      }
+    };
+
+    await step('seed', 0, false);
+    const figures: Record<string, { ms: number; peakBytes: number; method: MemoryMethod; chapters: number }> = {};
+    for (const name of ['export', 'import', 'txt']) {
+      let best = Infinity;
+      let heapPeak = 0;
+      let chapters = 0;
+      for (let run = 0; run < RUNS; run++) {
+        const r = (await step(name, run, false))!;
+        best = Math.min(best, r.ms);
+        heapPeak = Math.max(heapPeak, r.peakBytes);
+        chapters = r.extra?.chapters ?? chapters;
+      }
+      const withMemory = (await step(name, RUNS, true))!;
+      figures[name] =
+        withMemory.method === 'usedJSHeapSize'
+          ? { ms: best, peakBytes: Math.max(heapPeak, withMemory.peakBytes), method: 'usedJSHeapSize', chapters }
+          : { ms: best, peakBytes: withMemory.peakBytes, method: withMemory.method, chapters };
+    }
+    const { export: ex, import: im, txt } = figures;
+    const exportMs = round(ex.ms);
+    const importMs = round(im.ms);
+    const txtMs = round(txt.ms);
+    process.stdout.write(
+      `${JSON.stringify({
+        bench: 'local-books-browser',
+        memoryMethod: ex.method,
+        packageMB: node.packageMB,
+        txtMB: node.txtMB,
+        txtChapters: txt.chapters,
+        packageExportMs: exportMs,
+        packageExportRatio: ratio(exportMs, node.packageExportMs),
+        packageImportMs: importMs,
+        packageImportRatio: ratio(importMs, node.packageImportMs),
+        txtImportMs: txtMs,
+        txtImportRatio: ratio(txtMs, node.txtImportMs),
+        packageExportPeakMB: mb(ex.peakBytes),
+        packageExportPeakRatio: ratio(mb(ex.peakBytes), node.packageExportPeakMB),
+        packageImportPeakMB: mb(im.peakBytes),
+        packageImportPeakRatio: ratio(mb(im.peakBytes), node.packageImportPeakMB),
+        txtImportPeakMB: mb(txt.peakBytes),
+        txtImportPeakRatio: ratio(mb(txt.peakBytes), node.txtImportPeakMB),
+        node: {
+          packageExportMs: node.packageExportMs,
+          packageImportMs: node.packageImportMs,
+          txtImportMs: node.txtImportMs,
+          packageExportPeakMB: node.packageExportPeakMB,
+          packageImportPeakMB: node.packageImportPeakMB,
+          txtImportPeakMB: node.txtImportPeakMB,
+        },
+        targets: { maxRatio: 3 },
+      })}\n`,
+    );
+  } finally {
+    await context?.close();
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
