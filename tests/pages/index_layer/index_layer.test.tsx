@@ -281,16 +281,14 @@ describe('the drawer', () => {
     const texts = () =>
       ['personalInfo', 'feedback', 'language'].map((e) => document.querySelector(`[data-entry="${e}"]`)!.textContent);
     expect(texts()).toEqual(['个人信息', '反馈', '简体中文']);
-    const press = async () => {
+    // The switch stores the choice before redrawing; wait for the redraw rather than a fixed time.
+    const press = async (shown: string[]) => {
       fireEvent.click(document.querySelector('[data-entry="language"]')!);
-      await settle(20);
+      await waitFor(() => expect(texts()).toEqual(shown));
     };
-    await press();
-    expect(texts()).toEqual(['Personal Info', 'Feedback', 'English']);
-    await press();
-    expect(texts()).toEqual(['個人信息', '反饋', '繁體中文']);
-    await press();
-    expect(texts()).toEqual(['个人信息', '反馈', '简体中文']);
+    await press(['Personal Info', 'Feedback', 'English']);
+    await press(['個人信息', '反饋', '繁體中文']);
+    await press(['个人信息', '反馈', '简体中文']);
   });
 
   it.each([
