@@ -310,3 +310,44 @@ describe.each(SIZES)('the home layer at $width×$height', ({ name, width, height
     await context.close();
   });
 });
+
+describe('the drawer pages in the dark theme', () => {
+  const luminance = (css: string) => {
+    const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.map(Number);
+    return (r + g + b) / 3;
+  };
+
+  it.each(SIZES)('keep their English titles and the feedback outline visible at $width×$height', async (size) => {
+    await resetServer();
+    const context = await browser!.newContext({
+      viewport: { width: size.width, height: size.height },
+      locale: 'en-US',
+      colorScheme: 'dark',
+    });
+    const { page, problems } = await openApp(context);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(luminance(background)).toBeLessThan(60);
+    await openDrawer(page);
+    await shot(page, 'drawer-local-dark-en_US', size.name);
+    for (const [entry, pageName] of [
+      ['about', 'about'],
+      ['feedback', 'feedback'],
+    ] as const) {
+      await page.locator(`${DRAWER} [data-entry="${entry}"]`).click();
+      const view = page.locator(`[data-page="${pageName}"]`);
+      await view.waitFor({ state: 'visible' });
+      const title = view.locator('[data-part="page-title"]');
+      expect(await title.innerText()).not.toBe('');
+      expect(luminance(await title.evaluate((el) => getComputedStyle(el).color))).toBeGreaterThan(180);
+      if (pageName === 'feedback') {
+        const outline = view.locator('[data-part="feedback-input"] .MuiOutlinedInput-notchedOutline');
+        expect(luminance(await outline.evaluate((el) => getComputedStyle(el).borderTopColor))).toBeGreaterThan(180);
+      }
+      await shot(page, `${pageName}-dark-en_US`, size.name);
+      await page.getByRole('button', { name: 'back' }).click();
+      await view.waitFor({ state: 'detached' });
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});

@@ -81,7 +81,11 @@ export const FeedBackPage = observer(function FeedBackPage() {
           sx={{
             my: '10px',
             '& .MuiOutlinedInput-root': { borderRadius: '5px' },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 2 },
+            // Black, or the text colour in the dark theme, where a black outline would vanish.
+            '& .MuiOutlinedInput-notchedOutline': {
+              borderColor: (t) => (t.palette.mode === 'dark' ? t.palette.text.primary : '#000000'),
+              borderWidth: 2,
+            },
           }}
         />
         <Box sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

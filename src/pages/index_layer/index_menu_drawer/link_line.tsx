@@ -39,11 +39,19 @@ export const LinkLine = observer(function LinkLine({
   );
 });
 
-/** The title of the drawer's pages: 22 in Chinese, else 18 in black. */
+/** The title of the drawer's pages: 22 in Chinese, else 18 in black (the text colour in the dark theme, where black would vanish). */
 export const PageTitle = observer(function PageTitle({ text }: { text: string }) {
   const zh = LanguageUtil.isCurrentChinese();
   return (
-    <Box component="span" sx={zh ? { fontSize: 22 } : { fontSize: 18, color: '#000000' }}>
+    <Box
+      component="span"
+      data-part="page-title"
+      sx={
+        zh
+          ? { fontSize: 22 }
+          : { fontSize: 18, color: (t) => (t.palette.mode === 'dark' ? t.palette.text.primary : '#000000') }
+      }
+    >
       {text}
     </Box>
   );
