@@ -40,6 +40,9 @@ export class OpfsFileTree implements FileTree {
   // callers do not wait (appends to the log file, above all).
   private readonly changes = new SerialQueue();
   private readonly base: string[];
+  // Asking for the root costs a round trip to the browser each time; the
+  // handle itself stays valid, so it is asked for once.
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
 
   /**
    * @param root the OPFS root (navigator.storage.getDirectory) or a test's own folder
@@ -52,8 +55,19 @@ export class OpfsFileTree implements FileTree {
     this.base = splitTreePath(base);
   }
 
+  private rootDir(): Promise<FileSystemDirectoryHandle> {
+    if (!this.rootHandle) {
+      const asked = this.root();
+      this.rootHandle = asked;
+      asked.catch(() => {
+        if (this.rootHandle === asked) this.rootHandle = null;
+      });
+    }
+    return this.rootHandle;
+  }
+
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
+    let d = await this.rootDir();
     for (const s of [...this.base, ...segments]) d = await d.getDirectoryHandle(s, { create });
     return d;
   }

@@ -2,7 +2,7 @@
 // The database worker: SQLite compiled to wasm on the opfs-sahpool VFS, which
 // needs neither COOP/COEP headers nor SharedArrayBuffer, only a Worker.
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 import type { PoolConfig, SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -78,6 +78,36 @@ function run(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlVal
   };
 }
 
+/** Runs statements one after another; a repeated text is prepared once. Stops at the first failure. */
+function runMany(sqlite3: Sqlite3, d: Database, statements: readonly SqlStatement[]): null {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const s of statements) {
+      const params = s.params ?? [];
+      let stmt = prepared.get(s.sql);
+      if (stmt) {
+        if (params.length !== stmt.parameterCount) {
+          throw new RequestError(
+            'sql',
+            `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`,
+          );
+        }
+        stmt.reset(true);
+        if (params.length > 0) stmt.bind(params as SqlValue[]);
+      } else {
+        stmt = prepareOne(sqlite3, d, s.sql, params);
+        prepared.set(s.sql, stmt);
+      }
+      while (stmt.step()) {
+        // Rows of a statement run for its effect are dropped.
+      }
+    }
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+  return null;
+}
+
 function all(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const stmt = prepareOne(sqlite3, d, sql, params);
   const rows: SqlRow[] = [];
@@ -114,6 +144,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       return run(sqlite3, db(req.handle), req.sql, req.params);
     case 'all':
       return all(sqlite3, db(req.handle), req.sql, req.params);
+    case 'runMany':
+      return runMany(sqlite3, db(req.handle), req.statements);
     case 'control':
       db(req.handle).exec(req.sql);
       return null;

@@ -1,7 +1,17 @@
 // SQLite in the browser: the page talks to one database worker by messages.
-import { PortError, type SqlDatabase, type SqlDriver, type SqlOpenOptions, type SqlValue } from '../ports';
+import {
+  PortError,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlOpenOptions,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from '../ports';
 import { splitTreePath } from '../tree_path';
-import { checkOpenOptions } from '../shared/sql_common';
+import { checkOpenOptions, checkStatements } from '../shared/sql_common';
 import { openWithSchema, type SqlConnection } from '../shared/sql_core';
 import type { PoolConfig, SqlRequestBody, SqlResponse, SqlResult } from './sql_protocol';
 
@@ -92,6 +102,49 @@ function connection(channel: WorkerChannel, handle: number): SqlConnection {
   };
 }
 
+/**
+ * A database whose batches cross to the worker as one message: each message
+ * costs a round trip, and a batch of a thousand rows would otherwise make a
+ * thousand of them. The transaction around it keeps the call order and the
+ * all-or-nothing rule of every other call.
+ */
+class BrowserSqlDatabase implements SqlDatabase {
+  constructor(
+    private readonly inner: SqlDatabase,
+    private readonly channel: WorkerChannel,
+    private readonly handle: number,
+  ) {}
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.inner.execute(sql, params);
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.inner.query(sql, params);
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    checkStatements(statements);
+    // Plain copies: the caller may change its array while the batch waits its turn.
+    const copies = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    await this.inner.transaction(async () => {
+      if (copies.length > 0) await this.channel.request({ op: 'runMany', handle: this.handle, statements: copies });
+    });
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.inner.transaction(work);
+  }
+
+  userVersion(): Promise<number> {
+    return this.inner.userVersion();
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
+
 export class BrowserSqlDriver implements SqlDriver {
   private channel: Promise<WorkerChannel> | null = null;
   private live: WorkerChannel | null = null;
@@ -131,7 +184,8 @@ export class BrowserSqlDriver implements SqlDriver {
     if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
     const channel = await this.started();
     const handle = (await channel.request({ op: 'open', path: segments.join('/') })) as number;
-    return openWithSchema(connection(channel, handle), path, options);
+    const db = await openWithSchema(connection(channel, handle), path, options);
+    return new BrowserSqlDatabase(db, channel, handle);
   }
 
   /**

@@ -1,6 +1,6 @@
 // Messages between the page and the database worker. Every request carries an
 // id; the worker answers each one exactly once with the same id.
-import type { SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 
 export interface PoolConfig {
   /** The VFS's name; its files live in the OPFS folder "." + name. */
@@ -14,6 +14,8 @@ export type SqlRequestBody =
   | { op: 'open'; path: string }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  // Several statements in one message, inside a transaction the page opened.
+  | { op: 'runMany'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'control'; handle: number; sql: string }
   | { op: 'getUserVersion'; handle: number }
   | { op: 'setUserVersion'; handle: number; version: number }
