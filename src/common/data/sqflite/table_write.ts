@@ -1,5 +1,5 @@
 // Writes shared by the table helpers.
-import type { SqlExecutor, SqlRunResult, SqlValue } from '../../../platform/ports';
+import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue } from '../../../platform/ports';
 import { SqfliteDB } from './sqflite_db';
 import { isNumericLookingText, stringColumnValue, type ColumnMap } from './sql_values';
 
@@ -33,6 +33,28 @@ export async function insertOrReplace(
     return (await SqfliteDB.db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
   return SqfliteDB.db.transaction((tx: SqlExecutor) => insertOrReplaceIn(tx, table, map, stringColumns, stringKey));
+}
+
+/**
+ * The statements of `insertOrReplace` for one row, for a batch: the removal
+ * of a row stored under the numeric form of the key, when the key reads as a
+ * number, then the insert.
+ */
+export function insertOrReplaceStatements(
+  table: string,
+  map: ColumnMap,
+  stringColumns: ReadonlySet<string>,
+  stringKey?: string,
+): SqlStatement[] {
+  const insert = insertStatement(table, map, stringColumns);
+  const key = stringKey === undefined ? undefined : map[stringKey];
+  if (stringKey !== undefined && typeof key === 'string' && isNumericLookingText(key)) {
+    return [
+      { sql: `DELETE FROM ${table} WHERE ${stringKey} = ? AND typeof(${stringKey}) <> 'blob'`, params: [key] },
+      insert,
+    ];
+  }
+  return [insert];
 }
 
 /** `insertOrReplace` on an executor the caller holds, such as one transaction's. */

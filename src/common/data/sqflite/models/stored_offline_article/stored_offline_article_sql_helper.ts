@@ -2,7 +2,7 @@ import type { SqlExecutor, SqlValue } from '../../../../../platform/ports';
 import { debugPrint } from '../../../../utils/log';
 import { SqfliteDB } from '../../sqflite_db';
 import { castText, chunks, placeholders, readText, stringColumnValue, stringKeyMatch } from '../../sql_values';
-import { insertOrReplace, insertOrReplaceIn } from '../../table_write';
+import { insertOrReplace, insertOrReplaceStatements } from '../../table_write';
 import { StoredOfflineArticle } from './stored_offline_article';
 
 const STRING_COLUMNS = new Set(['uuid', 'book_uuid', 'title']);
@@ -38,14 +38,14 @@ export class StoredOfflineArticleSQLHelper {
     return insertOrReplace(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid');
   }
 
-  /** Insert-or-replace of many rows in one transaction: all of them or none. */
+  /** Insert-or-replace of many rows in one batch: all of them or none. */
   async updateAll(rows: readonly StoredOfflineArticle[]): Promise<void> {
     if (rows.length === 0) return;
-    await SqfliteDB.db.transaction(async (tx) => {
-      for (const row of rows) {
-        await insertOrReplaceIn(tx, StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid');
-      }
-    });
+    await SqfliteDB.db.batch(
+      rows.flatMap((row) =>
+        insertOrReplaceStatements(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid'),
+      ),
+    );
   }
 
   /** The rows of the given uuids that exist, by uuid; one query per 800 uuids. */
