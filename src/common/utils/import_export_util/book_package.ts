@@ -259,13 +259,50 @@ function mediaSize(uuid: string, storedPath: string, dataLength: number): number
   );
 }
 
+/**
+ * `work` over every item with at most `limit` running at once; the results
+ * in item order. Reads overlap: each waits mostly on the device, not on the
+ * program.
+ */
+async function mapConcurrently<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
+/** Pieces read at once while one is written. */
+const READ_AHEAD = 4;
+
 /** The media of a book whose files are there, with their sizes; a missing one is left out. */
 async function presentMedia(field: 13 | 14, list: readonly (OfflineImage | OfflineSound)[]): Promise<MediaPart[]> {
+  const found = await mapConcurrently(list, READ_AHEAD * 2, async (m) => {
+    const path = field === 13 ? resolveImagePath(m.path) : resolveSoundPath(m.path);
+    // One look at the file gives both whether it is there and its size.
+    let stat;
+    try {
+      stat = await platform().files.stat(path);
+    } catch (e) {
+      debugPrint(errorMessage(e));
+      stat = null;
+    }
+    if (stat?.kind !== 'file') {
+      debugPrint('文件不存在');
+      return null;
+    }
+    return { m, path, stat };
+  });
   const out: MediaPart[] = [];
-  for (const m of list) {
-    const path = await FileStorage.getFileByPath(field === 13 ? resolveImagePath(m.path) : resolveSoundPath(m.path));
-    if (path === null) continue;
-    const dataLength = (await platform().files.stat(path))!.size;
+  for (const f of found) {
+    if (f === null) continue;
+    const { m, path, stat } = f;
+    const dataLength = stat.size;
     out.push({
       field,
       uuid: m.uuid,
@@ -320,13 +357,17 @@ async function writePackage(
       worldViews: book.worldViews,
     }),
   );
-  const sizes = await StoredOfflineArticleSQLHelper.helper.getBodySizes(book.articles.map((a) => a.uuid));
+  const [sizes, images, sounds] = await Promise.all([
+    StoredOfflineArticleSQLHelper.helper.getBodySizes(book.articles.map((a) => a.uuid)),
+    presentMedia(13, book.images),
+    presentMedia(14, book.sounds),
+  ]);
   const articles: ArticlePart[] = [];
   for (const entry of book.articles) {
     const s = sizes.get(entry.uuid);
     if (s) articles.push({ entry, size: articleSize(entry, s.data, s.bytes ?? 0) });
   }
-  const media = [...(await presentMedia(13, book.images)), ...(await presentMedia(14, book.sounds))];
+  const media = [...images, ...sounds];
   const infoLength =
     front.length +
     articles.reduce((n, a) => n + fieldSize(12, a.size), 0) +
@@ -343,35 +384,54 @@ async function writePackage(
   first.raw(front);
   await emit(first.buf, total);
 
+  // Every later piece is a read and its encoding; a few are read ahead of
+  // the one being written, and written in file order.
+  const pieces: (() => Promise<Uint8Array>)[] = [];
   for (let i = 0; i < articles.length; i += ROWS_PER_READ) {
     const part = articles.slice(i, i + ROWS_PER_READ);
-    const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.entry.uuid));
-    const w = new FieldWriter(new Uint8Array(part.reduce((n, a) => n + fieldSize(12, a.size), 0)));
-    for (const { entry, size } of part) {
-      const row = rows.get(entry.uuid);
-      if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
-      w.head(12, size);
-      const start = w.at;
-      w.string(1, entry.uuid);
-      w.string(2, entry.title);
-      w.int64(3, entry.updateTimeStamp);
-      w.int64(4, entry.wordCount);
-      w.string(7, row.data);
-      w.bytes(8, row.bytesData ?? new Uint8Array(0));
-      if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
-    }
-    await emit(w.buf, total);
+    pieces.push(async () => {
+      const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.entry.uuid));
+      const w = new FieldWriter(new Uint8Array(part.reduce((n, a) => n + fieldSize(12, a.size), 0)));
+      for (const { entry, size } of part) {
+        const row = rows.get(entry.uuid);
+        if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
+        w.head(12, size);
+        const start = w.at;
+        w.string(1, entry.uuid);
+        w.string(2, entry.title);
+        w.int64(3, entry.updateTimeStamp);
+        w.int64(4, entry.wordCount);
+        w.string(7, row.data);
+        w.bytes(8, row.bytesData ?? new Uint8Array(0));
+        if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
+      }
+      return w.buf;
+    });
   }
   for (const m of media) {
-    const data = await platform().files.readFile(m.path);
-    if (data.length !== m.dataLength) throw new Error(`${m.path} changed while exporting`);
-    const w = new FieldWriter(new Uint8Array(fieldSize(m.field, m.size)));
-    w.head(m.field, m.size);
-    w.string(1, m.uuid);
-    w.string(2, pathExtension(m.storedPath));
-    w.string(3, lastPathComponent(m.storedPath));
-    w.bytes(4, data);
-    await emit(w.buf, total);
+    pieces.push(async () => {
+      const data = await platform().files.readFile(m.path);
+      if (data.length !== m.dataLength) throw new Error(`${m.path} changed while exporting`);
+      const w = new FieldWriter(new Uint8Array(fieldSize(m.field, m.size)));
+      w.head(m.field, m.size);
+      w.string(1, m.uuid);
+      w.string(2, pathExtension(m.storedPath));
+      w.string(3, lastPathComponent(m.storedPath));
+      w.bytes(4, data);
+      return w.buf;
+    });
+  }
+  const started: (Promise<Uint8Array> | null)[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    while (started.length < pieces.length && started.length <= i + READ_AHEAD) {
+      const p = pieces[started.length]();
+      // A piece read ahead may fail after an earlier failure has ended the export.
+      p.catch(() => undefined);
+      started.push(p);
+    }
+    const buf = await started[i]!;
+    started[i] = null;
+    await emit(buf, total);
   }
   await emit(back, total);
 }
@@ -386,6 +446,19 @@ export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
     at += chunk.length;
   });
   return out!;
+}
+
+/** The size the pieces of a package are gathered to before they are written. */
+const WRITE_BYTES = 32 * 1024 * 1024;
+
+function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /**
@@ -405,12 +478,27 @@ export async function outputPackage(
       const files = platform().files;
       const path = joinTreePath(outputDir, name);
       let written = false;
+      // Pieces are gathered into writes of a few megabytes: an append can
+      // cost a copy of the whole file so far (the browser's file system
+      // writes through a copy), so many small ones cost the square of the size.
+      let held: Uint8Array[] = [];
+      let heldBytes = 0;
+      const flush = async () => {
+        if (held.length === 0) return;
+        const data = held.length === 1 ? held[0] : joinChunks(held, heldBytes);
+        held = [];
+        heldBytes = 0;
+        if (written) await files.appendFile(path, data);
+        else await files.writeFile(path, data);
+        written = true;
+      };
       try {
         await writePackage(book, async (chunk) => {
-          if (written) await files.appendFile(path, chunk);
-          else await files.writeFile(path, chunk);
-          written = true;
+          held.push(chunk);
+          heldBytes += chunk.length;
+          if (heldBytes >= WRITE_BYTES) await flush();
         });
+        await flush();
       } catch (e) {
         // Nothing half-written is left behind.
         if (written) await files.delete(path).catch(() => undefined);
