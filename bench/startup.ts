@@ -8,29 +8,12 @@
 //                        page fetched up to that point, gzipped
 //   workerJsGzipKB:      the scripts the database worker fetched meanwhile
 //   wasmGzipKB:          the SQLite engine the database worker fetched
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
-import { startStandInServer } from '../tools/stand-in-server/server';
-import type { SeedData } from '../tools/stand-in-server/state';
+import { startHarness } from '../e2e/support/harness';
 
 const RUNS = 5;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
@@ -58,21 +41,9 @@ const probe = `(() => {
 })();`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HELP);
-  const seed = JSON.parse(readFileSync('tools/stand-in-server/seed.json', 'utf8')) as SeedData;
-  const api = await startStandInServer({ port: 0, seed });
-  const outDir = mkdtempSync(join(tmpdir(), 'tavio-bench-'));
-  process.env.VITE_STAND_IN_URL = api.url;
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const app = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const h = await startHarness({ outPrefix: 'tavio-bench-', logLevel: 'silent' });
+  const { browser, outDir } = h;
+  const origin = new URL(h.appUrl).origin;
 
   const gz = new Map<string, number>();
   const gzipOf = (path: string) => {
@@ -134,10 +105,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await api.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await h.close();
   }
 
   console.log(

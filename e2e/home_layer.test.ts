@@ -2,17 +2,14 @@
 // phone and desktop sizes: the tabs and drawer entries of a local profile, a
 // server account and an admin, the language cycle, a feedback, a profile edit
 // that survives a reload, and sign-out. Screenshots go to test-output/home/.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, preview, type PreviewServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
-import { startStandInServer, type StandInServer } from '../tools/stand-in-server/server';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { StandInServer } from '../tools/stand-in-server/server';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import type { SeedData } from '../tools/stand-in-server/state';
+import { startHarness, type Harness } from './support/harness';
 
 const SHOTS = 'test-output/home';
 const HOME = '[data-page="index-layer"]';
@@ -21,17 +18,6 @@ const SIZES = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** seed.json with the sections kept beside it, as `npm start` reads them. */
 function handRunSeed(): SeedData {
@@ -45,45 +31,25 @@ function handRunSeed(): SeedData {
   return seed;
 }
 
-let outDir = '';
-let app: PreviewServer | null = null;
+let h: Harness | null = null;
 let api: StandInServer | null = null;
 let browser: Browser | null = null;
 let appUrl = '';
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HELP);
-  api = await startStandInServer({ port: 0, seed: handRunSeed(), testControls: true });
-  outDir = mkdtempSync(join(tmpdir(), 'tavio-home-'));
-  const before = process.env.VITE_STAND_IN_URL;
-  process.env.VITE_STAND_IN_URL = api.url;
-  try {
-    await build({
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        // The start-up test's fixture page signs an account in through the app's own storage code.
-        rollupOptions: { input: { app: 'index.html', fixture: 'e2e/startup_fixture/index.html' } },
-      },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAND_IN_URL;
-    else process.env.VITE_STAND_IN_URL = before;
-  }
-  const port = await freePort();
-  app = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-  appUrl = `http://127.0.0.1:${port}/`;
-  browser = await chromium.launch({ executablePath, headless: true });
+  h = await startHarness({
+    outPrefix: 'tavio-home-',
+    seed: handRunSeed(),
+    testControls: true,
+    // The start-up test's fixture page signs an account in through the app's own storage code.
+    input: { app: 'index.html', fixture: 'e2e/startup_fixture/index.html' },
+  });
+  ({ api, browser, appUrl } = h);
   mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await api?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await h?.close();
 });
 
 /** Back to the seed, with the seed's unread chat messages (a reset empties the chat). */

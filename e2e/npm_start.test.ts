@@ -2,12 +2,10 @@
 // against it from Node and from the app's page in Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import type { Browser } from 'playwright-core';
 import { ServerHosts } from '../src/app_conf/server_hosts';
 import { FileStorage } from '../src/common/data/file_storage/file_storage';
 import { Credentials } from '../src/common/data/global/credentials';
@@ -20,17 +18,7 @@ import { HttpUtil } from '../src/common/http/http_util';
 import { put } from '../src/common/registry';
 import { createNodePlatform } from '../src/platform/node';
 import { setPlatform } from '../src/platform/platform';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { chromiumPath, collectProblems, freePort, launchChromium, waitForRendered } from './support/harness';
 
 async function waitFor(url: string, deadline: number): Promise<Response> {
   for (;;) {
@@ -52,8 +40,7 @@ let appUrl = '';
 let root = '';
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const executablePath = chromiumPath();
   const [apiPort, appPort] = [await freePort(), await freePort()];
   apiUrl = `http://127.0.0.1:${apiPort}`;
   appUrl = `http://127.0.0.1:${appPort}/`;
@@ -66,7 +53,7 @@ beforeAll(async () => {
   const deadline = Date.now() + 90_000;
   await waitFor(`${apiUrl}/update/android`, deadline);
   await waitFor(appUrl, deadline);
-  browser = await chromium.launch({ executablePath, headless: true });
+  browser = await launchChromium(executablePath);
 });
 
 afterAll(async () => {
@@ -91,24 +78,9 @@ describe('npm start', () => {
   it('renders the app in Chromium with no console errors', async () => {
     const context = await browser!.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() !== 'error') return;
-      // The browser asks for /favicon.ico on its own; the app ships no icon of that name.
-      if (new URL(m.location().url || appUrl).pathname === '/favicon.ico') return;
-      problems.push(`console: ${m.text()} (${m.location().url})`);
-    });
-    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-    page.on('response', (r) => {
-      if (r.url().startsWith(appUrl) && r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
-    });
+    const problems = collectProblems(page, appUrl);
     await page.goto(appUrl, { waitUntil: 'load' });
-    await page.waitForFunction(() => (document.getElementById('root')?.innerText.trim() ?? '') !== '', null, {
-      timeout: 30_000,
-    });
-    await page.waitForLoadState('networkidle');
-    // Start-up work that runs after the first paint gets a moment to report.
-    await page.waitForTimeout(500);
+    await waitForRendered(page, 30_000);
     expect(await page.title()).toBe('Tavio');
     expect(problems).toEqual([]);
     await context.close();

@@ -1,27 +1,11 @@
 // Start-up of the built app in Chromium against the stand-in server: splash,
 // home layer, the log file in OPFS, a silent token renewal, a start file that
 // cannot be read, and the error page for a broken database.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, preview, type PreviewServer } from 'vite';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
-import { startStandInServer, type StandInServer } from '../tools/stand-in-server/server';
-import type { SeedData } from '../tools/stand-in-server/state';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { StandInServer } from '../tools/stand-in-server/server';
+import { startHarness, type Harness } from './support/harness';
 
 const SHOTS = 'test-output/startup';
 const DATABASE_PATH = 'pelmo/database/tavio.db';
@@ -31,46 +15,23 @@ const ERROR_PAGE = '[data-page="startup-error"]';
 // A record's first line: local date, time with milliseconds (and microseconds when not zero), a blank, the text.
 const RECORD = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3}|\d{6}) (.*)$/;
 
-let outDir = '';
-let app: PreviewServer | null = null;
+let h: Harness | null = null;
 let api: StandInServer | null = null;
 let browser: Browser | null = null;
 let appUrl = '';
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HELP);
-  const seed = JSON.parse(readFileSync('tools/stand-in-server/seed.json', 'utf8')) as SeedData;
-  api = await startStandInServer({ port: 0, seed, testControls: true });
-
-  outDir = mkdtempSync(join(tmpdir(), 'tavio-startup-'));
-  const before = process.env.VITE_STAND_IN_URL;
-  process.env.VITE_STAND_IN_URL = api.url;
-  try {
-    await build({
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: { app: 'index.html', fixture: 'e2e/startup_fixture/index.html' } },
-      },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_STAND_IN_URL;
-    else process.env.VITE_STAND_IN_URL = before;
-  }
-  const port = await freePort();
-  app = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } });
-  appUrl = `http://127.0.0.1:${port}/`;
-  browser = await chromium.launch({ executablePath, headless: true });
+  h = await startHarness({
+    outPrefix: 'tavio-startup-',
+    testControls: true,
+    input: { app: 'index.html', fixture: 'e2e/startup_fixture/index.html' },
+  });
+  ({ api, browser, appUrl } = h);
   mkdirSync(SHOTS, { recursive: true });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await api?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await h?.close();
 });
 
 async function control(path: string, body: unknown = {}): Promise<void> {
