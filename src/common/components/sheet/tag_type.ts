@@ -1,5 +1,6 @@
 // Tag types: a book's tags are grouped by a small integer type, each with a
 // display name (a translation key) and the colour of its chips.
+import { TAG_TYPES } from '../../http/models/tag_map';
 import type { Argb } from '../../utils/config/util_color';
 
 /** A book's tags: tag type to the ordered list of its names, in insertion order. */
@@ -7,16 +8,7 @@ export type SelectedTags = Map<number, string[]>;
 
 export class TagType {
   /** Display names, looked up with tr() when shown. A type outside the table has none. */
-  static readonly tagNames: ReadonlyMap<number, string> = new Map([
-    [1, '用户需求'],
-    [2, '作品背景'],
-    [3, '力量形式'],
-    [4, '体验来源'],
-    [5, '角色形式'],
-    [6, '未分类'],
-    [7, '语言'],
-    [100, 'Buff'],
-  ]);
+  static readonly tagNames: ReadonlyMap<number, string> = TAG_TYPES;
 
   /** Chip colours by type. A type outside the table has none. */
   static readonly tagColors: ReadonlyMap<number, Argb> = new Map([
