@@ -8,6 +8,7 @@
 // by `npm start` for development), else the built-in hosts.
 
 import { debugPrint } from '../common/utils/log';
+import { buildSetting } from './build_setting';
 
 const BUILT_IN_RELEASE_HOST = 'api.tavio.app';
 const BUILT_IN_TEST_HOST = 'test-api.tavio.app';
@@ -17,21 +18,11 @@ interface HostSettings {
   testHost: string;
 }
 
-function buildEnv(name: string): string | undefined {
-  try {
-    const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
-    const v = env?.[name];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function defaults(): HostSettings {
-  const standIn = buildEnv('VITE_STAND_IN_URL');
+  const standIn = buildSetting('VITE_STAND_IN_URL');
   return {
-    releaseHost: buildEnv('VITE_RELEASE_HOST') ?? standIn ?? BUILT_IN_RELEASE_HOST,
-    testHost: buildEnv('VITE_TEST_HOST') ?? standIn ?? BUILT_IN_TEST_HOST,
+    releaseHost: buildSetting('VITE_RELEASE_HOST') ?? standIn ?? BUILT_IN_RELEASE_HOST,
+    testHost: buildSetting('VITE_TEST_HOST') ?? standIn ?? BUILT_IN_TEST_HOST,
   };
 }
 

@@ -2,15 +2,7 @@
 // of the build (VITE_WEBSITE_URL, VITE_DISCORD_URL, VITE_TELEGRAM_URL,
 // VITE_OFFICIAL_EMAIL), with the defaults below.
 
-function buildSetting(name: string): string | undefined {
-  try {
-    const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
-    const v = env?.[name];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { buildSetting } from '../../app_conf/build_setting';
 
 export const AppLinks = {
   get website(): string {
