@@ -1,8 +1,8 @@
 // Preferences in IndexedDB: localStorage's few megabytes are too small for book
 // records and histories. Read whole at start; every change is its own write.
 import type { KeyValueStore, KvEntry } from '../ports';
-import { assertKvEntry, checkKvEntry, cloneKvMap } from '../shared/kv_codec';
-import { debugPrint } from '../../common/utils/log';
+import { cloneKvMap } from '../shared/kv_codec';
+import { storedKvEntry, writeCheckedKvEntry } from '../shared/kv_store_common';
 import { openDatabase, readAll, transactionDone } from './idb';
 
 const STORE = 'entries';
@@ -23,9 +23,8 @@ export class IdbKeyValueStore implements KeyValueStore {
   async load(): Promise<Map<string, KvEntry>> {
     const map = new Map<string, KvEntry>();
     for (const [k, v] of await readAll(await this.open(), STORE)) {
-      const entry = typeof k === 'string' ? checkKvEntry(v) : null;
+      const entry = storedKvEntry(k, v);
       if (entry) map.set(k as string, entry);
-      else debugPrint(`preferences: dropped malformed entry ${JSON.stringify(String(k))}`);
     }
     return cloneKvMap(map);
   }
@@ -40,13 +39,7 @@ export class IdbKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, entry: KvEntry): Promise<void> {
-    let checked: KvEntry;
-    try {
-      checked = assertKvEntry(key, entry);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return this.change((s) => s.put(checked, key));
+    return writeCheckedKvEntry(key, entry, (checked) => this.change((s) => s.put(checked, key)));
   }
 
   remove(key: string): Promise<void> {

@@ -3,7 +3,8 @@ import { readFile, rename } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PortError, type KeyValueStore, type KvEntry } from '../ports';
 import { SerialQueue } from '../shared/serial_queue';
-import { assertKvEntry, checkKvEntry, cloneKvMap, kvEntryToJson } from '../shared/kv_codec';
+import { cloneKvMap, kvEntryToJson } from '../shared/kv_codec';
+import { storedKvEntry, writeCheckedKvEntry } from '../shared/kv_store_common';
 import { debugPrint } from '../../common/utils/log';
 import { writeFileAtomic } from './atomic_file';
 
@@ -52,9 +53,8 @@ export class JsonFileKeyValueStore implements KeyValueStore {
       return map;
     }
     for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-      const entry = checkKvEntry(v);
+      const entry = storedKvEntry(k, v);
       if (entry) map.set(k, entry);
-      else debugPrint(`preferences: dropped malformed entry ${JSON.stringify(k)}`);
     }
     return map;
   }
@@ -87,13 +87,7 @@ export class JsonFileKeyValueStore implements KeyValueStore {
   }
 
   set(key: string, entry: KvEntry): Promise<void> {
-    let checked: KvEntry;
-    try {
-      checked = assertKvEntry(key, entry);
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return this.persist((m) => m.set(key, checked));
+    return writeCheckedKvEntry(key, entry, (checked) => this.persist((m) => m.set(key, checked)));
   }
 
   remove(key: string): Promise<void> {
