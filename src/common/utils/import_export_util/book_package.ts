@@ -541,11 +541,36 @@ class MediaPlanner {
   /** Paths this import already uses, with the write that fills each (null: the file is there already). */
   private readonly claimed = new Map<string, { data: Uint8Array; write: FileWrite | null }>();
 
+  /** What is at each path looked at; nothing is written while the plan is made. */
+  private readonly seen = new Map<string, Promise<Uint8Array | null>>();
+
   constructor(
     private readonly files: FileTree,
     /** Keys the updated book lists and no other book does: their files may be replaced. */
     private readonly ownKeys: Record<MediaKind, ReadonlySet<string>>,
   ) {}
+
+  private read(path: string): Promise<Uint8Array | null> {
+    let r = this.seen.get(path);
+    if (!r) {
+      r = readIfFile(this.files, path);
+      this.seen.set(path, r);
+    }
+    return r;
+  }
+
+  /** Looks at the places the media would go first, several at once. */
+  async lookAhead(media: readonly { kind: MediaKind; fileName: string; key: string | null }[]): Promise<void> {
+    const paths = new Set<string>();
+    for (const { kind, fileName, key } of media) {
+      const name = safeMediaName(fileName);
+      if (name !== null)
+        paths.add(joinTreePath(kind === 'image' ? FileStorage.imagePath : FileStorage.soundPath, name));
+      const existing = key === null ? null : kind === 'image' ? SpUtil.urlImagePath(key) : SpUtil.urlSoundPath(key);
+      if (existing !== null) paths.add(kind === 'image' ? resolveImagePath(existing) : resolveSoundPath(existing));
+    }
+    await mapConcurrently([...paths], READ_AHEAD * 2, (p) => this.read(p));
+  }
 
   /** The map value for the file, or null when its name is unusable. */
   async place(
@@ -563,7 +588,7 @@ class MediaPlanner {
       const existing = kind === 'image' ? SpUtil.urlImagePath(key) : SpUtil.urlSoundPath(key);
       if (existing !== null) {
         const path = kind === 'image' ? resolveImagePath(existing) : resolveSoundPath(existing);
-        const current = await readIfFile(this.files, path);
+        const current = await this.read(path);
         if (current) {
           if (sameBytes(current, data)) return existing;
           if (!this.ownKeys[kind].has(key)) throw new PackageConflict(`${kind} ${key} is another book's`);
@@ -583,7 +608,7 @@ class MediaPlanner {
       name = this.freshName(kind, name0);
       path = joinTreePath(dir, name);
     } else {
-      const current = await readIfFile(this.files, path);
+      const current = await this.read(path);
       if (current && sameBytes(current, data)) {
         this.claimed.set(path, { data, write: null });
         return name;
@@ -752,6 +777,13 @@ export async function inputPackage(
   const images: OfflineImage[] = [];
   const sounds: OfflineSound[] = [];
   try {
+    await planner.lookAhead([
+      ...[info.bookImage, info.authorImage].flatMap((img) =>
+        img && img.data.length > 0 ? [{ kind: 'image' as const, fileName: img.fileName, key: null }] : [],
+      ),
+      ...info.images.map((m) => ({ kind: 'image' as const, fileName: m.fileName, key: m.uuid })),
+      ...info.sounds.map((m) => ({ kind: 'sound' as const, fileName: m.fileName, key: m.uuid })),
+    ]);
     for (const [which, img, emptyLine] of [
       ['cover', info.bookImage, '书籍封面数据为空'],
       ['author', info.authorImage, '作者图片数据为空'],
