@@ -13,6 +13,7 @@ import { AppLinks } from '../app_links';
 import { openWebAddress } from '../open_address';
 import { checkForUpdate } from '../update_check';
 import { UpdateBanner } from '../update_banner';
+import { drawerPageSx } from './drawer_page';
 import { LinkLine, PageTitle } from './link_line';
 
 const INDENT = '       ';
@@ -26,17 +27,7 @@ export const AboutPage = observer(function AboutPage() {
   const zh = LanguageUtil.isCurrentChinese();
   const para = { fontSize: zh ? 18 : 16, textAlign: 'center', whiteSpace: 'pre-wrap' } as const;
   return (
-    <Box
-      data-page="about"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
+    <Box data-page="about" sx={drawerPageSx}>
       <Box sx={{ flex: 1, minHeight: 0, px: '5px', display: 'flex', flexDirection: 'column' }}>
         {windowsDraggableCommonAppbar(<PageTitle text={tr('关于砚阁')} />, { height: 50 })}
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -7,9 +7,9 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { commonWrap } from '../../../common/components/basic/common_wrap';
 import { RadioChip } from '../../../common/components/chip/radio_chip';
-import { windowsDraggableCommonAppbar } from '../../../common/components/basic/windows_draggable';
 import { tr } from '../../../common/utils/i18n/tr';
 import { AppLinks } from '../app_links';
+import { DrawerPage } from './drawer_page';
 import { commonFeedback, FeedBackType } from './feed_back';
 import { LinkLine, PageTitle } from './link_line';
 
@@ -36,21 +36,7 @@ export const FeedBackPage = observer(function FeedBackPage() {
   const [text, setText] = useState('');
   const heading = { fontSize: 18, fontWeight: 700 } as const;
   return (
-    <Box
-      data-page="feedback"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        px: '5px',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      {windowsDraggableCommonAppbar(<PageTitle text={tr('反馈')} />, { height: 50 })}
+    <DrawerPage page="feedback" title={<PageTitle text={tr('反馈')} />}>
       <Box
         sx={{
           flex: 1,
@@ -102,6 +88,6 @@ export const FeedBackPage = observer(function FeedBackPage() {
         <LinkLine part="discord" label={tr('您可在Discord论坛反馈：')} url={AppLinks.discord} fixedSize={18} />
         <LinkLine part="telegram" label={tr('也可在Telegram群组反馈：')} url={AppLinks.telegram} fixedSize={18} />
       </Box>
-    </Box>
+    </DrawerPage>
   );
 });

@@ -11,11 +11,11 @@ import { MyRectImage } from '../../../common/components/basic/my_rect_image';
 import { KitAssets } from '../../../common/components/basic/kit_assets';
 import { TwoWidget, TwoWidgetLayout } from '../../../common/components/basic/two_widget';
 import { commonHead } from '../../../common/components/basic/common_card';
-import { windowsDraggableCommonAppbar } from '../../../common/components/basic/windows_draggable';
 import { argbToCss, UtilColor } from '../../../common/utils/config/util_color';
 import { textStyleCss, UtilTextStyle } from '../../../common/utils/config/util_text_style';
 import { LanguageUtil } from '../../../common/utils/i18n/language_util';
 import { tr } from '../../../common/utils/i18n/tr';
+import { DrawerPage } from './drawer_page';
 import { PersonalInfoState, type PictureRow, type TextRow } from './personal_info_state';
 
 const COLON = '：';
@@ -226,23 +226,8 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
   }
 
   return (
-    <Box
-      data-page="personal-info"
-      data-online={isOnline}
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-        px: '5px',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      {windowsDraggableCommonAppbar(title, { height: 50 })}
+    <DrawerPage page="personal-info" title={title} online={isOnline}>
       {body}
-    </Box>
+    </DrawerPage>
   );
 });
