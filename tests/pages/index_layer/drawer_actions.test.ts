@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserData } from '../../../src/common/data/global/user_data';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
 import { HttpUtil } from '../../../src/common/http/http_util';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
 import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { localeKey } from '../../../src/common/utils/i18n/locale';
 import { tr } from '../../../src/common/utils/i18n/tr';
@@ -17,21 +16,11 @@ import {
 } from '../../../src/pages/index_layer/index_menu_drawer/drawer_actions';
 import { checkForUpdate } from '../../../src/pages/index_layer/update_check';
 import type { Harness } from '../../common/http/http_harness';
-import { freshStart, seedUnreadChat, signIn, startHomeHarness, type AccountName } from './home_harness';
+import { type AccountName, seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 
 let h: Harness;
 
-beforeAll(async () => {
-  h = await startHomeHarness();
-  I18N.install();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await freshStart(h);
-  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
-});
+withHomeHarness((started) => (h = started), { translations: true });
 
 const paths = () => h.requestsTo().map((r) => `${r.method} ${r.path}`);
 

@@ -1,31 +1,21 @@
 // The pages the drawer opens, on screen: personal information with the kit's
 // dialogs, feedback, about and the test tab.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserData } from '../../../src/common/data/global/user_data';
 import { dialogStore } from '../../../src/common/utils/my_dialog_store';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { AboutPage } from '../../../src/pages/index_layer/index_menu_drawer/about_page';
 import { FeedBackPage } from '../../../src/pages/index_layer/index_menu_drawer/feed_back_page';
 import { PersonalInfoPage } from '../../../src/pages/index_layer/index_menu_drawer/personal_info_page';
 import { TestPage } from '../../../src/pages/index_layer/test_page/test_page';
 import type { Harness } from '../../common/http/http_harness';
-import { freshStart, localProfile, signIn, startHomeHarness } from './home_harness';
+import { localProfile, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
 
 let h: Harness;
 
-beforeAll(async () => {
-  h = await startHomeHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await freshStart(h);
-  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
-});
+withHomeHarness((started) => (h = started));
 afterEach(() => {
   closeShownPages();
   cleanup();

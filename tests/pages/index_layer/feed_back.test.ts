@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
+import { describe, expect, it } from 'vitest';
 import { commonFeedback, FeedBackType } from '../../../src/pages/index_layer/index_menu_drawer/feed_back';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import type { Harness } from '../../common/http/http_harness';
-import { freshStart, signIn, startHomeHarness } from './home_harness';
+import { signIn, withHomeHarness } from './home_harness';
 
 let h: Harness;
 
-beforeAll(async () => {
-  h = await startHomeHarness();
-  I18N.install();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await freshStart(h);
-  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
-});
+withHomeHarness((started) => (h = started), { translations: true });
 
 const sent = () => h.requestsTo('/product/feedback').map((r) => r.body.toString('utf8'));
 

@@ -2,12 +2,15 @@
 // Node platform over a temp folder and the stand-in server), with the seed's
 // three kinds of account, an activity and unread chat messages.
 import { create } from '@bufbuild/protobuf';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { AppControl } from '../../../src/app_conf/app_control';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { newLocalUserInfo, UserData } from '../../../src/common/data/global/user_data';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
 import { HttpCore } from '../../../src/common/http/http_core';
 import { HttpUtil } from '../../../src/common/http/http_util';
+import { I18N } from '../../../src/common/utils/i18n/i18n';
+import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { OfflineUserInfoSchema } from '../../../src/common/data/proto/models_pb';
 import { resetServer, startHarness, type Harness } from '../../common/http/http_harness';
 import type { SeedData } from '../../../tools/stand-in-server/state';
@@ -94,4 +97,34 @@ export function localProfile(fields: { userName?: string; userBrief?: string; im
 
 export function isOnline(): boolean {
   return UserInfoUtils.isOnlineAccount();
+}
+
+/**
+ * The hooks a home-layer test file starts with: the harness started once for
+ * the file (then the translation tables when `translations`) and closed after
+ * it; before each test a fresh start, Chinese as the language unless `chinese`
+ * is false, then `beforeEach`. `started` receives the harness.
+ */
+export function withHomeHarness(
+  started: (h: Harness) => void,
+  options: {
+    translations?: boolean;
+    chinese?: boolean;
+    beforeEach?: (h: Harness) => void | Promise<void>;
+  } = {},
+): void {
+  let h: Harness | null = null;
+  beforeAll(async () => {
+    h = await startHomeHarness();
+    started(h);
+    if (options.translations) I18N.install();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+  beforeEach(async () => {
+    await freshStart(h!);
+    if (options.chinese !== false) LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+    await options.beforeEach?.(h!);
+  });
 }

@@ -2,12 +2,11 @@
 // driven clock, the tabs per account and flags, the banners, the back-twice
 // exit and the drawer's entries, sign-out and language cycle.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppControl } from '../../../src/app_conf/app_control';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
 import { appNavigator } from '../../../src/common/navigator';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { ManualClock } from '../../../src/platform/shared/manual_clock';
 import { setAppExitHandler } from '../../../src/pages/index_layer/app_exit';
 import { IndexLayer } from '../../../src/pages/index_layer/index_layer';
@@ -17,27 +16,25 @@ import {
   setIndexLayerPageBuilder,
 } from '../../../src/pages/index_layer/page_hooks';
 import type { Harness } from '../../common/http/http_harness';
-import { freshStart, seedUnreadChat, signIn, startHomeHarness } from './home_harness';
+import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
 
 let h: Harness;
 let clock: ManualClock;
 let exits = 0;
 
-beforeAll(async () => {
-  h = await startHomeHarness();
+withHomeHarness((started) => (h = started), {
+  beforeEach: () => {
+    clock = new ManualClock();
+    exits = 0;
+    resetIndexLayerHooks();
+  },
+});
+beforeAll(() => {
   setAppExitHandler(() => exits++);
 });
-afterAll(async () => {
+afterAll(() => {
   setAppExitHandler(null);
-  await h.close();
-});
-beforeEach(async () => {
-  await freshStart(h);
-  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
-  clock = new ManualClock();
-  exits = 0;
-  resetIndexLayerHooks();
 });
 afterEach(() => {
   closeShownPages();

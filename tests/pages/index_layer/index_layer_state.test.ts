@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppControl } from '../../../src/app_conf/app_control';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
@@ -11,20 +11,16 @@ import {
 } from '../../../src/pages/index_layer/index_layer_state';
 import { isWebAddress, openWebAddress } from '../../../src/pages/index_layer/open_address';
 import type { Harness } from '../../common/http/http_harness';
-import { freshStart, seedUnreadChat, signIn, startHomeHarness } from './home_harness';
+import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 
 let h: Harness;
 
-beforeAll(async () => {
-  h = await startHomeHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await freshStart(h);
-  await SpUtil.remove('IsBookManagePageOn:LabPage');
-  await SpUtil.remove('IsBookManagePageOn:GameIndexPage');
+withHomeHarness((started) => (h = started), {
+  chinese: false,
+  beforeEach: async () => {
+    await SpUtil.remove('IsBookManagePageOn:LabPage');
+    await SpUtil.remove('IsBookManagePageOn:GameIndexPage');
+  },
 });
 
 describe('the tab list', () => {

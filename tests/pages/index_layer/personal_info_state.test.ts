@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
 import { UserData } from '../../../src/common/data/global/user_data';
 import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { fakePickedFile } from '../../../src/platform/node/fakes';
 import { joinTreePath } from '../../../src/platform/tree_path';
 import {
@@ -14,21 +12,15 @@ import {
 import { profileImageTools } from '../../../src/pages/index_layer/index_menu_drawer/profile_images';
 import { encodeJpeg, TEMP_DIR } from '../../../src/common/utils/res_util';
 import type { Harness } from '../../common/http/http_harness';
-import { freshStart, localProfile, PNG_1PX, signIn, startHomeHarness } from './home_harness';
+import { localProfile, PNG_1PX, signIn, withHomeHarness } from './home_harness';
 
 let h: Harness;
 
-beforeAll(async () => {
-  h = await startHomeHarness();
-  I18N.install();
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await freshStart(h);
-  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
-  h.platform.pickers.imageAnswers.length = 0;
+withHomeHarness((started) => (h = started), {
+  translations: true,
+  beforeEach: () => {
+    h.platform.pickers.imageAnswers.length = 0;
+  },
 });
 
 /** Dialogs that answer from a queue (null is a cancel). */
