@@ -2,8 +2,7 @@
 // request line, headers and body the server receives, the model the client
 // decodes, and the state the server keeps afterwards.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
+import { describe, expect, it, vi } from 'vitest';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
 import { ENDPOINT_COUNT, ENDPOINTS, type Group } from '../../../src/common/http/endpoints';
 import { HttpUtil } from '../../../src/common/http/http_util';
@@ -13,7 +12,7 @@ import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { parseMultipart } from '../../../tools/stand-in-server/multipart';
 import { PASSWORDS, PNG, rows, type Ctx, type Who } from './endpoints_rows';
 import { endpointsSeed } from './endpoints_seed';
-import { resetServer, startHarness, type Harness } from './http_harness';
+import { signedOutStart, withHarness, type Harness } from './http_harness';
 
 /**
  * Operations the API documents list, counted from their operation tables:
@@ -32,19 +31,7 @@ async function signIn(who: Who): Promise<void> {
   h.server.requests.length = 0;
 }
 
-beforeAll(async () => {
-  h = await startHarness({ seed: endpointsSeed });
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await resetServer(h);
-  await HttpUtil.logout();
-  await UserInfoUtils.clearLoginState();
-  GlobalInfo.to.setConnected(true);
-  h.server.requests.length = 0;
-});
+withHarness((started) => (h = started), { seed: endpointsSeed }, signedOutStart);
 
 describe('the endpoint table', () => {
   it('holds every documented operation, and the rows below try each once', () => {

@@ -5,7 +5,7 @@
 // whole publishing and reading round.
 
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { inflateZlib } from '../../../src/common/data/article/article_file';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserData } from '../../../src/common/data/global/user_data';
@@ -19,7 +19,7 @@ import { startStandInServer } from '../../../tools/stand-in-server/server';
 import type { SeedData } from '../../../tools/stand-in-server/state';
 import { PASSWORDS, rows, type Who } from './endpoints_rows';
 import { endpointsSeed, READER } from './endpoints_seed';
-import { resetServer, startHarness, type Harness } from './http_harness';
+import { signedOutStart, withHarness, type Harness } from './http_harness';
 
 let h: Harness;
 const lib = () => libraryOf(h.server.state)();
@@ -32,20 +32,14 @@ async function signIn(who: Who): Promise<void> {
   h.clearToasts();
 }
 
-beforeAll(async () => {
-  h = await startHarness({ seed: endpointsSeed });
-});
-afterAll(async () => {
-  await h.close();
-});
-beforeEach(async () => {
-  await resetServer(h);
-  await HttpUtil.logout();
-  await UserInfoUtils.clearLoginState();
-  GlobalInfo.to.setConnected(true);
-  h.server.requests.length = 0;
-  vi.unstubAllEnvs();
-});
+withHarness(
+  (started) => (h = started),
+  { seed: endpointsSeed },
+  async (h) => {
+    await signedOutStart(h);
+    vi.unstubAllEnvs();
+  },
+);
 
 describe('admin routes check the role on the server', () => {
   const adminRows = rows.filter((r) => ENDPOINTS[r.name].group === 'admin' && r.name !== 'testSetAdmin');

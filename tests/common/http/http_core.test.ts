@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Credentials } from '../../../src/common/data/global/credentials';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
@@ -9,7 +9,7 @@ import { SyncRecords } from '../../../src/common/http/models';
 import { ManualClock } from '../../../src/platform/shared/manual_clock';
 import { parseMultipart } from '../../../tools/stand-in-server/multipart';
 import { ok } from '../../../tools/stand-in-server/reply';
-import { resetServer, startHarness, type Harness } from './http_harness';
+import { resetServer, withHarness, type Harness } from './http_harness';
 
 const clock = new ManualClock();
 let h: Harness;
@@ -29,14 +29,14 @@ async function seen(path: string, n = 1): Promise<void> {
   expect(h.requestsTo(path).length).toBeGreaterThanOrEqual(n);
 }
 
-beforeAll(async () => {
-  h = await startHarness({ clock });
-  h.server.router.put('/probe/upload', () => ok());
-  h.server.router.post('/probe/command', () => ok());
-});
-afterAll(async () => {
-  await h.close();
-});
+withHarness(
+  (started) => {
+    h = started;
+    h.server.router.put('/probe/upload', () => ok());
+    h.server.router.post('/probe/command', () => ok());
+  },
+  { clock },
+);
 beforeEach(async () => {
   await resetServer(h);
   await HttpUtil.logout();

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { ServerHosts } from '../../../src/app_conf/server_hosts';
 import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
 import { Credentials } from '../../../src/common/data/global/credentials';
@@ -13,6 +13,8 @@ import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserData } from '../../../src/common/data/global/user_data';
 import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
 import { SqfliteDB } from '../../../src/common/data/sqflite/sqflite_db';
+import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
+import { HttpUtil } from '../../../src/common/http/http_util';
 import { setAuthPageBuilder } from '../../../src/common/http/http_core';
 import { appNavigator } from '../../../src/common/navigator';
 import { put, tryFind } from '../../../src/common/registry';
@@ -70,10 +72,12 @@ export interface Harness {
 
 const AUTH_PAGE = () => 'sign-in page';
 
-export async function startHarness({
-  seed = baseSeed,
-  clock,
-}: { seed?: SeedData; clock?: Clock } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  seed?: SeedData;
+  clock?: Clock;
+}
+
+export async function startHarness({ seed = baseSeed, clock }: HarnessOptions = {}): Promise<Harness> {
   const server = await startStandInServer({ port: 0, seed, testControls: true });
   const root = mkdtempSync(join(tmpdir(), 'tavio-http-'));
   const platform = createNodePlatform({ root, clock });
@@ -119,4 +123,34 @@ export async function startHarness({
 export async function resetServer(h: Harness): Promise<void> {
   await fetch(`${h.server.url}/__test/reset`, { method: 'POST' });
   h.clearToasts();
+}
+
+/**
+ * The hooks of a test file over one harness: started before the file's tests
+ * (`started` receives it) and closed after them; `beforeEachTest`, when given,
+ * runs before every test.
+ */
+export function withHarness(
+  started: (h: Harness) => void,
+  options: HarnessOptions = {},
+  beforeEachTest?: (h: Harness) => void | Promise<void>,
+): void {
+  let h: Harness | null = null;
+  beforeAll(async () => {
+    h = await startHarness(options);
+    started(h);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+  if (beforeEachTest) beforeEach(() => beforeEachTest(h!));
+}
+
+/** Back to the seed, signed out with no saved login, online, and no requests noted. */
+export async function signedOutStart(h: Harness): Promise<void> {
+  await resetServer(h);
+  await HttpUtil.logout();
+  await UserInfoUtils.clearLoginState();
+  GlobalInfo.to.setConnected(true);
+  h.server.requests.length = 0;
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '../../../src/common/data/global/global_info';
 import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
 import { ImageRefSQLHelper } from '../../../src/common/data/sqflite/models/image_ref/image_ref_sql_helper';
@@ -7,7 +7,7 @@ import { ReadRecordSQLHelper } from '../../../src/common/data/sqflite/models/rea
 import { SoundRefSQLHelper } from '../../../src/common/data/sqflite/models/sound_ref/sound_ref_sql_helper';
 import { SqfliteDB } from '../../../src/common/data/sqflite/sqflite_db';
 import { HttpUtil } from '../../../src/common/http/http_util';
-import { baseSeed, PNG_BASE64, resetServer, startHarness, type Harness } from './http_harness';
+import { baseSeed, PNG_BASE64, resetServer, withHarness, type Harness } from './http_harness';
 
 const READER = 9007199254740993n;
 let h: Harness;
@@ -25,12 +25,7 @@ async function readRows(userId: bigint): Promise<[bigint, bigint, number, bigint
   ]);
 }
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+withHarness((started) => (h = started));
 beforeEach(async () => {
   await resetServer(h);
   await HttpUtil.logout();

@@ -1,11 +1,11 @@
 // getOneChatMessages against the stand-in server over loopback.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '../../../../src/common/data/global/global_info';
 import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
 import { ModelError } from '../../../../src/common/http/json';
 import { HttpUtil } from '../../../../src/common/http/http_util';
-import { resetServer, startHarness, type Harness } from '../http_harness';
+import { resetServer, withHarness, type Harness } from '../http_harness';
 
 const READER = 9007199254740993n;
 const AUTHOR = 2n;
@@ -34,12 +34,7 @@ function seedThread(n: number): void {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.close();
-});
+withHarness((started) => (h = started));
 beforeEach(async () => {
   await resetServer(h);
   GlobalInfo.to.setConnected(true);
