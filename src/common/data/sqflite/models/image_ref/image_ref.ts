@@ -1,33 +1,9 @@
 import type { SqlRow } from '../../../../../platform/ports';
-import { readInt, readText, toInt64, type ColumnMap, type Int64Like } from '../../sql_values';
+import { MediaRef } from '../media_ref';
 
 /** One of the author's images on the server, by address. */
-export class ImageRef {
-  url: string;
-  userId: bigint;
-  name: string;
-  fileName: string;
-  version: bigint;
-
-  constructor(f: { url: string; userId: Int64Like; name: string; fileName: string; version: Int64Like }) {
-    this.url = f.url;
-    this.userId = toInt64(f.userId);
-    this.name = f.name;
-    this.fileName = f.fileName;
-    this.version = toInt64(f.version);
-  }
-
-  toMap(): ColumnMap {
-    return { url: this.url, user_id: this.userId, name: this.name, file_name: this.fileName, version: this.version };
-  }
-
+export class ImageRef extends MediaRef {
   static fromMap(row: SqlRow): ImageRef {
-    return new ImageRef({
-      url: readText(row.url),
-      userId: readInt(row.user_id, 'user_id'),
-      name: readText(row.name),
-      fileName: readText(row.file_name),
-      version: readInt(row.version, 'version'),
-    });
+    return new ImageRef(MediaRef.fieldsFromMap(row));
   }
 }
