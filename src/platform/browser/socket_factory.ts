@@ -1,6 +1,7 @@
 // Browser web sockets cannot carry request headers, so the same names and values
 // travel as query parameters; the server accepts either form.
 import type { SocketConnection, SocketFactory, SocketHandlers } from '../ports';
+import { failedSocket } from '../shared/failed_socket';
 
 /** The address with each header added as a query parameter of the same name. */
 export function urlWithHeaderParams(url: string, headers: Record<string, string>): string {
@@ -19,12 +20,7 @@ export class BrowserSocketFactory implements SocketFactory {
     try {
       ws = new this.Socket(urlWithHeaderParams(url, headers));
     } catch (e) {
-      const message = (e as Error)?.message ?? String(e);
-      queueMicrotask(() => {
-        handlers.onError(message);
-        handlers.onClose(1006, message);
-      });
-      return { send() {}, close() {} };
+      return failedSocket(e, handlers);
     }
     ws.onopen = () => handlers.onOpen();
     ws.onmessage = (ev: MessageEvent) => {

@@ -1,6 +1,7 @@
 // Web sockets through `ws`, with the headers sent as real request headers.
 import WebSocket from 'ws';
 import type { SocketConnection, SocketFactory, SocketHandlers } from '../ports';
+import { failedSocket } from '../shared/failed_socket';
 
 export class NodeSocketFactory implements SocketFactory {
   connect(url: string, headers: Record<string, string>, handlers: SocketHandlers): SocketConnection {
@@ -8,13 +9,7 @@ export class NodeSocketFactory implements SocketFactory {
     try {
       ws = new WebSocket(url, { headers: { ...headers } });
     } catch (e) {
-      // A bad address is reported like any other failure, after the caller has its handle.
-      const message = (e as Error)?.message ?? String(e);
-      queueMicrotask(() => {
-        handlers.onError(message);
-        handlers.onClose(1006, message);
-      });
-      return { send() {}, close() {} };
+      return failedSocket(e, handlers);
     }
     ws.on('open', () => handlers.onOpen());
     ws.on('message', (data, isBinary) => {
