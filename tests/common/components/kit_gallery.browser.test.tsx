@@ -1,6 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { KitGallery } from '../../../src/common/components/kit_gallery';
 import { AppThemeProvider, loadKitFonts } from '../../../src/common/utils/config/app_theme_provider';
@@ -13,14 +12,12 @@ import { I18N } from '../../../src/common/utils/i18n/i18n';
 import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { parseLocaleCode } from '../../../src/common/utils/i18n/locale';
 import { ManualClock } from '../../../src/platform/shared/manual_clock';
+import { mountInBody, withBrowserHost } from './browser_host';
 
 type KitLocale = 'zh_CN' | 'zh_TW' | 'en_US';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const out = '../../../test-output/kit-gallery';
 let host: HTMLDivElement;
-let root: Root;
 
 beforeAll(async () => {
   await loadKitFonts();
@@ -28,19 +25,17 @@ beforeAll(async () => {
   toastStore.setClock(new ManualClock());
 });
 
-afterEach(() => {
-  act(() => {
+withBrowserHost({
+  inAct: () => {
     dialogStore.dismissAll();
     toastStore.clear();
-    root?.unmount();
-  });
-  host?.remove();
-  LanguageUtil.setCurrentLocale(null);
-  setLookup((k) => k);
-  themeModeState.setMode('system');
+  },
+  after: () => {
+    LanguageUtil.setCurrentLocale(null);
+    setLookup((k) => k);
+    themeModeState.setMode('system');
+  },
 });
-
-afterAll(() => page.viewport(414, 896));
 
 async function show(mode: 'light' | 'dark', locale: KitLocale, width: number): Promise<void> {
   await page.viewport(width, 800);
@@ -49,17 +44,12 @@ async function show(mode: 'light' | 'dark', locale: KitLocale, width: number): P
   LanguageUtil.setCurrentLocale(parseLocaleCode(locale));
   themeModeState.setMode(mode);
   document.body.style.margin = '0';
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <AppThemeProvider>
-        <KitGallery />
-        <DialogHost />
-        <ToastHost />
-      </AppThemeProvider>,
-    ),
+  host = mountInBody(
+    <AppThemeProvider>
+      <KitGallery />
+      <DialogHost />
+      <ToastHost />
+    </AppThemeProvider>,
   );
   await document.fonts.ready;
   await new Promise((r) => requestAnimationFrame(() => r(null)));

@@ -1,6 +1,4 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import Box from '@mui/material/Box';
 import { ColorPicker, argbHex } from '../../../../src/common/components/picker/old/color_picker/color_picker';
@@ -11,24 +9,19 @@ import { I18N } from '../../../../src/common/utils/i18n/i18n';
 import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
 import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
 import { setLookup } from '../../../../src/common/utils/i18n/tr';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/color-picker';
 let host: HTMLDivElement;
-let root: Root;
 
 beforeAll(() => loadKitFonts());
-afterEach(() => {
-  act(() => {
-    dialogStore.dismissAll();
-    root?.unmount();
-  });
-  host?.remove();
-  LanguageUtil.setCurrentLocale(null);
-  setLookup((k) => k);
+withBrowserHost({
+  inAct: () => dialogStore.dismissAll(),
+  after: () => {
+    LanguageUtil.setCurrentLocale(null);
+    setLookup((k) => k);
+  },
 });
-afterAll(() => page.viewport(414, 896));
 
 const settle = () => new Promise((r) => setTimeout(r, 400));
 const entry = (c: number) =>
@@ -40,18 +33,13 @@ describe.each([360, 1280])('the colour picker at %i px', (width) => {
     I18N.install();
     LanguageUtil.setCurrentLocale(parseLocaleCode('en_US'));
     const picked: number[] = [];
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-    act(() =>
-      root.render(
-        <AppThemeProvider>
-          <Box sx={{ p: '20px' }}>
-            <ColorPicker color={0xff000000} onChanged={(c) => picked.push(c)} />
-          </Box>
-          <DialogHost />
-        </AppThemeProvider>,
-      ),
+    host = mountInBody(
+      <AppThemeProvider>
+        <Box sx={{ p: '20px' }}>
+          <ColorPicker color={0xff000000} onChanged={(c) => picked.push(c)} />
+        </Box>
+        <DialogHost />
+      </AppThemeProvider>,
     );
     const swatch = host.querySelector<HTMLElement>('[data-kit="ColorPicker"]')!;
     expect(swatch.getBoundingClientRect().width).toBe(25);

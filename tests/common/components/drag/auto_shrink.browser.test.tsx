@@ -1,21 +1,14 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AutoShrink } from '../../../../src/common/components/basic/auto_shrink';
 import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/drag-panel';
 let host: HTMLDivElement;
-let root: Root;
 
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
-afterAll(() => page.viewport(414, 896));
+withBrowserHost();
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
@@ -41,18 +34,13 @@ describe.each(['mouse', 'touch', 'pen'])('the drag panel in Chromium with a %s',
     await page.viewport(360, 640);
     document.body.style.margin = '0';
     let shrunk = 0;
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-    act(() =>
-      root.render(
-        <AppThemeProvider>
-          <AutoShrink
-            onShrink={() => shrunk++}
-            child={<p style={{ margin: 0, padding: 12, background: '#fff8e1' }}>第一段：雨落在砚台上。</p>}
-          />
-        </AppThemeProvider>,
-      ),
+    host = mountInBody(
+      <AppThemeProvider>
+        <AutoShrink
+          onShrink={() => shrunk++}
+          child={<p style={{ margin: 0, padding: 12, background: '#fff8e1' }}>第一段：雨落在砚台上。</p>}
+        />
+      </AppThemeProvider>,
     );
     await frame();
     const panel = host.querySelector<HTMLElement>('[data-kit="AutoShrink"]')!;

@@ -1,6 +1,4 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Box from '@mui/material/Box';
 import { MyCircleAvatar } from '../../../../src/common/components/basic/my_circle_avatar';
@@ -8,19 +6,12 @@ import { MyRectImage } from '../../../../src/common/components/basic/my_rect_ima
 import { setURLImageLoader } from '../../../../src/common/components/basic/image_source';
 import { KitAssets } from '../../../../src/common/components/basic/kit_assets';
 import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/image-views';
 let host: HTMLDivElement;
-let root: Root;
 
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  setURLImageLoader(null);
-});
-afterAll(() => page.viewport(414, 896));
+withBrowserHost({ after: () => setURLImageLoader(null) });
 
 // What the image cache might hand back: a missing file, bytes that are no image, a good picture.
 const pictures: Record<string, string> = {
@@ -43,38 +34,33 @@ describe('image views in Chromium', () => {
   it('an avatar or box whose image fails shows the built-in picture', async () => {
     await page.viewport(360, 400);
     setURLImageLoader(async (key) => pictures[key] ?? null);
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-    act(() =>
-      root.render(
-        <AppThemeProvider>
-          <Box
-            data-testid="views"
-            sx={{ display: 'flex', gap: '12px', alignItems: 'center', p: '12px', flexWrap: 'wrap' }}
-          >
-            <MyCircleAvatar online={false} imageURL="missing" radius={30} text="缺" />
-            <MyCircleAvatar online={false} imageUUID="garbage" radius={30} />
-            <MyCircleAvatar online={false} imageUUID="good" radius={30} />
-            <MyRectImage
-              useURL
-              imageURL="missing"
-              imageUUID=""
-              width={90}
-              height={120}
-              defaultAsset={KitAssets.defaultCover}
-            />
-            <MyRectImage
-              useURL={false}
-              imageURL=""
-              imageUUID="garbage"
-              width={90}
-              height={90}
-              defaultAsset={KitAssets.qrCode}
-            />
-          </Box>
-        </AppThemeProvider>,
-      ),
+    host = mountInBody(
+      <AppThemeProvider>
+        <Box
+          data-testid="views"
+          sx={{ display: 'flex', gap: '12px', alignItems: 'center', p: '12px', flexWrap: 'wrap' }}
+        >
+          <MyCircleAvatar online={false} imageURL="missing" radius={30} text="缺" />
+          <MyCircleAvatar online={false} imageUUID="garbage" radius={30} />
+          <MyCircleAvatar online={false} imageUUID="good" radius={30} />
+          <MyRectImage
+            useURL
+            imageURL="missing"
+            imageUUID=""
+            width={90}
+            height={120}
+            defaultAsset={KitAssets.defaultCover}
+          />
+          <MyRectImage
+            useURL={false}
+            imageURL=""
+            imageUUID="garbage"
+            width={90}
+            height={90}
+            defaultAsset={KitAssets.qrCode}
+          />
+        </Box>
+      </AppThemeProvider>,
     );
     const views = host.querySelector<HTMLElement>('[data-testid="views"]')!;
     await imagesSettled(views);

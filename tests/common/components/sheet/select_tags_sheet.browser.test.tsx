@@ -1,6 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showSelectTagsSheet } from '../../../../src/common/components/sheet/select_tags_sheet';
 import type { SelectedTags } from '../../../../src/common/components/sheet/tag_type';
@@ -14,31 +13,26 @@ import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
 import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
 import { setLookup } from '../../../../src/common/utils/i18n/tr';
 import { ManualClock } from '../../../../src/platform/shared/manual_clock';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/tag-sheet';
-let host: HTMLDivElement;
-let root: Root;
 
 beforeAll(async () => {
   await loadKitFonts();
   toastStore.setClock(new ManualClock());
 });
 
-afterEach(() => {
-  act(() => {
+withBrowserHost({
+  inAct: () => {
     dialogStore.dismissAll();
     toastStore.clear();
-    root?.unmount();
-  });
-  host?.remove();
-  LanguageUtil.setCurrentLocale(null);
-  setLookup((k) => k);
-  themeModeState.setMode('system');
+  },
+  after: () => {
+    LanguageUtil.setCurrentLocale(null);
+    setLookup((k) => k);
+    themeModeState.setMode('system');
+  },
 });
-
-afterAll(() => page.viewport(414, 896));
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 const settle = () => new Promise((r) => setTimeout(r, 400));
@@ -52,17 +46,12 @@ async function mount(width: number, mode: 'light' | 'dark') {
   LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
   themeModeState.setMode(mode);
   document.body.style.margin = '0';
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <AppThemeProvider>
-        <p>书籍管理</p>
-        <DialogHost />
-        <ToastHost />
-      </AppThemeProvider>,
-    ),
+  mountInBody(
+    <AppThemeProvider>
+      <p>书籍管理</p>
+      <DialogHost />
+      <ToastHost />
+    </AppThemeProvider>,
   );
   await document.fonts.ready;
   await frame();
