@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { ServerHosts } from '../../../src/app_conf/server_hosts';
 import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
 import { Credentials } from '../../../src/common/data/global/credentials';
@@ -152,5 +152,15 @@ export async function signedOutStart(h: Harness): Promise<void> {
   await HttpUtil.logout();
   await UserInfoUtils.clearLoginState();
   GlobalInfo.to.setConnected(true);
+  h.server.requests.length = 0;
+}
+
+/** Back to the seed, online and signed in as `account`, with no toasts or requests noted. */
+export async function signedInStart(h: Harness, account: string, password: string): Promise<void> {
+  await resetServer(h);
+  await HttpUtil.logout();
+  GlobalInfo.to.setConnected(true);
+  expect(await HttpUtil.signInByAccountPassword(account, password)).toBe(true);
+  h.clearToasts();
   h.server.requests.length = 0;
 }

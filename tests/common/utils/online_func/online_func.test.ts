@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { zlibSync } from 'fflate';
-import { HttpUtil } from '../../../../src/common/http/http_util';
-import { GlobalInfo } from '../../../../src/common/data/global/global_info';
 import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
 import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
 import { StoredWrittingOnlineArticle } from '../../../../src/common/data/sqflite/models/stored_writting_online_article/stored_writting_online_article';
@@ -10,31 +8,28 @@ import { appNavigator } from '../../../../src/common/navigator';
 import { OnlineFuncs } from '../../../../src/common/utils/online_func';
 import { ManualClock } from '../../../../src/platform/shared/manual_clock';
 import { raw } from '../../../../tools/stand-in-server/reply';
-import { resetServer, startHarness, type Harness } from '../../http/http_harness';
+import { signedInStart, withHarness, type Harness } from '../../http/http_harness';
 import { body, passage } from '../import_export_util/book_samples';
 
 const clock = new ManualClock(Date.UTC(2026, 2, 1));
 let h: Harness;
 const served = new Map<string, Uint8Array>();
 
-beforeAll(async () => {
-  h = await startHarness({ clock });
-  h.server.router.get('/files/:name', (ctx) => {
-    const b = served.get(ctx.params.name);
-    return b ? raw(200, b) : raw(404, 'missing');
-  });
-  h.server.router.get('/dir.v2/:name', (ctx) => raw(200, served.get(ctx.params.name) ?? new Uint8Array(0)));
-});
-afterAll(async () => h.close());
-beforeEach(async () => {
-  await resetServer(h);
-  await HttpUtil.logout();
-  GlobalInfo.to.setConnected(true);
-  expect(await HttpUtil.signInByAccountPassword('author', 'author-pass')).toBe(true);
-  h.clearToasts();
-  h.server.requests.length = 0;
-  served.clear();
-});
+withHarness(
+  (started) => {
+    h = started;
+    h.server.router.get('/files/:name', (ctx) => {
+      const b = served.get(ctx.params.name);
+      return b ? raw(200, b) : raw(404, 'missing');
+    });
+    h.server.router.get('/dir.v2/:name', (ctx) => raw(200, served.get(ctx.params.name) ?? new Uint8Array(0)));
+  },
+  { clock },
+  async (h) => {
+    await signedInStart(h, 'author', 'author-pass');
+    served.clear();
+  },
+);
 
 /** The next draft record the server gives for the article. */
 async function answerDraft(id: number, url: string | null) {

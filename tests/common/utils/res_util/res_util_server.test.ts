@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpUtil } from '../../../../src/common/http/http_util';
-import { GlobalInfo } from '../../../../src/common/data/global/global_info';
+import { describe, expect, it } from 'vitest';
 import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
 import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
 import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
@@ -8,28 +6,25 @@ import { ImageRefSQLHelper } from '../../../../src/common/data/sqflite/models/im
 import { ResUtil } from '../../../../src/common/utils/res_util';
 import { fakePickedFile } from '../../../../src/platform/node';
 import { raw } from '../../../../tools/stand-in-server/reply';
-import { resetServer, startHarness, type Harness } from '../../http/http_harness';
+import { signedInStart, withHarness, type Harness } from '../../http/http_harness';
 import { pngOf, translucent } from './image_samples';
 
 let h: Harness;
 let served = new Uint8Array(0);
 let status = 200;
 
-beforeAll(async () => {
-  h = await startHarness();
-  h.server.router.get('/img/:name', () => raw(status, served, 'image/png'));
-});
-afterAll(async () => h.close());
-beforeEach(async () => {
-  await resetServer(h);
-  await HttpUtil.logout();
-  GlobalInfo.to.setConnected(true);
-  expect(await HttpUtil.signInByAccountPassword('author', 'author-pass')).toBe(true);
-  h.clearToasts();
-  h.server.requests.length = 0;
-  served = new TextEncoder().encode('image bytes');
-  status = 200;
-});
+withHarness(
+  (started) => {
+    h = started;
+    h.server.router.get('/img/:name', () => raw(status, served, 'image/png'));
+  },
+  {},
+  async (h) => {
+    await signedInStart(h, 'author', 'author-pass');
+    served = new TextEncoder().encode('image bytes');
+    status = 200;
+  },
+);
 
 describe('the image cache', () => {
   it('fetches an address once, without the server headers, under a new UUID and the safe extension', async () => {
