@@ -1,8 +1,15 @@
 // The element a browser test renders into, and its removal after each test.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { page } from 'vitest/browser';
+import { loadKitFonts } from '../../../src/common/utils/config/app_theme_provider';
+import { themeModeState } from '../../../src/common/utils/config/theme_mode';
+import { dialogStore } from '../../../src/common/utils/my_dialog_store';
+import { toastStore } from '../../../src/common/utils/my_toast';
+import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
+import { setLookup } from '../../../src/common/utils/i18n/tr';
+import { ManualClock } from '../../../src/platform/shared/manual_clock';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -37,4 +44,28 @@ export function withBrowserHost({ inAct, after }: { inAct?: () => void; after?: 
     after?.();
   });
   afterAll(() => page.viewport(414, 896));
+}
+
+/**
+ * For views of the kit with dialogs and toasts: the kit's fonts loaded and a
+ * clock that holds toasts on screen until it moves (so screenshots catch
+ * them); after each test the dialogs and toasts closed, and the locale, the
+ * lookup and the theme mode back at their defaults.
+ */
+export function withKitHost(): void {
+  beforeAll(async () => {
+    await loadKitFonts();
+    toastStore.setClock(new ManualClock());
+  });
+  withBrowserHost({
+    inAct: () => {
+      dialogStore.dismissAll();
+      toastStore.clear();
+    },
+    after: () => {
+      LanguageUtil.setCurrentLocale(null);
+      setLookup((k) => k);
+      themeModeState.setMode('system');
+    },
+  });
 }

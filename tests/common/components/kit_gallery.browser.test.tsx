@@ -1,41 +1,23 @@
 import { act } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { KitGallery } from '../../../src/common/components/kit_gallery';
-import { AppThemeProvider, loadKitFonts } from '../../../src/common/utils/config/app_theme_provider';
+import { AppThemeProvider } from '../../../src/common/utils/config/app_theme_provider';
 import { themeModeState } from '../../../src/common/utils/config/theme_mode';
-import { ToastHost, MyToast, toastStore } from '../../../src/common/utils/my_toast';
+import { ToastHost, MyToast } from '../../../src/common/utils/my_toast';
 import { DialogHost, MyDialog } from '../../../src/common/utils/my_dialog';
 import { dialogStore } from '../../../src/common/utils/my_dialog_store';
-import { setLookup } from '../../../src/common/utils/i18n/tr';
 import { I18N } from '../../../src/common/utils/i18n/i18n';
 import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
 import { parseLocaleCode } from '../../../src/common/utils/i18n/locale';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
-import { mountInBody, withBrowserHost } from './browser_host';
+import { mountInBody, withKitHost } from './browser_host';
 
 type KitLocale = 'zh_CN' | 'zh_TW' | 'en_US';
 
 const out = '../../../test-output/kit-gallery';
 let host: HTMLDivElement;
 
-beforeAll(async () => {
-  await loadKitFonts();
-  // Toasts stay on screen until the clock moves, so screenshots catch them.
-  toastStore.setClock(new ManualClock());
-});
-
-withBrowserHost({
-  inAct: () => {
-    dialogStore.dismissAll();
-    toastStore.clear();
-  },
-  after: () => {
-    LanguageUtil.setCurrentLocale(null);
-    setLookup((k) => k);
-    themeModeState.setMode('system');
-  },
-});
+withKitHost();
 
 async function show(mode: 'light' | 'dark', locale: KitLocale, width: number): Promise<void> {
   await page.viewport(width, 800);

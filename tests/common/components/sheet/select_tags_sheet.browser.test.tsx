@@ -1,38 +1,20 @@
 import { act } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showSelectTagsSheet } from '../../../../src/common/components/sheet/select_tags_sheet';
 import type { SelectedTags } from '../../../../src/common/components/sheet/tag_type';
-import { AppThemeProvider, loadKitFonts } from '../../../../src/common/utils/config/app_theme_provider';
+import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
 import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
 import { DialogHost } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
-import { ToastHost, toastStore } from '../../../../src/common/utils/my_toast';
+import { ToastHost } from '../../../../src/common/utils/my_toast';
 import { I18N } from '../../../../src/common/utils/i18n/i18n';
 import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
 import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
-import { mountInBody, withBrowserHost } from '../browser_host';
+import { mountInBody, withKitHost } from '../browser_host';
 
 const out = '../../../../test-output/tag-sheet';
 
-beforeAll(async () => {
-  await loadKitFonts();
-  toastStore.setClock(new ManualClock());
-});
-
-withBrowserHost({
-  inAct: () => {
-    dialogStore.dismissAll();
-    toastStore.clear();
-  },
-  after: () => {
-    LanguageUtil.setCurrentLocale(null);
-    setLookup((k) => k);
-    themeModeState.setMode('system');
-  },
-});
+withKitHost();
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 const settle = () => new Promise((r) => setTimeout(r, 400));
