@@ -77,13 +77,18 @@ async function fontsShown(page: Page): Promise<void> {
 }
 
 async function readLog(page: Page): Promise<string> {
+  // A read that meets the writer swapping the file in can fail for a moment: try again
+  // before taking the file as missing.
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    try {
-      const handle = await root.getFileHandle('app_log.txt');
-      return await (await handle.getFile()).text();
-    } catch {
-      return '';
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const handle = await root.getFileHandle('app_log.txt');
+        return await (await handle.getFile()).text();
+      } catch {
+        if (attempt >= 20) return '';
+        await new Promise((r) => setTimeout(r, 25));
+      }
     }
   });
 }
