@@ -20,6 +20,7 @@ import { appNavigator, type PageBuilder } from '../navigator';
 import { hasPlatform, platform } from '../../platform/platform';
 import type { Clock, TimerHandle } from '../../platform/ports';
 import { systemClock } from '../../platform/shared/system_clock';
+import { isWebUrl } from '../../platform/shared/url_policy';
 import { isSafeSegment } from '../../platform/tree_path';
 import { debugPrint, errorMessage } from '../utils/log';
 import { tr } from '../utils/i18n/tr';
@@ -722,7 +723,7 @@ export class HttpCore {
    */
   static async download(url: string, savePath: string): Promise<boolean> {
     debugPrint(`savepath = ${savePath}`);
-    if (!isHttpUrl(url)) {
+    if (!isWebUrl(url)) {
       debugPrint('download refused: the address is not http or https');
       return false;
     }
@@ -754,15 +755,6 @@ export class HttpCore {
 function headerValue(config: InternalAxiosRequestConfig, name: string): string | null {
   const v = config.headers?.get?.(name) ?? (config.headers as Record<string, unknown> | undefined)?.[name];
   return typeof v === 'string' && v !== '' ? v : null;
-}
-
-function isHttpUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 async function multipartOf(filePath: string): Promise<FormData> {

@@ -2,18 +2,11 @@
 // or from the build (the community links). Only web addresses open, each in a
 // new browsing context through the URL launcher, which adds noopener.
 import { platform } from '../../platform/platform';
+import { isWebUrl } from '../../platform/shared/url_policy';
 import { debugPrint } from '../../common/utils/log';
 
 /** True when `url` parses as an http or https address. */
-export function isWebAddress(url: string | null | undefined): boolean {
-  if (typeof url !== 'string' || url.trim() === '') return false;
-  try {
-    const scheme = new URL(url.trim()).protocol;
-    return scheme === 'http:' || scheme === 'https:';
-  } catch {
-    return false;
-  }
-}
+export const isWebAddress = isWebUrl;
 
 /** Opens a web address; anything else is refused (and logged) without a launch. */
 export async function openWebAddress(url: string | null | undefined): Promise<boolean> {

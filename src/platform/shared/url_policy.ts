@@ -10,3 +10,14 @@ export function isLaunchableUrl(url: string): boolean {
     return false;
   }
 }
+
+/** True when `url` parses as an http or https address (downloads, fetches, server links). */
+export function isWebUrl(url: string | null | undefined): boolean {
+  if (typeof url !== 'string' || url.trim() === '') return false;
+  try {
+    const scheme = new URL(url.trim()).protocol;
+    return scheme === 'http:' || scheme === 'https:';
+  } catch {
+    return false;
+  }
+}

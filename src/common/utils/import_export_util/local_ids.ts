@@ -3,6 +3,7 @@
 // taken from them, so an id can never name a path or a key of another kind.
 
 import { hasControlChars } from '../res_util/media_paths';
+import { isWebUrl } from '../../../platform/shared/url_policy';
 
 const UUID_TEXT = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const SERVER_ID = '(?:0|[1-9][0-9]{0,19})';
@@ -34,10 +35,5 @@ export function isLocalArticleId(id: string): boolean {
 export function isMediaKey(key: string): boolean {
   if (MEDIA_UUID.test(key)) return true;
   if (key.length > 4096 || /\s/.test(key) || hasControlChars(key)) return false;
-  try {
-    const u = new URL(key);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return isWebUrl(key);
 }
