@@ -1,5 +1,6 @@
 import './tools/node20-shims.mjs';
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './tools/find-chromium.mjs';
@@ -9,6 +10,7 @@ const chromium = findChromium();
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: browserDeps() },
   test: {
     projects: [

@@ -2,10 +2,10 @@
 // page load: the stores are emptied (or kept, for the export) before the
 // browser adapters are made, so every run starts like a fresh start of the
 // app. The driver calls window.localBooksBench.step(name, run, memory).
-import { createBrowserPlatform } from '../../src/platform/browser';
-import { setPlatform, platform } from '../../src/platform/platform';
-import { deleteDatabase } from '../../src/platform/browser/idb';
-import { SqfliteDB } from '../../src/common/data/sqflite/sqflite_db';
+import { createBrowserPlatform } from '@/platform/browser';
+import { setPlatform, platform } from '@/platform/platform';
+import { deleteDatabase } from '@/platform/browser/idb';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import {
   EXPORTED_PATH,
   NOVEL_IN,

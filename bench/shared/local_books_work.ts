@@ -2,26 +2,21 @@
 // Node run and the browser page. Nothing here touches a host: everything goes
 // through the platform set beforehand, so both hosts make the same book and
 // the same novel and run the same operations on them.
-import { platform } from '../../src/platform/platform';
-import { SpUtil } from '../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../src/common/data/file_storage/file_storage';
-import { SqfliteDB } from '../../src/common/data/sqflite/sqflite_db';
-import { UserData } from '../../src/common/data/global/user_data';
-import { StoredOfflineArticle } from '../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article';
-import { StoredOfflineArticleSQLHelper } from '../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import {
-  encodeArticle,
-  newArticleModel,
-  newChoiceChain,
-  newComponent,
-} from '../../src/common/data/article/article_model';
-import { newPassageTextModel } from '../../src/common/data/article/components/component_models';
-import { ComponentType, PassageTextModelSchema } from '../../src/common/data/proto/models_pb';
+import { platform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { UserData } from '@/common/data/global/user_data';
+import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import { newPassageTextModel } from '@/common/data/article/components/component_models';
+import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
 import { toBinary } from '@bufbuild/protobuf';
-import { newOfflineArticle, newOfflineImage } from '../../src/common/data/offline_book/offline_book';
-import { OfflineFuncs, nowMs, storeOfflineBookRecord } from '../../src/common/utils/offline_func';
-import { ImportExportUtil, ImportError, packageFileName } from '../../src/common/utils/import_export_util';
-import { UUID } from '../../src/common/utils/uuid';
+import { newOfflineArticle, newOfflineImage } from '@/common/data/offline_book/offline_book';
+import { OfflineFuncs, nowMs, storeOfflineBookRecord } from '@/common/utils/offline_func';
+import { ImportExportUtil, ImportError, packageFileName } from '@/common/utils/import_export_util';
+import { UUID } from '@/common/utils/uuid';
 
 export const ARTICLES = 1000;
 export const IMAGES = 20;

@@ -1,17 +1,17 @@
 // A page on the app's origin, built beside the app for the start-up test only:
 // it puts a signed-in account or a broken database file in place through the
 // app's own storage code, so that the app meets them at its next start.
-import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
-import { BrowserSqlDriver } from '../../src/platform/browser/sql_driver';
-import { setPlatform } from '../../src/platform/platform';
-import { SpUtil } from '../../src/common/data/sp_util/sp_util';
-import { Credentials } from '../../src/common/data/global/credentials';
-import { GlobalInfo } from '../../src/common/data/global/global_info';
-import { UserData } from '../../src/common/data/global/user_data';
-import { UserInfoUtils } from '../../src/common/data/global/user_info_utils';
-import { HttpCore } from '../../src/common/http/http_core';
-import { Auth } from '../../src/common/http/models';
-import { put } from '../../src/common/registry';
+import { createBrowserPlatform } from '@/platform/browser/browser_platform';
+import { BrowserSqlDriver } from '@/platform/browser/sql_driver';
+import { setPlatform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { Credentials } from '@/common/data/global/credentials';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpCore } from '@/common/http/http_core';
+import { Auth } from '@/common/http/models';
+import { put } from '@/common/registry';
 
 async function openStores(): Promise<void> {
   setPlatform(await createBrowserPlatform());

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HardVersion } from '../../src/app_conf/hard_version';
-import { originOf } from '../../src/app_conf/server_hosts';
+import { HardVersion } from '@/app_conf/hard_version';
+import { originOf } from '@/app_conf/server_hosts';
 
 describe('HardVersion.needUpdate', () => {
   it.each([
@@ -27,13 +27,13 @@ describe('HardVersion.needUpdate', () => {
 
 describe('AppControl', () => {
   it('starts every process with the admin-set flags at their start values', async () => {
-    const first = (await import('../../src/app_conf/app_control')).AppControl;
+    const first = (await import('@/app_conf/app_control')).AppControl;
     first.dev = true;
     first.commentOpen = false;
     first.game = true;
     first.aiNovelPrompt = true;
     vi.resetModules();
-    const fresh = (await import('../../src/app_conf/app_control')).AppControl;
+    const fresh = (await import('@/app_conf/app_control')).AppControl;
     expect(fresh).not.toBe(first);
     expect([fresh.dev, fresh.commentOpen, fresh.game, fresh.aiNovelPrompt]).toEqual([false, true, false, false]);
     expect([fresh.online, fresh.steamWindows, fresh.currentVersion]).toEqual([true, false, 'mobile']);

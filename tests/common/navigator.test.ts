@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, type PageEntry } from '../../src/common/navigator';
-import { put, resetRegistry, tryFind } from '../../src/common/registry';
+import { Navigator, type PageEntry } from '@/common/navigator';
+import { put, resetRegistry, tryFind } from '@/common/registry';
 
 class PageController {
   closed = false;

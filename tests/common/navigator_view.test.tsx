@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { Navigator } from '../../src/common/navigator';
-import { useBrowserBack } from '../../src/common/navigator_view';
+import { Navigator } from '@/common/navigator';
+import { useBrowserBack } from '@/common/navigator_view';
 
 function Probe({ nav }: { nav: Navigator }) {
   useBrowserBack(nav);

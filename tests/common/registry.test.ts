@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { find, put, remove, RegistryScope, resetRegistry, tryFind } from '../../src/common/registry';
+import { find, put, remove, RegistryScope, resetRegistry, tryFind } from '@/common/registry';
 
 class Controller {
   closed = false;

@@ -7,9 +7,9 @@ import {
   IdbKeyValueStore,
   OpfsFileTree,
   WebCryptoCredentialStore,
-} from '../../src/platform/browser';
-import { deleteDatabase, openDatabase, readAll } from '../../src/platform/browser/idb';
-import type { SqlDriver } from '../../src/platform/ports';
+} from '@/platform/browser';
+import { deleteDatabase, openDatabase, readAll } from '@/platform/browser/idb';
+import type { SqlDriver } from '@/platform/ports';
 
 const POOL = 'tavio-contract';
 let driver: BrowserSqlDriver | null = null;

@@ -9,7 +9,7 @@ import {
   NodeFileTree,
   NodeSqlDriver,
   nodePlatformPaths,
-} from '../../src/platform/node';
+} from '@/platform/node';
 
 const roots: string[] = [];
 

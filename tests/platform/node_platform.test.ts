@@ -2,9 +2,9 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, fakePickedFile, nodePlatformPaths } from '../../src/platform/node';
-import { ManualClock } from '../../src/platform/shared/manual_clock';
-import { isLaunchableUrl } from '../../src/platform/shared/url_policy';
+import { createNodePlatform, fakePickedFile, nodePlatformPaths } from '@/platform/node';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { isLaunchableUrl } from '@/platform/shared/url_policy';
 
 const roots: string[] = [];
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 import type { IncomingMessage } from 'node:http';
-import { NodeSocketFactory } from '../../src/platform/node';
+import { NodeSocketFactory } from '@/platform/node';
 
 let server: WebSocketServer | null = null;
 

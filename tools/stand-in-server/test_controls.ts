@@ -11,7 +11,7 @@
 //   GET  /__test/requests              the recorded requests (method, path, query, headers, body text)
 //   POST /__test/clear_requests
 
-import { isJsonObject, jsonObject, toPlain, type JsonObject, type JsonValue } from '../../src/common/http/json';
+import { isJsonObject, jsonObject, toPlain, type JsonObject, type JsonValue } from '@/common/http/json';
 import { bare, ok, raw, ReplyError, Codes, type Reply } from './reply';
 import type { Router } from './router';
 import type { StandInServer } from './server';

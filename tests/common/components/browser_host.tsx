@@ -3,13 +3,13 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { page } from 'vitest/browser';
-import { loadKitFonts } from '../../../src/common/utils/config/app_theme_provider';
-import { themeModeState } from '../../../src/common/utils/config/theme_mode';
-import { dialogStore } from '../../../src/common/utils/my_dialog_store';
-import { toastStore } from '../../../src/common/utils/my_toast';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { setLookup } from '../../../src/common/utils/i18n/tr';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
+import { loadKitFonts } from '@/common/utils/config/app_theme_provider';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { toastStore } from '@/common/utils/my_toast';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { setLookup } from '@/common/utils/i18n/tr';
+import { ManualClock } from '@/platform/shared/manual_clock';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

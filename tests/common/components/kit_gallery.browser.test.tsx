@@ -1,15 +1,15 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { KitGallery } from '../../../src/common/components/kit_gallery';
-import { AppThemeProvider } from '../../../src/common/utils/config/app_theme_provider';
-import { themeModeState } from '../../../src/common/utils/config/theme_mode';
-import { ToastHost, MyToast } from '../../../src/common/utils/my_toast';
-import { DialogHost, MyDialog } from '../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../src/common/utils/my_dialog_store';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { parseLocaleCode } from '../../../src/common/utils/i18n/locale';
+import { KitGallery } from '@/common/components/kit_gallery';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { ToastHost, MyToast } from '@/common/utils/my_toast';
+import { DialogHost, MyDialog } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { mountInBody, withKitHost } from './browser_host';
 
 type KitLocale = 'zh_CN' | 'zh_TW' | 'en_US';

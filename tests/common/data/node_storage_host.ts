@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '../../../src/platform/node';
+import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '@/platform/node';
 import { install, releaseStorage, type StorageHost } from './storage_host';
 
 /** A host over a new temporary folder per case; `cleanup` removes them all. */

@@ -1,18 +1,18 @@
 // The storage cases on the browser adapters in Chromium: OPFS files, sqlite-wasm
 // on the opfs-sahpool VFS, IndexedDB preferences and WebCrypto credentials.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Platform } from '../../../src/platform/ports';
+import type { Platform } from '@/platform/ports';
 import {
   BrowserSqlDriver,
   createBrowserPlatform,
   IdbKeyValueStore,
   OpfsFileTree,
   WebCryptoCredentialStore,
-} from '../../../src/platform/browser';
-import { deleteDatabase } from '../../../src/platform/browser/idb';
-import { toastStore } from '../../../src/common/utils/my_toast';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
-import { SqfliteDB } from '../../../src/common/data/sqflite/sqflite_db';
+} from '@/platform/browser';
+import { deleteDatabase } from '@/platform/browser/idb';
+import { toastStore } from '@/common/utils/my_toast';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { bootStorage, install, installLogSink, releaseStorage, type StorageHost } from './storage_host';
 import { sqfliteCases } from './sqflite/sqflite_cases';
 import { spUtilCases } from './sp_util/sp_util_cases';

@@ -1,11 +1,11 @@
 // What the storage cases need of a host: clean storage per case and a restart
 // over the same storage. The Node and the browser test files each provide one.
 import { vi } from 'vitest';
-import type { Platform } from '../../../src/platform/ports';
-import { setPlatform } from '../../../src/platform/platform';
-import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
-import { SqfliteDB } from '../../../src/common/data/sqflite/sqflite_db';
+import type { Platform } from '@/platform/ports';
+import { setPlatform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 
 export interface StorageHost {
   kind: 'node' | 'browser';

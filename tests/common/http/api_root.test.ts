@@ -21,13 +21,13 @@ afterAll(async () => {
 /** A fresh process: new modules, the developer flag as given when the first request goes out. */
 async function freshClient() {
   vi.resetModules();
-  const { setPlatform } = await import('../../../src/platform/platform');
-  const { createNodePlatform } = await import('../../../src/platform/node');
-  const { put } = await import('../../../src/common/registry');
-  const { GlobalInfo } = await import('../../../src/common/data/global/global_info');
-  const { AppControl } = await import('../../../src/app_conf/app_control');
-  const { ServerHosts } = await import('../../../src/app_conf/server_hosts');
-  const { HttpCore, APIs } = await import('../../../src/common/http/http_core');
+  const { setPlatform } = await import('@/platform/platform');
+  const { createNodePlatform } = await import('@/platform/node');
+  const { put } = await import('@/common/registry');
+  const { GlobalInfo } = await import('@/common/data/global/global_info');
+  const { AppControl } = await import('@/app_conf/app_control');
+  const { ServerHosts } = await import('@/app_conf/server_hosts');
+  const { HttpCore, APIs } = await import('@/common/http/http_core');
   const root = mkdtempSync(join(tmpdir(), 'tavio-root-'));
   roots.push(root);
   setPlatform(createNodePlatform({ root }));

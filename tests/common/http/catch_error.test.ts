@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { HttpCore, HttpFailure, type FailureKind, type HttpAnswer } from '../../../src/common/http/http_core';
-import { parseJson } from '../../../src/common/http/json';
-import { setLookup } from '../../../src/common/utils/i18n/tr';
-import { put, remove } from '../../../src/common/registry';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { HttpCore, HttpFailure, type FailureKind, type HttpAnswer } from '@/common/http/http_core';
+import { parseJson } from '@/common/http/json';
+import { setLookup } from '@/common/utils/i18n/tr';
+import { put, remove } from '@/common/registry';
 
 // Table texts come back looked up; fixed texts come back as they are.
 const T = (key: string) => `T(${key})`;

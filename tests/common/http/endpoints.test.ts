@@ -3,11 +3,11 @@
 // decodes, and the state the server keeps afterwards.
 
 import { describe, expect, it, vi } from 'vitest';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { ENDPOINT_COUNT, ENDPOINTS, type Group } from '../../../src/common/http/endpoints';
-import { HttpUtil } from '../../../src/common/http/http_util';
-import { parseJson, stringifyJson, type JsonValue } from '../../../src/common/http/json';
-import type { Model } from '../../../src/common/http/models';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { ENDPOINT_COUNT, ENDPOINTS, type Group } from '@/common/http/endpoints';
+import { HttpUtil } from '@/common/http/http_util';
+import { parseJson, stringifyJson, type JsonValue } from '@/common/http/json';
+import type { Model } from '@/common/http/models';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { parseMultipart } from '../../../tools/stand-in-server/multipart';
 import { PASSWORDS, PNG, rows, type Ctx, type Who } from './endpoints_rows';

@@ -6,14 +6,14 @@
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { inflateZlib } from '../../../src/common/data/article/article_file';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { UserData } from '../../../src/common/data/global/user_data';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { ENDPOINTS } from '../../../src/common/http/endpoints';
-import { HttpUtil } from '../../../src/common/http/http_util';
-import { ModelError, parseJson, type JsonValue } from '../../../src/common/http/json';
-import { BookInfo } from '../../../src/common/http/models';
+import { inflateZlib } from '@/common/data/article/article_file';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { ENDPOINTS } from '@/common/http/endpoints';
+import { HttpUtil } from '@/common/http/http_util';
+import { ModelError, parseJson, type JsonValue } from '@/common/http/json';
+import { BookInfo } from '@/common/http/models';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { startStandInServer } from '../../../tools/stand-in-server/server';
 import type { SeedData } from '../../../tools/stand-in-server/state';

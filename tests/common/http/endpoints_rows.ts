@@ -2,11 +2,11 @@
 // request the server must receive, and what must hold afterwards.
 
 import { expect } from 'vitest';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import type { EndpointName } from '../../../src/common/http/endpoints';
-import { HttpUtil } from '../../../src/common/http/http_util';
-import type { ArticleComments, ArticleSC, BookInfo, LikeMePageSC, UploadImage } from '../../../src/common/http/models';
-import { allUnread, type MessagesPageSC } from '../../../src/common/http/models';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import type { EndpointName } from '@/common/http/endpoints';
+import { HttpUtil } from '@/common/http/http_util';
+import type { ArticleComments, ArticleSC, BookInfo, LikeMePageSC, UploadImage } from '@/common/http/models';
+import { allUnread, type MessagesPageSC } from '@/common/http/models';
 import type { Library } from '../../../tools/stand-in-server/library/state';
 import type { StandInServer } from '../../../tools/stand-in-server/server';
 import { ADMIN, AUTHOR, AWKWARD_TAG, BIG_BOOK, FIRST_PARAGRAPH, READER } from './endpoints_seed';

@@ -1,7 +1,7 @@
 // The stand-in server's seed for the endpoint tests: the accounts of the
 // session tests plus a small library.
 
-import { paragraphHash } from '../../../src/common/utils/paragraph_hash';
+import { paragraphHash } from '@/common/utils/paragraph_hash';
 import type { SeedData } from '../../../tools/stand-in-server/state';
 import type { LibrarySeed } from '../../../tools/stand-in-server/library/state';
 import { baseSeed } from './http_harness';

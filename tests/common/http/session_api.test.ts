@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { ImageRefSQLHelper } from '../../../src/common/data/sqflite/models/image_ref/image_ref_sql_helper';
-import { ReadRecord } from '../../../src/common/data/sqflite/models/read_record/read_record';
-import { ReadRecordSQLHelper } from '../../../src/common/data/sqflite/models/read_record/read_record_sql_helper';
-import { SoundRefSQLHelper } from '../../../src/common/data/sqflite/models/sound_ref/sound_ref_sql_helper';
-import { SqfliteDB } from '../../../src/common/data/sqflite/sqflite_db';
-import { HttpUtil } from '../../../src/common/http/http_util';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { ImageRefSQLHelper } from '@/common/data/sqflite/models/image_ref/image_ref_sql_helper';
+import { ReadRecord } from '@/common/data/sqflite/models/read_record/read_record';
+import { ReadRecordSQLHelper } from '@/common/data/sqflite/models/read_record/read_record_sql_helper';
+import { SoundRefSQLHelper } from '@/common/data/sqflite/models/sound_ref/sound_ref_sql_helper';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { HttpUtil } from '@/common/http/http_util';
 import { baseSeed, PNG_BASE64, resetServer, withHarness, type Harness } from './http_harness';
 
 const READER = 9007199254740993n;

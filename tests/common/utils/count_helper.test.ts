@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CountHelper } from '../../../src/common/utils/count_helper';
+import { CountHelper } from '@/common/utils/count_helper';
 
 describe('CountHelper.tinyShow', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DateTimeHelper } from '../../../src/common/utils/datetime_helper';
-import { setLookup } from '../../../src/common/utils/i18n/tr';
+import { DateTimeHelper } from '@/common/utils/datetime_helper';
+import { setLookup } from '@/common/utils/i18n/tr';
 
 afterEach(() => setLookup((k) => k));
 

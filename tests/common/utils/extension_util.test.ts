@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexWhere, toHHMMSS } from '../../../src/common/utils/extension_util';
+import { indexWhere, toHHMMSS } from '@/common/utils/extension_util';
 
 const SECOND = 1_000_000;
 

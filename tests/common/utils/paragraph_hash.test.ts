@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paragraphHash } from '../../../src/common/utils/paragraph_hash';
+import { paragraphHash } from '@/common/utils/paragraph_hash';
 
 /** The same hash written a second way: exact BigInt arithmetic reduced modulo 2^32 at each step. */
 function reference(text: string): number {

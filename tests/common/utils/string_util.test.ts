@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixAutoLines, StringUtil } from '../../../src/common/utils/string_util';
-import { setLookup } from '../../../src/common/utils/i18n/tr';
+import { fixAutoLines, StringUtil } from '@/common/utils/string_util';
+import { setLookup } from '@/common/utils/i18n/tr';
 
 const ZW = '\u200B';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UUID, Uuid1Generator, type UuidSource } from '../../../src/common/utils/uuid';
+import { UUID, Uuid1Generator, type UuidSource } from '@/common/utils/uuid';
 
 const FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { UserData } from '../../../src/common/data/global/user_data';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { HttpUtil } from '../../../src/common/http/http_util';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { localeKey } from '../../../src/common/utils/i18n/locale';
-import { tr } from '../../../src/common/utils/i18n/tr';
-import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpUtil } from '@/common/http/http_util';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { localeKey } from '@/common/utils/i18n/locale';
+import { tr } from '@/common/utils/i18n/tr';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
 import {
   applyForAuthor,
   drawerEntries,
   drawerGetData,
   signOut,
   switchLanguage,
-} from '../../../src/pages/index_layer/index_menu_drawer/drawer_actions';
-import { checkForUpdate } from '../../../src/pages/index_layer/update_check';
+} from '@/pages/index_layer/index_menu_drawer/drawer_actions';
+import { checkForUpdate } from '@/pages/index_layer/update_check';
 import type { Harness } from '../../common/http/http_harness';
 import { type AccountName, seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 

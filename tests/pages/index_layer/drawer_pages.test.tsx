@@ -2,13 +2,13 @@
 // dialogs, feedback, about and the test tab.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { UserData } from '../../../src/common/data/global/user_data';
-import { dialogStore } from '../../../src/common/utils/my_dialog_store';
-import { AboutPage } from '../../../src/pages/index_layer/index_menu_drawer/about_page';
-import { FeedBackPage } from '../../../src/pages/index_layer/index_menu_drawer/feed_back_page';
-import { PersonalInfoPage } from '../../../src/pages/index_layer/index_menu_drawer/personal_info_page';
-import { TestPage } from '../../../src/pages/index_layer/test_page/test_page';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { AboutPage } from '@/pages/index_layer/index_menu_drawer/about_page';
+import { FeedBackPage } from '@/pages/index_layer/index_menu_drawer/feed_back_page';
+import { PersonalInfoPage } from '@/pages/index_layer/index_menu_drawer/personal_info_page';
+import { TestPage } from '@/pages/index_layer/test_page/test_page';
 import type { Harness } from '../../common/http/http_harness';
 import { localProfile, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commonFeedback, FeedBackType } from '../../../src/pages/index_layer/index_menu_drawer/feed_back';
+import { commonFeedback, FeedBackType } from '@/pages/index_layer/index_menu_drawer/feed_back';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import type { Harness } from '../../common/http/http_harness';
 import { signIn, withHomeHarness } from './home_harness';

@@ -3,15 +3,15 @@
 // three kinds of account, an activity and unread chat messages.
 import { create } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { AppControl } from '../../../src/app_conf/app_control';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { newLocalUserInfo, UserData } from '../../../src/common/data/global/user_data';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { HttpCore } from '../../../src/common/http/http_core';
-import { HttpUtil } from '../../../src/common/http/http_util';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { OfflineUserInfoSchema } from '../../../src/common/data/proto/models_pb';
+import { AppControl } from '@/app_conf/app_control';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { newLocalUserInfo, UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpCore } from '@/common/http/http_core';
+import { HttpUtil } from '@/common/http/http_util';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { OfflineUserInfoSchema } from '@/common/data/proto/models_pb';
 import { resetServer, startHarness, type Harness } from '../../common/http/http_harness';
 import type { SeedData } from '../../../tools/stand-in-server/state';
 

@@ -2,14 +2,14 @@
 // app's theme, with the dialog and toast layers, in a chosen locale.
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
-import { appNavigator } from '../../../src/common/navigator';
-import { dialogStore } from '../../../src/common/utils/my_dialog_store';
-import { DialogHost } from '../../../src/common/utils/my_dialog';
-import { ToastHost } from '../../../src/common/utils/my_toast';
-import { AppThemeProvider } from '../../../src/common/utils/config/app_theme_provider';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { bindRegistryToPages, PageStack } from '../../../src/pages/root_layer/page_stack';
+import { appNavigator } from '@/common/navigator';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { ToastHost } from '@/common/utils/my_toast';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { bindRegistryToPages, PageStack } from '@/pages/root_layer/page_stack';
 
 let unbind: (() => void) | null = null;
 

@@ -3,18 +3,14 @@
 // exit and the drawer's entries, sign-out and language cycle.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppControl } from '../../../src/app_conf/app_control';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { appNavigator } from '../../../src/common/navigator';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
-import { setAppExitHandler } from '../../../src/pages/index_layer/app_exit';
-import { IndexLayer } from '../../../src/pages/index_layer/index_layer';
-import {
-  resetIndexLayerHooks,
-  setHomeTabBuilder,
-  setIndexLayerPageBuilder,
-} from '../../../src/pages/index_layer/page_hooks';
+import { AppControl } from '@/app_conf/app_control';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { appNavigator } from '@/common/navigator';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { setAppExitHandler } from '@/pages/index_layer/app_exit';
+import { IndexLayer } from '@/pages/index_layer/index_layer';
+import { resetIndexLayerHooks, setHomeTabBuilder, setIndexLayerPageBuilder } from '@/pages/index_layer/page_hooks';
 import type { Harness } from '../../common/http/http_harness';
 import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';

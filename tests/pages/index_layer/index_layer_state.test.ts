@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppControl } from '../../../src/app_conf/app_control';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
-import {
-  edgeDragEnabled,
-  firstLoad,
-  homeTabs,
-  IndexLayerState,
-} from '../../../src/pages/index_layer/index_layer_state';
-import { isWebAddress, openWebAddress } from '../../../src/pages/index_layer/open_address';
+import { AppControl } from '@/app_conf/app_control';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { edgeDragEnabled, firstLoad, homeTabs, IndexLayerState } from '@/pages/index_layer/index_layer_state';
+import { isWebAddress, openWebAddress } from '@/pages/index_layer/open_address';
 import type { Harness } from '../../common/http/http_harness';
 import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { FileStorage } from '../../../src/common/data/file_storage/file_storage';
-import { UserData } from '../../../src/common/data/global/user_data';
-import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
-import { fakePickedFile } from '../../../src/platform/node/fakes';
-import { joinTreePath } from '../../../src/platform/tree_path';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { UserData } from '@/common/data/global/user_data';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { fakePickedFile } from '@/platform/node/fakes';
+import { joinTreePath } from '@/platform/tree_path';
 import {
   PersonalInfoState,
   type PersonalInfoDeps,
   type TextRow,
-} from '../../../src/pages/index_layer/index_menu_drawer/personal_info_state';
-import { profileImageTools } from '../../../src/pages/index_layer/index_menu_drawer/profile_images';
-import { encodeJpeg, TEMP_DIR } from '../../../src/common/utils/res_util';
+} from '@/pages/index_layer/index_menu_drawer/personal_info_state';
+import { profileImageTools } from '@/pages/index_layer/index_menu_drawer/profile_images';
+import { encodeJpeg, TEMP_DIR } from '@/common/utils/res_util';
 import type { Harness } from '../../common/http/http_harness';
 import { localProfile, PNG_1PX, signIn, withHomeHarness } from './home_harness';
 

@@ -1,20 +1,20 @@
 // What the splash does once shown, against the stand-in server: where it goes,
 // the start file and its failures, the update check and the daily check-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalInfo } from '../../../src/common/data/global/global_info';
-import { UserInfoUtils } from '../../../src/common/data/global/user_info_utils';
-import { HttpCore } from '../../../src/common/http/http_core';
-import { HttpUtil } from '../../../src/common/http/http_util';
-import { Navigator } from '../../../src/common/navigator';
-import { put } from '../../../src/common/registry';
-import { toastStore } from '../../../src/common/utils/my_toast';
-import { treeStartFile } from '../../../src/pages/root_layer/txt_start_file';
-import type { TxtReaderHooks } from '../../../src/pages/root_layer/page_hooks';
-import { SnackbarStore } from '../../../src/pages/root_layer/snackbar_store';
-import { openHandedOverTxtFile, SplashState } from '../../../src/pages/root_layer/splash_state';
-import { standInTxtReader } from '../../../src/pages/root_layer/stand_in_pages';
-import type { PickedFile } from '../../../src/platform/ports';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpCore } from '@/common/http/http_core';
+import { HttpUtil } from '@/common/http/http_util';
+import { Navigator } from '@/common/navigator';
+import { put } from '@/common/registry';
+import { toastStore } from '@/common/utils/my_toast';
+import { treeStartFile } from '@/pages/root_layer/txt_start_file';
+import type { TxtReaderHooks } from '@/pages/root_layer/page_hooks';
+import { SnackbarStore } from '@/pages/root_layer/snackbar_store';
+import { openHandedOverTxtFile, SplashState } from '@/pages/root_layer/splash_state';
+import { standInTxtReader } from '@/pages/root_layer/stand_in_pages';
+import type { PickedFile } from '@/platform/ports';
+import { ManualClock } from '@/platform/shared/manual_clock';
 import { resetServer, startHarness, type Harness } from '../../common/http/http_harness';
 
 let h: Harness;

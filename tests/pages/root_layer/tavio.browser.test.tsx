@@ -6,12 +6,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../src/common/navigator';
-import { I18N } from '../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { tr } from '../../../src/common/utils/i18n/tr';
-import { bindRegistryToPages } from '../../../src/pages/root_layer/page_stack';
-import { Tavio } from '../../../src/pages/root_layer/tavio';
+import { Navigator } from '@/common/navigator';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { tr } from '@/common/utils/i18n/tr';
+import { bindRegistryToPages } from '@/pages/root_layer/page_stack';
+import { Tavio } from '@/pages/root_layer/tavio';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

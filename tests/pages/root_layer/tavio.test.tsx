@@ -3,15 +3,15 @@
 import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Navigator } from '../../../src/common/navigator';
-import { put, resetRegistry, tryFind } from '../../../src/common/registry';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { bindRegistryToPages } from '../../../src/pages/root_layer/page_stack';
-import { snackbarStore } from '../../../src/pages/root_layer/snackbar_store';
-import { prepareRootView, Tavio } from '../../../src/pages/root_layer/tavio';
-import { setPlatform } from '../../../src/platform/platform';
-import type { Platform } from '../../../src/platform/ports';
-import { ManualClock } from '../../../src/platform/shared/manual_clock';
+import { Navigator } from '@/common/navigator';
+import { put, resetRegistry, tryFind } from '@/common/registry';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { bindRegistryToPages } from '@/pages/root_layer/page_stack';
+import { snackbarStore } from '@/pages/root_layer/snackbar_store';
+import { prepareRootView, Tavio } from '@/pages/root_layer/tavio';
+import { setPlatform } from '@/platform/platform';
+import type { Platform } from '@/platform/ports';
+import { ManualClock } from '@/platform/shared/manual_clock';
 
 class Ctl {
   closed = false;

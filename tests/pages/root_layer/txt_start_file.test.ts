@@ -1,6 +1,6 @@
 // Text decoding, titles and failure messages of the start file.
 import { describe, expect, it } from 'vitest';
-import { PortError } from '../../../src/platform/ports';
+import { PortError } from '@/platform/ports';
 import {
   decodeTxt,
   FILE_NOT_FOUND_MESSAGE,
@@ -8,7 +8,7 @@ import {
   txtTitle,
   UNDECODABLE_MESSAGE,
   UNREADABLE_MESSAGE,
-} from '../../../src/pages/root_layer/txt_start_file';
+} from '@/pages/root_layer/txt_start_file';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (s: string) => new TextEncoder().encode(s);

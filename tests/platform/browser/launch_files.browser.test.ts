@@ -1,8 +1,8 @@
 // Files handed to the app in Chromium: the launch queue's files and files
 // dropped on the window, the first as the start file and later ones after it.
 import { describe, expect, it } from 'vitest';
-import { listenForLaunchFiles } from '../../../src/platform/browser/launch_files';
-import type { PickedFile } from '../../../src/platform/ports';
+import { listenForLaunchFiles } from '@/platform/browser/launch_files';
+import type { PickedFile } from '@/platform/ports';
 
 type Consumer = (params: unknown) => void;
 

@@ -11,7 +11,7 @@ import {
   type SqlDriver,
   type SqlOpenOptions,
   type SqlValue,
-} from '../../../src/platform/ports';
+} from '@/platform/ports';
 
 export interface ContractHost {
   /** An empty tree for this case. */

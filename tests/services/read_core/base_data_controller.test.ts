@@ -2,13 +2,13 @@
 // setters' writes, the annotations it loads and the dark flag.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { AnnotationBookSchema, AnnotationsSchema } from '../../../src/common/data/proto/models_pb';
-import { base64Encode } from '../../../src/common/data/sp_util/base64';
-import { SpUtil } from '../../../src/common/data/sp_util/sp_util';
-import { ThemeConfig } from '../../../src/common/utils/config/theme_config';
-import { themeModeState } from '../../../src/common/utils/config/theme_mode';
-import { LanguageUtil } from '../../../src/common/utils/i18n/language_util';
-import { BaseDataController } from '../../../src/services/read_core/base_data_controller';
+import { AnnotationBookSchema, AnnotationsSchema } from '@/common/data/proto/models_pb';
+import { base64Encode } from '@/common/data/sp_util/base64';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { ThemeConfig } from '@/common/utils/config/theme_config';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { nodeStorageHost } from '../../common/data/node_storage_host';
 import { installLogSink, releaseStorage } from '../../common/data/storage_host';
 

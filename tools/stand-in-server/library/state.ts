@@ -12,10 +12,10 @@ import {
   newArticleModel,
   newChoiceChain,
   newComponent,
-} from '../../../src/common/data/article/article_model';
-import { ComponentType, PassageTextModelSchema } from '../../../src/common/data/proto/models_pb';
-import type { WorldViewSC } from '../../../src/common/http/models';
-import { paragraphHash } from '../../../src/common/utils/paragraph_hash';
+} from '@/common/data/article/article_model';
+import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
+import type { WorldViewSC } from '@/common/http/models';
+import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { seedId, type SeedData, type ServerState } from '../state';
 
 export type ArticleStatus = 'draft' | 'examining' | 'published';

@@ -1,8 +1,8 @@
 // The signed-in user's own page and profile, the author application, feedback,
 // activities, coin purchases and store transactions.
 
-import { jsonObject } from '../../../src/common/http/json';
-import { isSafeSegment } from '../../../src/platform/tree_path';
+import { jsonObject } from '@/common/http/json';
+import { isSafeSegment } from '@/platform/tree_path';
 import { optionalUser, requireUser } from '../auth';
 import { articleOr404, conflict, notBanned, visibleBook } from '../library/access';
 import { bad, boolOf, idOf, intOf, textOf } from '../library/body';

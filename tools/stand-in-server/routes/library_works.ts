@@ -1,8 +1,8 @@
 // Authors: their books, drafts, review submissions, prices, tags, world views,
 // covers and images.
 
-import { isJsonObject, jsonObject, type JsonObject } from '../../../src/common/http/json';
-import { isSafeSegment } from '../../../src/platform/tree_path';
+import { isJsonObject, jsonObject, type JsonObject } from '@/common/http/json';
+import { isSafeSegment } from '@/platform/tree_path';
 import { requireAuthor, requireUser } from '../auth';
 import { conflict, ownArticle, ownBook } from '../library/access';
 import { bad, base64Of, idOf, intListOf, intOf, listOf, objectOf, textListOf, textOf } from '../library/body';

@@ -2,7 +2,7 @@
 // one frame after it first shows. The parent must bound both width and height.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '@/platform/ports';
 import { kitClock } from './kit_clock';
 
 export interface AutoBiggerProps {

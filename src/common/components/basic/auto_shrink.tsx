@@ -5,7 +5,7 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CommentIcon from '@mui/icons-material/Comment';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '@/platform/ports';
 import { useWindowSize } from '../../utils/window_size';
 import { kitClock } from './kit_clock';
 import { AUTO_SHRINK_CLOSE_MS, AUTO_SHRINK_RATIOS, AutoShrinkModel } from './auto_shrink_model';

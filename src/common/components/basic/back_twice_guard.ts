@@ -1,5 +1,5 @@
 // The back action leaves only when given twice within 2 seconds.
-import type { Clock, TimerHandle } from '../../../platform/ports';
+import type { Clock, TimerHandle } from '@/platform/ports';
 import { MyToast } from '../../utils/my_toast';
 
 export const BACK_TWICE_WINDOW_MS = 2000;

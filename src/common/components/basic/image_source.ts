@@ -1,7 +1,7 @@
 // How the image views get a picture for an image key (a server image address or
 // the key of a local image): the image cache gives the local file, shown
 // through an object URL. Hosts and tests may install another loader.
-import { platform } from '../../../platform/platform';
+import { platform } from '@/platform/platform';
 import { ResUtil } from '../../utils/res_util/res_util';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { mimeTypeOf } from './local_media_path';

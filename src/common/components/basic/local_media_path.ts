@@ -1,6 +1,6 @@
 // Where the file of a stored image or sound is: the preference maps hold either
 // a full tree path (downloads) or a bare file name inside the media directory.
-import { joinTreePath, splitTreePath } from '../../../platform/tree_path';
+import { joinTreePath, splitTreePath } from '@/platform/tree_path';
 
 /** The tree path of a stored media entry; null when the entry is not a path inside the tree. */
 export function resolveMediaPath(stored: string, mediaDir: string): string | null {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SettingsIcon from '@mui/icons-material/Settings';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '@/platform/ports';
 import { argbToCss, type Argb } from '../../utils/config/util_color';
 import { kitClock } from './kit_clock';
 

@@ -1,7 +1,7 @@
 // A page wrapper whose back action leaves only when given twice within 2
 // seconds; the first press shows a hint. It guards the page it is built in.
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '@/platform/ports';
 import { appNavigator, type Navigator, type PageEntry } from '../../navigator';
 import { kitClock } from './kit_clock';
 import { BackTwiceGuard } from './back_twice_guard';

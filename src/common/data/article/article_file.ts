@@ -4,8 +4,8 @@
 // a throw, and inflation stops at a size limit.
 import { Unzlib } from 'fflate';
 import type { ArticleModel } from '../proto/models_pb';
-import type { ZlibInflater } from '../../../platform/ports';
-import { hasPlatform, platform } from '../../../platform/platform';
+import type { ZlibInflater } from '@/platform/ports';
+import { hasPlatform, platform } from '@/platform/platform';
 import { errorMessage } from '../../utils/log';
 import { articleFromBuffer, encodeArticle } from './article_model';
 import { textFormToBytes } from './byte_forms';

@@ -1,9 +1,9 @@
 // The resource tree: the folders under the resource root where images, sounds,
 // downloaded articles, book folders and the database file live. Paths are tree
 // paths of the FileTree port, whose root is the documents directory.
-import type { FileTree } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
-import { isSafeSegment, joinTreePath, splitTreePath } from '../../../platform/tree_path';
+import type { FileTree } from '@/platform/ports';
+import { platform } from '@/platform/platform';
+import { isSafeSegment, joinTreePath, splitTreePath } from '@/platform/tree_path';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { tr } from '../../utils/i18n/tr';
 import { SpUtil } from '../sp_util/sp_util';

@@ -2,8 +2,8 @@
 // only in the platform's protected credential store, never in a preference
 // record; `load` reads them once at start-up so that the questions about the
 // current user can be answered synchronously.
-import type { CredentialStore } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
+import type { CredentialStore } from '@/platform/ports';
+import { platform } from '@/platform/platform';
 import { debugPrint, errorMessage } from '../../utils/log';
 
 const ACCESS_TOKEN = 'user.accessToken';

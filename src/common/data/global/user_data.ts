@@ -1,7 +1,7 @@
 // The current user record, loaded at start-up and held for the whole run.
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { OfflineUserInfoSchema, UserInfoSchema, type UserInfo } from '../proto/models_pb';
-import { AppControl } from '../../../app_conf/app_control';
+import { AppControl } from '@/app_conf/app_control';
 import { tryFind } from '../../registry';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { tr } from '../../utils/i18n/tr';

@@ -2,8 +2,8 @@
 // in-memory copy loaded by `init`; a write changes that copy at once and is
 // handed to the KeyValueStore port, which persists writes in call order, so a
 // read right after an unawaited write already sees it.
-import type { KeyValueStore, KvEntry } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
+import type { KeyValueStore, KvEntry } from '@/platform/ports';
+import { platform } from '@/platform/platform';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { parseJson, stringifyJson } from '../../http/json';
 import { BookInfo, FavorBooks } from '../../http/models';

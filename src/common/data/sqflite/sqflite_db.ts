@@ -1,8 +1,8 @@
 // The local database: one SQLite file, "tavio.db", in the resource tree's
 // database directory, at schema version 7.
-import type { SqlDatabase, SqlExecutor } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
-import { joinTreePath } from '../../../platform/tree_path';
+import type { SqlDatabase, SqlExecutor } from '@/platform/ports';
+import { platform } from '@/platform/platform';
+import { joinTreePath } from '@/platform/tree_path';
 import { debugPrint } from '../../utils/log';
 import { FileStorage } from '../file_storage/file_storage';
 import { ImageRefSQLHelper } from './models/image_ref/image_ref_sql_helper';

@@ -7,7 +7,7 @@
 // read with CAST(... AS TEXT), which gives the exact text for both forms and the
 // decimal text for numbers stored by earlier releases. Existing files stay
 // readable and nothing in the schema changes.
-import type { SqlValue } from '../../../platform/ports';
+import type { SqlValue } from '@/platform/ports';
 
 /** A 64-bit integer as callers may pass it. */
 export type Int64Like = bigint | number;

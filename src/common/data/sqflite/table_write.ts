@@ -1,5 +1,5 @@
 // Writes shared by the table helpers.
-import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue } from '../../../platform/ports';
+import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue } from '@/platform/ports';
 import { SqfliteDB } from './sqflite_db';
 import { isNumericLookingText, stringColumnValue, type ColumnMap } from './sql_values';
 

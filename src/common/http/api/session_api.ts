@@ -9,7 +9,7 @@ import { ReadRecord } from '../../data/sqflite/models/read_record/read_record';
 import { ReadRecordSQLHelper } from '../../data/sqflite/models/read_record/read_record_sql_helper';
 import { SoundRef } from '../../data/sqflite/models/sound_ref/sound_ref';
 import { SoundRefSQLHelper } from '../../data/sqflite/models/sound_ref/sound_ref_sql_helper';
-import { joinTreePath, isSafeSegment } from '../../../platform/tree_path';
+import { joinTreePath, isSafeSegment } from '@/platform/tree_path';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';

@@ -3,9 +3,9 @@
 // reconnects after a close, lists a sent message at once and fills in its server
 // id when the ack arrives, and collects the messages the server pushes.
 
-import type { Clock, SocketConnection, SocketFactory, TimerHandle } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
-import { ServerHosts } from '../../../app_conf/server_hosts';
+import type { Clock, SocketConnection, SocketFactory, TimerHandle } from '@/platform/ports';
+import { platform } from '@/platform/platform';
+import { ServerHosts } from '@/app_conf/server_hosts';
 import { HttpCore } from '../http_core';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { UUID } from '../../utils/uuid';

@@ -1,9 +1,9 @@
 // The translations provider: the built-in table laid over the translation files
 // of the documents directory, and the lookup every tr() call goes through.
-import type { FileTree } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
+import type { FileTree } from '@/platform/ports';
+import { platform } from '@/platform/platform';
 import { FileStorage } from '../../data/file_storage/file_storage';
-import { joinTreePath } from '../../../platform/tree_path';
+import { joinTreePath } from '@/platform/tree_path';
 import { debugPrint, errorMessage } from '../log';
 import { I18nMap, type TextMap, type TranslationTable } from './i18n_map';
 import { BUILT_IN_LOCALES, FALLBACK_LOCALE, isBuiltInLocaleKey, languageOfKey, localeKey, type Locale } from './locale';

@@ -12,9 +12,9 @@ import {
   type OutputBookInfo,
   type OutputImage,
 } from '../../data/proto/models_pb';
-import type { FileTree, PickedFile } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
-import { joinTreePath } from '../../../platform/tree_path';
+import type { FileTree, PickedFile } from '@/platform/ports';
+import { platform } from '@/platform/platform';
+import { joinTreePath } from '@/platform/tree_path';
 import { SpUtil } from '../../data/sp_util/sp_util';
 import { FileStorage } from '../../data/file_storage/file_storage';
 import { StoredOfflineArticle } from '../../data/sqflite/models/stored_offline_article/stored_offline_article';

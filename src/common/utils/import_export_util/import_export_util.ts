@@ -1,8 +1,8 @@
 // Moving local books in and out of the device: book packages (.vqx), the TXT
 // layout, and any TXT file as chapters.
 import type { OfflineBook } from '../../data/proto/models_pb';
-import type { PickedFile } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
+import type { PickedFile } from '@/platform/ports';
+import { platform } from '@/platform/platform';
 import { tr } from '../i18n/tr';
 import { debugPrint, errorMessage } from '../log';
 import { MyToast } from '../my_toast';

@@ -3,7 +3,7 @@
 // taken from them, so an id can never name a path or a key of another kind.
 
 import { hasControlChars } from '../res_util/media_paths';
-import { isWebUrl } from '../../../platform/shared/url_policy';
+import { isWebUrl } from '@/platform/shared/url_policy';
 
 const UUID_TEXT = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const SERVER_ID = '(?:0|[1-9][0-9]{0,19})';

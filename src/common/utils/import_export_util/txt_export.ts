@@ -1,7 +1,7 @@
 // A local book as one text file in the program's own TXT layout.
 import { ComponentType, type ArticleModel, type OfflineBook } from '../../data/proto/models_pb';
-import { platform } from '../../../platform/platform';
-import { joinTreePath } from '../../../platform/tree_path';
+import { platform } from '@/platform/platform';
+import { joinTreePath } from '@/platform/tree_path';
 import { parseArticleBody } from '../../data/article/article_model';
 import { readComponent } from '../../data/article/component_item';
 import { getOwn } from '../../data/article/own_keys';

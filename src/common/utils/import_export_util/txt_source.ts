@@ -1,8 +1,8 @@
 // Reading a TXT file from outside: its bytes from the tree or a picked file,
 // a size limit, and strict UTF-8 cut into lines a piece at a time, so the
 // decoded text of the whole file is never held at once.
-import type { PickedFile } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
+import type { PickedFile } from '@/platform/ports';
+import { platform } from '@/platform/platform';
 
 /** TXT files are read into memory; larger ones are refused. */
 export const MAX_TXT_BYTES = 256 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // Where shrinking runs: in a Worker in the browser, so decoding a large photo
 // does not freeze the page; in the calling thread elsewhere. Both run the same
 // codec and give the same bytes.
-import { platform } from '../../../platform/platform';
+import { platform } from '@/platform/platform';
 import type { ShrinkResult } from './image_codec';
 import type { ShrinkReply, ShrinkRequest } from './image_codec.worker';
 

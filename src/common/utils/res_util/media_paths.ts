@@ -1,7 +1,7 @@
 // Where the files of the image and sound maps live. A map value is either a
 // bare file name inside the images (sounds) directory or a whole tree path
 // (downloads), which always holds a "/".
-import { isSafeSegment, joinTreePath } from '../../../platform/tree_path';
+import { isSafeSegment, joinTreePath } from '@/platform/tree_path';
 import { FileStorage } from '../../data/file_storage/file_storage';
 import { StringUtil } from '../string_util';
 

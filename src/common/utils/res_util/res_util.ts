@@ -1,9 +1,9 @@
 // Bringing images in: the cache from an image address to a local file, the
 // pickers for the images of local books and of server drafts, and shrinking
 // a picked image under a size limit.
-import type { PickedFile } from '../../../platform/ports';
-import { platform } from '../../../platform/platform';
-import { joinTreePath } from '../../../platform/tree_path';
+import type { PickedFile } from '@/platform/ports';
+import { platform } from '@/platform/platform';
+import { joinTreePath } from '@/platform/tree_path';
 import type { OfflineImage } from '../../data/proto/models_pb';
 import { FileStorage } from '../../data/file_storage/file_storage';
 import { SpUtil } from '../../data/sp_util/sp_util';

@@ -3,12 +3,12 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { HardVersion } from '../../../app_conf/hard_version';
-import { GlobalInfo } from '../../../common/data/global/global_info';
-import { windowsDraggableCommonAppbar } from '../../../common/components/basic/windows_draggable';
-import { LanguageUtil } from '../../../common/utils/i18n/language_util';
-import { tr } from '../../../common/utils/i18n/tr';
-import { MyToast } from '../../../common/utils/my_toast';
+import { HardVersion } from '@/app_conf/hard_version';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { windowsDraggableCommonAppbar } from '@/common/components/basic/windows_draggable';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { tr } from '@/common/utils/i18n/tr';
+import { MyToast } from '@/common/utils/my_toast';
 import { AppLinks } from '../app_links';
 import { openWebAddress } from '../open_address';
 import { checkForUpdate } from '../update_check';

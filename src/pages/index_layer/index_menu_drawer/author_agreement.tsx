@@ -6,9 +6,9 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import { dialogStore } from '../../../common/utils/my_dialog_store';
-import { LanguageUtil } from '../../../common/utils/i18n/language_util';
-import { tr } from '../../../common/utils/i18n/tr';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { tr } from '@/common/utils/i18n/tr';
 import { AppLinks } from '../app_links';
 
 const heading = { fontSize: 16, fontWeight: 500 } as const;

@@ -1,14 +1,14 @@
 // What the side drawer does besides drawing: its data load on opening, the
 // entries it shows for the account, sign-out, the author application and the
 // language cycle.
-import { GlobalInfo } from '../../../common/data/global/global_info';
-import { UserData } from '../../../common/data/global/user_data';
-import { UserInfoUtils } from '../../../common/data/global/user_info_utils';
-import { HttpUtil } from '../../../common/http/http_util';
-import { LanguageUtil } from '../../../common/utils/i18n/language_util';
-import { tr } from '../../../common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '../../../common/utils/log';
-import { MyToast } from '../../../common/utils/my_toast';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpUtil } from '@/common/http/http_util';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { tr } from '@/common/utils/i18n/tr';
+import { debugPrint, errorMessage } from '@/common/utils/log';
+import { MyToast } from '@/common/utils/my_toast';
 
 export type DrawerEntry =
   | 'account'

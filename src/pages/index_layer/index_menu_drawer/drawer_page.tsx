@@ -2,7 +2,7 @@
 // colours, clear of the safe areas, under a 50 px bar that drags the window.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { windowsDraggableCommonAppbar } from '../../../common/components/basic/windows_draggable';
+import { windowsDraggableCommonAppbar } from '@/common/components/basic/windows_draggable';
 
 /** The outer box of a drawer page; the top stays clear of the notch. */
 export const drawerPageSx = {

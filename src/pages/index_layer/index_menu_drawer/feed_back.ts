@@ -1,7 +1,7 @@
 // The feedback kinds the server knows, and sending one feedback.
-import { HttpUtil } from '../../../common/http/http_util';
-import { tr } from '../../../common/utils/i18n/tr';
-import { MyToast } from '../../../common/utils/my_toast';
+import { HttpUtil } from '@/common/http/http_util';
+import { tr } from '@/common/utils/i18n/tr';
+import { MyToast } from '@/common/utils/my_toast';
 
 let types: ReadonlyMap<number, string> | null = null;
 

@@ -2,7 +2,7 @@
 // address opens it in the browser.
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import { LanguageUtil } from '../../../common/utils/i18n/language_util';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { openWebAddress } from '../open_address';
 
 export const LinkLine = observer(function LinkLine({

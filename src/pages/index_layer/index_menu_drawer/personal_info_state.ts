@@ -2,14 +2,14 @@
 // personal data from the server, sends each change there and reloads; the
 // local profile reads and writes its identity in the user record.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { UserData } from '../../../common/data/global/user_data';
-import { UserInfoUtils } from '../../../common/data/global/user_info_utils';
-import { HttpUtil } from '../../../common/http/http_util';
-import type { PersoncalInfo } from '../../../common/http/models';
-import { tr } from '../../../common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '../../../common/utils/log';
-import { MyDialog } from '../../../common/utils/my_dialog';
-import { MyToast } from '../../../common/utils/my_toast';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpUtil } from '@/common/http/http_util';
+import type { PersoncalInfo } from '@/common/http/models';
+import { tr } from '@/common/utils/i18n/tr';
+import { debugPrint, errorMessage } from '@/common/utils/log';
+import { MyDialog } from '@/common/utils/my_dialog';
+import { MyToast } from '@/common/utils/my_toast';
 import { profileImageTools, type ProfileImageTools } from './profile_images';
 
 export type TextRow = 'userName' | 'userBrief' | 'qrCodeBrief' | 'password';

@@ -2,11 +2,11 @@
 // through the app's image cache. Pictures for the server are sent only below
 // 1 MB: the picked file goes through a copy in the temporary folder, which is
 // removed afterwards.
-import type { OfflineImage } from '../../../common/data/proto/models_pb';
-import { ResUtil, TEMP_DIR } from '../../../common/utils/res_util/res_util';
-import { UUID } from '../../../common/utils/uuid';
-import { platform } from '../../../platform/platform';
-import { joinTreePath } from '../../../platform/tree_path';
+import type { OfflineImage } from '@/common/data/proto/models_pb';
+import { ResUtil, TEMP_DIR } from '@/common/utils/res_util/res_util';
+import { UUID } from '@/common/utils/uuid';
+import { platform } from '@/platform/platform';
+import { joinTreePath } from '@/platform/tree_path';
 
 export interface ProfileImageTools {
   /** Lets the user pick one image; the tree path of a copy of it, or null when cancelled. */

@@ -2,7 +2,7 @@
 // one under its tag, and its controls (the menu button, the reader's contents
 // button) ask it to open the drawer of the page that owns it.
 import { action, makeObservable, observable } from 'mobx';
-import { put, tryFind } from '../../../common/registry';
+import { put, tryFind } from '@/common/registry';
 
 export class DrawController {
   /** Names the scaffold that shows these drawers (its data attribute), for views and tests. */

@@ -1,8 +1,8 @@
 // The developer tab "测试": the carousel and the confirmation dialogs of the
 // kit. It changes no data and calls no server.
 import Box from '@mui/material/Box';
-import { commonButton } from '../../../common/components/basic/common_button';
-import { MyDialog } from '../../../common/utils/my_dialog';
+import { commonButton } from '@/common/components/basic/common_button';
+import { MyDialog } from '@/common/utils/my_dialog';
 import { Carousel } from './carousel';
 
 const DIALOGS: [string, () => Promise<boolean>][] = [

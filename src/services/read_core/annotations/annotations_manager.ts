@@ -7,10 +7,10 @@ import {
   AnnotationListSchema,
   AnnotationsSchema,
   type AnnotationBook,
-} from '../../../common/data/proto/models_pb';
-import { SpKeys, SpUtil } from '../../../common/data/sp_util/sp_util';
-import { base64Encode } from '../../../common/data/sp_util/base64';
-import { debugPrint, errorMessage } from '../../../common/utils/log';
+} from '@/common/data/proto/models_pb';
+import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
+import { base64Encode } from '@/common/data/sp_util/base64';
+import { debugPrint, errorMessage } from '@/common/utils/log';
 
 type BookId = bigint | number;
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AutoBigger } from '../../../../src/common/components/basic/auto_bigger';
-import { RotatingIcon } from '../../../../src/common/components/basic/rotating_icon';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+import { AutoBigger } from '@/common/components/basic/auto_bigger';
+import { RotatingIcon } from '@/common/components/basic/rotating_icon';
+import { ManualClock } from '@/platform/shared/manual_clock';
 
 let clock: ManualClock;
 beforeEach(() => {

@@ -4,11 +4,11 @@ import {
   MyCircleAvatar,
   avatarSpinnerSize,
   type MyCircleAvatarProps,
-} from '../../../../src/common/components/basic/my_circle_avatar';
-import { setURLImageLoader } from '../../../../src/common/components/basic/image_source';
-import { setUserPageBuilder, type UserPageArgs } from '../../../../src/common/components/basic/user_page_hook';
-import { Navigator } from '../../../../src/common/navigator';
-import { PageStack } from '../../../../src/pages/root_layer/page_stack';
+} from '@/common/components/basic/my_circle_avatar';
+import { setURLImageLoader } from '@/common/components/basic/image_source';
+import { setUserPageBuilder, type UserPageArgs } from '@/common/components/basic/user_page_hook';
+import { Navigator } from '@/common/navigator';
+import { PageStack } from '@/pages/root_layer/page_stack';
 
 const PROFILE = '/assets/graphics/profile_pic1.jpeg';
 

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WillPopScopePage } from '../../../../src/common/components/basic/will_pop_scope_page';
-import { Navigator } from '../../../../src/common/navigator';
-import { PageStack } from '../../../../src/pages/root_layer/page_stack';
-import { toastStore } from '../../../../src/common/utils/my_toast';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+import { WillPopScopePage } from '@/common/components/basic/will_pop_scope_page';
+import { Navigator } from '@/common/navigator';
+import { PageStack } from '@/pages/root_layer/page_stack';
+import { toastStore } from '@/common/utils/my_toast';
+import { setLookup } from '@/common/utils/i18n/tr';
+import { ManualClock } from '@/platform/shared/manual_clock';
 
 let clock: ManualClock;
 let t0: number;

@@ -6,12 +6,12 @@ import {
   commonPrimaryColorButton,
   commonPrimaryColorIconTextButton,
   commonTextButton,
-} from '../../../../src/common/components/basic/common_button';
-import { BaseBtnElevated, BaseBtnText, RetryBtn } from '../../../../src/common/components/button/base_btn';
-import { IconTextButton } from '../../../../src/common/components/button/icon_text_button';
-import { cssToArgb, MaterialColors, UtilColor } from '../../../../src/common/utils/config/util_color';
-import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
+} from '@/common/components/basic/common_button';
+import { BaseBtnElevated, BaseBtnText, RetryBtn } from '@/common/components/button/base_btn';
+import { IconTextButton } from '@/common/components/button/icon_text_button';
+import { cssToArgb, MaterialColors, UtilColor } from '@/common/utils/config/util_color';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { setLookup } from '@/common/utils/i18n/tr';
 
 afterEach(() => {
   cleanup();

@@ -1,23 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adaptiveWrap, adaptiveWrapLayout, commonWrap } from '../../../../src/common/components/basic/common_wrap';
-import {
-  commonCard,
-  commonHead,
-  commonListTile,
-  commonListTileCard,
-} from '../../../../src/common/components/basic/common_card';
-import { clickColor } from '../../../../src/common/components/basic/click_color';
+import { adaptiveWrap, adaptiveWrapLayout, commonWrap } from '@/common/components/basic/common_wrap';
+import { commonCard, commonHead, commonListTile, commonListTileCard } from '@/common/components/basic/common_card';
+import { clickColor } from '@/common/components/basic/click_color';
 import {
   windowsDraggableCommonAppbar,
   windowsDraggableCommonHead,
   WindowsOuter,
-} from '../../../../src/common/components/basic/windows_draggable';
-import { TwoWidget, TwoWidgetLayout, twoWidgetLayoutName } from '../../../../src/common/components/basic/two_widget';
-import { ThreeWidget } from '../../../../src/common/components/basic/three_widget';
-import { ScrollText } from '../../../../src/common/components/basic/scroll_text';
-import { appNavigator } from '../../../../src/common/navigator';
-import { cssToArgb, MaterialColors } from '../../../../src/common/utils/config/util_color';
+} from '@/common/components/basic/windows_draggable';
+import { TwoWidget, TwoWidgetLayout, twoWidgetLayoutName } from '@/common/components/basic/two_widget';
+import { ThreeWidget } from '@/common/components/basic/three_widget';
+import { ScrollText } from '@/common/components/basic/scroll_text';
+import { appNavigator } from '@/common/navigator';
+import { cssToArgb, MaterialColors } from '@/common/utils/config/util_color';
 
 afterEach(() => cleanup());
 

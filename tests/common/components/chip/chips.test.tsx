@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SelectableChip } from '../../../../src/common/components/chip/selectable_chip';
-import { RadioChip } from '../../../../src/common/components/chip/radio_chip';
-import { cssToArgb } from '../../../../src/common/utils/config/util_color';
+import { SelectableChip } from '@/common/components/chip/selectable_chip';
+import { RadioChip } from '@/common/components/chip/radio_chip';
+import { cssToArgb } from '@/common/utils/config/util_color';
 
 afterEach(cleanup);
 

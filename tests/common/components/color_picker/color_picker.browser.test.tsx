@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import Box from '@mui/material/Box';
-import { ColorPicker, argbHex } from '../../../../src/common/components/picker/old/color_picker/color_picker';
-import { AppThemeProvider, loadKitFonts } from '../../../../src/common/utils/config/app_theme_provider';
-import { DialogHost } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
-import { I18N } from '../../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
-import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
+import { ColorPicker, argbHex } from '@/common/components/picker/old/color_picker/color_picker';
+import { AppThemeProvider, loadKitFonts } from '@/common/utils/config/app_theme_provider';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { setLookup } from '@/common/utils/i18n/tr';
 import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/color-picker';

@@ -1,13 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import {
-  COLOR_PICKER_PALETTE,
-  ColorPicker,
-  argbHex,
-} from '../../../../src/common/components/picker/old/color_picker/color_picker';
-import { DialogHost, MyDialog } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
+import { COLOR_PICKER_PALETTE, ColorPicker, argbHex } from '@/common/components/picker/old/color_picker/color_picker';
+import { DialogHost, MyDialog } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { setLookup } from '@/common/utils/i18n/tr';
 
 let onChanged: Mock<(color: number) => void>;
 let log: ReturnType<typeof vi.spyOn>;

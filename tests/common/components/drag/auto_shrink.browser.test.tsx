@@ -1,8 +1,8 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AutoShrink } from '../../../../src/common/components/basic/auto_shrink';
-import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
+import { AutoShrink } from '@/common/components/basic/auto_shrink';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/drag-panel';

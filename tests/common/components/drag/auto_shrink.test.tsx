@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AutoShrink } from '../../../../src/common/components/basic/auto_shrink';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+import { AutoShrink } from '@/common/components/basic/auto_shrink';
+import { ManualClock } from '@/platform/shared/manual_clock';
 
 const WIDTH = 1000;
 let clock: ManualClock;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AutoShrinkModel } from '../../../../src/common/components/basic/auto_shrink_model';
-import { releaseVelocity } from '../../../../src/common/components/basic/auto_shrink';
+import { AutoShrinkModel } from '@/common/components/basic/auto_shrink_model';
+import { releaseVelocity } from '@/common/components/basic/auto_shrink';
 
 function model(onShrink: (() => void) | null = null) {
   const scheduled: (() => void)[] = [];

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import Box from '@mui/material/Box';
-import { MyCircleAvatar } from '../../../../src/common/components/basic/my_circle_avatar';
-import { MyRectImage } from '../../../../src/common/components/basic/my_rect_image';
-import { setURLImageLoader } from '../../../../src/common/components/basic/image_source';
-import { KitAssets } from '../../../../src/common/components/basic/kit_assets';
-import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
+import { MyCircleAvatar } from '@/common/components/basic/my_circle_avatar';
+import { MyRectImage } from '@/common/components/basic/my_rect_image';
+import { setURLImageLoader } from '@/common/components/basic/image_source';
+import { KitAssets } from '@/common/components/basic/kit_assets';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/image-views';

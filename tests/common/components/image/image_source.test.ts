@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadURLImage, setURLImageLoader } from '../../../../src/common/components/basic/image_source';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
+import { loadURLImage, setURLImageLoader } from '@/common/components/basic/image_source';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
 import { mediaHost, type MediaHost } from '../sound/media_host';
 
 let host: MediaHost;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MyRectImage, rectSpinnerSize } from '../../../../src/common/components/basic/my_rect_image';
-import { setURLImageLoader } from '../../../../src/common/components/basic/image_source';
+import { MyRectImage, rectSpinnerSize } from '@/common/components/basic/my_rect_image';
+import { setURLImageLoader } from '@/common/components/basic/image_source';
 
 const COVER = 'assets/graphics/default_cover1.jpeg';
 

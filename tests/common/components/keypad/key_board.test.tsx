@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeyBoard, dropLastCharacter } from '../../../../src/common/components/basic/key_board';
-import { TextEditingController } from '../../../../src/common/components/basic/text_editing_controller';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
+import { KeyBoard, dropLastCharacter } from '@/common/components/basic/key_board';
+import { TextEditingController } from '@/common/components/basic/text_editing_controller';
+import { setLookup } from '@/common/utils/i18n/tr';
 
 let controller: TextEditingController;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
-import { LikeButton, type LikeButtonProps } from '../../../../src/common/components/button/like_button';
-import { cssToArgb } from '../../../../src/common/utils/config/util_color';
+import { LikeButton, type LikeButtonProps } from '@/common/components/button/like_button';
+import { cssToArgb } from '@/common/utils/config/util_color';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

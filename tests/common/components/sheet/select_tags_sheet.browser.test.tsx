@@ -1,15 +1,15 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showSelectTagsSheet } from '../../../../src/common/components/sheet/select_tags_sheet';
-import type { SelectedTags } from '../../../../src/common/components/sheet/tag_type';
-import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
-import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
-import { DialogHost } from '../../../../src/common/utils/my_dialog';
-import { ToastHost } from '../../../../src/common/utils/my_toast';
-import { I18N } from '../../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
-import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
+import { showSelectTagsSheet } from '@/common/components/sheet/select_tags_sheet';
+import type { SelectedTags } from '@/common/components/sheet/tag_type';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { ToastHost } from '@/common/utils/my_toast';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { mountInBody, withKitHost } from '../browser_host';
 
 const out = '../../../../test-output/tag-sheet';

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showSelectTagsSheet } from '../../../../src/common/components/sheet/select_tags_sheet';
-import type { SelectedTags } from '../../../../src/common/components/sheet/tag_type';
-import { DialogHost, MyDialog } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
-import { ToastHost, toastStore } from '../../../../src/common/utils/my_toast';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+import { showSelectTagsSheet } from '@/common/components/sheet/select_tags_sheet';
+import type { SelectedTags } from '@/common/components/sheet/tag_type';
+import { DialogHost, MyDialog } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { ToastHost, toastStore } from '@/common/utils/my_toast';
+import { setLookup } from '@/common/utils/i18n/tr';
+import { ManualClock } from '@/platform/shared/manual_clock';
 
 beforeEach(() => {
   setLookup((k) => k);

@@ -1,14 +1,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import Slider from '@mui/material/Slider';
-import { commonSliderTextThumb } from '../../../../src/common/components/slider/thumb/common_slider_text_thumb_shape';
-import {
-  RECT_THUMB_TEXT_MAX_WIDTH,
-  rectSliderThumb,
-} from '../../../../src/common/components/slider/thumb/rect_slider_thumb_shape';
-import { FullWidthTrackShape } from '../../../../src/common/components/slider/thumb/full_width_track_shape';
-import { cssToArgb } from '../../../../src/common/utils/config/util_color';
-import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
+import { commonSliderTextThumb } from '@/common/components/slider/thumb/common_slider_text_thumb_shape';
+import { RECT_THUMB_TEXT_MAX_WIDTH, rectSliderThumb } from '@/common/components/slider/thumb/rect_slider_thumb_shape';
+import { FullWidthTrackShape } from '@/common/components/slider/thumb/full_width_track_shape';
+import { cssToArgb } from '@/common/utils/config/util_color';
+import { themeModeState } from '@/common/utils/config/theme_mode';
 
 afterEach(() => {
   cleanup();

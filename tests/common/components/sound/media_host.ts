@@ -3,11 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodePlatform, type NodePlatform } from '../../../../src/platform/node/node_platform';
-import { setPlatform } from '../../../../src/platform/platform';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
+import { createNodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { setPlatform } from '@/platform/platform';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
 
 export interface MediaHost {
   platform: NodePlatform;

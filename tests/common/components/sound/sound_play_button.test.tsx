@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SoundPlayButton } from '../../../../src/common/components/taste_dimension/sound/sound_play_button';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { ToastHost, toastStore } from '../../../../src/common/utils/my_toast';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
-import type { FakeAudioPlayer } from '../../../../src/platform/node/fakes';
+import { SoundPlayButton } from '@/common/components/taste_dimension/sound/sound_play_button';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { ToastHost, toastStore } from '@/common/utils/my_toast';
+import { setLookup } from '@/common/utils/i18n/tr';
+import type { FakeAudioPlayer } from '@/platform/node/fakes';
 import { mediaHost, type MediaHost } from './media_host';
 
 let host: MediaHost;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TagType, TagUtil } from '../../../../src/common/components/sheet/tag_type';
-import { I18N } from '../../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
-import { parseLocaleCode } from '../../../../src/common/utils/i18n/locale';
-import { setLookup, tr } from '../../../../src/common/utils/i18n/tr';
+import { TagType, TagUtil } from '@/common/components/sheet/tag_type';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { setLookup, tr } from '@/common/utils/i18n/tr';
 
 afterEach(() => {
   LanguageUtil.setCurrentLocale(null);

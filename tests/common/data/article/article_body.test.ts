@@ -7,21 +7,16 @@ import {
   ImageURLModelSchema,
   NarratorModelSchema,
   PassageTextModelSchema,
-} from '../../../../src/common/data/proto/models_pb';
+} from '@/common/data/proto/models_pb';
 import {
   articleFromBuffer,
   encodeArticle,
   newArticleModel,
   parseArticleBody,
-} from '../../../../src/common/data/article/article_model';
-import { isBodyEmpty, messageBytes, textFormToBytes } from '../../../../src/common/data/article/byte_forms';
-import { readComponent, writeComponent } from '../../../../src/common/data/article/component_item';
-import {
-  articleForSave,
-  fileVisibleList,
-  readChains,
-  walkChains,
-} from '../../../../src/common/data/article/article_walk';
+} from '@/common/data/article/article_model';
+import { isBodyEmpty, messageBytes, textFormToBytes } from '@/common/data/article/byte_forms';
+import { readComponent, writeComponent } from '@/common/data/article/component_item';
+import { articleForSave, fileVisibleList, readChains, walkChains } from '@/common/data/article/article_walk';
 import { articleOf, hex, labels, toHex, toTextForm } from './article_builders';
 
 function sampleArticle() {

@@ -9,15 +9,15 @@ import {
   PassageTextModelSchema,
   type ArticleModel,
   type Component,
-} from '../../../../src/common/data/proto/models_pb';
-import { newArticleModel, newChoiceChain, newComponent } from '../../../../src/common/data/article/article_model';
-import { itemOf, type ComponentItem } from '../../../../src/common/data/article/component_item';
-import type { ChainMap } from '../../../../src/common/data/article/article_walk';
+} from '@/common/data/proto/models_pb';
+import { newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import { itemOf, type ComponentItem } from '@/common/data/article/component_item';
+import type { ChainMap } from '@/common/data/article/article_walk';
 import {
   newBranchChoiceModel,
   newBranchModel,
   newPassageTextModel,
-} from '../../../../src/common/data/article/components/component_models';
+} from '@/common/data/article/components/component_models';
 
 export const branchId = (id: string) => `branch:${id}`;
 export const choiceId = (id: string) => `choice:${id}`;

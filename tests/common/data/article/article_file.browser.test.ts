@@ -1,9 +1,9 @@
 // The browser's DecompressionStream behind the same checks as the core inflater.
 import { describe, expect, it } from 'vitest';
 import { deflateSync, gzipSync, zlibSync } from 'fflate';
-import { unpackArticleFile } from '../../../../src/common/data/article/article_file';
-import { encodeArticle } from '../../../../src/common/data/article/article_model';
-import { browserZlibInflater } from '../../../../src/platform/browser/zlib_inflater';
+import { unpackArticleFile } from '@/common/data/article/article_file';
+import { encodeArticle } from '@/common/data/article/article_model';
+import { browserZlibInflater } from '@/platform/browser/zlib_inflater';
 import { articleOf, toTextForm } from './article_builders';
 
 const article = articleOf({ head: ['p:第一段', 'b:1:x'], x: ['p:分支'] }, { 1: 'x' });

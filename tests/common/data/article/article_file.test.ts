@@ -8,12 +8,12 @@ import {
   inflateArticleFile,
   isByteFormUrl,
   unpackArticleFile,
-} from '../../../../src/common/data/article/article_file';
-import { encodeArticle, newArticleModel } from '../../../../src/common/data/article/article_model';
-import { readChains, walkChains } from '../../../../src/common/data/article/article_walk';
-import { nodeZlibInflater } from '../../../../src/platform/node/zlib_inflater';
-import type { Platform, ZlibInflater } from '../../../../src/platform/ports';
-import { setPlatform } from '../../../../src/platform/platform';
+} from '@/common/data/article/article_file';
+import { encodeArticle, newArticleModel } from '@/common/data/article/article_model';
+import { readChains, walkChains } from '@/common/data/article/article_walk';
+import { nodeZlibInflater } from '@/platform/node/zlib_inflater';
+import type { Platform, ZlibInflater } from '@/platform/ports';
+import { setPlatform } from '@/platform/platform';
 import { articleOf, labels, toHex, toTextForm } from './article_builders';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);

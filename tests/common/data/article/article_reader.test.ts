@@ -5,12 +5,12 @@ import {
   ComponentSchema,
   ComponentType,
   PassageTextModelSchema,
-} from '../../../../src/common/data/proto/models_pb';
-import { plainComponent, plainPassage } from '../../../../src/common/data/article/fast_codec';
-import { readArticleBody, readArticleBytes } from '../../../../src/common/data/article/article_reader';
-import { articleFromBuffer, encodeArticle } from '../../../../src/common/data/article/article_model';
-import { readChains, type ChainMap } from '../../../../src/common/data/article/article_walk';
-import { writeComponent } from '../../../../src/common/data/article/component_item';
+} from '@/common/data/proto/models_pb';
+import { plainComponent, plainPassage } from '@/common/data/article/fast_codec';
+import { readArticleBody, readArticleBytes } from '@/common/data/article/article_reader';
+import { articleFromBuffer, encodeArticle } from '@/common/data/article/article_model';
+import { readChains, type ChainMap } from '@/common/data/article/article_walk';
+import { writeComponent } from '@/common/data/article/component_item';
 import { articleOf, hex, toHex, toTextForm } from './article_builders';
 
 const plain = articleOf({ head: ['p:第一段', 'b:1:x,y'], x: ['p:x'], y: [] }, { 1: 'x' });

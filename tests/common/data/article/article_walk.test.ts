@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ComponentType } from '../../../../src/common/data/proto/models_pb';
+import { ComponentType } from '@/common/data/proto/models_pb';
 import {
   articleForSave,
   continueAfterBranch,
@@ -9,14 +9,14 @@ import {
   readChains,
   readerChoose,
   walkChains,
-} from '../../../../src/common/data/article/article_walk';
+} from '@/common/data/article/article_walk';
 import {
   encodeArticle,
   articleFromBuffer,
   newArticleModel,
   newChoiceChain,
   newComponent,
-} from '../../../../src/common/data/article/article_model';
+} from '@/common/data/article/article_model';
 import {
   articleOf,
   branchId,
@@ -28,7 +28,7 @@ import {
   passageComponent,
   recordsOf,
 } from './article_builders';
-import { createShowText, showTextToolDefaults } from '../../../../src/common/data/article/components/defaults';
+import { createShowText, showTextToolDefaults } from '@/common/data/article/components/defaults';
 
 const chooser = (records: Record<string, string>) => (b: string) => records[b];
 

@@ -9,16 +9,11 @@ import {
   LinkPresetType,
   LinkShowType,
   type ArticleModel,
-} from '../../../../src/common/data/proto/models_pb';
-import { articleFromBuffer, encodeArticle, newArticleModel } from '../../../../src/common/data/article/article_model';
-import {
-  articleForSave,
-  readChains,
-  type ArticleToSave,
-  type ChainMap,
-} from '../../../../src/common/data/article/article_walk';
-import { encodeArticleForSave } from '../../../../src/common/data/article/article_writer';
-import { itemOf, readComponent } from '../../../../src/common/data/article/component_item';
+} from '@/common/data/proto/models_pb';
+import { articleFromBuffer, encodeArticle, newArticleModel } from '@/common/data/article/article_model';
+import { articleForSave, readChains, type ArticleToSave, type ChainMap } from '@/common/data/article/article_walk';
+import { encodeArticleForSave } from '@/common/data/article/article_writer';
+import { itemOf, readComponent } from '@/common/data/article/component_item';
 import {
   newArticleJumperModel,
   newArticleJumpersModel,
@@ -29,12 +24,8 @@ import {
   newNarratorModel,
   newPassageTextModel,
   newSoundURLModel,
-} from '../../../../src/common/data/article/components/component_models';
-import {
-  createBranch,
-  createShowText,
-  showTextToolDefaults,
-} from '../../../../src/common/data/article/components/defaults';
+} from '@/common/data/article/components/component_models';
+import { createBranch, createShowText, showTextToolDefaults } from '@/common/data/article/components/defaults';
 import { articleOf, counterIds, hex, toHex, toTextForm } from './article_builders';
 
 function stateOf(article: ArticleModel, chains: ChainMap = readChains(article)): ArticleToSave {

@@ -26,7 +26,7 @@ import {
   ShowTextModelSchema,
   ShowTextShowType,
   UserInfoSchema,
-} from '../../../../src/common/data/proto/models_pb';
+} from '@/common/data/proto/models_pb';
 import { hex, toHex } from './article_builders';
 
 interface Fixture<D extends DescMessage = DescMessage> {

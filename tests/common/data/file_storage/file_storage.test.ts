@@ -17,7 +17,7 @@ describe('resource tree on the Node adapters', () => {
 describe('before init', () => {
   it('reading a path is an error', async () => {
     vi.resetModules();
-    const { FileStorage } = await import('../../../../src/common/data/file_storage/file_storage');
+    const { FileStorage } = await import('@/common/data/file_storage/file_storage');
     expect(() => FileStorage.imagePath).toThrow(/before FileStorage.init/);
     expect(() => FileStorage.applicationDocumentsDirectory).toThrow();
   });

@@ -1,8 +1,8 @@
 // Resource tree cases, run on every host.
 import { expect } from 'vitest';
-import { platform } from '../../../../src/platform/platform';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage, FileStorageError } from '../../../../src/common/data/file_storage/file_storage';
+import { platform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage, FileStorageError } from '@/common/data/file_storage/file_storage';
 import { captureLog, type StorageCase } from '../storage_host';
 
 const DIRS = ['versions', 'images', 'sounds', 'articles', 'books', 'temps', 'database'];

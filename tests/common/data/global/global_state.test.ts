@@ -1,8 +1,8 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { GlobalInfo } from '../../../../src/common/data/global/global_info';
-import { PageCoordinator } from '../../../../src/common/data/global/page_coordinator';
-import { put, remove } from '../../../../src/common/registry';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { PageCoordinator } from '@/common/data/global/page_coordinator';
+import { put, remove } from '@/common/registry';
 
 describe('PageCoordinator', () => {
   it('calls the callback registered last under a name, and nothing for an unknown name', () => {

@@ -2,7 +2,7 @@
 // tokens in the credential store only, remembered sign-ins.
 import { expect } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { platform } from '../../../../src/platform/platform';
+import { platform } from '@/platform/platform';
 import {
   OfflineUserInfoSchema,
   OnlineUserInfoSchema,
@@ -10,19 +10,19 @@ import {
   OnlineUserLogInInfosSchema,
   UserInfoSchema,
   type UserInfo,
-} from '../../../../src/common/data/proto/models_pb';
-import { SpKeys, SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { base64Decode, base64Encode } from '../../../../src/common/data/sp_util/base64';
-import { Credentials } from '../../../../src/common/data/global/credentials';
-import { UNREADABLE_USER_INFO_PREFIX, UserData } from '../../../../src/common/data/global/user_data';
-import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
-import { RememberedSignIns } from '../../../../src/common/data/global/remembered_sign_ins';
-import { GlobalInfo } from '../../../../src/common/data/global/global_info';
-import { put, remove, tryFind } from '../../../../src/common/registry';
-import { toastStore } from '../../../../src/common/utils/my_toast';
-import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
-import { HttpCore } from '../../../../src/common/http/http_core';
-import type { Auth } from '../../../../src/common/http/models';
+} from '@/common/data/proto/models_pb';
+import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
+import { base64Decode, base64Encode } from '@/common/data/sp_util/base64';
+import { Credentials } from '@/common/data/global/credentials';
+import { UNREADABLE_USER_INFO_PREFIX, UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { RememberedSignIns } from '@/common/data/global/remembered_sign_ins';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { put, remove, tryFind } from '@/common/registry';
+import { toastStore } from '@/common/utils/my_toast';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { HttpCore } from '@/common/http/http_core';
+import type { Auth } from '@/common/http/models';
 import type { StorageCase, StorageHost } from '../storage_host';
 
 const UUID_TEXT = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { toastStore } from '../../../../src/common/utils/my_toast';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+import { toastStore } from '@/common/utils/my_toast';
+import { ManualClock } from '@/platform/shared/manual_clock';
 import { nodeStorageHost } from '../node_storage_host';
 import { installLogSink, releaseStorage } from '../storage_host';
 import { userCases } from './user_cases';

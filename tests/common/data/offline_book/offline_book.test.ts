@@ -7,7 +7,7 @@ import {
   OfflineBookSchema,
   ShowTextModelSchema,
   SoundURLModelSchema,
-} from '../../../../src/common/data/proto/models_pb';
+} from '@/common/data/proto/models_pb';
 import {
   addArticleMedia,
   articleMediaKeys,
@@ -17,9 +17,9 @@ import {
   newOfflineBook,
   newOfflineImage,
   offlineBookFromBuffer,
-} from '../../../../src/common/data/offline_book/offline_book';
-import { newArticleModel, newChoiceChain, newComponent } from '../../../../src/common/data/article/article_model';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
+} from '@/common/data/offline_book/offline_book';
+import { newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { freshDevice, releaseDevices } from '../../utils/offline_func/local_books_host';
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore, KvEntry } from '../../../../src/platform/ports';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { base64Decode, base64Encode } from '../../../../src/common/data/sp_util/base64';
+import type { KeyValueStore, KvEntry } from '@/platform/ports';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { base64Decode, base64Encode } from '@/common/data/sp_util/base64';
 import { nodeStorageHost } from '../node_storage_host';
 import { captureLog, installLogSink, releaseStorage } from '../storage_host';
 import { spUtilCases } from './sp_util_cases';
@@ -45,7 +45,7 @@ describe('store failures', () => {
 
   it('nothing can be read before init', async () => {
     vi.resetModules();
-    const fresh = await import('../../../../src/common/data/sp_util/sp_util');
+    const fresh = await import('@/common/data/sp_util/sp_util');
     expect(() => fresh.SpUtil.resourceDir()).toThrow(/init/);
   });
 

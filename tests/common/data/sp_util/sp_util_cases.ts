@@ -1,9 +1,9 @@
 // Preference store cases, run on every host.
 import { expect } from 'vitest';
-import { platform } from '../../../../src/platform/platform';
-import { SpKeys, SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { base64Encode } from '../../../../src/common/data/sp_util/base64';
-import type { FavorBooks } from '../../../../src/common/http/models';
+import { platform } from '@/platform/platform';
+import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
+import { base64Encode } from '@/common/data/sp_util/base64';
+import type { FavorBooks } from '@/common/http/models';
 import type { StorageCase, StorageHost } from '../storage_host';
 
 async function freshStore(host: StorageHost): Promise<void> {

@@ -5,9 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { nodeStorageHost } from '../node_storage_host';
 import { bootStorage, installLogSink, releaseStorage } from '../storage_host';
 import { DECLARED_TABLES, declaredTypeIn, sqfliteCases, TEXT_SAMPLES } from './sqflite_cases';
-import { SqfliteDB } from '../../../../src/common/data/sqflite/sqflite_db';
-import { isNumericLookingText, readBytes, readText } from '../../../../src/common/data/sqflite/sql_values';
-import { StoredOfflineArticle } from '../../../../src/common/data/sqflite';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { isNumericLookingText, readBytes, readText } from '@/common/data/sqflite/sql_values';
+import { StoredOfflineArticle } from '@/common/data/sqflite';
 
 const host = nodeStorageHost();
 installLogSink();

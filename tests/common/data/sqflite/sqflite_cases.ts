@@ -1,10 +1,10 @@
 // The database cases, run on every host.
 import { expect, vi } from 'vitest';
-import type { SqlExecutor, SqlValue } from '../../../../src/platform/ports';
-import { platform } from '../../../../src/platform/platform';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { SqfliteDB } from '../../../../src/common/data/sqflite/sqflite_db';
+import type { SqlExecutor, SqlValue } from '@/platform/ports';
+import { platform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import {
   ImageRef,
   ImageRefSQLHelper,
@@ -20,7 +20,7 @@ import {
   StoredOfflineArticleSQLHelper,
   StoredWrittingOnlineArticle,
   StoredWrittingOnlineArticleSQLHelper,
-} from '../../../../src/common/data/sqflite';
+} from '@/common/data/sqflite';
 import { bootStorage, captureLog, type StorageCase, type StorageHost } from '../storage_host';
 
 /** Every table in creation order with its columns and declared types, as a new file has them. */

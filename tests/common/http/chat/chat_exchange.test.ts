@@ -1,12 +1,12 @@
 // The chat socket against the stand-in server over loopback, with real sockets and timers.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatWebSocket, CHAT_TEMP_ID_PREFIX } from '../../../../src/common/http/chat/chat_web_socket';
-import { urlWithHeaderParams } from '../../../../src/platform/browser/socket_factory';
-import { NodeSocketFactory } from '../../../../src/platform/node/socket_factory';
-import type { Clock } from '../../../../src/platform/ports';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
-import { systemClock } from '../../../../src/platform/shared/system_clock';
+import { ChatWebSocket, CHAT_TEMP_ID_PREFIX } from '@/common/http/chat/chat_web_socket';
+import { urlWithHeaderParams } from '@/platform/browser/socket_factory';
+import { NodeSocketFactory } from '@/platform/node/socket_factory';
+import type { Clock } from '@/platform/ports';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { systemClock } from '@/platform/shared/system_clock';
 import { startChatStandIn, type ChatStandIn } from './stand_in';
 
 let server: ChatStandIn;

@@ -1,10 +1,10 @@
 // getOneChatMessages against the stand-in server over loopback.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GlobalInfo } from '../../../../src/common/data/global/global_info';
-import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
-import { ModelError } from '../../../../src/common/http/json';
-import { HttpUtil } from '../../../../src/common/http/http_util';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { ModelError } from '@/common/http/json';
+import { HttpUtil } from '@/common/http/http_util';
 import { resetServer, withHarness, type Harness } from '../http_harness';
 
 const READER = 9007199254740993n;

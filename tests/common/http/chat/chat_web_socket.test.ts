@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppControl } from '../../../../src/app_conf/app_control';
-import { ServerHosts } from '../../../../src/app_conf/server_hosts';
-import { ChatWebSocket, CHAT_TEMP_ID_PREFIX } from '../../../../src/common/http/chat/chat_web_socket';
-import { HttpCore } from '../../../../src/common/http/http_core';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
+import { AppControl } from '@/app_conf/app_control';
+import { ServerHosts } from '@/app_conf/server_hosts';
+import { ChatWebSocket, CHAT_TEMP_ID_PREFIX } from '@/common/http/chat/chat_web_socket';
+import { HttpCore } from '@/common/http/http_core';
+import { ManualClock } from '@/platform/shared/manual_clock';
 import { FakeSocketFactory } from './fake_sockets';
 
 const ADDRESS = 'wss://release.example/chat/ws';

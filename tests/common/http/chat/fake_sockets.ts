@@ -1,7 +1,7 @@
 // A SocketFactory that opens nothing: each connect gives a FakeSocket the test
 // drives by hand (accept, push a frame, end), and records what was sent.
 
-import type { SocketConnection, SocketFactory, SocketHandlers } from '../../../../src/platform/ports';
+import type { SocketConnection, SocketFactory, SocketHandlers } from '@/platform/ports';
 
 export class FakeSocket implements SocketConnection {
   readonly sent: string[] = [];

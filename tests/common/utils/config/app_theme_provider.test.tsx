@@ -2,10 +2,10 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTheme } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { AppThemeProvider } from '../../../../src/common/utils/config/app_theme_provider';
-import { ThemeConfig } from '../../../../src/common/utils/config/theme_config';
-import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
-import { UtilTextStyle } from '../../../../src/common/utils/config/util_text_style';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
+import { ThemeConfig } from '@/common/utils/config/theme_config';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { UtilTextStyle } from '@/common/utils/config/util_text_style';
 
 function mockSystemDark(dark: boolean) {
   vi.spyOn(window, 'matchMedia').mockImplementation(

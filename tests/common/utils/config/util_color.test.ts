@@ -6,8 +6,8 @@ import {
   MaterialColors,
   UtilColor,
   UtilColors,
-} from '../../../../src/common/utils/config/util_color';
-import { ThemeConfig } from '../../../../src/common/utils/config/theme_config';
+} from '@/common/utils/config/util_color';
+import { ThemeConfig } from '@/common/utils/config/theme_config';
 
 const hex = (c: number | null) => (c === null ? null : c.toString(16).padStart(8, '0'));
 

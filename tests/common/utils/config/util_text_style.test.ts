@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { textStyleCss, UtilTextStyle, type TextStyle } from '../../../../src/common/utils/config/util_text_style';
-import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
-import { ThemeConfig } from '../../../../src/common/utils/config/theme_config';
+import { textStyleCss, UtilTextStyle, type TextStyle } from '@/common/utils/config/util_text_style';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { ThemeConfig } from '@/common/utils/config/theme_config';
 
 const red = 0xfff44336;
 const white = 0xffffffff;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WindowSizeUtil } from '../../../../src/common/utils/window_size';
+import { WindowSizeUtil } from '@/common/utils/window_size';
 
 describe('WindowSizeUtil.isWideScreen', () => {
   it.each([

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpUtil } from '../../../../src/common/http/http_util';
-import { GlobalInfo } from '../../../../src/common/data/global/global_info';
-import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { SqfliteDB } from '../../../../src/common/data/sqflite/sqflite_db';
-import { ReadRecord } from '../../../../src/common/data/sqflite/models/read_record/read_record';
-import { ReadRecordSQLHelper } from '../../../../src/common/data/sqflite/models/read_record/read_record_sql_helper';
-import { DataHelper, DataHelperStatus } from '../../../../src/common/utils/data_helper';
+import { HttpUtil } from '@/common/http/http_util';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { ReadRecord } from '@/common/data/sqflite/models/read_record/read_record';
+import { ReadRecordSQLHelper } from '@/common/data/sqflite/models/read_record/read_record_sql_helper';
+import { DataHelper, DataHelperStatus } from '@/common/utils/data_helper';
 import { resetServer, startHarness, type Harness } from '../../http/http_harness';
 
 let h: Harness;

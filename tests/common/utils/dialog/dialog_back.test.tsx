@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { Navigator } from '../../../../src/common/navigator';
-import { useBrowserBack } from '../../../../src/common/navigator_view';
-import { DialogHost, MyDialog } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
+import { Navigator } from '@/common/navigator';
+import { useBrowserBack } from '@/common/navigator_view';
+import { DialogHost, MyDialog } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
 
 function Root({ nav }: { nav: Navigator }) {
   useBrowserBack(nav);

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DialogHost, MyDialog, parseDialogId } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
+import { DialogHost, MyDialog, parseDialogId } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { setLookup } from '@/common/utils/i18n/tr';
 
 beforeEach(() => {
   setLookup((k) => k);

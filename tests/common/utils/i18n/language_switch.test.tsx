@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { I18N } from '../../../../src/common/utils/i18n/i18n';
-import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
-import { setLookup, tr } from '../../../../src/common/utils/i18n/tr';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { setLookup, tr } from '@/common/utils/i18n/tr';
 
 const Buttons = observer(function Buttons() {
   return (

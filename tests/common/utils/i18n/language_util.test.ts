@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LanguageUtil } from '../../../../src/common/utils/i18n/language_util';
-import { I18N } from '../../../../src/common/utils/i18n/i18n';
-import { parseLocaleCode, type Locale } from '../../../../src/common/utils/i18n/locale';
-import { tr } from '../../../../src/common/utils/i18n/tr';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { parseLocaleCode, type Locale } from '@/common/utils/i18n/locale';
+import { tr } from '@/common/utils/i18n/tr';
 
 function asLocale(code: string | null): Locale | null {
   return code === null ? null : parseLocaleCode(code);

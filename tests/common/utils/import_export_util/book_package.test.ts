@@ -10,20 +10,20 @@ import {
   OutputBookPackageSchema,
   OutputImageSchema,
   OutputSoundSchema,
-} from '../../../../src/common/data/proto/models_pb';
+} from '@/common/data/proto/models_pb';
 import {
   ImportError,
   ImportExportUtil,
   MAX_PACKAGE_BYTES,
   setUpdateOrAddNewAsker,
-} from '../../../../src/common/utils/import_export_util';
-import { OfflineFuncs, readOfflineBook } from '../../../../src/common/utils/offline_func';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { SqfliteDB } from '../../../../src/common/data/sqflite/sqflite_db';
-import { StoredOfflineArticleSQLHelper } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import { appNavigator } from '../../../../src/common/navigator';
-import { fakePickedFile } from '../../../../src/platform/node';
+} from '@/common/utils/import_export_util';
+import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { appNavigator } from '@/common/navigator';
+import { fakePickedFile } from '@/platform/node';
 import { freshDevice, releaseDevices, takeToasts, type Device } from '../offline_func/local_books_host';
 import { bytesOf, readPackage, sampleBook, writePackage } from './book_samples';
 

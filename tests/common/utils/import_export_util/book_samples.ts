@@ -9,26 +9,17 @@ import {
   ImageURLModelSchema,
   type OfflineBook,
   type OutputBookInfo,
-} from '../../../../src/common/data/proto/models_pb';
-import {
-  encodeArticle,
-  newArticleModel,
-  newChoiceChain,
-  newComponent,
-} from '../../../../src/common/data/article/article_model';
-import { newNarratorModel } from '../../../../src/common/data/article/components/component_models';
-import {
-  newOfflineImage,
-  newOfflineSound,
-  newOfflineWorldView,
-} from '../../../../src/common/data/offline_book/offline_book';
-import { OfflineFuncs } from '../../../../src/common/utils/offline_func';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { StoredOfflineArticle } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article';
-import { StoredOfflineArticleSQLHelper } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import { platform } from '../../../../src/platform/platform';
-import { UUID } from '../../../../src/common/utils/uuid';
+} from '@/common/data/proto/models_pb';
+import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import { newNarratorModel } from '@/common/data/article/components/component_models';
+import { newOfflineImage, newOfflineSound, newOfflineWorldView } from '@/common/data/offline_book/offline_book';
+import { OfflineFuncs } from '@/common/utils/offline_func';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { platform } from '@/platform/platform';
+import { UUID } from '@/common/utils/uuid';
 
 export const bytesOf = (text: string) => new TextEncoder().encode(text);
 

@@ -9,26 +9,21 @@ import {
   ShowTextModelSchema,
   SoundURLModelSchema,
   type OfflineBook,
-} from '../../../../src/common/data/proto/models_pb';
+} from '@/common/data/proto/models_pb';
 import {
   articleFromBuffer,
   encodeArticle,
   newArticleModel,
   newChoiceChain,
   newComponent,
-} from '../../../../src/common/data/article/article_model';
-import { readComponent } from '../../../../src/common/data/article/component_item';
-import {
-  ImportExportUtil,
-  MAX_TXT_BYTES,
-  TxtReadError,
-  txtHeader,
-} from '../../../../src/common/utils/import_export_util';
-import { OfflineFuncs } from '../../../../src/common/utils/offline_func';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { StoredOfflineArticleSQLHelper } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import { fakePickedFile } from '../../../../src/platform/node';
-import { tr } from '../../../../src/common/utils/i18n/tr';
+} from '@/common/data/article/article_model';
+import { readComponent } from '@/common/data/article/component_item';
+import { ImportExportUtil, MAX_TXT_BYTES, TxtReadError, txtHeader } from '@/common/utils/import_export_util';
+import { OfflineFuncs } from '@/common/utils/offline_func';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { fakePickedFile } from '@/platform/node';
+import { tr } from '@/common/utils/i18n/tr';
 import { freshDevice, releaseDevices, takeLog, takeToasts, type Device } from '../offline_func/local_books_host';
 import { body, imageComponent, narrator, passage, writeBodyRow } from './book_samples';
 

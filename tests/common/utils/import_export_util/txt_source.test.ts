@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TxtReadError,
-  utf8Lines,
-  wellFormedUtf8Length,
-} from '../../../../src/common/utils/import_export_util/txt_source';
+import { TxtReadError, utf8Lines, wellFormedUtf8Length } from '@/common/utils/import_export_util/txt_source';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 

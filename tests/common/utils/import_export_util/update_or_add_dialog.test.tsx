@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DialogHost } from '../../../../src/common/utils/my_dialog';
-import { dialogStore } from '../../../../src/common/utils/my_dialog_store';
-import { ImportExportUtil } from '../../../../src/common/utils/import_export_util';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
+import { ImportExportUtil } from '@/common/utils/import_export_util';
 
 afterEach(() => {
   act(() => dialogStore.dismissAll());

@@ -1,13 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
-import { OfflineBookSchema } from '../../../../src/common/data/proto/models_pb';
-import { OfflineFuncs, readOfflineBook, storeOfflineBookRecord } from '../../../../src/common/utils/offline_func';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
-import { StoredOfflineArticle } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article';
-import { StoredOfflineArticleSQLHelper } from '../../../../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import { encodeOfflineBook, newOfflineArticle } from '../../../../src/common/data/offline_book/offline_book';
+import { OfflineBookSchema } from '@/common/data/proto/models_pb';
+import { OfflineFuncs, readOfflineBook, storeOfflineBookRecord } from '@/common/utils/offline_func';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { encodeOfflineBook, newOfflineArticle } from '@/common/data/offline_book/offline_book';
 import { freshDevice, releaseDevices, takeToasts, type Device } from './local_books_host';
 
 let device: Device;

@@ -1,11 +1,11 @@
 // The codec in Chromium: shrinking runs in a Worker there and must give the
 // same bytes as in Node; the files go through OPFS.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../../../src/platform/platform';
-import { createBrowserPlatform } from '../../../../src/platform/browser';
-import { runShrink } from '../../../../src/common/utils/res_util/image_shrink_runner';
-import { decodeImage } from '../../../../src/common/utils/res_util/image_codec';
-import { ResUtil, TEMP_DIR } from '../../../../src/common/utils/res_util';
+import { setPlatform } from '@/platform/platform';
+import { createBrowserPlatform } from '@/platform/browser';
+import { runShrink } from '@/common/utils/res_util/image_shrink_runner';
+import { decodeImage } from '@/common/utils/res_util/image_codec';
+import { ResUtil, TEMP_DIR } from '@/common/utils/res_util';
 import { jpegOf, photo, PINNED_JPEG, PINNED_PNG, pngOf, translucent } from './image_samples';
 
 // jpeg-js hands its output to Buffer.from under a bundler; the page has no Buffer.
@@ -48,7 +48,7 @@ describe('image shrinking in the browser', () => {
   });
 
   it('compresses a file of the tree into the temporary folder', async () => {
-    const files = (await import('../../../../src/platform/platform')).platform().files;
+    const files = (await import('@/platform/platform')).platform().files;
     const dir = `res-util-test-${Date.now()}`;
     await files.writeFile(`${dir}/shot.png`, jpegOf(photo(900, 600)));
     const out = await ResUtil.compressImage(`${dir}/shot.png`, 0.05, { maxSide: 300 });

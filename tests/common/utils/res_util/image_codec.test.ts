@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { unzlibSync, zlibSync } from 'fflate';
-import {
-  decodeImage,
-  encodePng,
-  MAX_PIXELS,
-  resizeBilinear,
-  shrinkImage,
-} from '../../../../src/common/utils/res_util/image_codec';
+import { decodeImage, encodePng, MAX_PIXELS, resizeBilinear, shrinkImage } from '@/common/utils/res_util/image_codec';
 import { jpegOf, photo, PINNED_JPEG, PINNED_PNG, pngOf, translucent } from './image_samples';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');

@@ -1,5 +1,5 @@
 // Images made in the tests, the same on every run and host.
-import { encodeJpeg, encodePng, type RgbaImage } from '../../../../src/common/utils/res_util/image_codec';
+import { encodeJpeg, encodePng, type RgbaImage } from '@/common/utils/res_util/image_codec';
 
 /** A photo-like opaque image: smooth colour ramps with grain. */
 export function photo(width: number, height: number, grain = 63): RgbaImage {

@@ -1,9 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ResUtil, TEMP_DIR } from '../../../../src/common/utils/res_util';
-import { decodeImage } from '../../../../src/common/utils/res_util/image_codec';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { fakePickedFile } from '../../../../src/platform/node';
+import { ResUtil, TEMP_DIR } from '@/common/utils/res_util';
+import { decodeImage } from '@/common/utils/res_util/image_codec';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { fakePickedFile } from '@/platform/node';
 import { freshDevice, releaseDevices, takeLog, takeToasts, type Device } from '../offline_func/local_books_host';
 import { jpegOf, photo, pngOf, translucent } from './image_samples';
 

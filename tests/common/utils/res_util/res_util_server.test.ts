@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { UserInfoUtils } from '../../../../src/common/data/global/user_info_utils';
-import { SpUtil } from '../../../../src/common/data/sp_util/sp_util';
-import { FileStorage } from '../../../../src/common/data/file_storage/file_storage';
-import { ImageRefSQLHelper } from '../../../../src/common/data/sqflite/models/image_ref/image_ref_sql_helper';
-import { ResUtil } from '../../../../src/common/utils/res_util';
-import { fakePickedFile } from '../../../../src/platform/node';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { ImageRefSQLHelper } from '@/common/data/sqflite/models/image_ref/image_ref_sql_helper';
+import { ResUtil } from '@/common/utils/res_util';
+import { fakePickedFile } from '@/platform/node';
 import { raw } from '../../../../tools/stand-in-server/reply';
 import { signedInStart, withHarness, type Harness } from '../../http/http_harness';
 import { pngOf, translucent } from './image_samples';

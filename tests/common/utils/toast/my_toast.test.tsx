@@ -1,16 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MyToast,
-  ToastHost,
-  toastStore,
-  ToastPositions,
-  type ToastPosition,
-} from '../../../../src/common/utils/my_toast';
-import { ManualClock } from '../../../../src/platform/shared/manual_clock';
-import { setLookup } from '../../../../src/common/utils/i18n/tr';
-import { themeModeState } from '../../../../src/common/utils/config/theme_mode';
-import { cssToArgb, MaterialColors } from '../../../../src/common/utils/config/util_color';
+import { MyToast, ToastHost, toastStore, ToastPositions, type ToastPosition } from '@/common/utils/my_toast';
+import { ManualClock } from '@/platform/shared/manual_clock';
+import { setLookup } from '@/common/utils/i18n/tr';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { cssToArgb, MaterialColors } from '@/common/utils/config/util_color';
 
 let clock: ManualClock;
 let log: ReturnType<typeof vi.spyOn>;

@@ -7,12 +7,12 @@ import {
   AnnotationListSchema,
   AnnotationsSchema,
   type Annotations,
-} from '../../../../src/common/data/proto/models_pb';
-import { SpKeys, SpUtil } from '../../../../src/common/data/sp_util/sp_util';
+} from '@/common/data/proto/models_pb';
+import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
 import {
   AnnotationsManager,
   UNREADABLE_ANNOTATIONS_PREFIX,
-} from '../../../../src/services/read_core/annotations/annotations_manager';
+} from '@/services/read_core/annotations/annotations_manager';
 import { captureLog, type StorageCase, type StorageHost } from '../../../common/data/storage_host';
 
 async function freshManager(host: StorageHost): Promise<AnnotationsManager> {

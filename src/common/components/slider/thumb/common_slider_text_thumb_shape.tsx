@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { SliderThumb } from '@mui/material/Slider';
 import { styled, useTheme } from '@mui/material/styles';
 import type { SliderProps } from '@mui/material/Slider';
-import { textStyleCss, UtilTextStyle } from '../../../utils/config/util_text_style';
-import type { Argb } from '../../../utils/config/util_color';
+import { textStyleCss, UtilTextStyle } from '@/common/utils/config/util_text_style';
+import type { Argb } from '@/common/utils/config/util_color';
 
 export interface CommonSliderTextThumbFields {
   text: string;

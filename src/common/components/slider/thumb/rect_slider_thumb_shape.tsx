@@ -3,7 +3,7 @@ import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { SliderThumb } from '@mui/material/Slider';
 import type { SliderProps } from '@mui/material/Slider';
 import { styled } from '@mui/material/styles';
-import { argbToCss, type Argb } from '../../../utils/config/util_color';
+import { argbToCss, type Argb } from '@/common/utils/config/util_color';
 
 export interface RectSliderThumbFields {
   width: number;

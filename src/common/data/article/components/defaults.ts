@@ -19,7 +19,7 @@ import {
   type ShowTextModel,
   type SpecialTextCfg,
 } from '../../proto/models_pb';
-import { tr } from '../../../utils/i18n/tr';
+import { tr } from '@/common/utils/i18n/tr';
 import { ID_PREFIX, SHOW_TEXT_PREFIX, SOUND_TEXT_PREFIX, type MakeId } from '../article_model';
 import { getOwn, setOwn } from '../own_keys';
 import {

@@ -1,6 +1,6 @@
 // A row of the image or the sound table: one of the author's files on the
 // server, by address. Both tables have this layout.
-import type { SqlRow } from '../../../../platform/ports';
+import type { SqlRow } from '@/platform/ports';
 import { readInt, readText, toInt64, type ColumnMap, type Int64Like } from '../sql_values';
 
 export interface MediaRefFields {

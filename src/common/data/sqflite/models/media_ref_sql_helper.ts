@@ -1,8 +1,8 @@
 // Create, write and look-up by address for the image and sound tables, which
 // have the same layout. Apart from the row classes so that those load without
 // the database.
-import type { SqlExecutor, SqlRow } from '../../../../platform/ports';
-import { debugPrint } from '../../../utils/log';
+import type { SqlExecutor, SqlRow } from '@/platform/ports';
+import { debugPrint } from '@/common/utils/log';
 import { SqfliteDB } from '../sqflite_db';
 import { castText, stringKeyMatch } from '../sql_values';
 import { insertOrReplace } from '../table_write';

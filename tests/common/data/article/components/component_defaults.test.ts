@@ -9,8 +9,8 @@ import {
   ShowTextBannerType,
   ShowTextShowType,
   SpecialTextAction,
-} from '../../../../../src/common/data/proto/models_pb';
-import { newArticleModel } from '../../../../../src/common/data/article/article_model';
+} from '@/common/data/proto/models_pb';
+import { newArticleModel } from '@/common/data/article/article_model';
 import {
   applyJumperDialog,
   bindShowText,
@@ -30,7 +30,7 @@ import {
   narratorToolDefaults,
   passageEffect,
   showTextToolDefaults,
-} from '../../../../../src/common/data/article/components/defaults';
+} from '@/common/data/article/components/defaults';
 import {
   argb32,
   branchChoicesInRow,
@@ -48,7 +48,7 @@ import {
   passageParagraphs,
   removeNotesLike,
   textMaxHeight,
-} from '../../../../../src/common/data/article/components/component_models';
+} from '@/common/data/article/components/component_models';
 import { counterIds } from '../article_builders';
 
 describe('new components', () => {

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { argbToCss, type Argb } from '../../../../utils/config/util_color';
-import { textStyleCss, UtilTextStyle } from '../../../../utils/config/util_text_style';
-import { tr } from '../../../../utils/i18n/tr';
-import { debugPrint } from '../../../../utils/log';
-import { dialogStore, type CloseDialog, type DialogStore } from '../../../../utils/my_dialog_store';
-import { useWindowSize } from '../../../../utils/window_size';
-import { commonHead } from '../../../basic/common_card';
+import { argbToCss, type Argb } from '@/common/utils/config/util_color';
+import { textStyleCss, UtilTextStyle } from '@/common/utils/config/util_text_style';
+import { tr } from '@/common/utils/i18n/tr';
+import { debugPrint } from '@/common/utils/log';
+import { dialogStore, type CloseDialog, type DialogStore } from '@/common/utils/my_dialog_store';
+import { useWindowSize } from '@/common/utils/window_size';
+import { commonHead } from '@/common/components/basic/common_card';
 
 /** The palette, in the order it is shown. */
 export const COLOR_PICKER_PALETTE: readonly Argb[] = [

@@ -1,5 +1,5 @@
-import type { SqlExecutor } from '../../../../../platform/ports';
-import { debugPrint } from '../../../../utils/log';
+import type { SqlExecutor } from '@/platform/ports';
+import { debugPrint } from '@/common/utils/log';
 
 /** Created with the other tables; nothing reads or writes it. */
 export class HelpSQLHelper {

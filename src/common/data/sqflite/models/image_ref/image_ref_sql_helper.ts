@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../../../../platform/ports';
+import type { SqlExecutor } from '@/platform/ports';
 import { MediaRefTable } from '../media_ref_sql_helper';
 import { ImageRef } from './image_ref';
 

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../../../../platform/ports';
+import type { SqlRow } from '@/platform/ports';
 import { readDouble, readInt, readText, toInt64, type ColumnMap, type Int64Like } from '../../sql_values';
 
 /** Where the reader stands in a local book. */

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../../../../platform/ports';
+import type { SqlRow } from '@/platform/ports';
 import { readDouble, readInt, toInt64, type ColumnMap, type Int64Like } from '../../sql_values';
 
 /** Where a server account stands in a server book. */

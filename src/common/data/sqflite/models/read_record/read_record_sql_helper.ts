@@ -1,5 +1,5 @@
-import type { SqlExecutor } from '../../../../../platform/ports';
-import { debugPrint } from '../../../../utils/log';
+import type { SqlExecutor } from '@/platform/ports';
+import { debugPrint } from '@/common/utils/log';
 import { SqfliteDB } from '../../sqflite_db';
 import { toInt64, type Int64Like } from '../../sql_values';
 import { insertOrReplace } from '../../table_write';

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../../../../platform/ports';
+import type { SqlRow } from '@/platform/ports';
 import { MediaRef } from '../media_ref';
 
 /** One of the author's sounds on the server, by address. */

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../../../../platform/ports';
+import type { SqlRow } from '@/platform/ports';
 import {
   boolValue,
   readBool,

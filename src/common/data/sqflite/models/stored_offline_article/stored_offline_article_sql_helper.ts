@@ -1,5 +1,5 @@
-import type { SqlExecutor, SqlValue } from '../../../../../platform/ports';
-import { debugPrint } from '../../../../utils/log';
+import type { SqlExecutor, SqlValue } from '@/platform/ports';
+import { debugPrint } from '@/common/utils/log';
 import { SqfliteDB } from '../../sqflite_db';
 import { castText, chunks, placeholders, readText, stringColumnValue, stringKeyMatch } from '../../sql_values';
 import { insertOrReplace, insertOrReplaceStatements } from '../../table_write';

@@ -1,5 +1,5 @@
-import type { SqlExecutor } from '../../../../../platform/ports';
-import { debugPrint, errorMessage } from '../../../../utils/log';
+import type { SqlExecutor } from '@/platform/ports';
+import { debugPrint, errorMessage } from '@/common/utils/log';
 import { SqfliteDB } from '../../sqflite_db';
 import { chunks, placeholders, readInt, toInt64, type Int64Like } from '../../sql_values';
 import { StoredWrittingOnlineArticle } from './stored_writting_online_article';
