@@ -47,6 +47,9 @@ const MAX_PAGE = 100;
 export class StandInChat {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly socketsOf = new Map<bigint, Set<WebSocket>>();
+  /** The access token each socket was opened with. */
+  private readonly tokenOf = new Map<WebSocket, string>();
+  private sweep: ReturnType<typeof setInterval> | null = null;
   private messages: StoredChatMessage[] = [];
   private nextChatId = 1n;
 
@@ -58,6 +61,28 @@ export class StandInChat {
   /** Takes over upgrades to the chat path on `server`; other upgrades are refused. */
   attach(server: Server): void {
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+    // Tokens run out on the server's clock, which the test controls can move.
+    this.sweep = setInterval(() => this.closeExpired(), 1000);
+    this.sweep.unref();
+    server.on('close', () => {
+      if (this.sweep) clearInterval(this.sweep);
+      this.sweep = null;
+    });
+  }
+
+  /**
+   * Closes the sockets whose access token is no longer valid, as HTTP routes
+   * would refuse it; the client renews the token and opens a new socket.
+   */
+  closeExpired(): void {
+    for (const [ws, token] of this.tokenOf) this.stillValid(ws, token);
+  }
+
+  private stillValid(ws: WebSocket, token: string): boolean {
+    if (this.auth.userForToken(token) !== null) return true;
+    this.tokenOf.delete(ws);
+    ws.close(4001, 'token expired');
+    return false;
   }
 
   /** Number of open sockets of a user (tests). */
@@ -69,6 +94,7 @@ export class StandInChat {
   closeAll(): void {
     for (const set of this.socketsOf.values()) for (const ws of set) ws.terminate();
     this.socketsOf.clear();
+    this.tokenOf.clear();
   }
 
   /** Sends a raw text frame to every open socket of a user (test control). */
@@ -126,17 +152,19 @@ export class StandInChat {
       refuse(socket, 401, 'Unauthorized');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, user));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, user, token!));
   }
 
-  private accept(ws: WebSocket, user: bigint): void {
+  private accept(ws: WebSocket, user: bigint, token: string): void {
     let set = this.socketsOf.get(user);
     if (!set) this.socketsOf.set(user, (set = new Set()));
     set.add(ws);
+    this.tokenOf.set(ws, token);
     ws.on('message', (data, isBinary) => {
-      if (!isBinary) this.onFrame(ws, user, data.toString());
+      if (!isBinary && this.stillValid(ws, token)) this.onFrame(ws, user, data.toString());
     });
     ws.on('close', () => {
+      this.tokenOf.delete(ws);
       const s = this.socketsOf.get(user);
       s?.delete(ws);
       if (s && s.size === 0) this.socketsOf.delete(user);
@@ -191,7 +219,8 @@ export class StandInChat {
     );
     const chat = frameText('chat', { ...m });
     for (const peer of this.socketsOf.get(receiver) ?? []) {
-      if (peer !== ws && peer.readyState === peer.OPEN) peer.send(chat);
+      const t = this.tokenOf.get(peer);
+      if (peer !== ws && peer.readyState === peer.OPEN && t !== undefined && this.stillValid(peer, t)) peer.send(chat);
     }
   }
 }

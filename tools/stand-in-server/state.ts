@@ -62,6 +62,10 @@ export interface Settings {
   /** When set, every e-mail code is this text (for trying the app by hand). */
   fixedEmailCode: string | null;
   emailCodeTtlMs: number;
+  /** Wrong tries after which an e-mail code is spent and a new one must be asked for. */
+  maxEmailCodeFailures: number;
+  /** How long an address handed out for a guarded file (an article body) stays valid. */
+  fileGrantTtlMs: number;
 }
 
 const DEFAULT_SETTINGS: Settings = {
@@ -72,6 +76,8 @@ const DEFAULT_SETTINGS: Settings = {
   dailyReward: 5,
   fixedEmailCode: null,
   emailCodeTtlMs: 10 * 60_000,
+  maxEmailCodeFailures: 5,
+  fileGrantTtlMs: 60 * 60_000,
 };
 
 export interface Account {
@@ -95,6 +101,36 @@ export interface StoredFile {
   name: string;
   contentType: string;
   data: Buffer;
+  /** Served only through a grant (see grantFile), never under its own id. */
+  guarded: boolean;
+}
+
+/** Types the server sends stored files with; anything else goes out as octet-stream. */
+const SERVED_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'audio/mpeg',
+  'audio/ogg',
+  'audio/wav',
+  'application/zlib',
+  'application/octet-stream',
+]);
+
+/** The type an uploaded file is served with: from its first bytes for images, never what the uploader claimed. */
+export function servedType(data: Buffer, claimed: string): string {
+  const head = data.subarray(0, 12);
+  const starts = (...b: number[]) => b.every((x, i) => head[i] === x);
+  if (claimed === 'image/*' || claimed.startsWith('image/')) {
+    if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+    if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+    if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+    if (starts(0x52, 0x49, 0x46, 0x46) && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+    return 'application/octet-stream';
+  }
+  const t = claimed.split(';')[0].trim().toLowerCase();
+  return SERVED_TYPES.has(t) ? t : 'application/octet-stream';
 }
 
 export interface ReadRecord {
@@ -137,13 +173,14 @@ export class ServerState {
   readonly checkIns = new Map<bigint, number>();
   /** Wrong sign-ins by lower-case account name. */
   readonly signInFailures = new Map<string, { count: number; lockedUntil: number }>();
-  readonly emailCodes = new Map<string, { code: string; expiresAt: number }>();
+  readonly emailCodes = new Map<string, { code: string; expiresAt: number; failures: number }>();
+  /** Unguessable, expiring names of guarded files. */
+  readonly fileGrants = new Map<string, { fileId: string; expiresAt: number }>();
 
   private readonly accessTokens = new Map<string, TokenEntry>();
   private readonly refreshTokens = new Map<string, TokenEntry>();
   private readonly modules = new Map<string, { make: (seed: SeedData) => unknown; value: unknown; made: boolean }>();
   private nextAccountId = 1n;
-  private nextFileId = 1;
   private clockOffsetMs = 0;
 
   constructor(
@@ -180,8 +217,8 @@ export class ServerState {
     this.emailCodes.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
+    this.fileGrants.clear();
     this.nextAccountId = 1n;
-    this.nextFileId = 1;
     this.clockOffsetMs = 0;
     for (const m of this.modules.values()) {
       m.made = false;
@@ -333,26 +370,77 @@ export class ServerState {
 
   newEmailCode(email: string): string {
     const code = this.settings.fixedEmailCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.emailCodes.set(email.trim().toLowerCase(), { code, expiresAt: this.now() + this.settings.emailCodeTtlMs });
+    this.emailCodes.set(email.trim().toLowerCase(), {
+      code,
+      expiresAt: this.now() + this.settings.emailCodeTtlMs,
+      failures: 0,
+    });
     return code;
   }
 
-  /** Whether `code` is the live code of `email`; a right code is used up. */
+  /**
+   * Whether `code` is the live code of `email`; a right code is used up, and
+   * so is a code after too many wrong tries, so it cannot be guessed.
+   */
   takeEmailCode(email: string, code: string): boolean {
     const key = email.trim().toLowerCase();
     const e = this.emailCodes.get(key);
-    if (!e || e.expiresAt <= this.now() || e.code !== code) return false;
+    if (!e || e.expiresAt <= this.now()) return false;
+    if (e.code !== code) {
+      e.failures++;
+      if (e.failures >= this.settings.maxEmailCodeFailures) this.emailCodes.delete(key);
+      return false;
+    }
     this.emailCodes.delete(key);
     return true;
   }
 
   // ---- files ----
 
-  /** Keeps a file and gives the address under which the server serves it. */
+  /** Keeps a file and gives the address under which the server serves it to anyone. */
   storeFile(name: string, data: Buffer, contentType = 'application/octet-stream'): string {
-    const id = String(this.nextFileId++);
-    this.files.set(id, { id, name, contentType, data });
+    const id = randomBytes(16).toString('base64url');
+    this.files.set(id, { id, name, contentType: servedType(data, contentType), data, guarded: false });
     return `${this.publicUrl()}/files/${id}/${encodeURIComponent(name)}`;
+  }
+
+  /** Keeps a file that is served only through grants; gives its id. */
+  storeGuardedFile(name: string, data: Buffer, contentType = 'application/octet-stream'): string {
+    const id = randomBytes(16).toString('base64url');
+    this.files.set(id, { id, name, contentType: servedType(data, contentType), data, guarded: true });
+    return id;
+  }
+
+  /**
+   * A fresh address of a guarded file, valid for a while, for a caller the
+   * route has already found allowed. Downloads carry no headers, so the
+   * unguessable name is the permission.
+   */
+  grantFile(fileId: string): string {
+    const f = this.files.get(fileId);
+    if (!f) return '';
+    const now = this.now();
+    if (this.fileGrants.size > 10_000) {
+      for (const [k, g] of this.fileGrants) if (g.expiresAt <= now) this.fileGrants.delete(k);
+    }
+    const key = randomBytes(24).toString('base64url');
+    this.fileGrants.set(key, { fileId, expiresAt: now + this.settings.fileGrantTtlMs });
+    return `${this.publicUrl()}/files/${key}/${encodeURIComponent(f.name)}`;
+  }
+
+  /** The file a download address names: a public file by id, a guarded one by a live grant. */
+  fileAt(key: string, name: string): StoredFile | null {
+    const grant = this.fileGrants.get(key);
+    if (grant) {
+      if (grant.expiresAt <= this.now()) {
+        this.fileGrants.delete(key);
+        return null;
+      }
+      const f = this.files.get(grant.fileId);
+      return f && f.name === name ? f : null;
+    }
+    const f = this.files.get(key);
+    return f && !f.guarded && f.name === name ? f : null;
   }
 
   // ---- read positions ----

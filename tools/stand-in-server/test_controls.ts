@@ -8,10 +8,19 @@
 //   POST /__test/advance_time {ms}      move the server's clock (token expiry, daily check-in)
 //   POST /__test/expire_tokens         end every access token now
 //   GET  /__test/email_code?email=     the live e-mail code of an address
-//   GET  /__test/requests              the recorded requests (method, path, query, headers, body text)
+//   GET  /__test/requests              the recorded requests (method, path, query, headers, body text),
+//                                      with passwords and tokens masked
 //   POST /__test/clear_requests
 
-import { isJsonObject, jsonObject, toPlain, type JsonObject, type JsonValue } from '@/common/http/json';
+import {
+  isJsonObject,
+  jsonObject,
+  parseJson,
+  stringifyJson,
+  toPlain,
+  type JsonObject,
+  type JsonValue,
+} from '@/common/http/json';
 import { bare, ok, raw, ReplyError, Codes, type Reply } from './reply';
 import type { Router } from './router';
 import type { StandInServer } from './server';
@@ -34,6 +43,36 @@ export interface TestControls {
   drop(plan?: { path?: string; method?: string; times?: number }): void;
   delay(plan: { ms: number; path?: string; method?: string; times?: number }): void;
   clearPlans(): void;
+}
+
+// What the request list gives out over HTTP never carries a secret.
+const MASK = '***';
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const SECRET_KEY = /pass(word)?|^authorization$|^refresh$|^access$/i;
+
+function maskedQuery(query: string): string {
+  if (query === '') return query;
+  const q = new URLSearchParams(query);
+  for (const k of [...q.keys()]) if (SECRET_KEY.test(k)) q.set(k, MASK);
+  return `?${q.toString()}`;
+}
+
+function maskValue(v: JsonValue): JsonValue {
+  if (Array.isArray(v)) return v.map(maskValue);
+  if (isJsonObject(v)) {
+    return jsonObject([...v].map(([k, x]) => [k, SECRET_KEY.test(k) && x !== null ? MASK : maskValue(x)]));
+  }
+  return v;
+}
+
+function maskedBody(text: string): string {
+  let v: JsonValue;
+  try {
+    v = parseJson(text);
+  } catch {
+    return text;
+  }
+  return stringifyJson(maskValue(v));
 }
 
 function planScope(o: JsonObject): { method: string | null; path: string | null; times: number } {
@@ -162,10 +201,12 @@ export function registerTestControls(router: Router, server: StandInServer, clos
     const ms = bodyOf(() => ctx.json()).get('ms');
     if (typeof ms !== 'number' || ms < 0) throw ReplyError.of(400, Codes.badParameter, 'ms must be a number');
     state.advanceTime(ms);
+    server.chat.closeExpired();
     return ok();
   });
   router.post('/__test/expire_tokens', () => {
     state.expireAccessTokens();
+    server.chat.closeExpired();
     return ok();
   });
   router.get('/__test/email_code', (ctx) => {
@@ -179,12 +220,17 @@ export function registerTestControls(router: Router, server: StandInServer, clos
         jsonObject([
           ['method', r.method],
           ['path', r.path],
-          ['query', r.query],
+          ['query', maskedQuery(r.query)],
           [
             'headers',
-            jsonObject(Object.entries(r.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? null)])),
+            jsonObject(
+              Object.entries(r.headers).map(([k, v]) => [
+                k,
+                SECRET_HEADERS.has(k) && v !== undefined ? MASK : Array.isArray(v) ? v.join(', ') : (v ?? null),
+              ]),
+            ),
           ],
-          ['body', r.body.toString('utf8')],
+          ['body', maskedBody(r.body.toString('utf8'))],
         ]),
       ),
     ),

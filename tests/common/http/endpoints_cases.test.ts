@@ -218,7 +218,7 @@ describe('texts in place of the mapped ones', () => {
     await signIn('author');
     expect(await upload(false)).toBe(true);
     expect(JSON.parse(h.requestsTo('/author/article/113/v2')[0].body.toString()).Base64Data).toBe('');
-    expect(lib().articles.get(113n)!.url).toBe('');
+    expect(lib().articles.get(113n)!.bodyFile).toBe('');
   });
 
   it.each([

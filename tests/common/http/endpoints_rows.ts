@@ -378,7 +378,7 @@ export const rows: Row[] = [
         [1, 2, 3],
         ['https://x.test/i.png'],
       ]);
-      expect(a.url).toMatch(/\/a113\.v2$/);
+      expect(c.lib.core.files.get(a.bodyFile)?.name).toBe('a113.v2');
     },
   },
   {

@@ -65,8 +65,8 @@ export interface Article {
   submittedAt: number;
   /** The serialised article message. */
   body: Uint8Array;
-  /** The zlib file of the body; "" for an article without content. */
-  url: string;
+  /** The id of the body's zlib file, served only through grants; "" for an article without content. */
+  bodyFile: string;
   imageUrls: string[];
   soundUrls: string[];
   fileVersion: number;
@@ -213,12 +213,22 @@ export class Library {
 
   // ---- articles ----
 
-  /** Stores a new body: its zlib file and address ("" when empty). */
+  /** Stores a new body as a guarded zlib file ("" when empty). */
   setBody(a: Article, body: Uint8Array): void {
     a.body = body;
     a.fileVersion++;
-    a.url =
-      body.length === 0 ? '' : this.core.storeFile(`a${a.id}.v${a.fileVersion}`, deflateSync(body), 'application/zlib');
+    a.bodyFile =
+      body.length === 0
+        ? ''
+        : this.core.storeGuardedFile(`a${a.id}.v${a.fileVersion}`, deflateSync(body), 'application/zlib');
+  }
+
+  /**
+   * A fresh, expiring address of the body for a caller the route found allowed
+   * (the owner, a buyer, an admin); "" without content.
+   */
+  bodyUrl(a: Article): string {
+    return a.bodyFile === '' ? '' : this.core.grantFile(a.bodyFile);
   }
 
   publishedArticles(b: Book): Article[] {
@@ -514,7 +524,7 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
         publishedAt: 0,
         submittedAt: sa.status === 'examining' ? t0 : 0,
         body: new Uint8Array(0),
-        url: '',
+        bodyFile: '',
         imageUrls: [],
         soundUrls: [],
         fileVersion: 0,

@@ -97,7 +97,7 @@ export function registerRoutes(router: Router, state: ServerState): void {
       publishedAt: 0,
       submittedAt: 0,
       body: new Uint8Array(0),
-      url: '',
+      bodyFile: '',
       imageUrls: [],
       soundUrls: [],
       fileVersion: 0,

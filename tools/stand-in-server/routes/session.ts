@@ -182,9 +182,10 @@ function dailyCheckIn(ctx: RequestContext): Reply {
 }
 
 function download(ctx: RequestContext): Reply {
-  const f = ctx.state.files.get(ctx.params.id);
-  if (!f || f.name !== ctx.params.name) return fail(404, Codes.notFound, 'no such file');
-  return raw(200, f.data, f.contentType);
+  const f = ctx.state.fileAt(ctx.params.id, ctx.params.name);
+  if (!f) return fail(404, Codes.notFound, 'no such file');
+  const reply = raw(200, f.data, f.contentType);
+  return { ...reply, headers: { ...reply.headers, 'X-Content-Type-Options': 'nosniff' } };
 }
 
 export function registerRoutes(router: Router): void {
