@@ -23,7 +23,9 @@ export function browserDeps() {
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(pattern)) {
       const spec = m[1] ?? m[2];
-      if (spec && !spec.startsWith('/') && !NOT_FOR_BROWSER.test(spec)) found.add(spec);
+      // "@/" is the alias of src, our own code: pre-bundling it would load a
+      // second copy of each module beside the one the tests import.
+      if (spec && !spec.startsWith('/') && !spec.startsWith('@/') && !NOT_FOR_BROWSER.test(spec)) found.add(spec);
     }
   }
   return [...found].sort();
