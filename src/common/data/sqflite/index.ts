@@ -1,4 +1,5 @@
-export { SqfliteDB, SqfliteDBUtil } from './sqflite_db';
+export { SqfliteDB } from './sqflite_db';
+export { SqfliteDBUtil } from './sqflite_schema';
 export { ImageRef } from './models/image_ref/image_ref';
 export { ImageRefSQLHelper } from './models/image_ref/image_ref_sql_helper';
 export { SoundRef } from './models/sound_ref/sound_ref';

@@ -1,6 +1,6 @@
 // Writes shared by the table helpers.
 import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue } from '@/platform/ports';
-import { SqfliteDB } from './sqflite_db';
+import { SqfliteConnection } from './sqflite_connection';
 import { isNumericLookingText, stringColumnValue, type ColumnMap } from './sql_values';
 
 /** The bound value of one column: texts of "String" columns by the "String" rule. */
@@ -30,9 +30,11 @@ export async function insertOrReplace(
   const insert = insertStatement(table, map, stringColumns);
   const key = stringKey === undefined ? undefined : map[stringKey];
   if (stringKey === undefined || typeof key !== 'string' || !isNumericLookingText(key)) {
-    return (await SqfliteDB.db.execute(insert.sql, insert.params)).lastInsertRowid;
+    return (await SqfliteConnection.db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
-  return SqfliteDB.db.transaction((tx: SqlExecutor) => insertOrReplaceIn(tx, table, map, stringColumns, stringKey));
+  return SqfliteConnection.db.transaction((tx: SqlExecutor) =>
+    insertOrReplaceIn(tx, table, map, stringColumns, stringKey),
+  );
 }
 
 /**

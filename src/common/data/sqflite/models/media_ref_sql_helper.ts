@@ -1,9 +1,9 @@
 // Create, write and look-up by address for the image and sound tables, which
 // have the same layout. Apart from the row classes so that those load without
 // the database.
-import type { SqlExecutor, SqlRow } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
-import { SqfliteDB } from '../sqflite_db';
+import type { SqlRow } from '@/platform/ports';
+import { SqfliteConnection } from '../sqflite_connection';
+import { SqlTableHelper } from '../sql_table_helper';
 import { castText, stringKeyMatch } from '../sql_values';
 import { insertOrReplace } from '../table_write';
 import type { MediaRef } from './media_ref';
@@ -18,27 +18,23 @@ export function mediaRefCreateSql(table: string): string {
 const STRING_COLUMNS = new Set(['url', 'name', 'file_name']);
 const SELECT_COLUMNS = [castText('url'), 'user_id', castText('name'), castText('file_name'), 'version'].join(', ');
 
-// Used by composition, not inheritance: the database module imports the table
-// helpers, so a base class here could still be undefined when they load.
-export class MediaRefTable<T extends MediaRef> {
-  constructor(
-    private readonly table: string,
+export abstract class MediaRefSQLHelper<T extends MediaRef> extends SqlTableHelper {
+  protected constructor(
+    table: string,
     private readonly fromMap: (row: SqlRow) => T,
-  ) {}
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(mediaRefCreateSql(this.table));
-    debugPrint(`表单${this.table}已创建`);
+  ) {
+    super(table, mediaRefCreateSql(table));
   }
 
+  /** Insert-or-replace on the url; the result is the row given. */
   async update(row: T): Promise<T> {
     await insertOrReplace(this.table, row.toMap(), STRING_COLUMNS, 'url');
     return row;
   }
 
-  async byUrl(url: string): Promise<T | null> {
+  protected async byUrl(url: string): Promise<T | null> {
     const where = stringKeyMatch('url', url);
-    const rows = await SqfliteDB.db.query(
+    const rows = await SqfliteConnection.db.query(
       `SELECT ${SELECT_COLUMNS} FROM ${this.table} WHERE ${where.sql}`,
       where.params,
     );

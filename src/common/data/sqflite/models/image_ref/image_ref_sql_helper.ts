@@ -1,25 +1,11 @@
-import type { SqlExecutor } from '@/platform/ports';
-import { MediaRefTable } from '../media_ref_sql_helper';
+import { MediaRefSQLHelper } from '../media_ref_sql_helper';
 import { ImageRef } from './image_ref';
 
-export class ImageRefSQLHelper {
+export class ImageRefSQLHelper extends MediaRefSQLHelper<ImageRef> {
   static readonly table = 'imageref';
-  private static instance: ImageRefSQLHelper | null = null;
-  private readonly rows = new MediaRefTable(ImageRefSQLHelper.table, ImageRef.fromMap);
-
-  static get helper(): ImageRefSQLHelper {
-    return (this.instance ??= new ImageRefSQLHelper());
-  }
-
-  create(db: SqlExecutor): Promise<void> {
-    return this.rows.create(db);
-  }
-
-  update(row: ImageRef): Promise<ImageRef> {
-    return this.rows.update(row);
-  }
+  static readonly helper = new ImageRefSQLHelper(ImageRefSQLHelper.table, ImageRef.fromMap);
 
   getImageRef(url: string): Promise<ImageRef | null> {
-    return this.rows.byUrl(url);
+    return this.byUrl(url);
   }
 }

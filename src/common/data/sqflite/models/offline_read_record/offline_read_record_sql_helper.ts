@@ -1,6 +1,5 @@
-import type { SqlExecutor } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
-import { SqfliteDB } from '../../sqflite_db';
+import { SqfliteConnection } from '../../sqflite_connection';
+import { SqlTableHelper } from '../../sql_table_helper';
 import { castText, stringKeyMatch } from '../../sql_values';
 import { insertOrReplace } from '../../table_write';
 import { OfflineReadRecord } from './offline_read_record';
@@ -9,21 +8,13 @@ const TABLE = 'offline_read_record';
 const STRING_COLUMNS = new Set(['book_uuid', 'article_uuid']);
 const SELECT_COLUMNS = [castText('book_uuid'), castText('article_uuid'), 'offset', 'version'].join(', ');
 
-export class OfflineReadRecordSQLHelper {
+export class OfflineReadRecordSQLHelper extends SqlTableHelper {
   static readonly table = TABLE;
-  static readonly createSql =
+  static readonly helper = new OfflineReadRecordSQLHelper(
+    OfflineReadRecordSQLHelper.table,
     'create table if not exists offline_read_record (book_uuid String not null primary key, ' +
-    'article_uuid String not null, offset double not null, version integer not null)';
-  private static instance: OfflineReadRecordSQLHelper | null = null;
-
-  static get helper(): OfflineReadRecordSQLHelper {
-    return (this.instance ??= new OfflineReadRecordSQLHelper());
-  }
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(OfflineReadRecordSQLHelper.createSql);
-    debugPrint(`表单${TABLE}已创建`);
-  }
+      'article_uuid String not null, offset double not null, version integer not null)',
+  );
 
   /** Insert-or-replace on the book uuid; the result is the inserted row id. */
   update(row: OfflineReadRecord): Promise<number> {
@@ -32,7 +23,10 @@ export class OfflineReadRecordSQLHelper {
 
   async get(bookUuid: string): Promise<OfflineReadRecord | null> {
     const where = stringKeyMatch('book_uuid', bookUuid);
-    const rows = await SqfliteDB.db.query(`SELECT ${SELECT_COLUMNS} FROM ${TABLE} WHERE ${where.sql}`, where.params);
+    const rows = await SqfliteConnection.db.query(
+      `SELECT ${SELECT_COLUMNS} FROM ${TABLE} WHERE ${where.sql}`,
+      where.params,
+    );
     return rows.length > 0 ? OfflineReadRecord.fromMap(rows[0]) : null;
   }
 }

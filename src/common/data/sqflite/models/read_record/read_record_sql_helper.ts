@@ -1,6 +1,5 @@
-import type { SqlExecutor } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
-import { SqfliteDB } from '../../sqflite_db';
+import { SqfliteConnection } from '../../sqflite_connection';
+import { SqlTableHelper } from '../../sql_table_helper';
 import { toInt64, type Int64Like } from '../../sql_values';
 import { insertOrReplace } from '../../table_write';
 import { ReadRecord } from './read_record';
@@ -17,21 +16,13 @@ const MERGE_SQL =
   'offset = excluded.offset, version = excluded.version ' +
   `WHERE excluded.version >= ${TABLE}.version`;
 
-export class ReadRecordSQLHelper {
+export class ReadRecordSQLHelper extends SqlTableHelper {
   static readonly table = TABLE;
-  static readonly createSql =
+  static readonly helper = new ReadRecordSQLHelper(
+    ReadRecordSQLHelper.table,
     'create table if not exists read_record (user_id integer, book_id integer, article_id integer not null, ' +
-    'offset double not null, version integer not null, primary key (user_id, book_id))';
-  private static instance: ReadRecordSQLHelper | null = null;
-
-  static get helper(): ReadRecordSQLHelper {
-    return (this.instance ??= new ReadRecordSQLHelper());
-  }
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(ReadRecordSQLHelper.createSql);
-    debugPrint(`表单${TABLE}已创建`);
-  }
+      'offset double not null, version integer not null, primary key (user_id, book_id))',
+  );
 
   /** Insert-or-replace on (user_id, book_id); the result is the inserted row id. */
   update(row: ReadRecord): Promise<number> {
@@ -39,7 +30,7 @@ export class ReadRecordSQLHelper {
   }
 
   async get(userId: Int64Like, bookId: Int64Like): Promise<ReadRecord | null> {
-    const rows = await SqfliteDB.db.query(
+    const rows = await SqfliteConnection.db.query(
       `SELECT ${COLUMNS.join(', ')} FROM ${TABLE} WHERE user_id = ? and book_id = ?`,
       [toInt64(userId), toInt64(bookId)],
     );
@@ -54,7 +45,7 @@ export class ReadRecordSQLHelper {
    */
   async mergeNewer(rows: readonly ReadRecord[]): Promise<number> {
     if (rows.length === 0) return 0;
-    return SqfliteDB.db.transaction(async (tx) => {
+    return SqfliteConnection.db.transaction(async (tx) => {
       let written = 0;
       for (const row of rows) {
         const m = row.toMap();

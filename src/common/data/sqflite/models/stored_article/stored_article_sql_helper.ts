@@ -1,6 +1,5 @@
-import type { SqlExecutor } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
-import { SqfliteDB } from '../../sqflite_db';
+import { SqfliteConnection } from '../../sqflite_connection';
+import { SqlTableHelper } from '../../sql_table_helper';
 import { castText, toInt64, type Int64Like } from '../../sql_values';
 import { insertOrReplace } from '../../table_write';
 import { StoredArticle } from './stored_article';
@@ -18,21 +17,13 @@ const SELECT_COLUMNS = [
   'nextID',
 ].join(', ');
 
-export class StoredArticleSQLHelper {
+export class StoredArticleSQLHelper extends SqlTableHelper {
   static readonly table = 'stored_article';
-  static readonly createSql =
+  static readonly helper = new StoredArticleSQLHelper(
+    StoredArticleSQLHelper.table,
     'create table if not exists stored_article (id integer primary key, book_id integer, purchased bool, ' +
-    'price integer, title String not null, data text not null, bytes_data BLOB, prevID integer, nextID integer)';
-  private static instance: StoredArticleSQLHelper | null = null;
-
-  static get helper(): StoredArticleSQLHelper {
-    return (this.instance ??= new StoredArticleSQLHelper());
-  }
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(StoredArticleSQLHelper.createSql);
-    debugPrint(`表单${StoredArticleSQLHelper.table}已创建`);
-  }
+      'price integer, title String not null, data text not null, bytes_data BLOB, prevID integer, nextID integer)',
+  );
 
   /** Insert-or-replace on the id; the result is the inserted row id. */
   update(row: StoredArticle): Promise<number> {
@@ -40,7 +31,7 @@ export class StoredArticleSQLHelper {
   }
 
   async getStoredArticle(id: Int64Like): Promise<StoredArticle | null> {
-    const rows = await SqfliteDB.db.query(
+    const rows = await SqfliteConnection.db.query(
       `SELECT ${SELECT_COLUMNS} FROM ${StoredArticleSQLHelper.table} WHERE id = ?`,
       [toInt64(id)],
     );

@@ -1,6 +1,6 @@
-import type { SqlExecutor, SqlValue } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
-import { SqfliteDB } from '../../sqflite_db';
+import type { SqlValue } from '@/platform/ports';
+import { SqfliteConnection } from '../../sqflite_connection';
+import { SqlTableHelper } from '../../sql_table_helper';
 import { castText, chunks, placeholders, readText, stringColumnValue, stringKeyMatch } from '../../sql_values';
 import { insertOrReplace, insertOrReplaceStatements } from '../../table_write';
 import { StoredOfflineArticle } from './stored_offline_article';
@@ -17,21 +17,13 @@ const SELECT_COLUMNS = [
   'bytes_data',
 ].join(', ');
 
-export class StoredOfflineArticleSQLHelper {
+export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
   static readonly table = 'stored_offline_article';
-  static readonly createSql =
+  static readonly helper = new StoredOfflineArticleSQLHelper(
+    StoredOfflineArticleSQLHelper.table,
     'create table if not exists stored_offline_article (uuid String primary key, book_uuid String not null, ' +
-    'purchased bool, price integer, word_count integer, title String not null, data TEXT not null, bytes_data BLOB)';
-  private static instance: StoredOfflineArticleSQLHelper | null = null;
-
-  static get helper(): StoredOfflineArticleSQLHelper {
-    return (this.instance ??= new StoredOfflineArticleSQLHelper());
-  }
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(StoredOfflineArticleSQLHelper.createSql);
-    debugPrint(`表单${StoredOfflineArticleSQLHelper.table}已创建`);
-  }
+      'purchased bool, price integer, word_count integer, title String not null, data TEXT not null, bytes_data BLOB)',
+  );
 
   /** Insert-or-replace on the uuid; the result is the inserted row id. */
   update(row: StoredOfflineArticle): Promise<number> {
@@ -41,7 +33,7 @@ export class StoredOfflineArticleSQLHelper {
   /** Insert-or-replace of many rows in one batch: all of them or none. */
   async updateAll(rows: readonly StoredOfflineArticle[]): Promise<void> {
     if (rows.length === 0) return;
-    await SqfliteDB.db.batch(
+    await SqfliteConnection.db.batch(
       rows.flatMap((row) =>
         insertOrReplaceStatements(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid'),
       ),
@@ -52,7 +44,7 @@ export class StoredOfflineArticleSQLHelper {
   async getStoredOfflineArticles(uuids: readonly string[]): Promise<Map<string, StoredOfflineArticle>> {
     const out = new Map<string, StoredOfflineArticle>();
     for (const chunk of chunks(uuids)) {
-      const rows = await SqfliteDB.db.query(
+      const rows = await SqfliteConnection.db.query(
         `SELECT ${SELECT_COLUMNS} FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
         chunk.map(stringColumnValue),
       );
@@ -68,7 +60,7 @@ export class StoredOfflineArticleSQLHelper {
   async getBookUUIDs(uuids: readonly string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
     for (const chunk of chunks(uuids)) {
-      const rows = await SqfliteDB.db.query(
+      const rows = await SqfliteConnection.db.query(
         `SELECT ${castText('uuid')}, ${castText('book_uuid')} FROM ${StoredOfflineArticleSQLHelper.table} ` +
           `WHERE uuid IN (${placeholders(chunk.length)})`,
         chunk.map(stringColumnValue),
@@ -86,7 +78,7 @@ export class StoredOfflineArticleSQLHelper {
   async getBodySizes(uuids: readonly string[]): Promise<Map<string, { data: number; bytes: number | null }>> {
     const out = new Map<string, { data: number; bytes: number | null }>();
     for (const chunk of chunks(uuids)) {
-      const rows = await SqfliteDB.db.query(
+      const rows = await SqfliteConnection.db.query(
         `SELECT ${castText('uuid')}, length(CAST(data AS BLOB)) AS data_size, length(bytes_data) AS bytes_size ` +
           `FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
         chunk.map(stringColumnValue),
@@ -105,7 +97,7 @@ export class StoredOfflineArticleSQLHelper {
   async deleteAll(uuids: readonly string[]): Promise<number> {
     let deleted = 0;
     for (const chunk of chunks(uuids)) {
-      const r = await SqfliteDB.db.execute(
+      const r = await SqfliteConnection.db.execute(
         `DELETE FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
         chunk.map(stringColumnValue),
       );
@@ -116,7 +108,7 @@ export class StoredOfflineArticleSQLHelper {
 
   async getStoredOfflineArticle(uuid: string): Promise<StoredOfflineArticle | null> {
     const where = stringKeyMatch('uuid', uuid);
-    const rows = await SqfliteDB.db.query(
+    const rows = await SqfliteConnection.db.query(
       `SELECT ${SELECT_COLUMNS} FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${where.sql}`,
       where.params,
     );
@@ -126,7 +118,7 @@ export class StoredOfflineArticleSQLHelper {
   /** The number of rows deleted. */
   async delete(uuid: string): Promise<number> {
     const where = stringKeyMatch('uuid', uuid);
-    const r = await SqfliteDB.db.execute(
+    const r = await SqfliteConnection.db.execute(
       `DELETE FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${where.sql}`,
       where.params,
     );
@@ -139,7 +131,7 @@ export class StoredOfflineArticleSQLHelper {
     const found = new Set<string>();
     for (const chunk of chunks(uuids)) {
       const params: SqlValue[] = chunk.map(stringColumnValue);
-      const rows = await SqfliteDB.db.query(
+      const rows = await SqfliteConnection.db.query(
         `SELECT ${castText('uuid')} FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
         params,
       );

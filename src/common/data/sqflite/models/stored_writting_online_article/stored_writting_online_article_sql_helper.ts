@@ -1,28 +1,20 @@
-import type { SqlExecutor } from '@/platform/ports';
 import { debugPrint, errorMessage } from '@/common/utils/log';
-import { SqfliteDB } from '../../sqflite_db';
+import { SqfliteConnection } from '../../sqflite_connection';
+import { SqlTableHelper } from '../../sql_table_helper';
 import { chunks, placeholders, readInt, toInt64, type Int64Like } from '../../sql_values';
 import { StoredWrittingOnlineArticle } from './stored_writting_online_article';
 
 const TABLE = 'stored_writting_online_article';
 const SELECT_COLUMNS = 'id, writtingSCJsondata, articleData, bytes_data, syncFailed, saveLocalCopyStamp';
 
-export class StoredWrittingOnlineArticleSQLHelper {
+export class StoredWrittingOnlineArticleSQLHelper extends SqlTableHelper {
   static readonly table = TABLE;
-  static readonly createSql =
+  static readonly helper = new StoredWrittingOnlineArticleSQLHelper(
+    StoredWrittingOnlineArticleSQLHelper.table,
     'create table if not exists stored_writting_online_article (id integer primary key, ' +
-    'writtingSCJsondata text not null, articleData text not null, bytes_data BLOB, ' +
-    'syncFailed integer not null, saveLocalCopyStamp integer not null)';
-  private static instance: StoredWrittingOnlineArticleSQLHelper | null = null;
-
-  static get helper(): StoredWrittingOnlineArticleSQLHelper {
-    return (this.instance ??= new StoredWrittingOnlineArticleSQLHelper());
-  }
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(StoredWrittingOnlineArticleSQLHelper.createSql);
-    debugPrint(`表单${TABLE}已创建`);
-  }
+      'writtingSCJsondata text not null, articleData text not null, bytes_data BLOB, ' +
+      'syncFailed integer not null, saveLocalCopyStamp integer not null)',
+  );
 
   /**
    * A new copy is inserted with the flag cleared (result: the row id); an
@@ -31,7 +23,7 @@ export class StoredWrittingOnlineArticleSQLHelper {
    * marked when the draft is opened or downloaded again.
    */
   update(row: StoredWrittingOnlineArticle): Promise<number> {
-    return SqfliteDB.db.transaction(async (tx) => {
+    return SqfliteConnection.db.transaction(async (tx) => {
       const existing = await tx.query(`SELECT id FROM ${TABLE} WHERE id = ?`, [row.id]);
       if (existing.length === 0) {
         const map = new StoredWrittingOnlineArticle({ ...row, syncFailed: false }).toMap();
@@ -54,14 +46,14 @@ export class StoredWrittingOnlineArticleSQLHelper {
   }
 
   async getStoredWrittingOnlineArticle(id: Int64Like): Promise<StoredWrittingOnlineArticle | null> {
-    const rows = await SqfliteDB.db.query(`SELECT ${SELECT_COLUMNS} FROM ${TABLE} WHERE id = ?`, [toInt64(id)]);
+    const rows = await SqfliteConnection.db.query(`SELECT ${SELECT_COLUMNS} FROM ${TABLE} WHERE id = ?`, [toInt64(id)]);
     return rows.length > 0 ? StoredWrittingOnlineArticle.fromMap(rows[0]) : null;
   }
 
   /** Marks the copy's upload as failed; the number of rows updated, 0 after any failure. */
   async updateSyncFailed(id: Int64Like): Promise<number> {
     try {
-      const r = await SqfliteDB.db.execute(`UPDATE ${TABLE} SET syncFailed = 1 WHERE id = ?`, [toInt64(id)]);
+      const r = await SqfliteConnection.db.execute(`UPDATE ${TABLE} SET syncFailed = 1 WHERE id = ?`, [toInt64(id)]);
       return r.changes;
     } catch (e) {
       debugPrint(`更新syncFailed失败: ${errorMessage(e)}`);
@@ -75,7 +67,7 @@ export class StoredWrittingOnlineArticleSQLHelper {
     const wanted = ids.map(toInt64);
     const found = new Set<bigint>();
     for (const chunk of chunks(wanted)) {
-      const rows = await SqfliteDB.db.query(
+      const rows = await SqfliteConnection.db.query(
         `SELECT id FROM ${TABLE} WHERE id IN (${placeholders(chunk.length)})`,
         chunk,
       );

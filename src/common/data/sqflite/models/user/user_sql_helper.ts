@@ -1,19 +1,10 @@
-import type { SqlExecutor } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
+import { SqlTableHelper } from '../../sql_table_helper';
 
 /** Created with the other tables; nothing reads or writes it. */
-export class UserSQLHelper {
+export class UserSQLHelper extends SqlTableHelper {
   static readonly table = 'user';
-  static readonly createSql =
-    'create table if not exists user (user_id integer primary key, user_name String not null, image_url String not null)';
-  private static instance: UserSQLHelper | null = null;
-
-  static get helper(): UserSQLHelper {
-    return (this.instance ??= new UserSQLHelper());
-  }
-
-  async create(db: SqlExecutor): Promise<void> {
-    await db.execute(UserSQLHelper.createSql);
-    debugPrint(`表单${UserSQLHelper.table}已创建`);
-  }
+  static readonly helper = new UserSQLHelper(
+    UserSQLHelper.table,
+    'create table if not exists user (user_id integer primary key, user_name String not null, image_url String not null)',
+  );
 }
