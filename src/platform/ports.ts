@@ -183,6 +183,8 @@ export interface PickedFile {
   /** MIME type when known, else "". */
   type: string;
   bytes(): Promise<Uint8Array>;
+  /** What the host's KeptFiles can keep to open the file again later (browser: its file handle), when there is one. */
+  handle?: unknown;
 }
 
 export interface PickedFolder {
@@ -225,6 +227,23 @@ export interface AudioPort {
   createPlayer(): AudioPlayer;
 }
 
+/**
+ * Files the user handed over (picker, drop, launch) that the host can open
+ * again in a later session, under keys of its own.
+ */
+export interface KeptFiles {
+  /** The file's key: the same file handed over again gets the same key. null when the host cannot keep it. */
+  keep(file: PickedFile): Promise<string | null>;
+  /** True when `key` has the form of this store's keys. */
+  owns(key: string): boolean;
+  /**
+   * The file under a key, asking the user for access again where the host
+   * does. PortError 'not-found' when it was never kept or is gone; other
+   * errors when it cannot be read (access refused).
+   */
+  open(key: string): Promise<PickedFile>;
+}
+
 // ---------------------------------------------------------------------------
 // Zlib inflation by the host, where it has a faster one than the core's own.
 
@@ -250,4 +269,6 @@ export interface Platform {
   audio: AudioPort;
   /** Optional: without it the core inflates by itself. */
   zlib?: ZlibInflater;
+  /** Optional: without it handed-over files cannot be reopened from a history. */
+  keptFiles?: KeptFiles;
 }
