@@ -23,6 +23,14 @@ import { SpUtil } from '../sp_util/sp_util';
 export type OfflineBookInit = MessageInitShape<typeof OfflineBookSchema>;
 
 /** The record's field-by-field constructor: every book made this way is in edit mode. */
+/**
+ * The most articles one book may hold. The book record, with an entry per
+ * article, is kept whole in the preferences and rewritten at every change:
+ * 10,000 entries make about a megabyte, far beyond real books, while a
+ * million would make every later preference write slow.
+ */
+export const MAX_BOOK_ARTICLES = 10_000;
+
 export function newOfflineBook(init: OfflineBookInit = {}): OfflineBook {
   const book = create(OfflineBookSchema, init);
   book.isEditMode = true;

@@ -21,12 +21,13 @@ import { StoredOfflineArticle } from '../../data/sqflite/models/stored_offline_a
 import { StoredOfflineArticleSQLHelper } from '../../data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { UserInfoUtils } from '../../data/global/user_info_utils';
 import { tr } from '../i18n/tr';
-import { debugPrint } from '../log';
+import { debugPrint, errorMessage } from '../log';
 import { MyToast } from '../my_toast';
-import { nowMs, OfflineFuncs, storeOfflineBookRecord } from '../offline_func';
+import { bookDataFolder, nowMs, OfflineFuncs, storeOfflineBookRecord } from '../offline_func';
+import { platform } from '@/platform/platform';
 import { KNOWN_HEADERS, TxtLabels as L } from './txt_layout';
 import { readTxtBytes, TxtReadError, utf8Lines, type TxtSource } from './txt_source';
-import { newOfflineArticle } from '../../data/offline_book/offline_book';
+import { MAX_BOOK_ARTICLES, newOfflineArticle } from '../../data/offline_book/offline_book';
 import { UUID } from '../uuid';
 
 type ImportState =
@@ -66,11 +67,24 @@ const NARRATOR_MARKERS = ['[旁白]', '[narrator]'];
 /** Bodies waiting to be written are sent to the database in batches of about this many bytes. */
 const ROW_BATCH_BYTES = 4 * 1024 * 1024;
 
+/** A TXT file with more chapters than a book may hold. */
+export class TooManyChaptersError extends Error {
+  constructor() {
+    super(`more than ${MAX_BOOK_ARTICLES} chapters`);
+    this.name = 'TooManyChaptersError';
+  }
+}
+
+/** The message for a refused chapter count, with the limit. */
+export function tooManyChaptersText(): string {
+  return `${tr('章节过多，一本书最多可有的章节数：')}${MAX_BOOK_ARTICLES}`;
+}
+
 /**
  * The accumulator of one own-layout import. Article entries go into the book
- * in memory; their bodies are written in batches, and the book record is
- * stored whole once the bodies it lists are written (at the end, and also
- * when the reading stops on an error, so what was read stays).
+ * in memory and their bodies are written in batches; the book record is
+ * stored once, at the end, so the import stays linear in the chapter count.
+ * An import that fails is undone whole (see discard).
  */
 export class InputTxtBook {
   title = '';
@@ -97,9 +111,14 @@ export class InputTxtBook {
     });
   }
 
+  /** Lines of text and narration read so far, for the log. */
+  lines = 0;
+  private written: string[] = [];
+
   async newAritle(title: string): Promise<void> {
     if (!this.book) return;
     await this.saveLastOfflineAritle();
+    if (this.book.articles.length >= MAX_BOOK_ARTICLES) throw new TooManyChaptersError();
     this.article = newOfflineArticle(`article_${UUID.generateID()}`, title, nowMs(), 0n);
     this.book.articles.push(this.article);
     this.articleWordCount = 0n;
@@ -118,14 +137,14 @@ export class InputTxtBook {
         ),
       );
       this.articleWordCount += BigInt(narrator.length);
-      debugPrint(`解析到旁白：${narrator}`);
+      this.lines++;
       return;
     }
     this.components.push(
       newComponent(ComponentType.passageText, toBinary(PassageTextModelSchema, newPassageTextModel(line))),
     );
     this.articleWordCount += BigInt(line.length);
-    debugPrint(`解析到文本：${line}`);
+    this.lines++;
   }
 
   /** Files the current article: its count, its entry and its body (written with the next batch). */
@@ -161,19 +180,37 @@ export class InputTxtBook {
     if (this.pendingBytes >= ROW_BATCH_BYTES) await this.flush();
   }
 
-  /** Writes the waiting bodies, then the book record listing them. */
+  /** Writes the waiting bodies. */
   async flush(): Promise<void> {
     if (!this.book) return;
     const rows = this.pendingRows;
     this.pendingRows = [];
     this.pendingBytes = 0;
+    for (const r of rows) this.written.push(r.uuid);
     if (rows.length > 0) await StoredOfflineArticleSQLHelper.helper.updateAll(rows);
-    // Only entries whose body is written are listed.
-    const open = this.article;
-    if (open) this.book.articles = this.book.articles.filter((a) => a !== open);
+  }
+
+  /** Files the last article, writes the waiting bodies and stores the book record listing them. */
+  async finish(): Promise<void> {
+    if (!this.book) return;
+    await this.saveLastOfflineAritle();
+    await this.flush();
     this.book.updateTimeStamp = nowMs();
     await storeOfflineBookRecord(this.book);
-    if (open) this.book.articles.push(open);
+  }
+
+  /** Undoes a failed import: the book leaves the list, and its record and bodies go. */
+  async discard(): Promise<void> {
+    const book = this.book;
+    if (!book) return;
+    this.book = null;
+    try {
+      await OfflineFuncs.deleteOfflineBook(book.uuid);
+      await StoredOfflineArticleSQLHelper.helper.deleteAll(this.written);
+      await platform().files.delete(bookDataFolder(book.uuid));
+    } catch (e) {
+      debugPrint(`TXT import: the partial book could not be removed: ${errorMessage(e)}`);
+    }
   }
 }
 
@@ -195,9 +232,10 @@ function showReadError(e: TxtReadError): void {
 /**
  * Reads a file in the program's TXT layout into a new local book. False when
  * the header is refused or the file ends before the book is made (nothing is
- * kept then); a file that is missing or too large gives false with a toast.
- * A file that is not UTF-8 stops the reading with a TxtReadError, keeping the
- * book and the articles read so far.
+ * kept then); a file that is missing or too large, or that has more chapters
+ * than a book may hold, gives false with a toast. A file that is not UTF-8,
+ * or a failed write, stops the reading with its error; the book is removed
+ * then, so a failed import leaves nothing behind.
  */
 export async function inputTxt(source: TxtSource): Promise<boolean> {
   let bytes: Uint8Array;
@@ -257,7 +295,6 @@ export async function inputTxt(source: TxtSource): Promise<boolean> {
           if (rest !== null) {
             acc.brief = briefAcc;
             acc.author = rest;
-            debugPrint(`作者：${rest}`);
             state = 'forAuthorBrief';
           } else {
             briefAcc = addLine(briefAcc, line);
@@ -270,7 +307,6 @@ export async function inputTxt(source: TxtSource): Promise<boolean> {
         case 'startAuthorBrief':
           if (line.startsWith('---')) {
             acc.authorBrief = authorBriefAcc;
-            debugPrint(`作者简介：${authorBriefAcc}`);
             await acc.createOfflineBook();
             state = 'forMetaData';
           } else {
@@ -293,15 +329,22 @@ export async function inputTxt(source: TxtSource): Promise<boolean> {
         }
       }
     }
-    await acc.saveLastOfflineAritle();
-  } finally {
-    await acc.flush();
+    await acc.finish();
+  } catch (e) {
+    await acc.discard();
+    debugPrint(`TXT import failed after ${acc.lines} lines: ${errorMessage(e)}`);
+    if (e instanceof TooManyChaptersError) {
+      MyToast.error(tooManyChaptersText());
+      return false;
+    }
+    throw e;
   }
   if (!acc.book) {
     debugPrint('TXT import: the file ends before the book is complete');
     MyToast.error(tr('导入失败'));
     return false;
   }
+  debugPrint(`TXT import: ${acc.book.articles.length} chapters, ${acc.lines} lines`);
   return true;
 }
 
@@ -324,18 +367,24 @@ export const CHAPTER_PART_UNITS = 50_000;
  * `callback`, awaited, in file order. Text before the first heading is
  * dropped; a chapter passing 50,000 code units is handed over in parts
  * "title-1", "title-2", ... and its rest under the bare title. A file that
- * is not UTF-8, or a failing callback, stops the reading with that error;
- * chapters already handed over stay.
+ * is not UTF-8, a failing callback, or more pieces than a book may hold
+ * (TooManyChaptersError) stops the reading with that error; chapters
+ * already handed over stay.
  */
 export async function importTxtChapters(bytes: Uint8Array, callback: ChapterCallback): Promise<void> {
   let title: string | null = null;
   let parts: string[] = [];
   let units = 0;
   let part = 1;
+  let handed = 0;
+  const hand = (chapter: { title: string; content: string }) => {
+    if (++handed > MAX_BOOK_ARTICLES) throw new TooManyChaptersError();
+    return callback(chapter);
+  };
   for (const raw of utf8Lines(bytes)) {
     const line = raw.trimEnd();
     if (HEADING.test(line)) {
-      if (title !== null) await callback({ title, content: parts.join('') });
+      if (title !== null) await hand({ title, content: parts.join('') });
       parts = [];
       units = 0;
       part = 1;
@@ -346,13 +395,13 @@ export async function importTxtChapters(bytes: Uint8Array, callback: ChapterCall
     parts.push(line, '\n');
     units += line.length + 1;
     if (units > CHAPTER_PART_UNITS) {
-      await callback({ title: `${title}-${part}`, content: parts.join('') });
+      await hand({ title: `${title}-${part}`, content: parts.join('') });
       parts = [];
       units = 0;
       part++;
     }
   }
-  if (title !== null) await callback({ title, content: parts.join('') });
+  if (title !== null) await hand({ title, content: parts.join('') });
 }
 
 /**
@@ -371,6 +420,12 @@ export async function inputTxtV2(callback: ChapterCallback, pick: () => Promise<
     showReadError(e);
     return false;
   }
-  await importTxtChapters(bytes, callback);
+  try {
+    await importTxtChapters(bytes, callback);
+  } catch (e) {
+    if (!(e instanceof TooManyChaptersError)) throw e;
+    MyToast.error(tooManyChaptersText());
+    return false;
+  }
   return true;
 }

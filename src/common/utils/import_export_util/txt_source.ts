@@ -100,7 +100,11 @@ const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * before the first malformed sequence are given, then a TxtReadError.
  */
 export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generator<string> {
-  let carry = '';
+  // The unfinished line is kept as pieces and each piece is scanned once, so
+  // one very long line costs no more than many short ones.
+  let parts: string[] = [];
+  // The previous piece ended in "\r": a "\n" starting this one belongs to it.
+  let afterCr = false;
   let offset = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   for (;;) {
     const end = pieceEnd(bytes, offset, Math.min(offset + chunkBytes, bytes.length));
@@ -115,27 +119,29 @@ export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generat
       bad = true;
     }
     offset = end;
-    const text = carry + piece;
-    // A "\r" at the end of a piece may be the first half of "\r\n".
-    const stop = !last && !bad && text.endsWith('\r') ? text.length - 1 : text.length;
-    let start = 0;
-    if (text.indexOf('\r') < 0) {
-      for (let nl = text.indexOf('\n'); nl >= 0 && nl < stop; nl = text.indexOf('\n', start)) {
-        yield text.slice(start, nl);
-        start = nl + 1;
+    let start = afterCr && piece.charCodeAt(0) === 10 ? 1 : 0;
+    if (piece.length > 0) afterCr = false;
+    let nl = piece.indexOf('\n', start);
+    let cr = piece.indexOf('\r', start);
+    while (nl >= 0 || cr >= 0) {
+      const at = cr < 0 || (nl >= 0 && nl < cr) ? nl : cr;
+      parts.push(piece.slice(start, at));
+      yield parts.length === 1 ? parts[0] : parts.join('');
+      parts = [];
+      start = at + 1;
+      if (at === cr) {
+        if (start < piece.length) {
+          if (piece.charCodeAt(start) === 10) start++;
+        } else {
+          afterCr = true;
+        }
       }
-    } else {
-      for (let i = 0; i < stop; i++) {
-        const c = text.charCodeAt(i);
-        if (c !== 10 && c !== 13) continue;
-        yield text.slice(start, i);
-        if (c === 13 && i + 1 < text.length && text.charCodeAt(i + 1) === 10) i++;
-        start = i + 1;
-      }
+      if (nl >= 0 && nl < start) nl = piece.indexOf('\n', start);
+      if (cr >= 0 && cr < start) cr = piece.indexOf('\r', start);
     }
     if (bad) throw new TxtReadError('not-utf8', 'the file is not valid UTF-8 text');
-    carry = text.slice(start);
+    if (start < piece.length) parts.push(piece.slice(start));
     if (last) break;
   }
-  if (carry !== '') yield carry;
+  if (parts.length > 0) yield parts.join('');
 }

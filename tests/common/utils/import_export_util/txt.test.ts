@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import {
   BranchModelSchema,
@@ -21,6 +21,9 @@ import { readComponent } from '@/common/data/article/component_item';
 import { ImportExportUtil, MAX_TXT_BYTES, TxtReadError, txtHeader } from '@/common/utils/import_export_util';
 import { OfflineFuncs } from '@/common/utils/offline_func';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { MAX_BOOK_ARTICLES } from '@/common/data/offline_book/offline_book';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { fakePickedFile } from '@/platform/node';
 import { tr } from '@/common/utils/i18n/tr';
@@ -342,13 +345,94 @@ describe('reading the layout', () => {
     expect(OfflineFuncs.offlineBookModels().map((b) => b.title)).toEqual(['书', '书']);
   });
 
-  it('bytes that are not UTF-8 stop the reading; the articles read before stay, the open one is lost', async () => {
-    const good = new TextEncoder().encode(`${header('当前版本=1 最大支持版本=1')}第2章 二\nlost\n`);
-    const bytes = new Uint8Array([...good, 0xc3, 0x28, 0x0a]);
-    await device.platform.files.writeFile('in.txt', bytes);
-    await expect(ImportExportUtil.inputTxt('in.txt')).rejects.toBeInstanceOf(TxtReadError);
-    const [book] = OfflineFuncs.offlineBookModels();
-    expect((await contentOf(book)).articles.map((a) => [a.title, a.lines])).toEqual([['一', ['x']]]);
+  /** The titles of the listed books and the number of body rows, as a restarted device sees them. */
+  async function storeAfterRestart() {
+    device = await freshDevice({ root: device.root });
+    const rows = await SqfliteDB.db.query(`SELECT COUNT(*) AS n FROM ${StoredOfflineArticleSQLHelper.table}`);
+    return { titles: OfflineFuncs.offlineBookModels().map((b) => b.title), rows: Number(rows[0].n) };
+  }
+
+  const goodText = () => `${header('当前版本=1 最大支持版本=1')}第2章 二\n有\n`;
+  it.each<[string, () => Uint8Array, () => { mockRestore(): void } | void, RegExp | typeof TxtReadError]>([
+    [
+      'a file cut inside a character',
+      () => new Uint8Array([...new TextEncoder().encode(goodText()), 0xe4, 0xb8]),
+      () => undefined,
+      TxtReadError,
+    ],
+    [
+      'a lone surrogate (ED A0 80)',
+      () => new Uint8Array([...new TextEncoder().encode(goodText()), 0xed, 0xa0, 0x80, 0x0a]),
+      () => undefined,
+      TxtReadError,
+    ],
+    [
+      'a failed body write',
+      () => new TextEncoder().encode(goodText()),
+      () => vi.spyOn(StoredOfflineArticleSQLHelper.helper, 'updateAll').mockRejectedValueOnce(new Error('disk full')),
+      /disk full/,
+    ],
+    [
+      'a failed write of the finished book record',
+      () => new TextEncoder().encode(goodText()),
+      () => {
+        const real = SpUtil.setOfflineBookPbDataBase64.bind(SpUtil);
+        let calls = 0;
+        return vi
+          .spyOn(SpUtil, 'setOfflineBookPbDataBase64')
+          .mockImplementation((uuid, data) => (++calls === 1 ? real(uuid, data) : Promise.resolve(false)));
+      },
+      /was not saved/,
+    ],
+  ])('%s stops the import and removes the new book whole', async (_name, bytes, inject, error) => {
+    await OfflineFuncs.createOfflineBook({ title: '旧书', brief: '', tagList: [], authorImageUUID: '' });
+    await device.platform.files.writeFile('in.txt', bytes());
+    const spy = inject();
+    await expect(ImportExportUtil.inputTxt('in.txt')).rejects.toThrow(error);
+    spy?.mockRestore();
+    expect(await device.platform.files.list(FileStorage.bookPath).then((l) => l.length)).toBe(1);
+    expect(await storeAfterRestart()).toEqual({ titles: ['旧书'], rows: 0 });
+  });
+
+  it('a failed import picked from the menu says so and leaves the shelf as it was', async () => {
+    pickTxt('bad.txt', new Uint8Array([...new TextEncoder().encode(goodText()), 0xed, 0xa0, 0x80]));
+    expect(await ImportExportUtil.inputTXTOrPackage()).toBe(false);
+    expect(takeToasts()).toEqual(['导入失败']);
+    expect(await storeAfterRestart()).toEqual({ titles: [], rows: 0 });
+  });
+
+  it('refuses a book of more chapters than a book may hold, saying the limit, and keeps nothing', async () => {
+    // 1,000,000 tiny chapters (about 20 MB): the refusal comes at chapter 10,001.
+    const text = header('当前版本=1 最大支持版本=1') + '第9章 c\nx\n'.repeat(1_000_000);
+    await device.platform.files.writeFile('many.txt', text);
+    expect(await ImportExportUtil.inputTxt('many.txt')).toBe(false);
+    expect(takeToasts()).toEqual([`章节过多，一本书最多可有的章节数：${MAX_BOOK_ARTICLES}`]);
+    expect(await storeAfterRestart()).toEqual({ titles: [], rows: 0 });
+  });
+
+  it('takes a book of exactly the most chapters, writing its record once', async () => {
+    const text = header('当前版本=1 最大支持版本=1') + '第9章 c\nx\n'.repeat(MAX_BOOK_ARTICLES - 1);
+    await device.platform.files.writeFile('full.txt', text);
+    const writes = vi.spyOn(SpUtil, 'setOfflineBookPbDataBase64');
+    expect(await ImportExportUtil.inputTxt('full.txt')).toBe(true);
+    // Once when the book is made, once when it is complete.
+    expect(writes).toHaveBeenCalledTimes(2);
+    writes.mockRestore();
+    expect(OfflineFuncs.offlineBookModels()[0].articles).toHaveLength(MAX_BOOK_ARTICLES);
+  });
+
+  it('logs counts, never the text it reads', async () => {
+    const secret = '只在书里的一句话';
+    await device.platform.files.writeFile(
+      'in.txt',
+      header('当前版本=1 最大支持版本=1').replace('人简', `人简${secret}`) + `第2章 二\n${secret}\n[旁白] ${secret}\n`,
+    );
+    takeLog();
+    expect(await ImportExportUtil.inputTxt('in.txt')).toBe(true);
+    const log = takeLog();
+    expect(log.join('\n')).not.toContain(secret);
+    expect(log.join('\n')).not.toContain('作者：人');
+    expect(log).toContain('TXT import: 2 chapters, 3 lines');
   });
 
   it('a missing file or one over the size limit gives false with a toast, reading nothing', async () => {
@@ -473,6 +557,14 @@ describe('any TXT file as chapters', () => {
         throw new Error('step failed');
       }),
     ).rejects.toThrow('step failed');
+  });
+
+  it('stops with a toast once a file passes the most chapters a book may hold', async () => {
+    let got = 0;
+    pickTxt('many.txt', '第1章 a\n'.repeat(MAX_BOOK_ARTICLES + 5));
+    expect(await ImportExportUtil.inputTxtV2(async () => void got++)).toBe(false);
+    expect(got).toBe(MAX_BOOK_ARTICLES);
+    expect(takeToasts()).toEqual([`章节过多，一本书最多可有的章节数：${MAX_BOOK_ARTICLES}`]);
   });
 
   it('gives false when nothing is picked or the file cannot be read', async () => {

@@ -38,6 +38,17 @@ describe('lines of a UTF-8 file', () => {
     }
   });
 
+  it.each([
+    ['"\\n"', '\n'],
+    ['"\\r\\n"', '\r\n'],
+  ])('reads one line of 2 MB cut into 32,768 pieces, ended by %s, scanning each piece once', (_name, end) => {
+    const line = 'ab😀'.repeat(1 << 18);
+    const bytes = enc(`${line}${end}${line}`);
+    const got = [...utf8Lines(bytes, 64)];
+    expect(got.map((l) => l.length)).toEqual([line.length, line.length]);
+    expect(got[0] === line && got[1] === line).toBe(true);
+  });
+
   it('measures the well-formed prefix like a strict decoder', () => {
     const samples = [
       [0x61, 0xe4, 0xbd, 0xa0, 0xff],
