@@ -1,6 +1,6 @@
 // The browser entry: start-up in its fixed order, then the root view; a
 // failed step shows the start-up error page instead.
-import { lazy, StrictMode, Suspense, type ComponentType } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { listenForLaunchFiles } from './platform/browser/launch_files';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
@@ -12,29 +12,14 @@ import { LanguageUtil } from './common/utils/i18n/language_util';
 import { AppThemeProvider } from './common/utils/config/app_theme_provider';
 import { prepareRootView, Tavio } from './pages/root_layer/tavio';
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
-import { setHomePageBuilder } from './pages/root_layer/page_hooks';
+import { preloadRoute } from './pages/routing/open_route';
 
 // Before anything is awaited, so that no launch file or early drop is missed.
 const startFile = listenForLaunchFiles(window);
 LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
-// The home layer is a chunk of its own, fetched while start-up runs. Once it is
-// in, the page is built directly: a lazy view would hold back its first frame.
-let LoadedIndexLayer: ComponentType | null = null;
-const homeModule = import('./pages/index_layer/index_layer').then((m) => {
-  LoadedIndexLayer = m.IndexLayer;
-  return { default: m.IndexLayer };
-});
-const LazyIndexLayer = lazy(() => homeModule);
-setHomePageBuilder(() =>
-  LoadedIndexLayer ? (
-    <LoadedIndexLayer />
-  ) : (
-    <Suspense fallback={null}>
-      <LazyIndexLayer />
-    </Suspense>
-  ),
-);
+// The home layer is a chunk of its own, fetched while start-up runs.
+void preloadRoute('home');
 
 const root = createRoot(document.getElementById('root')!);
 

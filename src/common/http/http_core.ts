@@ -16,7 +16,7 @@ import { HardVersion } from '../../app_conf/hard_version';
 import { ServerHosts } from '../../app_conf/server_hosts';
 import { GlobalInfo } from '../data/global/global_info';
 import { UserInfoUtils } from '../data/global/user_info_utils';
-import { appNavigator, type PageBuilder } from '../navigator';
+import { openPage } from '@/common/ui/user_interface';
 import { hasPlatform, platform } from '../../platform/platform';
 import type { Clock, TimerHandle } from '../../platform/ports';
 import { systemClock } from '../../platform/shared/system_clock';
@@ -324,21 +324,10 @@ let exchangeSeq = 0;
 let sharedTimeouts: TimeoutSet = { connectMs: 0, sendMs: 0, receiveMs: 0 };
 
 // ---------------------------------------------------------------------------
-// The sign-in page opened after a failed renewal (set by the account pages).
-
-let authPageBuilder: PageBuilder | null = null;
-
-/** Installs the builder of the sign-in page that replaces the current page after a failed renewal. */
-export function setAuthPageBuilder(builder: PageBuilder | null): void {
-  authPageBuilder = builder;
-}
+// After a failed renewal the sign-in page takes the place of the current page.
 
 function openSignInPage(): void {
-  if (!authPageBuilder) {
-    debugPrint('no sign-in page installed');
-    return;
-  }
-  void appNavigator.replace(authPageBuilder);
+  void openPage('signIn', undefined, { replace: true });
 }
 
 // ---------------------------------------------------------------------------

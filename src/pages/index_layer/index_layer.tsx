@@ -29,8 +29,8 @@ import { exitApp } from './app_exit';
 import { EDGE_DRAG_WIDTH, edgeDragEnabled, homeTabs, IndexLayerState, type HomeTab } from './index_layer_state';
 import { drawerWidth, IndexMenuDrawer, pickActivity } from './index_menu_drawer/index_menu_drawer';
 import { openWebAddress } from './open_address';
-import { homeTabBuilder } from './page_hooks';
-import { pageOrPending } from './pending_page';
+import { homeTabBody } from './home_tab_table';
+import { openRoute } from '@/pages/routing/open_route';
 import { TestPage } from './test_page/test_page';
 import { bannerColor, bannerTextSx, UpdateBanner } from './update_banner';
 
@@ -107,8 +107,8 @@ const TabStrip = observer(function TabStrip({
 
 function TabBody({ tab }: { tab: HomeTab }): ReactNode {
   if (tab.key === 'test') return <TestPage />;
-  const build = homeTabBuilder(tab.key);
-  if (build) return build(tab.pageName ?? '');
+  const body = homeTabBody(tab.key);
+  if (body) return body(tab.pageName ?? '');
   return (
     <Box
       data-part="tab-title-only"
@@ -238,7 +238,7 @@ const ActivityBanner = observer(function ActivityBanner({ navigator }: { navigat
       sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, backgroundColor: bannerColor(theme), color: '#fff' }}
     >
       <ButtonBase
-        onClick={() => void navigator.push(pageOrPending('activityPage', () => tr('活动')))}
+        onClick={() => void openRoute(navigator, 'activity', undefined)}
         sx={{
           fontFamily: 'inherit',
           flex: 1,
@@ -401,7 +401,7 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
           <IconButton
             aria-label="search"
             data-part="search-button"
-            onClick={() => void navigator.push(pageOrPending('searchPage', () => tr('搜索')))}
+            onClick={() => void openRoute(navigator, 'search', {})}
             sx={{ color: 'inherit' }}
           >
             <SearchIcon sx={{ fontSize: 20 }} />

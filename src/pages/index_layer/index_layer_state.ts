@@ -11,7 +11,9 @@ import type { Activities, GetMessagesUnreadCountSC } from '../../common/http/mod
 import { debugPrint, errorMessage } from '../../common/utils/log';
 import type { Clock, TimerHandle } from '../../platform/ports';
 import { DrawController } from './page_coordinator/draw_controller';
-import type { HomeTabKey } from './page_hooks';
+
+/** The tabs whose bodies live in other page folders (the home tab table). */
+export type HomeTabKey = 'aiPrompt' | 'recommend' | 'bookshelf' | 'booksManage' | 'messages';
 
 export type TabKey = HomeTabKey | 'test';
 

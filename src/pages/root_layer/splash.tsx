@@ -9,10 +9,10 @@ import { appNavigator, type Navigator, type PageBuilder } from '../../common/nav
 import { WindowsOuter } from '../../common/components/basic/windows_draggable';
 import { UtilLogo } from '../../common/utils/config/util_logo';
 import { zcoolKuaiLeFamily } from '../../common/utils/config/font_families';
-import { homePageBuilder, txtReaderHooks, type TxtReaderHooks } from './page_hooks';
+import { routeBuilder } from '@/pages/routing/open_route';
+import { loadPlainTxt } from './txt_start_file';
 import { snackbarStore } from './snackbar_store';
-import { SplashState } from './splash_state';
-import { HomeUnavailablePage, standInTxtReader } from './stand_in_pages';
+import { SplashState, type TxtReaderHooks } from './splash_state';
 
 /** Where the splash gets the file the app was started with. */
 export interface StartFileSource {
@@ -31,11 +31,16 @@ const STAGGER = '      ';
 export const PRODUCT_NAME = '澄岫砚阁';
 
 export function currentHomePage(): PageBuilder {
-  return homePageBuilder() ?? (() => <HomeUnavailablePage />);
+  return routeBuilder('home', undefined);
 }
 
+const txtReader: TxtReaderHooks<Awaited<ReturnType<typeof loadPlainTxt>>> = {
+  load: loadPlainTxt,
+  page: (document) => routeBuilder('txtReader', { document })(),
+};
+
 export function currentTxtReader(): TxtReaderHooks {
-  return txtReaderHooks() ?? standInTxtReader;
+  return txtReader as TxtReaderHooks;
 }
 
 export interface SplashProps {

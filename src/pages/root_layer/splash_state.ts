@@ -2,6 +2,7 @@
 // server client, open the start file or go on to the home layer, then run the
 // update check and the daily check-in as tasks of their own.
 import { when } from 'mobx';
+import type { ReactNode } from 'react';
 import type { Clock, PickedFile } from '../../platform/ports';
 import type { Navigator, PageBuilder, PageEntry } from '../../common/navigator';
 import { GlobalInfo } from '../../common/data/global/global_info';
@@ -14,11 +15,18 @@ import { HardVersion } from '../../app_conf/hard_version';
 import { debugPrint, errorMessage } from '../../common/utils/log';
 import { tr } from '../../common/utils/i18n/tr';
 import { MyToast, ToastPositions } from '../../common/utils/my_toast';
-import type { TxtReaderHooks } from './page_hooks';
 import type { SnackbarStore } from './snackbar_store';
 import { OPEN_FAILED_TITLE, openFailureMessage } from './txt_start_file';
 
 export const HOME_PAGE = { name: 'IndexLayer' } as const;
+
+/** How the splash reads a text file and builds the reader for it. */
+export interface TxtReaderHooks<D = unknown> {
+  /** Reads and decodes a text file; fails with errors named as the TXT loader names them. */
+  load(file: PickedFile): Promise<D>;
+  /** The reader page for a loaded document. */
+  page(document: D): ReactNode;
+}
 export const TXT_READER_PAGE = { name: 'TxtReaderPage' } as const;
 
 /** Check-in toast background. */

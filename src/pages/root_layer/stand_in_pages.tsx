@@ -1,11 +1,10 @@
-// Pages that stand in while the real ones are not installed in this build.
+// The page that stands in while this build has no TXT reader.
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { windowsDraggableCommonAppbar, WindowsOuter } from '../../common/components/basic/windows_draggable';
 import { tr } from '../../common/utils/i18n/tr';
-import type { TxtReaderHooks } from './page_hooks';
-import { loadPlainTxt, type PlainTxtDocument } from './txt_start_file';
+import type { PlainTxtDocument } from './txt_start_file';
 
 export const TxtReaderUnavailablePage = observer(function TxtReaderUnavailablePage({
   document,
@@ -24,26 +23,6 @@ export const TxtReaderUnavailablePage = observer(function TxtReaderUnavailablePa
           <Box sx={{ p: 3, textAlign: 'center' }}>
             <Typography>{tr('此版本尚不能阅读 TXT 文件')}</Typography>
           </Box>
-        </Box>
-      }
-    />
-  );
-});
-
-export const standInTxtReader: TxtReaderHooks<PlainTxtDocument> = {
-  load: loadPlainTxt,
-  page: (document) => <TxtReaderUnavailablePage document={document} />,
-};
-
-export const HomeUnavailablePage = observer(function HomeUnavailablePage() {
-  return (
-    <WindowsOuter
-      scaffold={
-        <Box
-          data-page="home-unavailable"
-          sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Typography>{tr('首页不在此版本中')}</Typography>
         </Box>
       }
     />

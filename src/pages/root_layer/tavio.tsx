@@ -12,7 +12,10 @@ import { I18N } from '../../common/utils/i18n/i18n';
 import { LanguageUtil } from '../../common/utils/i18n/language_util';
 import { localeKey, type Locale } from '../../common/utils/i18n/locale';
 import { DialogHost } from '../../common/utils/my_dialog';
-import { MyToast, ToastHost } from '../../common/utils/my_toast';
+import { MyToast } from '../../common/utils/my_toast';
+import { ToastHost } from '../../common/utils/toast_host';
+import { installUserInterface } from '@/common/ui/user_interface';
+import { appUserInterface } from './app_user_interface';
 import { bindRegistryToPages, PageStack } from './page_stack';
 import { SnackbarHost } from './snackbar_host';
 import { snackbarStore } from './snackbar_store';
@@ -40,8 +43,13 @@ export function prepareRootView({
     // Same locale, new object: every view showing a translated text redraws with the merged table.
     LanguageUtil.setCurrentLocale(LanguageUtil.currentLocale);
   });
+  const uninstall = installUserInterface(appUserInterface(navigator));
   navigator.reset(() => <Splash startFile={startFile} navigator={navigator} />, { name: 'Splash' });
-  return bindRegistryToPages(navigator);
+  const unbind = bindRegistryToPages(navigator);
+  return () => {
+    unbind();
+    uninstall();
+  };
 }
 
 const muiLocales: Record<string, Localization> = { zh_CN: zhCN, en_US: enUS, zh_TW: zhTW };

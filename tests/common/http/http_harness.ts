@@ -15,8 +15,8 @@ import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
-import { setAuthPageBuilder } from '@/common/http/http_core';
 import { appNavigator } from '@/common/navigator';
+import { installTestUserInterface } from '../ui/test_user_interface';
 import { put, tryFind } from '@/common/registry';
 import { toastStore } from '@/common/utils/my_toast';
 import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '@/platform/node';
@@ -70,8 +70,6 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-const AUTH_PAGE = () => 'sign-in page';
-
 export interface HarnessOptions {
   seed?: SeedData;
   clock?: Clock;
@@ -99,8 +97,7 @@ export async function startHarness({ seed = baseSeed, clock }: HarnessOptions = 
   UserData.init();
 
   appNavigator.reset(() => 'home');
-  setAuthPageBuilder(AUTH_PAGE);
-  const replace = vi.spyOn(appNavigator, 'replace');
+  const ui = installTestUserInterface();
 
   return {
     server,
@@ -109,9 +106,10 @@ export async function startHarness({ seed = baseSeed, clock }: HarnessOptions = 
     toasts: () => toastStore.toasts.map((t) => t.text),
     clearToasts: () => toastStore.clear(),
     logLines: () => lines,
-    signInPageShown: () => replace.mock.calls.filter(([builder]) => builder === AUTH_PAGE).length,
+    signInPageShown: () => ui.opened.filter((p) => p.name === 'signIn' && p.options?.replace).length,
     requestsTo: (path) => server.requests.filter((r) => path === undefined || r.path === path),
     async close() {
+      ui.uninstall();
       await SqfliteDB.close();
       await server.close();
       rmSync(root, { recursive: true, force: true });

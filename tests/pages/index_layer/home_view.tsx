@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react';
 import { appNavigator } from '@/common/navigator';
 import { dialogStore } from '@/common/utils/my_dialog_store';
 import { DialogHost } from '@/common/utils/my_dialog';
-import { ToastHost } from '@/common/utils/my_toast';
+import { ToastHost } from '@/common/utils/toast_host';
 import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';

@@ -10,7 +10,9 @@ import { appNavigator } from '@/common/navigator';
 import { ManualClock } from '@/platform/shared/manual_clock';
 import { setAppExitHandler } from '@/pages/index_layer/app_exit';
 import { IndexLayer } from '@/pages/index_layer/index_layer';
-import { resetIndexLayerHooks, setHomeTabBuilder, setIndexLayerPageBuilder } from '@/pages/index_layer/page_hooks';
+import { clearHomeTabOverrides, overrideHomeTab } from '@/pages/index_layer/home_tab_table';
+import { clearRouteOverrides, overrideRoute } from '@/pages/routing/open_route';
+import { eagerPage } from '@/pages/routing/lazy_page';
 import type { Harness } from '../../common/http/http_harness';
 import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
@@ -23,7 +25,8 @@ withHomeHarness((started) => (h = started), {
   beforeEach: () => {
     clock = new ManualClock();
     exits = 0;
-    resetIndexLayerHooks();
+    clearHomeTabOverrides();
+    clearRouteOverrides();
   },
 });
 beforeAll(() => {
@@ -114,7 +117,7 @@ describe('the tabs', () => {
   });
 
   it('switch on a tap and hand installed pages their refresh names', () => {
-    setHomeTabBuilder('bookshelf', (name) => <p data-testid="shelf">{name}</p>);
+    overrideHomeTab('bookshelf', (name) => <p data-testid="shelf">{name}</p>);
     show();
     expect(screen.getByRole('tab', { selected: true }).textContent).toBe('推荐');
     fireEvent.click(screen.getByRole('tab', { name: '书架' }));
@@ -285,7 +288,7 @@ describe('the drawer', () => {
   });
 
   it.each([
-    { account: 'local', button: '[data-part="account-button"]', key: 'authPage' },
+    { account: 'local', button: '[data-part="account-button"]', key: 'signIn' },
     { account: 'admin', button: '[data-entry="adminConsole"]', key: 'adminLayer' },
   ] as const)('$key takes the place of the home layer once installed, and opens over it before', async (c) => {
     if (c.account === 'admin') await signIn(h, 'admin');
@@ -297,7 +300,7 @@ describe('the drawer', () => {
     await act(() => appNavigator.maybePop());
     expect(appNavigator.pages).toHaveLength(1);
 
-    setIndexLayerPageBuilder(c.key, () => <p data-testid="installed">{c.key}</p>);
+    overrideRoute(c.key, { page: eagerPage(() => <p data-testid="installed">{c.key}</p>) });
     fireEvent.click(document.querySelector(c.button)!);
     await settle();
     expect(appNavigator.pages).toHaveLength(1);

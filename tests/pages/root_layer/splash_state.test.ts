@@ -9,10 +9,10 @@ import { Navigator } from '@/common/navigator';
 import { put } from '@/common/registry';
 import { toastStore } from '@/common/utils/my_toast';
 import { treeStartFile } from '@/pages/root_layer/txt_start_file';
-import type { TxtReaderHooks } from '@/pages/root_layer/page_hooks';
+import type { TxtReaderHooks } from '@/pages/root_layer/splash_state';
 import { SnackbarStore } from '@/pages/root_layer/snackbar_store';
 import { openHandedOverTxtFile, SplashState } from '@/pages/root_layer/splash_state';
-import { standInTxtReader } from '@/pages/root_layer/stand_in_pages';
+import { currentTxtReader } from '@/pages/root_layer/splash';
 import type { PickedFile } from '@/platform/ports';
 import { ManualClock } from '@/platform/shared/manual_clock';
 import { resetServer, startHarness, type Harness } from '../../common/http/http_harness';
@@ -33,7 +33,7 @@ const text = (s: string) => picked('山居笔记.txt', async () => new TextEncod
 /** A splash on its own navigator, with the reader and home pages as plain texts. */
 function splash({
   startFile = null,
-  reader = standInTxtReader as TxtReaderHooks,
+  reader = currentTxtReader(),
 }: { startFile?: PickedFile | null; reader?: TxtReaderHooks } = {}) {
   const navigator = new Navigator();
   navigator.reset(() => 'splash', { name: 'Splash' });
@@ -134,7 +134,7 @@ describe('files handed over while the app runs', () => {
     const navigator = new Navigator();
     navigator.reset(() => 'home', { name: 'IndexLayer' });
     const snackbars = new SnackbarStore();
-    const deps = { navigator, txtReader: () => standInTxtReader as TxtReaderHooks, snackbars };
+    const deps = { navigator, txtReader: () => currentTxtReader(), snackbars };
     void openHandedOverTxtFile(text('正文'), deps);
     await settle();
     expect(navigator.pages.map((p) => p.name)).toEqual(['IndexLayer', 'TxtReaderPage']);

@@ -3,13 +3,12 @@
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { appNavigator, type Navigator } from '../../navigator';
-import { debugPrint } from '../../utils/log';
+import { openPage } from '@/common/ui/user_interface';
 import { UtilColor } from '../../utils/config/util_color';
 import { FadingCircle } from './fading_circle';
 import { assetUrl, KitAssets } from './kit_assets';
 import { loadURLImage } from './image_source';
-import { userPageBuilder, type UserPageArgs } from './user_page_hook';
+import type { UserPageArgs } from '@/common/ui/routes';
 
 /** The toolkit's avatar radius when none is given. */
 export const DEFAULT_AVATAR_RADIUS = 20;
@@ -35,7 +34,6 @@ export interface MyCircleAvatarProps {
   onTap?: () => void;
   /** Runs after the user page opened by a tap has been closed. */
   onBack?: () => void;
-  navigator?: Navigator;
 }
 
 /**
@@ -104,12 +102,7 @@ export function MyCircleAvatar(props: MyCircleAvatarProps) {
       return;
     }
     if (!openUserPage || target === null) return;
-    const build = userPageBuilder();
-    if (!build) {
-      debugPrint('MyCircleAvatar: no user page installed');
-      return;
-    }
-    await (props.navigator ?? appNavigator).push(() => build(target));
+    await openPage('userPage', target);
     onBack?.();
   };
   const onKey = (e: KeyboardEvent) => {

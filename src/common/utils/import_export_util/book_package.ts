@@ -26,7 +26,6 @@ import {
   newOfflineSound,
   newOfflineWorldView,
 } from '../../data/offline_book/offline_book';
-import { appNavigator } from '../../navigator';
 import { debugPrint, errorMessage } from '../log';
 import { MyToast } from '../my_toast';
 import { tr } from '../i18n/tr';
@@ -42,7 +41,7 @@ import {
   safeMediaName,
 } from '../res_util/media_paths';
 import { isLocalArticleId, isLocalBookId, isMediaKey } from './local_ids';
-import { showUpdateOrAddNewDialog } from './update_or_add_dialog';
+import { ask, canAsk } from '@/common/ui/user_interface';
 
 /** The one format version written and read. */
 export const PACKAGE_VERSION = 1n;
@@ -67,9 +66,8 @@ export enum ImportError {
 export type PackageSource = string | PickedFile;
 
 /** The asker of the update-or-add question; tests replace it. */
-export let askUpdateOrAddNew: (title: string) => Promise<boolean | null> = showUpdateOrAddNewDialog;
-export function setUpdateOrAddNewAsker(asker: ((title: string) => Promise<boolean | null>) | null): void {
-  askUpdateOrAddNew = asker ?? showUpdateOrAddNewDialog;
+export function askUpdateOrAddNew(title: string): Promise<boolean | null> {
+  return ask('updateOrAddNew', title);
 }
 
 /** The file name of a book's package. */
@@ -708,7 +706,7 @@ export async function inputPackage(
   let bookUuid = info.uuid;
   let addAsNew = false;
   if (list.includes(bookUuid)) {
-    if (!appNavigator.top) {
+    if (!canAsk()) {
       MyToast.error(tr('错误'));
       return ImportError.other;
     }

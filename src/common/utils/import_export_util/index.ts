@@ -5,10 +5,8 @@ export {
   PACKAGE_VERSION,
   buildPackage,
   packageFileName,
-  setUpdateOrAddNewAsker,
   type PackageSource,
 } from './book_package';
 export { InputTxtBook, CHAPTER_PART_UNITS, type ChapterCallback } from './txt_import';
 export { MAX_TXT_BYTES, TxtReadError, type TxtSource } from './txt_source';
 export { txtFileName, txtHeader } from './txt_export';
-export { showUpdateOrAddNewDialog } from './update_or_add_dialog';

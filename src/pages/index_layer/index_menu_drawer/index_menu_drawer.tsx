@@ -23,7 +23,7 @@ import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { MyCircleAvatar } from '@/common/components/basic/my_circle_avatar';
 import { assetUrl, KitAssets } from '@/common/components/basic/kit_assets';
-import { userPageBuilder, type UserPageArgs } from '@/common/components/basic/user_page_hook';
+import type { UserPageArgs } from '@/common/ui/routes';
 import { appNavigator, type Navigator } from '@/common/navigator';
 import { ThemeConfig } from '@/common/utils/config/theme_config';
 import { themeModeState } from '@/common/utils/config/theme_mode';
@@ -33,10 +33,7 @@ import { MyToast } from '@/common/utils/my_toast';
 import type { Clock } from '@/platform/ports';
 import type { ActivitySC } from '@/common/http/models';
 import { checkForUpdate } from '../update_check';
-import { pageOrPending, PendingPage, replaceWithPage } from '../pending_page';
-import { AboutPage } from './about_page';
-import { FeedBackPage } from './feed_back_page';
-import { PersonalInfoPage } from './personal_info_page';
+import { openRoute } from '@/pages/routing/open_route';
 import { showAuthorAgreement } from './author_agreement';
 import {
   applyForAuthor,
@@ -175,8 +172,7 @@ const AccountBlock = observer(function AccountBlock({
         online: false,
       };
   const openUserPage = async () => {
-    const build = userPageBuilder();
-    await navigator.push(build ? () => build(pageArgs) : () => <PendingPage title={tr('展页')} />);
+    await openRoute(navigator, 'userPage', pageArgs);
     rebuild();
   };
   const imageURL = UserInfoUtils.imageURL();
@@ -190,14 +186,7 @@ const AccountBlock = observer(function AccountBlock({
         sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
       />
     ) : online ? (
-      <MyCircleAvatar
-        radius={50}
-        online
-        userID={UserInfoUtils.userID()}
-        imageURL={imageURL}
-        onBack={rebuild}
-        navigator={navigator}
-      />
+      <MyCircleAvatar radius={50} online userID={UserInfoUtils.userID()} imageURL={imageURL} onBack={rebuild} />
     ) : (
       <MyCircleAvatar
         radius={50}
@@ -208,7 +197,6 @@ const AccountBlock = observer(function AccountBlock({
         userBrief={UserInfoUtils.userBrief()}
         imageUUID={UserInfoUtils.imageUUID()}
         onBack={rebuild}
-        navigator={navigator}
       />
     );
   const onButton = async () => {
@@ -217,7 +205,7 @@ const AccountBlock = observer(function AccountBlock({
       rebuild();
       switchToFirstPage();
     } else {
-      replaceWithPage(navigator, 'authPage', () => tr('登录/注册'));
+      void openRoute(navigator, 'signIn', undefined, { replace: true });
     }
   };
   return (
@@ -279,10 +267,7 @@ const ActivityTile = observer(function ActivityTile({ navigator }: { navigator: 
   const a = pickActivity(list);
   if (!a) return null;
   return (
-    <ListItemButton
-      data-entry="activity"
-      onClick={() => void navigator.push(pageOrPending('activityPage', () => tr('活动')))}
-    >
+    <ListItemButton data-entry="activity" onClick={() => void openRoute(navigator, 'activity', undefined)}>
       <ListItemText
         primary={a.Title}
         secondary={a.Message}
@@ -320,8 +305,6 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
     if (shown.current) rebuild();
   }
 
-  const push = (builder: () => ReactNode) => navigator.push(builder);
-
   const entries = drawerEntries();
   const views: Record<DrawerEntry, () => ReactNode> = {
     account: () => (
@@ -335,7 +318,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         label={tr('个人信息')}
         onTap={async () => {
           const online = UserInfoUtils.isOnlineAccount();
-          await push(() => <PersonalInfoPage isOnline={online} />);
+          await openRoute(navigator, 'personalInfo', { isOnline: online });
           await getData();
         }}
       />
@@ -345,7 +328,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         key="readingHistory"
         entry="readingHistory"
         label={tr('阅读记录')}
-        onTap={() => void push(pageOrPending('historyBookPage', () => tr('阅读记录')))}
+        onTap={() => void openRoute(navigator, 'historyBooks', undefined)}
       />
     ),
     becomeAuthor: () => (
@@ -369,7 +352,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
           icon={PhotoIcon}
           label={tr('漫画')}
           onTap={async () => {
-            await push(pageOrPending('mangaBrowserPage', () => tr('漫画')));
+            await openRoute(navigator, 'mangaBrowser', undefined);
             rebuild();
           }}
         />
@@ -378,7 +361,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
           icon={VideoLibraryIcon}
           label={tr('相册')}
           onTap={async () => {
-            await push(pageOrPending('galleryPage', () => tr('相册')));
+            await openRoute(navigator, 'gallery', undefined);
             rebuild();
           }}
         />
@@ -386,7 +369,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
           entry="txt"
           icon={MenuBookIcon}
           label="txt"
-          onTap={() => void push(pageOrPending('txtHistoryPage', () => 'txt'))}
+          onTap={() => void openRoute(navigator, 'txtHistory', undefined)}
         />
       </Box>
     ),
@@ -415,7 +398,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         key="adminConsole"
         entry="adminConsole"
         label="Test快速进入管理页"
-        onTap={() => replaceWithPage(navigator, 'adminLayer', () => 'Test快速进入管理页')}
+        onTap={() => void openRoute(navigator, 'adminLayer', undefined, { replace: true })}
       />
     ),
     overlayTest: () => (
@@ -428,7 +411,12 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
       />
     ),
     feedback: () => (
-      <Tile key="feedback" entry="feedback" label={tr('反馈')} onTap={() => void push(() => <FeedBackPage />)} />
+      <Tile
+        key="feedback"
+        entry="feedback"
+        label={tr('反馈')}
+        onTap={() => void openRoute(navigator, 'feedback', undefined)}
+      />
     ),
     about: () => (
       <Tile
@@ -436,7 +424,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         entry="about"
         label={tr('关于砚阁')}
         subtitle={tr('版本') + HardVersion.text}
-        onTap={() => void push(() => <AboutPage />)}
+        onTap={() => void openRoute(navigator, 'about', undefined)}
       />
     ),
   };

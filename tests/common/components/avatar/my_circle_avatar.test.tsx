@@ -6,7 +6,8 @@ import {
   type MyCircleAvatarProps,
 } from '@/common/components/basic/my_circle_avatar';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
-import { setUserPageBuilder, type UserPageArgs } from '@/common/components/basic/user_page_hook';
+import type { UserPageArgs } from '@/common/ui/routes';
+import { installTestUserInterface, type TestUserInterface } from '../../ui/test_user_interface';
 import { Navigator } from '@/common/navigator';
 import { PageStack } from '@/pages/root_layer/page_stack';
 
@@ -30,6 +31,7 @@ class Loads {
 let loads: Loads;
 let nav: Navigator;
 let opened: UserPageArgs[];
+let ui: TestUserInterface;
 
 beforeEach(() => {
   loads = new Loads();
@@ -37,16 +39,19 @@ beforeEach(() => {
   nav = new Navigator();
   nav.reset(() => null);
   opened = [];
-  setUserPageBuilder((args) => {
-    opened.push(args);
-    return null;
-  });
+  ui = installTestUserInterface();
+  // The user page, as the route table would push it.
+  ui.userInterface.openPage = (name, args) => {
+    expect(name).toBe('userPage');
+    opened.push(args as UserPageArgs);
+    return nav.push(() => null);
+  };
 });
 
 afterEach(() => {
   cleanup();
   setURLImageLoader(null);
-  setUserPageBuilder(null);
+  ui.uninstall();
 });
 
 const avatar = () => document.querySelector<HTMLElement>('[data-kit="MyCircleAvatar"]')!;
@@ -55,7 +60,7 @@ const spinner = () => avatar().querySelector<HTMLElement>('[data-kit="FadingCirc
 const mount = (p: Partial<MyCircleAvatarProps> = {}) =>
   render(
     <>
-      <MyCircleAvatar online navigator={nav} {...p} />
+      <MyCircleAvatar online {...p} />
       <PageStack navigator={nav} />
     </>,
   );
@@ -102,7 +107,7 @@ describe('the picture', () => {
 
   it('a rebuild with a new key shows the newer load, whichever answers first', async () => {
     const { rerender } = mount({ imageUUID: 'old' });
-    rerender(<MyCircleAvatar online navigator={nav} imageUUID="new" />);
+    rerender(<MyCircleAvatar online imageUUID="new" />);
     await loads.answer('old', 'blob:old');
     expect(avatar().dataset.state).toBe('loading');
     await loads.answer('new', 'blob:new');
@@ -112,7 +117,7 @@ describe('the picture', () => {
   it('a rebuild with other fields keeps the load', async () => {
     const { rerender } = mount({ imageUUID: 'u1' });
     await loads.answer('u1', 'blob:u1');
-    rerender(<MyCircleAvatar online navigator={nav} imageUUID="u1" radius={40} text="x" userID={3} />);
+    rerender(<MyCircleAvatar online imageUUID="u1" radius={40} text="x" userID={3} />);
     expect(loads.asked).toEqual(['u1']);
     expect(img()!.getAttribute('src')).toBe('blob:u1');
   });

@@ -6,7 +6,7 @@ import type { SelectedTags } from '@/common/components/sheet/tag_type';
 import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { DialogHost } from '@/common/utils/my_dialog';
-import { ToastHost } from '@/common/utils/my_toast';
+import { ToastHost } from '@/common/utils/toast_host';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';

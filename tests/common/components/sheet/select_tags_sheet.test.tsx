@@ -4,7 +4,8 @@ import { showSelectTagsSheet } from '@/common/components/sheet/select_tags_sheet
 import type { SelectedTags } from '@/common/components/sheet/tag_type';
 import { DialogHost, MyDialog } from '@/common/utils/my_dialog';
 import { dialogStore } from '@/common/utils/my_dialog_store';
-import { ToastHost, toastStore } from '@/common/utils/my_toast';
+import { toastStore } from '@/common/utils/my_toast';
+import { ToastHost } from '@/common/utils/toast_host';
 import { setLookup } from '@/common/utils/i18n/tr';
 import { ManualClock } from '@/platform/shared/manual_clock';
 

@@ -11,18 +11,13 @@ import {
   OutputImageSchema,
   OutputSoundSchema,
 } from '@/common/data/proto/models_pb';
-import {
-  ImportError,
-  ImportExportUtil,
-  MAX_PACKAGE_BYTES,
-  setUpdateOrAddNewAsker,
-} from '@/common/utils/import_export_util';
+import { ImportError, ImportExportUtil, MAX_PACKAGE_BYTES } from '@/common/utils/import_export_util';
 import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { FileStorage } from '@/common/data/file_storage/file_storage';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import { appNavigator } from '@/common/navigator';
+import { installTestUserInterface, type TestUserInterface } from '../../ui/test_user_interface';
 import { fakePickedFile } from '@/platform/node';
 import { freshDevice, releaseDevices, takeToasts, type Device } from '../offline_func/local_books_host';
 import { bytesOf, readPackage, sampleBook, writePackage } from './book_samples';
@@ -30,16 +25,19 @@ import { bytesOf, readPackage, sampleBook, writePackage } from './book_samples';
 let device: Device;
 const asked: string[] = [];
 let answer: boolean | null = null;
+let ui: TestUserInterface;
 
 beforeEach(async () => {
   device = await freshDevice();
   asked.length = 0;
-  setUpdateOrAddNewAsker(async (title) => {
-    asked.push(title);
+  ui = installTestUserInterface();
+  ui.answer = (kind, args) => {
+    expect(kind).toBe('updateOrAddNew');
+    asked.push(String(args[0]));
     return answer;
-  });
+  };
 });
-afterEach(() => setUpdateOrAddNewAsker(null));
+afterEach(() => ui.uninstall());
 afterAll(releaseDevices);
 
 const OUT = 'exports';
@@ -265,7 +263,7 @@ describe('a package whose book is already here', () => {
     ['with no page to ask on', 'no page', ImportError.other, ['错误']],
   ] as const)('%s, writes nothing', async (_name, how, result, toasts) => {
     const { path } = await setUp();
-    if (how === 'no page') appNavigator.pages = [];
+    if (how === 'no page') ui.interactive = false;
     answer = null;
     const before = await snapshot(device);
     expect(await ImportExportUtil.inputPackage(path)).toBe(result);

@@ -1,10 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DialogHost } from '@/common/utils/my_dialog';
 import { dialogStore } from '@/common/utils/my_dialog_store';
 import { ImportExportUtil } from '@/common/utils/import_export_util';
+import { appNavigator } from '@/common/navigator';
+import { installUserInterface } from '@/common/ui/user_interface';
+import { appUserInterface } from '@/pages/root_layer/app_user_interface';
+
+let uninstall: () => void;
+// The question goes through the user-interface port, as the app installs it.
+beforeEach(() => {
+  uninstall = installUserInterface(appUserInterface(appNavigator));
+});
 
 afterEach(() => {
+  uninstall();
   act(() => dialogStore.dismissAll());
   cleanup();
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyToast, ToastHost, toastStore, ToastPositions, type ToastPosition } from '@/common/utils/my_toast';
+import { MyToast, toastStore, ToastPositions, type ToastPosition } from '@/common/utils/my_toast';
+import { ToastHost } from '@/common/utils/toast_host';
 import { ManualClock } from '@/platform/shared/manual_clock';
 import { setLookup } from '@/common/utils/i18n/tr';
 import { themeModeState } from '@/common/utils/config/theme_mode';

@@ -1,0 +1,104 @@
+// The pages of the app by name, each with the arguments it is opened with.
+// Core code opens a page through the user-interface port by one of these names;
+// the view layer's route table says which page answers each (a route whose page
+// is not built yet opens the pending page). A new page adds its name here and
+// its row to the route table.
+import type { OfflineBook } from '@/common/data/proto/models_pb';
+
+/** The role under which an article is previewed. */
+export enum Role {
+  none = 'none',
+  admin = 'admin',
+  author = 'author',
+}
+
+/** The inputs of the article page, for reading and for writing. */
+export interface NovelArgs {
+  resumeFromRecord: boolean;
+  online: boolean;
+  writtingMode: boolean;
+  preview: boolean;
+  role: Role;
+  /** Server book id; -1 for local books (0 where a local article is opened in the editor). */
+  bookID: bigint;
+  bookTitle: string;
+  favored: boolean;
+  /** Server article id; -1 for local articles. */
+  articleID: bigint;
+  /** Local article uuid; "" for server articles. */
+  articleUUID: string;
+  /** Paragraph hash whose comments open after load; -2 the article-end comments. */
+  targetHash?: number | null;
+  offlineBook?: OfflineBook | null;
+}
+
+export interface UserPageArgs {
+  /** Server user id; -1 for a local user. */
+  userID: bigint | number;
+  /** Local user key; "" for a server user. */
+  userUUID: string;
+  userName: string;
+  userBrief: string;
+  /** Key of the local avatar image. */
+  imageUUID: string;
+  /** A local book whose author fields the page shows instead. */
+  offlineBookUUID?: string;
+  online: boolean;
+}
+
+/** A text document read and decoded by the TXT loader. */
+export interface LoadedTxt {
+  readonly title: string;
+}
+
+export interface RouteArgs {
+  // Shell and drawer
+  home: void;
+  pending: { title: string };
+  about: void;
+  feedback: void;
+  personalInfo: { isOnline: boolean };
+  // Account and community
+  signIn: void;
+  offlineFirstSetting: void;
+  userAgreement: void;
+  bookComments: { bookID: bigint; bookTitle?: string };
+  passageComments: { bookID: bigint; articleID: bigint; paragraphHash: number; text?: string };
+  replyPage: { commentID: bigint; type: number };
+  likeMe: void;
+  replyMe: void;
+  chat: { userID: bigint; userName: string };
+  charge: void;
+  // Reader and editor
+  reader: NovelArgs;
+  // Library and discovery
+  bookInfo: { bookID: bigint; bookTitle?: string };
+  userPage: UserPageArgs;
+  search: { query?: string };
+  historyBooks: void;
+  activity: void;
+  // Works management
+  offlineBookManage: { bookUUID: string; readMode?: boolean };
+  onlineBookManage: { bookID: bigint };
+  // Local files and media
+  txtReader: { document: LoadedTxt };
+  txtHistory: void;
+  mangaBrowser: void;
+  gallery: void;
+  mediaViewer: { index: number };
+  imageShow: { urls: readonly string[]; index: number };
+  // Admin console
+  adminLayer: void;
+  // Desktop edition
+  workshop: void;
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** Names whose pages take no arguments. */
+export type PlainRouteName = { [N in RouteName]: RouteArgs[N] extends void ? N : never }[RouteName];
+
+export interface OpenOptions {
+  /** Replace the current page instead of pushing over it. */
+  replace?: boolean;
+}

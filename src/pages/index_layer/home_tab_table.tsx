@@ -1,0 +1,31 @@
+// The bodies of the home layer's tabs that live in other page folders. A tab
+// without a body shows its title. A new tab body adds one row.
+import type { ReactNode } from 'react';
+import type { HomeTabKey } from './index_layer_state';
+
+/** Builds a tab body; `pageName` is the key it registers its refresh callback under. */
+export type HomeTabBody = (pageName: string) => ReactNode;
+
+export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
+  aiPrompt: null,
+  recommend: null,
+  bookshelf: null,
+  booksManage: null,
+  messages: null,
+};
+
+const overrides = new Map<HomeTabKey, HomeTabBody | null>();
+
+/** Puts `body` in place of a tab's row (tests); undefined puts the table's row back. */
+export function overrideHomeTab(key: HomeTabKey, body: HomeTabBody | null | undefined): void {
+  if (body === undefined) overrides.delete(key);
+  else overrides.set(key, body);
+}
+
+export function clearHomeTabOverrides(): void {
+  overrides.clear();
+}
+
+export function homeTabBody(key: HomeTabKey): HomeTabBody | null {
+  return overrides.has(key) ? overrides.get(key)! : homeTabTable[key];
+}

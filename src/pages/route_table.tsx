@@ -1,0 +1,83 @@
+// Every page of the app by route name. A page that is built gives its row a
+// `page`; a row without one opens the pending page. A new page adds one row.
+import { tr } from '@/common/utils/i18n/tr';
+import type { PlainTxtDocument } from './root_layer/txt_start_file';
+import { lazyPage } from './routing/lazy_page';
+import { PendingPage } from './routing/pending_page';
+import type { RouteTable } from './routing/route_row';
+
+export const routeTable: RouteTable = {
+  // Shell and drawer
+  home: {
+    page: lazyPage(
+      () => import('./index_layer/index_layer'),
+      (m) => <m.IndexLayer />,
+    ),
+    name: 'IndexLayer',
+  },
+  pending: { page: { preload: () => Promise.resolve(), builder: (a) => () => <PendingPage title={a.title} /> } },
+  about: {
+    page: lazyPage(
+      () => import('./index_layer/index_menu_drawer/about_page'),
+      (m) => <m.AboutPage />,
+    ),
+  },
+  feedback: {
+    page: lazyPage(
+      () => import('./index_layer/index_menu_drawer/feed_back_page'),
+      (m) => <m.FeedBackPage />,
+    ),
+  },
+  personalInfo: {
+    page: lazyPage(
+      () => import('./index_layer/index_menu_drawer/personal_info_page'),
+      (m, a) => <m.PersonalInfoPage isOnline={a.isOnline} />,
+    ),
+  },
+
+  // Account and community
+  signIn: { title: () => tr('登录/注册') },
+  offlineFirstSetting: {},
+  userAgreement: {},
+  bookComments: { title: () => tr('书评区') },
+  passageComments: { title: () => tr('评论') },
+  replyPage: { title: () => tr('回复') },
+  likeMe: { title: () => tr('收到的赞') },
+  replyMe: { title: () => tr('回复我的') },
+  chat: { title: () => tr('私信') },
+  charge: { title: () => tr('充值') },
+
+  // Reader and editor
+  reader: { title: () => tr('阅读') },
+
+  // Library and discovery
+  bookInfo: {},
+  userPage: { title: () => tr('展页') },
+  search: { title: () => tr('搜索') },
+  historyBooks: { title: () => tr('阅读记录') },
+  activity: { title: () => tr('活动') },
+
+  // Works management
+  offlineBookManage: {},
+  onlineBookManage: {},
+
+  // Local files and media
+  txtReader: {
+    page: lazyPage(
+      () => import('./root_layer/stand_in_pages'),
+      (m, a) => <m.TxtReaderUnavailablePage document={a.document as PlainTxtDocument} />,
+    ),
+    name: 'TxtReaderPage',
+  },
+  txtHistory: { title: () => 'txt' },
+  mangaBrowser: { title: () => tr('漫画') },
+  gallery: { title: () => tr('相册') },
+  mediaViewer: {},
+  imageShow: { title: () => tr('图片') },
+
+  // Admin console
+  adminLayer: { title: () => 'Test快速进入管理页' },
+
+  // Desktop edition
+  workshop: { title: () => tr('创意工坊') },
+};
