@@ -1,6 +1,7 @@
 // The browser's own zlib through DecompressionStream ("deflate" is the zlib
 // format), stopped as soon as the output passes the limit.
 import type { ZlibInflater } from '../ports';
+import { concatBytes } from '../shared/bytes';
 
 export const browserZlibInflater: ZlibInflater = {
   async inflate(data, maxBytes) {
@@ -22,13 +23,6 @@ export const browserZlibInflater: ZlibInflater = {
       }
       chunks.push(value);
     }
-    if (chunks.length === 1) return chunks[0];
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return concatBytes(chunks, total);
   },
 };

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '@/platform/node';
-import { install, releaseStorage, type StorageHost } from './storage_host';
+import { afterAll } from 'vitest';
+import { install, installLogSink, releaseStorage, type StorageHost } from './storage_host';
 
 /** A host over a new temporary folder per case; `cleanup` removes them all. */
 export function nodeStorageHost(): StorageHost & { root(): string; filesRoot(): string; cleanup(): void } {
@@ -26,4 +27,18 @@ export function nodeStorageHost(): StorageHost & { root(): string; filesRoot(): 
       for (const r of roots) rmSync(r, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The host of one test file: debug lines kept out of the output, and the
+ * database closed and the temporary folders removed when the file is done.
+ */
+export function useNodeStorageHost(): ReturnType<typeof nodeStorageHost> {
+  const host = nodeStorageHost();
+  installLogSink();
+  afterAll(async () => {
+    await releaseStorage();
+    host.cleanup();
+  });
+  return host;
 }

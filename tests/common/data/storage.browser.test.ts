@@ -13,7 +13,14 @@ import { deleteDatabase } from '@/platform/browser/idb';
 import { toastStore } from '@/common/utils/my_toast';
 import { ManualClock } from '@/platform/shared/manual_clock';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
-import { bootStorage, install, installLogSink, releaseStorage, type StorageHost } from './storage_host';
+import {
+  bootStorage,
+  describeStorageCases,
+  install,
+  installLogSink,
+  releaseStorage,
+  type StorageHost,
+} from './storage_host';
 import { sqfliteCases } from './sqflite/sqflite_cases';
 import { spUtilCases } from './sp_util/sp_util_cases';
 import { fileStorageCases } from './file_storage/file_storage_cases';
@@ -80,11 +87,8 @@ const tables = {
   annotations: annotationsCases,
 };
 
-for (const [name, cases] of Object.entries(tables)) {
-  describe(`${name} on the browser adapters`, () => {
-    for (const c of cases) it(c.name, () => c.run(host));
-  });
-}
+for (const [name, cases] of Object.entries(tables))
+  describeStorageCases(`${name} on the browser adapters`, cases, host);
 
 describe('the default browser platform', () => {
   it('start-up storage steps run on createBrowserPlatform() as it is', async () => {

@@ -1,6 +1,6 @@
 // What the storage cases need of a host: clean storage per case and a restart
 // over the same storage. The Node and the browser test files each provide one.
-import { vi } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import type { Platform } from '@/platform/ports';
 import { setPlatform } from '@/platform/platform';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
@@ -18,6 +18,13 @@ export interface StorageHost {
 export interface StorageCase {
   name: string;
   run(host: StorageHost): Promise<void>;
+}
+
+/** One test per case, under the given title. */
+export function describeStorageCases(title: string, cases: readonly StorageCase[], host: StorageHost): void {
+  describe(title, () => {
+    for (const c of cases) it(c.name, () => c.run(host));
+  });
 }
 
 /** The awaited start-up steps of the storage layer, in start-up order. */

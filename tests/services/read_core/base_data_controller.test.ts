@@ -1,7 +1,7 @@
 // The reading settings controller: defaults by language, stored values, the
 // setters' writes, the annotations it loads and the dark flag.
 import { create, toBinary } from '@bufbuild/protobuf';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AnnotationBookSchema, AnnotationsSchema } from '@/common/data/proto/models_pb';
 import { base64Encode } from '@/common/data/sp_util/base64';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
@@ -9,20 +9,14 @@ import { ThemeConfig } from '@/common/utils/config/theme_config';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
-import { nodeStorageHost } from '../../common/data/node_storage_host';
-import { installLogSink, releaseStorage } from '../../common/data/storage_host';
+import { useNodeStorageHost } from '../../common/data/node_storage_host';
 
-const host = nodeStorageHost();
-installLogSink();
+const host = useNodeStorageHost();
 
 afterEach(() => {
   ThemeConfig.setDarkFlagSink(null);
   themeModeState.setMode('system');
   LanguageUtil.setCurrentLocale(null);
-});
-afterAll(async () => {
-  await releaseStorage();
-  host.cleanup();
 });
 
 async function started(language: 'zh' | 'en', stored: (() => Promise<unknown>)[] = []) {

@@ -9,6 +9,7 @@ import { hasPlatform, platform } from '@/platform/platform';
 import { errorMessage } from '../../utils/log';
 import { articleFromBuffer, encodeArticle } from './article_model';
 import { textFormToBytes } from './byte_forms';
+import { concatBytes } from '@/platform/shared/bytes';
 
 /** Inflated size above which an article file is refused. */
 export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
@@ -112,16 +113,7 @@ export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INF
     return fail('corrupt', `The article file is damaged: ${errorMessage(e)}`);
   }
 
-  let out: Uint8Array;
-  if (chunks.length === 1) out = chunks[0];
-  else {
-    out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-  }
+  const out = concatBytes(chunks, total);
   const n = data.length;
   const expected = ((data[n - 4] << 24) | (data[n - 3] << 16) | (data[n - 2] << 8) | data[n - 1]) >>> 0;
   if (adler32(out) !== expected) return fail('corrupt', 'The article file is damaged: checksum mismatch');

@@ -1,5 +1,5 @@
 // Writes shared by the table helpers.
-import type { SqlExecutor, SqlRunResult, SqlStatement, SqlValue } from '@/platform/ports';
+import type { SqlExecutor, SqlStatement, SqlValue } from '@/platform/ports';
 import { SqfliteConnection } from './sqflite_connection';
 import { isNumericLookingText, stringColumnValue, type ColumnMap } from './sql_values';
 
@@ -17,6 +17,15 @@ function insertStatement(table: string, map: ColumnMap, stringColumns: ReadonlyS
 }
 
 /**
+ * The key of the row when it is a "String" key that reads as a number: an
+ * earlier release may have stored the row under its numeric form.
+ */
+function numericLookingKey(map: ColumnMap, stringKey?: string): string | undefined {
+  const key = stringKey === undefined ? undefined : map[stringKey];
+  return typeof key === 'string' && isNumericLookingText(key) ? key : undefined;
+}
+
+/**
  * Insert-or-replace of one row; the result is the inserted row id. When the
  * table's key is a "String" column and the key reads as a number, a row an
  * earlier release stored under the numeric form of that key is replaced too.
@@ -27,9 +36,8 @@ export async function insertOrReplace(
   stringColumns: ReadonlySet<string>,
   stringKey?: string,
 ): Promise<number> {
-  const insert = insertStatement(table, map, stringColumns);
-  const key = stringKey === undefined ? undefined : map[stringKey];
-  if (stringKey === undefined || typeof key !== 'string' || !isNumericLookingText(key)) {
+  if (numericLookingKey(map, stringKey) === undefined) {
+    const insert = insertStatement(table, map, stringColumns);
     return (await SqfliteConnection.db.execute(insert.sql, insert.params)).lastInsertRowid;
   }
   return SqfliteConnection.db.transaction((tx: SqlExecutor) =>
@@ -49,14 +57,10 @@ export function insertOrReplaceStatements(
   stringKey?: string,
 ): SqlStatement[] {
   const insert = insertStatement(table, map, stringColumns);
-  const key = stringKey === undefined ? undefined : map[stringKey];
-  if (stringKey !== undefined && typeof key === 'string' && isNumericLookingText(key)) {
-    return [
-      { sql: `DELETE FROM ${table} WHERE ${stringKey} = ? AND typeof(${stringKey}) <> 'blob'`, params: [key] },
-      insert,
-    ];
-  }
-  return [insert];
+  const key = numericLookingKey(map, stringKey);
+  if (key === undefined) return [insert];
+  const column = stringKey!;
+  return [{ sql: `DELETE FROM ${table} WHERE ${column} = ? AND typeof(${column}) <> 'blob'`, params: [key] }, insert];
 }
 
 /** `insertOrReplace` on an executor the caller holds, such as one transaction's. */
@@ -67,11 +71,9 @@ export async function insertOrReplaceIn(
   stringColumns: ReadonlySet<string>,
   stringKey?: string,
 ): Promise<number> {
-  const insert = insertStatement(table, map, stringColumns);
-  const key = stringKey === undefined ? undefined : map[stringKey];
-  if (stringKey !== undefined && typeof key === 'string' && isNumericLookingText(key)) {
-    await tx.execute(`DELETE FROM ${table} WHERE ${stringKey} = ? AND typeof(${stringKey}) <> 'blob'`, [key]);
+  let last = 0;
+  for (const st of insertOrReplaceStatements(table, map, stringColumns, stringKey)) {
+    last = (await tx.execute(st.sql, st.params)).lastInsertRowid;
   }
-  const r: SqlRunResult = await tx.execute(insert.sql, insert.params);
-  return r.lastInsertRowid;
+  return last;
 }

@@ -42,6 +42,7 @@ import {
 } from '../res_util/media_paths';
 import { isLocalArticleId, isLocalBookId, isMediaKey } from './local_ids';
 import { ask, canAsk } from '@/common/ui/user_interface';
+import { concatBytes } from '@/platform/shared/bytes';
 
 /** The one format version written and read. */
 export const PACKAGE_VERSION = 1n;
@@ -449,16 +450,6 @@ export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
 /** The size the pieces of a package are gathered to before they are written. */
 const WRITE_BYTES = 32 * 1024 * 1024;
 
-function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 /**
  * Writes a book's package: into `outputDir` (a tree folder) when given, else
  * handed to the user through the platform's save dialog. 1 written, 0 when
@@ -483,7 +474,7 @@ export async function outputPackage(
       let heldBytes = 0;
       const flush = async () => {
         if (held.length === 0) return;
-        const data = held.length === 1 ? held[0] : joinChunks(held, heldBytes);
+        const data = concatBytes(held, heldBytes);
         held = [];
         heldBytes = 0;
         if (written) await files.appendFile(path, data);

@@ -7,6 +7,7 @@ import jpeg from 'jpeg-js';
 import UPNG from 'upng-js';
 import { zlibSync } from 'fflate';
 import { inflateZlib } from '../../data/article/article_file';
+import { concatBytes } from '@/platform/shared/bytes';
 
 export interface RgbaImage {
   width: number;
@@ -204,13 +205,7 @@ export function encodePng(img: RgbaImage): Uint8Array {
     chunk('IDAT', zlibSync(filtered, { level: 6 })),
     chunk('IEND', new Uint8Array(0)),
   ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 export type ShrinkResult = { ok: true; format: 'jpg' | 'png'; data: Uint8Array } | { ok: false; error: string };

@@ -1,18 +1,11 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import { nodeStorageHost } from '../node_storage_host';
-import { installLogSink, releaseStorage } from '../storage_host';
+import { describe, expect, it, vi } from 'vitest';
+import { useNodeStorageHost } from '../node_storage_host';
+import { describeStorageCases } from '../storage_host';
 import { fileStorageCases } from './file_storage_cases';
 
-const host = nodeStorageHost();
-installLogSink();
-afterAll(async () => {
-  await releaseStorage();
-  host.cleanup();
-});
+const host = useNodeStorageHost();
 
-describe('resource tree on the Node adapters', () => {
-  for (const c of fileStorageCases) it(c.name, () => c.run(host));
-});
+describeStorageCases('resource tree on the Node adapters', fileStorageCases, host);
 
 describe('before init', () => {
   it('reading a path is an error', async () => {

@@ -1,21 +1,14 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore, KvEntry } from '@/platform/ports';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { base64Decode, base64Encode } from '@/common/data/sp_util/base64';
-import { nodeStorageHost } from '../node_storage_host';
-import { captureLog, installLogSink, releaseStorage } from '../storage_host';
+import { useNodeStorageHost } from '../node_storage_host';
+import { captureLog, describeStorageCases } from '../storage_host';
 import { spUtilCases } from './sp_util_cases';
 
-const host = nodeStorageHost();
-installLogSink();
-afterAll(async () => {
-  await releaseStorage();
-  host.cleanup();
-});
+const host = useNodeStorageHost();
 
-describe('preference store on the Node adapters', () => {
-  for (const c of spUtilCases) it(c.name, () => c.run(host));
-});
+describeStorageCases('preference store on the Node adapters', spUtilCases, host);
 
 /** A store whose writes fail, as a full disk would. */
 class FailingStore implements KeyValueStore {

@@ -1,24 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
-import { nodeStorageHost } from '../node_storage_host';
-import { bootStorage, installLogSink, releaseStorage } from '../storage_host';
+import { describe, expect, it } from 'vitest';
+import { useNodeStorageHost } from '../node_storage_host';
+import { bootStorage, describeStorageCases } from '../storage_host';
 import { DECLARED_TABLES, declaredTypeIn, sqfliteCases, TEXT_SAMPLES } from './sqflite_cases';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { isNumericLookingText, readBytes, readText } from '@/common/data/sqflite/sql_values';
 import { StoredOfflineArticle } from '@/common/data/sqflite';
 
-const host = nodeStorageHost();
-installLogSink();
-afterAll(async () => {
-  await releaseStorage();
-  host.cleanup();
-});
+const host = useNodeStorageHost();
 
-describe('local database on the Node adapters', () => {
-  for (const c of sqfliteCases) it(c.name, () => c.run(host));
-});
+describeStorageCases('local database on the Node adapters', sqfliteCases, host);
 
 describe('the file as other tools see it', () => {
   it('the sqlite3 command-line tool reads user_version 7 and every declared type', async () => {

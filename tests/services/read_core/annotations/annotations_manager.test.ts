@@ -1,15 +1,7 @@
-import { afterAll, describe, it } from 'vitest';
-import { nodeStorageHost } from '../../../common/data/node_storage_host';
-import { installLogSink, releaseStorage } from '../../../common/data/storage_host';
+import { useNodeStorageHost } from '../../../common/data/node_storage_host';
+import { describeStorageCases } from '../../../common/data/storage_host';
 import { annotationsCases } from './annotations_cases';
 
-const host = nodeStorageHost();
-installLogSink();
-afterAll(async () => {
-  await releaseStorage();
-  host.cleanup();
-});
+const host = useNodeStorageHost();
 
-describe('annotations record on the Node adapters', () => {
-  for (const c of annotationsCases) it(c.name, () => c.run(host));
-});
+describeStorageCases('annotations record on the Node adapters', annotationsCases, host);
