@@ -33,6 +33,7 @@ import { UUID } from '../uuid';
 import { StringUtil } from '../string_util';
 import { readOfflineBook, storeOfflineBookList, storeOfflineBookRecord } from '../offline_func';
 import {
+  fitsFileName,
   lastPathComponent,
   pathExtension,
   resolveImagePath,
@@ -43,6 +44,8 @@ import {
 import { isLocalArticleId, isLocalBookId, isMediaKey } from './local_ids';
 import { ask, canAsk } from '@/common/ui/user_interface';
 import { concatBytes } from '@/platform/shared/bytes';
+import { TooManyChaptersError, tooManyChaptersText } from './book_limits';
+import { scanPackage } from './package_scan';
 
 /** The one format version written and read. */
 export const PACKAGE_VERSION = 1n;
@@ -684,12 +687,16 @@ export async function inputPackage(
 
   let info: OutputBookInfo;
   try {
-    const pkg = fromBinary(OutputBookPackageSchema, bytes);
+    // Counted before decoding, so a small file cannot unfold into millions of objects.
+    scanPackage(bytes);
+    // Fields this program does not know are not kept: they would be objects too.
+    const pkg = fromBinary(OutputBookPackageSchema, bytes, { readUnknownFields: false });
     if (pkg.version !== PACKAGE_VERSION) return refuse(`format version ${pkg.version}`);
-    info = fromBinary(OutputBookInfoSchema, pkg.outputBookInfoPbData);
+    info = fromBinary(OutputBookInfoSchema, pkg.outputBookInfoPbData, { readUnknownFields: false });
   } catch (e) {
     debugPrint(errorMessage(e));
-    MyToast.someError(tr('解析数据包'));
+    if (e instanceof TooManyChaptersError) MyToast.error(tooManyChaptersText());
+    else MyToast.someError(tr('解析数据包'));
     return ImportError.dataParseError;
   }
   if (!isLocalBookId(info.uuid)) return refuse('the book id is not one this program makes');
@@ -748,6 +755,10 @@ export async function inputPackage(
   // Media: keys of the program's forms; files placed without touching another book's.
   for (const m of [...info.images, ...info.sounds]) {
     if (!isMediaKey(m.uuid)) return refuse(`media key ${JSON.stringify(m.uuid)}`);
+  }
+  // A name no file system takes would fail at the write, after other files were written.
+  for (const m of [info.bookImage, info.authorImage, ...info.images, ...info.sounds]) {
+    if (m && !fitsFileName(lastPathComponent(m.fileName))) return refuse('a media file name is too long');
   }
   const existing = readOfflineBook(bookUuid);
   const own = { image: new Set<string>(), sound: new Set<string>() };
@@ -880,6 +891,8 @@ export async function inputPackage(
 
     const latest = SpUtil.offlineBookUUIDs();
     if (!latest.includes(bookUuid)) {
+      // A failed write has already changed the list in memory; the undo puts it back.
+      undo.push(() => storeOfflineBookList(latest));
       await storeOfflineBookList([...latest, bookUuid]);
     }
   } catch (e) {

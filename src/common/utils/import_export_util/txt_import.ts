@@ -27,7 +27,8 @@ import { bookDataFolder, nowMs, OfflineFuncs, storeOfflineBookRecord } from '../
 import { platform } from '@/platform/platform';
 import { KNOWN_HEADERS, TxtLabels as L } from './txt_layout';
 import { readTxtBytes, TxtReadError, utf8Lines, type TxtSource } from './txt_source';
-import { MAX_BOOK_ARTICLES, newOfflineArticle } from '../../data/offline_book/offline_book';
+import { newOfflineArticle } from '../../data/offline_book/offline_book';
+import { MAX_BOOK_ARTICLES, TooManyChaptersError, tooManyChaptersText } from './book_limits';
 import { UUID } from '../uuid';
 
 type ImportState =
@@ -66,19 +67,6 @@ const NARRATOR_MARKERS = ['[旁白]', '[narrator]'];
 
 /** Bodies waiting to be written are sent to the database in batches of about this many bytes. */
 const ROW_BATCH_BYTES = 4 * 1024 * 1024;
-
-/** A TXT file with more chapters than a book may hold. */
-export class TooManyChaptersError extends Error {
-  constructor() {
-    super(`more than ${MAX_BOOK_ARTICLES} chapters`);
-    this.name = 'TooManyChaptersError';
-  }
-}
-
-/** The message for a refused chapter count, with the limit. */
-export function tooManyChaptersText(): string {
-  return `${tr('章节过多，一本书最多可有的章节数：')}${MAX_BOOK_ARTICLES}`;
-}
 
 /**
  * The accumulator of one own-layout import. Article entries go into the book

@@ -47,7 +47,16 @@ export function hasControlChars(text: string): boolean {
  */
 export function safeMediaName(name: string): string | null {
   const last = lastPathComponent(name);
-  return isSafeSegment(last) && !hasControlChars(last) ? last : null;
+  return isSafeSegment(last) && !hasControlChars(last) && fitsFileName(last) ? last : null;
+}
+
+/** File systems take names of at most 255 bytes. */
+const MAX_NAME_BYTES = 255;
+
+/** Whether a name is short enough for a file system (255 bytes of UTF-8). */
+export function fitsFileName(name: string): boolean {
+  // Each UTF-16 unit is at most 3 bytes of UTF-8, so short names need no count.
+  return name.length * 3 <= MAX_NAME_BYTES || new TextEncoder().encode(name).length <= MAX_NAME_BYTES;
 }
 
 /** Longest extension kept from an address; anything longer names no file. */

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clone, create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import {
   OutputArticleSchema,
@@ -21,6 +21,7 @@ import { installTestUserInterface, type TestUserInterface } from '../../ui/test_
 import { fakePickedFile } from '@/platform/node';
 import { freshDevice, releaseDevices, takeToasts, type Device } from '../offline_func/local_books_host';
 import { bytesOf, readPackage, sampleBook, writePackage } from './book_samples';
+import { MAX_BOOK_ARTICLES, MAX_BOOK_LIST_ENTRIES } from '@/common/utils/import_export_util/book_limits';
 
 let device: Device;
 const asked: string[] = [];
@@ -472,6 +473,30 @@ describe('packages that reach outside their own book', () => {
       'a sound key that is no address',
       { sounds: [create(OutputSoundSchema, { uuid: 'ftp://h/a.mp3', fileName: 'a.mp3', data: bytesOf('a') })] },
     ],
+    [
+      'an image name over 255 bytes',
+      {
+        images: [
+          create(OutputImageSchema, {
+            uuid: '0e3c6a30-0000-1000-8000-0000000000a1',
+            fileName: `${'图'.repeat(86)}.png`,
+            data: bytesOf('a'),
+          }),
+        ],
+      },
+    ],
+    [
+      'a cover name over 255 bytes',
+      { bookImage: create(OutputImageSchema, { fileName: `${'a'.repeat(256)}`, data: bytesOf('c') }) },
+    ],
+    [
+      'more images than a book may hold',
+      {
+        images: Array.from({ length: MAX_BOOK_LIST_ENTRIES + 1 }, () =>
+          create(OutputImageSchema, { uuid: '0e3c6a30-0000-1000-8000-0000000000a1', fileName: 'a.png' }),
+        ),
+      },
+    ],
   ])('refuses %s', async (_name, fields) => {
     const before = await snapshot(device);
     expect(await ImportExportUtil.inputPackage(await carry(packageOf(fields)))).toBe(ImportError.dataParseError);
@@ -494,7 +519,89 @@ describe('packages that reach outside their own book', () => {
   });
 });
 
+describe('packages that would unfold into more than a book holds', () => {
+  const varint = (n: number) => {
+    const out: number[] = [];
+    for (; n >= 0x80; n = Math.floor(n / 0x80)) out.push((n % 0x80) | 0x80);
+    return [...out, n];
+  };
+  const tag = (field: number, wire: number) => varint(field * 8 + wire);
+  /** `count` copies of one raw field, as the book's serialised form. */
+  const repeated = (field: number[], count: number) => {
+    const out = new Uint8Array(field.length * count);
+    for (let i = 0; i < count; i++) out.set(field, i * field.length);
+    return out;
+  };
+  const unknownField = [...tag(99, 0), 1];
+  const millionFieldArticle = () => {
+    const inner = repeated(unknownField, 1_000_000);
+    return Uint8Array.from([...tag(12, 2), ...varint(inner.length), ...inner]);
+  };
+
+  it.each<[string, () => Uint8Array, string]>([
+    // 4 MB of empty articles: refused at the first one past the limit, before any is decoded.
+    [
+      '2,000,000 empty articles',
+      () => repeated([...tag(12, 2), 0], 2_000_000),
+      `章节过多，一本书最多可有的章节数：${MAX_BOOK_ARTICLES}`,
+    ],
+    ['a million empty sounds', () => repeated([...tag(14, 2), 0], 1_000_000), '解析数据包错误'],
+    ['a million unknown fields', () => repeated(unknownField, 1_000_000), '解析数据包错误'],
+    ['a million tags', () => repeated([...tag(15, 2), 1, 0x61], 1_000_000), '解析数据包错误'],
+    ['an article of a million fields', millionFieldArticle, '解析数据包错误'],
+  ])('refuses %s and changes nothing', async (_name, rawInfo, toast) => {
+    const bytes = writePackage(create(OutputBookInfoSchema), 1n, rawInfo());
+    const before = await snapshot(device);
+    expect(await ImportExportUtil.inputPackage(await carry(bytes))).toBe(ImportError.dataParseError);
+    expect(takeToasts()).toEqual([toast]);
+    const after = await snapshot(device);
+    delete after.files['incoming/book.vqx'];
+    expect(after).toEqual(before);
+  });
+
+  it('takes a book of exactly the most articles', async () => {
+    const articles = Array.from({ length: MAX_BOOK_ARTICLES }, (_, i) =>
+      create(OutputArticleSchema, {
+        uuid: `article_0e3c6a30-0000-1000-8000-${String(i).padStart(12, '0')}`,
+        title: `${i}`,
+      }),
+    );
+    const bytes = writePackage(
+      create(OutputBookInfoSchema, { uuid: '0e3c6a30-0000-1000-8000-00000000beef', title: 'full', articles }),
+    );
+    expect(await ImportExportUtil.inputPackage(await carry(bytes))).toBe(ImportError.success);
+    expect(stored('0e3c6a30-0000-1000-8000-00000000beef').articles).toHaveLength(MAX_BOOK_ARTICLES);
+  });
+});
+
 describe('a failure while writing', () => {
+  it('of the book list puts the list back, so the store reopens with the books it had', async () => {
+    const book = await sampleBook({ title: 'first' });
+    const bytes = await packageBytesOf(await exportTo(book));
+    device = await freshDevice();
+    await sampleBook({ title: 'kept' });
+    const before = await snapshot(device);
+    const real = SpUtil.setOfflineBookUUIDs.bind(SpUtil);
+    const spy = vi.spyOn(SpUtil, 'setOfflineBookUUIDs').mockImplementationOnce(async (uuids) => {
+      await real(uuids); // the copy in memory changes, the write fails
+      return false;
+    });
+    await expect(ImportExportUtil.inputPackage(await carry(bytes))).rejects.toThrow(
+      'the local book list was not saved',
+    );
+    spy.mockRestore();
+    expect(takeToasts()).toEqual(['导入失败']);
+    expect(OfflineFuncs.offlineBookModels().map((b) => b.title)).toEqual(['kept']);
+    const after = await snapshot(device);
+    delete after.files['incoming/book.vqx'];
+    // Rows were written and taken back: the rows are compared, not the database file's bytes.
+    for (const snap of [before, after]) delete snap.files[SqfliteDB.path];
+    expect(after).toEqual(before);
+    device = await freshDevice({ root: device.root });
+    expect(OfflineFuncs.offlineBookModels().map((b) => b.title)).toEqual(['kept']);
+    expect(takeToasts()).toEqual([]);
+  });
+
   it('takes back the files, rows and map entries written so far and passes the error on', async () => {
     const book = await sampleBook();
     const bytes = await packageBytesOf(await exportTo(book));

@@ -115,9 +115,13 @@ export function readPackage(bytes: Uint8Array): { version: bigint; info: OutputB
   return { version: pkg.version, info: fromBinary(OutputBookInfoSchema, pkg.outputBookInfoPbData) };
 }
 
-export function writePackage(info: OutputBookInfo, version = 1n): Uint8Array {
+/** The package of a book; `rawInfo` stands in for the serialised book (hand-made wire forms). */
+export function writePackage(info: OutputBookInfo, version = 1n, rawInfo?: Uint8Array): Uint8Array {
   return toBinary(
     OutputBookPackageSchema,
-    create(OutputBookPackageSchema, { version, outputBookInfoPbData: toBinary(OutputBookInfoSchema, info) }),
+    create(OutputBookPackageSchema, {
+      version,
+      outputBookInfoPbData: rawInfo ?? toBinary(OutputBookInfoSchema, info),
+    }),
   );
 }
