@@ -1,6 +1,6 @@
 // The toast layer: draws the toast store's toasts above every page. Mounted
 // once in the root view.
-import { useEffect, useState } from 'react';
+import { useKeyboardInset } from './window_size';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
@@ -23,23 +23,6 @@ const ICONS: Record<ToastIconKind, typeof CheckIcon> = {
   close: CloseIcon,
   warning: ErrorOutlineIcon,
 };
-
-// The on-screen keyboard shrinks the visual viewport; toasts move up with it.
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
 
 function placement(p: ToastPosition, keyboard: number): Record<string, string | number> {
   switch (p.alignment) {

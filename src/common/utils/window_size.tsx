@@ -42,3 +42,23 @@ export function useWindowSize(): WindowSize {
 export function useIsWideScreen(): boolean {
   return WindowSizeUtil.isWideScreen(useWindowSize());
 }
+
+/**
+ * How far the on-screen keyboard reaches up into the window (it shrinks the
+ * visual viewport), following it as it opens, closes and scrolls.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}

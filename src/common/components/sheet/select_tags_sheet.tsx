@@ -1,6 +1,6 @@
 // The sheet in which an author picks a book's tags. It edits the caller's map
 // in place: its lists hold every change when the sheet closes, confirmed or not.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -19,6 +19,7 @@ import { commonWrap } from '../basic/common_wrap';
 import { ContainerWithTitle } from './container_with_title';
 import { tagChip } from './tag_chip';
 import { TagType, TagUtil, type SelectedTags } from './tag_type';
+import { useKeyboardInset } from '../../utils/window_size';
 
 /** The types that get a list when the sheet opens, in this order. */
 export const SHEET_LIST_TYPES = [7, 1, 2, 3, 4, 5, 6] as const;
@@ -105,19 +106,6 @@ export interface SelectTagsSheetProps {
   close: CloseDialog<SelectedTags | null>;
   /** Opens the custom-tag question; MyDialog.addCustomTag by default. */
   askCustomTag?: (tagType: number) => Promise<string[] | null>;
-}
-
-// Follows the on-screen keyboard, which shrinks the visual viewport.
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener('resize', update);
-    return () => vv.removeEventListener('resize', update);
-  }, []);
-  return inset;
 }
 
 export function SelectTagsSheet({
