@@ -82,6 +82,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const [headerH, setHeaderH] = useState(0);
+  const hasHeader = header !== undefined;
   useLayoutEffect(() => {
     const el = headerRef.current;
     if (!el) return;
@@ -89,7 +90,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     const observer = new ResizeObserver(() => setHeaderH(el.offsetHeight));
     observer.observe(el);
     return () => observer.disconnect();
-  }, [header !== undefined]);
+  }, [hasHeader]);
   const estimate = useCallback(
     (i: number) => (typeof estimateSize === 'number' ? estimateSize : estimateSize(i)),
     [estimateSize],
@@ -121,14 +122,13 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     if (!anchorOnPrepend || before === null || before === firstKey.current) return;
     const k = items.findIndex((item, i) => itemKey(item, i) === before);
     if (k <= 0) return;
-    const added = virtualizer.getMeasurements()[k].start - headerH;
+    // The virtualizer measures during render, so its cache already holds the new rows.
+    const added = (virtualizer.measurementsCache[k]?.start ?? headerH) - headerH;
     // Through the virtualizer, so that its own later corrections start from here.
     const target = el.scrollTop + added;
     virtualizer.scrollOffset = target;
     virtualizer.scrollToOffset(target);
   }, [items, itemKey, keyAt, anchorOnPrepend, virtualizer, headerH]);
-
-  const headerHeight = () => headerH;
 
   const endAsked = useRef(-1);
   const checkEnd = useCallback(() => {
@@ -149,9 +149,9 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
   useImperativeHandle(
     ref,
     (): VirtualListHandle => ({
-      offset: () => Math.max(0, (scrollRef.current?.scrollTop ?? 0) - headerHeight()),
+      offset: () => Math.max(0, (scrollRef.current?.scrollTop ?? 0) - headerH),
       scrollToOffset: (offset, o) =>
-        virtualizer.scrollToOffset(offset + headerHeight(), { behavior: o?.smooth ? 'smooth' : 'auto' }),
+        virtualizer.scrollToOffset(offset + headerH, { behavior: o?.smooth ? 'smooth' : 'auto' }),
       scrollToIndex: (index, o) =>
         virtualizer.scrollToIndex(index, { align: o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
       firstVisibleIndex: () => {
@@ -160,7 +160,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       },
       element: () => scrollRef.current,
     }),
-    [virtualizer],
+    [virtualizer, headerH],
   );
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -184,7 +184,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       tabIndex={0}
       onKeyDown={onKeyDown}
       onScroll={() => {
-        onScroll?.(Math.max(0, (scrollRef.current?.scrollTop ?? 0) - headerHeight()));
+        onScroll?.(Math.max(0, (scrollRef.current?.scrollTop ?? 0) - headerH));
         checkEnd();
       }}
       style={{ overflowY: 'auto', overflowAnchor: 'none', height: '100%', outline: 'none', ...style }}
