@@ -5,9 +5,14 @@
 //   walk:    the visible list from "head_choice" through the chosen choices
 //   encode:  filing the visible list back and serialising what is saved
 //   inflate: the zlib file through the host's zlib (Node's), and the core's own
+// Same-run limits beside them:
+//   stringFloor: a walk over the same bytes that only finds every string and
+//                decodes it with one TextDecoder call each (no objects made)
+//   generic:     the message library's decoder, then every chain's components read
 import { zlibSync } from 'fflate';
-import { toBinary } from '@bufbuild/protobuf';
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import {
+  ArticleModelSchema,
   BranchModelSchema,
   ComponentType,
   ImageURLModelSchema,
@@ -171,7 +176,54 @@ const visible = walkChains(chains, chosen);
 const passagesWalked = visible.filter((i) => i.kind === ComponentType.passageText).length;
 if (passagesWalked !== PASSAGES) throw new Error(`walk reached ${passagesWalked} passages`);
 
+// The floor: every string of the article found by a varint walk and decoded
+// with TextDecoder, nothing else built.
+const td = new TextDecoder('utf-8', { ignoreBOM: true });
+function stringWalk(buf: Uint8Array): number {
+  let chars = 0;
+  const varint = (at: { pos: number }) => {
+    let n = 0;
+    for (let shift = 0; ; shift += 7) {
+      const b = buf[at.pos++];
+      n += (b & 0x7f) * 2 ** shift;
+      if (b < 0x80) return n;
+    }
+  };
+  // Message kinds: 0 article, 1 map entry of chains, 2 other map entry, 3 chain, 4 component, 5 passage, 6 other.
+  const walk = (start: number, end: number, kind: number): void => {
+    const at = { pos: start };
+    let type = 0;
+    while (at.pos < end) {
+      const tag = varint(at);
+      const no = tag >>> 3;
+      if ((tag & 7) === 0) {
+        const v = varint(at);
+        if (kind === 4 && no === 1) type = v;
+        continue;
+      }
+      const len = varint(at);
+      const s = at.pos;
+      at.pos += len;
+      if (kind === 0) {
+        if (no === 5) walk(s, s + len, 1);
+        else if (no === 2 || no === 6) walk(s, s + len, 2);
+        else chars += td.decode(buf.subarray(s, s + len)).length;
+      } else if (kind === 1) {
+        if (no === 2) walk(s, s + len, 3);
+        else chars += td.decode(buf.subarray(s, s + len)).length;
+      } else if (kind === 3 && no === 2) walk(s, s + len, 4);
+      else if (kind === 4 && no === 3) walk(s, s + len, type === ComponentType.passageText ? 5 : 6);
+      else if (kind !== 6) chars += td.decode(buf.subarray(s, s + len)).length;
+    }
+  };
+  walk(0, buf.length, 0);
+  return chars;
+}
+if (stringWalk(bytes) === 0) throw new Error('the string walk found no text');
+
 const decodeMs = time(15, () => readArticleBytes(bytes));
+const stringFloorMs = time(15, () => stringWalk(bytes));
+const genericDecodeMs = time(15, () => readChains(fromBinary(ArticleModelSchema, bytes)));
 const walkMs = time(50, () => walkChains(chains, chosen));
 const encodeMs = time(15, () => {
   const filed = new Map(chains);
@@ -208,6 +260,8 @@ console.log(
     articleBytes: bytes.length,
     fileBytes: file.length,
     decodeMBps: round(mb / (decodeMs / 1000)),
+    stringFloorMBps: round(mb / (stringFloorMs / 1000)),
+    genericDecodeMBps: round(mb / (genericDecodeMs / 1000)),
     walkMBps: round(mb / (walkMs / 1000)),
     encodeMBps: round(mb / (encodeMs / 1000)),
     inflateMBps: round(mb / (inflateMs / 1000)),

@@ -248,7 +248,10 @@ export interface KeptFiles {
 // Zlib inflation by the host, where it has a faster one than the core's own.
 
 export interface ZlibInflater {
-  /** Inflates a zlib stream (RFC 1950); 'too-large' once the output passes maxBytes; throws on bad data. */
+  /**
+   * Inflates a zlib stream (RFC 1950); 'too-large' once the output passes
+   * maxBytes; throws on bad data, data after the stream's checksum included.
+   */
   inflate(data: Uint8Array, maxBytes: number): Promise<Uint8Array | 'too-large'>;
 }
 

@@ -7,7 +7,8 @@ import type { ArticleModel } from '../proto/models_pb';
 import type { ZlibInflater } from '@/platform/ports';
 import { hasPlatform, platform } from '@/platform/platform';
 import { errorMessage } from '../../utils/log';
-import { articleFromBuffer, encodeArticle } from './article_model';
+import { encodeArticle } from './article_model';
+import { ArticleTooLargeError, decodeArticle } from './article_reader';
 import { textFormToBytes } from './byte_forms';
 import { concatBytes } from '@/platform/shared/bytes';
 
@@ -19,7 +20,7 @@ export type ArticleFileErrorCode =
   | 'not-zlib' // no valid zlib header (raw deflate, other data, preset dictionary)
   | 'truncated' // the stream ends early
   | 'corrupt' // bad deflate data or checksum
-  | 'too-large' // inflates past the limit
+  | 'too-large' // inflates past the limit, or holds more than any real article
   | 'utf8' // older form that is not valid UTF-8
   | 'decode'; // bytes that do not parse as an article
 
@@ -90,7 +91,23 @@ function checkHeader(data: Uint8Array): { ok: false; error: ArticleFileError } |
   return null;
 }
 
-/** Inflates a zlib stream, refusing gzip, bad headers, truncated or corrupt data and output past `maxBytes`. */
+/**
+ * Whole bytes the inflater left unread before the checksum. fflate keeps the
+ * unread input in `p`, whose first byte is partly read when the bit offset
+ * `s.p` is not zero; it does not refuse such data itself.
+ */
+function unusedInput(inflater: Unzlib): number {
+  const state = inflater as unknown as { p?: unknown; s?: { p?: unknown } };
+  if (!(state.p instanceof Uint8Array) || typeof state.s?.p !== 'number') {
+    throw new Error('cannot tell where the zlib stream ends');
+  }
+  return state.p.length - (state.s.p & 7 ? 1 : 0);
+}
+
+/**
+ * Inflates a zlib stream, refusing gzip, bad headers, truncated or corrupt
+ * data, data after the stream's checksum and output past `maxBytes`.
+ */
 export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INFLATED_BYTES): InflateResult {
   const bad = checkHeader(data);
   if (bad) return bad;
@@ -106,6 +123,8 @@ export function inflateZlib(data: Uint8Array, maxBytes: number = DEFAULT_MAX_INF
       const end = Math.min(i + PUSH_BYTES, data.length);
       inflater.push(data.subarray(i, end), end === data.length);
     }
+    if (unusedInput(inflater) > 0)
+      return fail('corrupt', 'The article file is damaged: data after the end of the stream');
   } catch (e) {
     chunks.length = 0;
     if (e === STOP) return fail('too-large', `The article file inflates to more than ${maxBytes} bytes`);
@@ -167,7 +186,6 @@ export async function unpackArticleFile(
   let messageBytes: Uint8Array;
   if (isByteFormUrl(url)) {
     body = { text: '', bytes: inflated.bytes };
-    messageBytes = inflated.bytes;
   } else {
     let text: string;
     try {
@@ -176,11 +194,13 @@ export async function unpackArticleFile(
       return fail('utf8', 'The article file is not valid UTF-8 text');
     }
     body = { text, bytes: new Uint8Array(0) };
-    messageBytes = textFormToBytes(text);
   }
+  // The same reader as the display's, so that what is stored here opens there.
   try {
-    return { ok: true, body, article: articleFromBuffer(messageBytes) };
+    messageBytes = body.text ? textFormToBytes(body.text) : body.bytes;
+    return { ok: true, body, article: decodeArticle(messageBytes) };
   } catch (e) {
+    if (e instanceof ArticleTooLargeError) return fail('too-large', `The article file is too large: ${e.detail}`);
     return fail('decode', `The article file does not hold a readable article: ${errorMessage(e)}`);
   }
 }

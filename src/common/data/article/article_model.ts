@@ -1,7 +1,7 @@
 // The article body: one ArticleModel of choice chains, each a list of typed
 // components. Readers accept the byte form and the older text form; writers
 // emit the byte form only.
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, toBinary } from '@bufbuild/protobuf';
 import {
   ArticleModelSchema,
   ChoiceChainSchema,
@@ -13,6 +13,7 @@ import {
   type ShowTextModel,
 } from '../proto/models_pb';
 import { errorMessage } from '../../utils/log';
+import { decodeArticle } from './article_reader';
 import { messageBytes } from './byte_forms';
 import { setOwn } from './own_keys';
 
@@ -76,9 +77,12 @@ export function newComponent(type: ComponentType, bytesData: Uint8Array): Compon
   return create(ComponentSchema, { type, bytesData });
 }
 
-/** Parses serialised bytes; throws on malformed input. Zero bytes give the empty article. */
+/**
+ * Parses serialised bytes; throws on malformed input and on articles past the
+ * reader's limits. Zero bytes give the empty article.
+ */
 export function articleFromBuffer(bytes: Uint8Array): ArticleModel {
-  return fromBinary(ArticleModelSchema, bytes);
+  return decodeArticle(bytes);
 }
 
 /** Serialises an article (the byte form). The empty article gives zero bytes. */

@@ -7,7 +7,10 @@ import {
   ComponentType,
   ShowTextModelSchema,
   type ArticleModel,
+  type BranchModel,
+  type ImageURLModel,
   type PassageTextModel,
+  type SoundURLModel,
 } from '../proto/models_pb';
 import { schemaOf, writeComponent, type ComponentItem } from './component_item';
 import type { ArticleToSave } from './article_walk';
@@ -96,6 +99,25 @@ class Writer {
     if (s !== '') this.string(tag, s);
   }
 
+  /** A 64-bit integer field, omitted when zero (as a bigint, a number or a decimal text). */
+  int64IfSet(tag: number, v: bigint | number | string): void {
+    if (v == 0) return;
+    this.varint(tag);
+    const b = typeof v === 'bigint' ? v : BigInt(v);
+    if (b > 0n && b <= 0xffffffffn) {
+      this.varint(Number(b));
+      return;
+    }
+    // Negative or large: the 64-bit two's complement, up to ten bytes.
+    let u = BigInt.asUintN(64, b);
+    this.ensure(10);
+    while (u >= 0x80n) {
+      this.buf[this.pos++] = Number(u & 0x7fn) | 0x80;
+      u >>= 7n;
+    }
+    this.buf[this.pos++] = Number(u);
+  }
+
   bytes(tag: number, data: Uint8Array): void {
     this.varint(tag);
     this.varint(data.length);
@@ -121,6 +143,35 @@ function writePassage(w: Writer, m: PassageTextModel): void {
   w.stringIfSet(0x12, m.bindSeUUID);
 }
 
+// The other components of nearly every article, written as the message
+// library writes them: fields in number order, zero values left out, fields
+// this release does not know last.
+function writeUrl(w: Writer, m: ImageURLModel | SoundURLModel): void {
+  w.stringIfSet(0x0a, m.url);
+  w.unknown(m.$unknown);
+}
+
+function writeBranch(w: Writer, m: BranchModel): void {
+  w.stringIfSet(0x0a, m.branchUUID);
+  w.int64IfSet(0x10, m.backgroundColor);
+  w.int64IfSet(0x18, m.wordColor);
+  for (const c of m.choices) {
+    const start = w.open(0x22);
+    w.stringIfSet(0x0a, c.choiceUUID);
+    w.stringIfSet(0x12, c.text);
+    w.unknown(c.$unknown);
+    w.close(start);
+  }
+  w.int64IfSet(0x28, m.showType);
+  w.unknown(m.$unknown);
+}
+
+const HAND_WRITTEN: Partial<Record<ComponentType, (w: Writer, m: never) => void>> = {
+  [ComponentType.imageUrl]: writeUrl,
+  [ComponentType.soundUrl]: writeUrl,
+  [ComponentType.branch]: writeBranch,
+};
+
 function writeItem(w: Writer, item: ComponentItem): void {
   if (item.kind === 'unknown' || item.kind === 'invalid') {
     w.raw(toBinary(ComponentSchema, writeComponent(item)));
@@ -136,9 +187,16 @@ function writeItem(w: Writer, item: ComponentItem): void {
     writePassage(w, item.model);
     w.closeOmittingEmpty(tagStart, start);
   } else {
-    const schema = schemaOf(item.kind)!;
-    const data = toBinary(schema, item.model as MessageShape<typeof schema>);
-    if (data.length > 0) w.bytes(0x1a, data);
+    const write = HAND_WRITTEN[item.kind];
+    if (write) {
+      const start = w.open(0x1a);
+      write(w, item.model as never);
+      w.closeOmittingEmpty(tagStart, start);
+    } else {
+      const schema = schemaOf(item.kind)!;
+      const data = toBinary(schema, item.model as MessageShape<typeof schema>);
+      if (data.length > 0) w.bytes(0x1a, data);
+    }
   }
   w.unknown(item.source?.$unknown);
 }

@@ -3,11 +3,15 @@
 
 const EMPTY = new Uint8Array(0);
 
-/** The bytes of a text form: the low 8 bits of each UTF-16 code unit, in order. */
+/** The bytes of a text form, one per UTF-16 code unit; a unit above 0xFF is not a byte and is refused. */
 export function textFormToBytes(text: string): Uint8Array {
   const n = text.length;
   const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) out[i] = text.charCodeAt(i) & 0xff;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0xff) throw new RangeError(`The text form holds a character above U+00FF at ${i}`);
+    out[i] = c;
+  }
   return out;
 }
 

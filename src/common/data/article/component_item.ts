@@ -125,13 +125,21 @@ export function itemOf<K extends ComponentType>(
  * `bytesData`, `data` empty. Unknown fields of the source component are kept.
  * A component of an unknown type is returned as it was read (which form it
  * reads from is not known); one that did not parse keeps the bytes it was
- * read from, moved to the byte form.
+ * read from, moved to the byte form (or, when its text form holds no bytes,
+ * is returned as it was read).
  */
 export function writeComponent(item: ComponentItem): Component {
   if (item.kind === 'unknown') return item.source;
   let out: Component;
   if (item.kind === 'invalid') {
-    out = create(ComponentSchema, { type: item.source.type, bytesData: componentMessageBytes(item.source) });
+    let bytesData: Uint8Array;
+    try {
+      bytesData = componentMessageBytes(item.source);
+    } catch {
+      // A text form that holds no bytes cannot move to the byte form: kept as it was read.
+      return item.source;
+    }
+    out = create(ComponentSchema, { type: item.source.type, bytesData });
   } else {
     const schema = SCHEMAS[item.kind];
     out = create(ComponentSchema, {

@@ -1,76 +1,166 @@
-// Hand-written reading of the records that make up nearly all of an article:
-// its chains, their components and passages. Anything unexpected (unknown
-// fields, odd wire types, malformed data) is left to the generic codec, so
-// the results are always the generic codec's.
-import type { Component, ComponentType, PassageTextModel } from '../proto/models_pb';
+// Text decoding and plain message objects for the hand-written article
+// reader. Valid UTF-8 is decoded here, which is several times faster than a
+// TextDecoder call per string; anything else goes to TextDecoder, so the
+// results are always the message library's: malformed UTF-8 reads as U+FFFD
+// and a leading U+FEFF is text.
+import type { ChoiceChain, Component, ComponentType, PassageTextModel } from '../proto/models_pb';
 
-// Like the generic codec: malformed UTF-8 reads as U+FFFD, a leading U+FEFF is text.
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
+// Code units are turned into a string by one native call when the platform
+// stores them little-endian, which every supported device does.
+const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+const utf16Decoder = littleEndian ? new TextDecoder('utf-16le', { ignoreBOM: true }) : null;
+
+/** Code units decoded from UTF-8, grown on demand. */
+class Units {
+  u = new Uint16Array(4096);
+
+  reserve(n: number): Uint16Array {
+    if (this.u.length < n) {
+      const next = new Uint16Array(Math.max(n, this.u.length * 2));
+      next.set(this.u);
+      this.u = next;
+    }
+    return this.u;
+  }
+}
+
+// One for single strings, one for the texts decoded together.
+const single = new Units();
+const batched = new Units();
+const KEEP_UNITS = 1 << 20;
+
+/** Lets go of the scratch units grown for one very large article. */
+export function releaseScratch(): void {
+  if (single.u.length > KEEP_UNITS) single.u = new Uint16Array(4096);
+  if (batched.u.length > KEEP_UNITS) batched.u = new Uint16Array(4096);
+}
+
+/**
+ * Decodes the valid UTF-8 of buf[start, end) into `into` from index `n` on.
+ * Returns the index after the last unit, or -1 when the bytes are not valid
+ * UTF-8 (overlong forms, surrogates and cut sequences included).
+ */
+function utf8ToUnits(into: Units, buf: Uint8Array, start: number, end: number, n: number): number {
+  // One byte never gives more than one code unit.
+  const u = into.reserve(n + (end - start));
+  let i = start;
+  // While four bytes remain, no sequence can be cut by the end: ASCII and
+  // three-byte sequences (CJK) are read there with fewer checks.
+  const safe = end - 3;
+  for (;;) {
+    while (i < safe) {
+      const b = buf[i];
+      if (b < 0x80) {
+        u[n++] = b;
+        i++;
+      } else if (b >= 0xe0 && b < 0xf0) {
+        const c1 = buf[i + 1];
+        const c2 = buf[i + 2];
+        const cp = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+        if (((c1 & 0xc0) ^ 0x80) | ((c2 & 0xc0) ^ 0x80) || cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) return -1;
+        u[n++] = cp;
+        i += 3;
+      } else break;
+    }
+    if (i >= end) return n;
+    const b = buf[i];
+    if (b < 0x80) {
+      u[n++] = b;
+      i++;
+    } else if (b < 0xe0) {
+      if (b < 0xc2 || i + 1 >= end) return -1;
+      const c1 = buf[i + 1];
+      if ((c1 & 0xc0) !== 0x80) return -1;
+      u[n++] = ((b & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (b < 0xf0) {
+      if (i + 2 >= end) return -1;
+      const c1 = buf[i + 1];
+      const c2 = buf[i + 2];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) return -1;
+      const cp = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) return -1;
+      u[n++] = cp;
+      i += 3;
+    } else {
+      if (b > 0xf4 || i + 3 >= end) return -1;
+      const c1 = buf[i + 1];
+      const c2 = buf[i + 2];
+      const c3 = buf[i + 3];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return -1;
+      const cp = ((b & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      if (cp < 0x10000 || cp > 0x10ffff) return -1;
+      u[n++] = 0xd800 | ((cp - 0x10000) >> 10);
+      u[n++] = 0xdc00 | (cp & 0x3ff);
+      i += 4;
+    }
+  }
+}
+
+const APPLY_UNITS = 2048;
+
+/** The string of units [from, to). */
+function unitsToString(units: Uint16Array, from: number, to: number): string {
+  const n = to - from;
+  if (n <= 0) return '';
+  if (n <= APPLY_UNITS || !utf16Decoder) {
+    if (n <= APPLY_UNITS) return String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
+    let s = '';
+    for (let at = from; at < to; at += APPLY_UNITS) {
+      s += String.fromCharCode.apply(null, units.subarray(at, Math.min(to, at + APPLY_UNITS)) as unknown as number[]);
+    }
+    return s;
+  }
+  return utf16Decoder.decode(units.subarray(from, to));
+}
+
+/** The text of buf[start, end). */
 export function decodeText(buf: Uint8Array, start: number, end: number): string {
-  if (end - start <= 32) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (buf[i] > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
-  }
-  return decoder.decode(buf.subarray(start, end));
+  if (start === end) return '';
+  const n = utf8ToUnits(single, buf, start, end, 0);
+  if (n < 0) return utf8Decoder.decode(buf.subarray(start, end));
+  return unitsToString(single.u, 0, n);
 }
 
-/** Thrown when the input needs the generic codec. */
-export class NeedsGenericCodec extends Error {}
-const NEEDS_GENERIC = new NeedsGenericCodec('needs the generic codec');
+/**
+ * Texts decoded together: each valid one is decoded into one run of code
+ * units, and the run becomes one string that each text is a part of.
+ */
+export class TextBatch {
+  private readonly targets: PassageTextModel[] = [];
+  private readonly ends: number[] = [];
+  private n = 0;
 
-/** A read position in a buffer, for the hand-written readers. */
-export class Cursor {
-  constructor(
-    readonly buf: Uint8Array,
-    public pos: number,
-    readonly end: number,
-  ) {}
-
-  get done(): boolean {
-    return this.pos >= this.end;
-  }
-
-  /** A varint below 2^31; anything longer or larger needs the generic codec. */
-  uint31(): number {
-    const buf = this.buf;
-    let n = 0;
-    for (let shift = 0; shift < 28; shift += 7) {
-      if (this.pos >= this.end) throw NEEDS_GENERIC;
-      const b = buf[this.pos++];
-      n |= (b & 0x7f) << shift;
-      if (b < 0x80) return n;
+  /** Sets `target.text` to the text of buf[start, end) when `finish` is called. */
+  add(target: PassageTextModel, buf: Uint8Array, start: number, end: number): void {
+    if (start === end) return;
+    const n = utf8ToUnits(batched, buf, start, end, this.n);
+    if (n < 0) {
+      target.text = utf8Decoder.decode(buf.subarray(start, end));
+      return;
     }
-    // The fifth byte may add only the bits up to 2^31.
-    if (this.pos >= this.end) throw NEEDS_GENERIC;
-    const b = buf[this.pos++];
-    if (b > 0x07) throw NEEDS_GENERIC;
-    return n | (b << 28);
+    this.n = n;
+    this.targets.push(target);
+    this.ends.push(n);
   }
 
-  /** The bounds of a length-delimited value. */
-  span(): [number, number] {
-    const len = this.uint31();
-    const start = this.pos;
-    const end = start + len;
-    if (end > this.end) throw NEEDS_GENERIC;
-    this.pos = end;
-    return [start, end];
-  }
-
-  text(): string {
-    const [s, e] = this.span();
-    return decodeText(this.buf, s, e);
+  finish(): void {
+    const all = unitsToString(batched.u, 0, this.n);
+    const { targets, ends } = this;
+    let from = 0;
+    for (let i = 0; i < targets.length; i++) {
+      targets[i].text = all.substring(from, ends[i]);
+      from = ends[i];
+    }
+    targets.length = 0;
+    ends.length = 0;
+    this.n = 0;
   }
 }
 
-// The messages these readers make most often, built as the plain objects that
+// The messages the reader makes most often, built as the plain objects that
 // `create` builds for them (same keys, same order; a test holds them equal),
 // without its per-call work.
 export function plainPassage(text: string, bindSeUUID: string): PassageTextModel {
@@ -81,21 +171,61 @@ export function plainComponent(type: ComponentType, data: string, bytesData: Uin
   return { $typeName: 'Component', type, data, bytesData };
 }
 
+export function plainChain(choiceUUID: string, datas: Component[]): ChoiceChain {
+  return { $typeName: 'ChoiceChain', choiceUUID, datas };
+}
+
+/**
+ * Reads a passage message of buf[start, end) holding only its two text
+ * fields. `text` is left to `batch` when one is given. Returns the number of
+ * fields read through `fields`, or null for anything else (the caller then
+ * uses the generic codec).
+ */
+export function readPassageAt(
+  buf: Uint8Array,
+  start: number,
+  end: number,
+  batch: TextBatch | null,
+  fields: { count: number },
+): PassageTextModel | null {
+  let pos = start;
+  let textStart = 0;
+  let textEnd = 0;
+  let bindStart = 0;
+  let bindEnd = 0;
+  let count = 0;
+  while (pos < end) {
+    const tag = buf[pos++];
+    if (tag !== 0x0a && tag !== 0x12) return null;
+    // A length below 2^28 in at most four bytes; anything longer is left to the generic codec.
+    let len = 0;
+    let shift = 0;
+    for (;;) {
+      if (pos >= end || shift > 21) return null;
+      const b = buf[pos++];
+      len |= (b & 0x7f) << shift;
+      if (b < 0x80) break;
+      shift += 7;
+    }
+    if (len > end - pos) return null;
+    if (tag === 0x0a) {
+      textStart = pos;
+      textEnd = pos + len;
+    } else {
+      bindStart = pos;
+      bindEnd = pos + len;
+    }
+    pos += len;
+    count++;
+  }
+  fields.count = count;
+  const model = plainPassage('', decodeText(buf, bindStart, bindEnd));
+  if (batch) batch.add(model, buf, textStart, textEnd);
+  else model.text = decodeText(buf, textStart, textEnd);
+  return model;
+}
+
 /** Parses a passage holding only its two text fields; null sends the caller to the generic codec. */
 export function readPassageFast(buf: Uint8Array): PassageTextModel | null {
-  const c = new Cursor(buf, 0, buf.length);
-  let text = '';
-  let bind = '';
-  try {
-    while (!c.done) {
-      const tag = buf[c.pos++];
-      if (tag === 0x0a) text = c.text();
-      else if (tag === 0x12) bind = c.text();
-      else return null;
-    }
-  } catch (e) {
-    if (e instanceof NeedsGenericCodec) return null;
-    throw e;
-  }
-  return plainPassage(text, bind);
+  return readPassageAt(buf, 0, buf.length, null, { count: 0 });
 }

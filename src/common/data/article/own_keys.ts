@@ -9,7 +9,11 @@ export function getOwn<V>(obj: Record<string, V>, key: string): V | undefined {
 }
 
 export function setOwn<V>(obj: Record<string, V>, key: string, value: V): void {
-  Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+  // Only "__proto__" is an accessor on Object.prototype; any other key assigned
+  // plainly becomes an own property (and assignment is much faster).
+  if (key === '__proto__') {
+    Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
+  } else obj[key] = value;
 }
 
 /** Copies every own entry of `from` into `into`, in order. */

@@ -15,6 +15,7 @@ import {
   parseArticleBody,
 } from '@/common/data/article/article_model';
 import { isBodyEmpty, messageBytes, textFormToBytes } from '@/common/data/article/byte_forms';
+import { readArticleBody } from '@/common/data/article/article_reader';
 import { readComponent, writeComponent } from '@/common/data/article/component_item';
 import { articleForSave, fileVisibleList, readChains, walkChains } from '@/common/data/article/article_walk';
 import { articleOf, hex, labels, toHex, toTextForm } from './article_builders';
@@ -46,13 +47,15 @@ describe('body forms', () => {
     expect(r.ok && r.value.startPs).toBe('text');
   });
 
-  it('a code unit of 256 or more contributes only its low 8 bits', () => {
+  it('a code unit of 256 or more is not a byte: such a text form is refused, not cut to its low 8 bits', () => {
     const bytes = encodeArticle(sampleArticle());
     let wide = '';
     for (const b of bytes) wide += String.fromCharCode(0x4100 | b);
-    expect(toHex(textFormToBytes(wide))).toBe(toHex(bytes));
-    const r = parseArticleBody(wide, null);
-    expect(r.ok && r.value.endPs).toBe('章末的话');
+    expect(() => textFormToBytes(wide)).toThrow(/above U\+00FF/);
+    expect(() => textFormToBytes('\u00ff\u0100')).toThrow();
+    expect(toHex(textFormToBytes('\u0000\u00ff'))).toBe('00ff');
+    expect(parseArticleBody(wide, null).ok).toBe(false);
+    expect(readArticleBody(wide, null).ok).toBe(false);
   });
 
   it.each([
@@ -107,6 +110,13 @@ describe('component forms', () => {
     const out = writeComponent(item);
     expect(out.data).toBe('');
     expect(toHex(out.bytesData)).toBe(toHex(a));
+  });
+
+  it('a component whose text form holds a character above U+00FF is shown as invalid and written back as it was', () => {
+    const wide = create(ComponentSchema, { type: ComponentType.passageText, data: toTextForm(a) + '\u4e00' });
+    const item = readComponent(wide);
+    expect(item.kind).toBe('invalid');
+    expect(writeComponent(item)).toBe(wide);
   });
 
   it('a component that does not parse keeps its bytes when written back', () => {

@@ -114,3 +114,78 @@ export function counterIds(): (prefix: string) => string {
   let n = 0;
   return (prefix) => `${prefix}:${++n}`;
 }
+
+function varint(n: number): number[] {
+  const out: number[] = [];
+  while (n >= 0x80) {
+    out.push((n % 0x80) | 0x80);
+    n = Math.floor(n / 0x80);
+  }
+  out.push(n);
+  return out;
+}
+
+/** A length-delimited field: its tag byte, the length and the content. */
+export function lengthField(tag: number, content: Uint8Array): Uint8Array {
+  const head = [tag, ...varint(content.length)];
+  const out = new Uint8Array(head.length + content.length);
+  out.set(head);
+  out.set(content, head.length);
+  return out;
+}
+
+/** `unit` written `times` times in a row. */
+export function repeated(unit: number[], times: number): Uint8Array {
+  const out = new Uint8Array(unit.length * times);
+  for (let i = 0; i < out.length; i += unit.length) out.set(unit, i);
+  return out;
+}
+
+/** The "head_choice" chain holding `chainContent` after its choice id, as article bytes. */
+export function headChainArticle(chainContent: Uint8Array): Uint8Array {
+  const key = hex('0a 0b 686561645f63686f696365');
+  const chain = new Uint8Array(key.length + chainContent.length);
+  chain.set(key);
+  chain.set(chainContent, key.length);
+  const value = lengthField(0x12, chain);
+  const entry = new Uint8Array(key.length + value.length);
+  entry.set(key);
+  entry.set(value, key.length);
+  return lengthField(0x2a, entry);
+}
+
+/** Articles just past each of the reader's limits, with the word their refusal names. */
+export function articlesPastLimits(limits: {
+  components: number;
+  chains: number;
+  entries: number;
+  fields: number;
+}): { name: string; bytes: Uint8Array; what: string }[] {
+  // A branch component whose message holds `n` empty choices.
+  const branch = (n: number) => {
+    const message = lengthField(0x1a, repeated([0x22, 0x00], n));
+    const component = new Uint8Array(2 + message.length);
+    component.set([0x08, 0x04]);
+    component.set(message, 2);
+    return lengthField(0x12, component);
+  };
+  return [
+    {
+      name: 'one more empty component than allowed',
+      bytes: headChainArticle(repeated([0x12, 0x00], limits.components + 1)),
+      what: 'components',
+    },
+    { name: 'one more chain entry than allowed', bytes: repeated([0x2a, 0x00], limits.chains + 1), what: 'chains' },
+    { name: 'one more branch record than allowed', bytes: repeated([0x32, 0x00], limits.entries + 1), what: 'entries' },
+    {
+      name: 'one more unknown top-level field than allowed',
+      bytes: repeated([0x08, 0x00], limits.fields + 1),
+      what: 'fields',
+    },
+    {
+      name: 'a branch with one more choice than allowed',
+      bytes: headChainArticle(branch(limits.fields + 1)),
+      what: 'fields',
+    },
+  ];
+}

@@ -32,6 +32,8 @@ describe('article files in the browser', () => {
     { name: 'damaged data', file: corrupted, code: 'corrupt' },
     { name: 'a wrong checksum', file: badChecksum, code: 'corrupt' },
     { name: 'bytes that are not an article', file: zlibSync(Uint8Array.of(0x2a, 0x7f, 0x0a)), code: 'decode' },
+    { name: 'a byte after the end of the stream', file: Uint8Array.of(...good, 0), code: 'corrupt' },
+    { name: 'the stream with its checksum twice', file: Uint8Array.of(...good, ...good.subarray(-4)), code: 'corrupt' },
   ])('refuses $name', async ({ file, code }) => {
     const r = await unpack('a.v', file);
     expect(r.ok ? 'opened' : r.error.code).toBe(code);

@@ -14,7 +14,17 @@ import { readChains, walkChains } from '@/common/data/article/article_walk';
 import { nodeZlibInflater } from '@/platform/node/zlib_inflater';
 import type { Platform, ZlibInflater } from '@/platform/ports';
 import { setPlatform } from '@/platform/platform';
-import { articleOf, labels, toHex, toTextForm } from './article_builders';
+import { ARTICLE_LIMITS } from '@/common/data/article/article_reader';
+import {
+  articleOf,
+  articlesPastLimits,
+  headChainArticle,
+  hex,
+  labels,
+  repeated,
+  toHex,
+  toTextForm,
+} from './article_builders';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -78,6 +88,10 @@ describe.each(inflaters)('opening an article file with $name', ({ inflater }) =>
   const badChecksum = good.slice();
   badChecksum[badChecksum.length - 1] ^= 0x01;
   const withDictionary = Uint8Array.of(0x78, 0xbb, 0, 0, 0, 0, 0x03, 0x00, 0, 0, 0, 1);
+  const concat = (...parts: ArrayLike<number>[]) => Uint8Array.from(parts.flatMap((p) => Array.from(p)));
+  // A show-text effect whose text runs 5 bytes past its 2-byte message, over the
+  // preface that follows; the generic codec reads it as the effect's text.
+  const overrun = hex('12 07 0a 01 6b 12 02 22 05 1a 03 616263');
 
   it.each([
     { name: 'gzip data', file: gzipSync(encodeArticle(sample())), url: 'a.v', code: 'gzip' },
@@ -96,6 +110,16 @@ describe.each(inflaters)('opening an article file with $name', ({ inflater }) =>
       code: 'decode',
     },
     { name: 'an older-form text that is not an article', file: zlibSync(utf8('*\u007f\n')), url: 'a', code: 'decode' },
+    { name: 'a byte after the end of the stream', file: concat(good, [0]), url: 'a.v', code: 'corrupt' },
+    { name: 'the stream with its checksum twice', file: concat(good, good.subarray(-4)), url: 'a.v', code: 'corrupt' },
+    { name: 'a second stream after the first', file: concat(good, good), url: 'a.v', code: 'corrupt' },
+    {
+      name: 'an older-form text with a character above U+00FF',
+      file: zlibSync(utf8(toTextForm(encodeArticle(sample())) + '\u0100')),
+      url: 'a',
+      code: 'decode',
+    },
+    { name: 'a field that runs past the end of its message', file: zlibSync(overrun), url: 'a.v', code: 'decode' },
   ])('refuses $name with a clear error', async ({ file, url, code }) => {
     const r = await unpack(url, file);
     expect(r.ok).toBe(false);
@@ -111,6 +135,19 @@ describe.each(inflaters)('opening an article file with $name', ({ inflater }) =>
     const r = await unpack('a.v', bomb, 256 * 1024);
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error.code).toBe('too-large');
+  });
+
+  it.each(articlesPastLimits(ARTICLE_LIMITS))('refuses $name as too large', async ({ bytes, what }) => {
+    const r = await unpack('a.v', zlibSync(bytes));
+    expect(r.ok ? 'opened' : r.error.code).toBe('too-large');
+    if (!r.ok) expect(r.error.message).toContain(what);
+  });
+
+  it('refuses a 31 KB file of 16 million empty components before reading them all', async () => {
+    const file = zlibSync(headChainArticle(repeated([0x12, 0x00], 16_000_000)), { level: 9 });
+    expect(file.length).toBeLessThan(64 * 1024);
+    const r = await unpack('a.v', file);
+    expect(r.ok ? 'opened' : r.error.message).toMatch(/too large: more than 200000 components/);
   });
 
   it('the default limit is 64 MiB', async () => {

@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { create, equals, toBinary } from '@bufbuild/protobuf';
+import { create, equals, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { zlibSync } from 'fflate';
 import {
   ArticleModelSchema,
+  ChoiceChainSchema,
   ComponentSchema,
   ComponentType,
   PassageTextModelSchema,
+  ShowTextModelSchema,
 } from '@/common/data/proto/models_pb';
-import { plainComponent, plainPassage } from '@/common/data/article/fast_codec';
-import { readArticleBody, readArticleBytes } from '@/common/data/article/article_reader';
+import { plainChain, plainComponent, plainPassage } from '@/common/data/article/fast_codec';
+import { ARTICLE_LIMITS, readArticleBody, readArticleBytes } from '@/common/data/article/article_reader';
+import { unpackArticleFile } from '@/common/data/article/article_file';
 import { articleFromBuffer, encodeArticle } from '@/common/data/article/article_model';
 import { readChains, type ChainMap } from '@/common/data/article/article_walk';
 import { writeComponent } from '@/common/data/article/component_item';
-import { articleOf, hex, toHex, toTextForm } from './article_builders';
+import { articleOf, articlesPastLimits, hex, toHex, toTextForm } from './article_builders';
 
 const plain = articleOf({ head: ['p:第一段', 'b:1:x,y'], x: ['p:x'], y: [] }, { 1: 'x' });
 plain.startPs = '前';
@@ -64,6 +68,70 @@ describe('reading an article in one pass', () => {
   });
 });
 
+describe('one reader decides for the download check and the display', () => {
+  it.each(cases)('$name: the same article as the message library reads', ({ bytes }) => {
+    expect(equals(ArticleModelSchema, readArticleBytes(bytes).article, fromBinary(ArticleModelSchema, bytes))).toBe(
+      true,
+    );
+  });
+
+  it('refuses a field that runs past the end of the message holding it, which the message library reads on', async () => {
+    // The effect's text (field 4) is 5 bytes long in a 2-byte message and would swallow the preface after it.
+    const bytes = hex('12 07 0a 01 6b 12 02 22 05 1a 03 616263');
+    expect(fromBinary(ArticleModelSchema, bytes).showTextModelMap['k'].text).toBe('\x1a\x03abc');
+    expect(readArticleBody('', bytes).ok).toBe(false);
+    const file = await unpackArticleFile('a.v', zlibSync(bytes), { inflater: null });
+    expect(file.ok ? 'opened' : file.error.code).toBe('decode');
+  });
+
+  it.each(articlesPastLimits(ARTICLE_LIMITS))('refuses $name while reading', ({ bytes, what }) => {
+    const r = readArticleBody('', bytes);
+    expect(r.ok ? 'read' : r.error).toMatch(new RegExp(`too large: more than \\d+ ${what}`));
+  });
+
+  it('takes the same decision as the download check for mutated articles, and reads nothing the message library refuses', async () => {
+    const a = articleOf({ head: ['p:第一段文字', 'b:1:x,y'], x: ['p:x 的段落'], y: ['p:y'] }, { 1: 'x' });
+    a.startPs = '前言';
+    a.showTextModelMap['showtext:1'] = create(ShowTextModelSchema, { SeUUID: 'showtext:1', text: '特效' });
+    const base = encodeArticle(a);
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const seen = { read: 0, refused: 0 };
+    for (let i = 0; i < 3000; i++) {
+      const m = Array.from(base);
+      for (let k = 1 + rand(3); k > 0; k--) {
+        const at = rand(m.length);
+        const op = rand(3);
+        if (op === 0) m[at] = rand(256);
+        else if (op === 1) m.splice(at, 1);
+        else m.splice(at, 0, rand(256));
+      }
+      const bytes = Uint8Array.from(m);
+      const shown = readArticleBody('', bytes);
+      const checked = await unpackArticleFile('a.v', zlibSync(bytes), { inflater: null });
+      expect(checked.ok, `mutation ${i}`).toBe(shown.ok);
+      const generic = (() => {
+        try {
+          return fromBinary(ArticleModelSchema, bytes);
+        } catch {
+          return null;
+        }
+      })();
+      if (shown.ok) {
+        expect(generic, `mutation ${i}`).not.toBeNull();
+        expect(equals(ArticleModelSchema, shown.value.article, generic!), `mutation ${i}`).toBe(true);
+      }
+      seen[shown.ok ? 'read' : 'refused']++;
+    }
+    // The mutations reach both outcomes often enough to mean something.
+    expect(seen.read).toBeGreaterThan(200);
+    expect(seen.refused).toBeGreaterThan(200);
+  });
+});
+
 describe('messages the one-pass reader builds', () => {
   it('are the objects the message library builds', () => {
     const bytes = Uint8Array.of(1);
@@ -73,5 +141,11 @@ describe('messages the one-pass reader builds', () => {
     );
     expect(Object.keys(plainPassage('', ''))).toEqual(Object.keys(create(PassageTextModelSchema)));
     expect(Object.keys(plainComponent(0, '', bytes))).toEqual(Object.keys(create(ComponentSchema)));
+  });
+
+  it('chains are the objects the message library builds', () => {
+    const datas = [create(ComponentSchema)];
+    expect(plainChain('c', datas)).toStrictEqual(create(ChoiceChainSchema, { choiceUUID: 'c', datas }));
+    expect(Object.keys(plainChain('', []))).toEqual(Object.keys(create(ChoiceChainSchema)));
   });
 });

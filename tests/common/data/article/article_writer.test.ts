@@ -73,6 +73,33 @@ function everyKind(): ChainMap {
   ]);
 }
 
+/** Branches and URLs with what the hand-written encoders must still write like the message library. */
+function oddBranchesAndUrls(): ChainMap {
+  const negative = createBranch(counterIds()).model;
+  negative.backgroundColor = -1n;
+  negative.wordColor = 0x1_0000_0000n;
+  negative.showType = 1n;
+  negative.choices[0].$unknown = [{ no: 9, wireType: 0, data: Uint8Array.of(1) }];
+  negative.$unknown = [{ no: 12, wireType: 2, data: Uint8Array.of(1, 0x41) }];
+  const empty = createBranch(counterIds()).model;
+  empty.branchUUID = '';
+  empty.choices = [];
+  empty.backgroundColor = 0n;
+  const image = newImageURLModel('');
+  image.$unknown = [{ no: 3, wireType: 0, data: Uint8Array.of(5) }];
+  return new Map([
+    [
+      'head_choice',
+      [
+        itemOf(ComponentType.branch, negative),
+        itemOf(ComponentType.branch, empty),
+        itemOf(ComponentType.imageUrl, image),
+        itemOf(ComponentType.soundUrl, newSoundURLModel('https://snd/1.mp3')),
+      ],
+    ],
+  ]);
+}
+
 describe('writing an article directly', () => {
   const unknownArticle = hex(
     '2a 36 0a 0b 686561645f63686f696365 12 27 0a 0b 686561645f63686f696365 ' +
@@ -103,6 +130,11 @@ describe('writing an article directly', () => {
       chains: undefined,
     },
     { name: 'every component kind and odd chain keys', article: newArticleModel(), chains: everyKind() },
+    {
+      name: 'branches and URLs with unknown fields and wide colours',
+      article: newArticleModel(),
+      chains: oddBranchesAndUrls(),
+    },
     { name: 'passages long enough for wide lengths', article: big, chains: bigChains },
     { name: 'effects, records and trimmed texts', article: withMaps, chains: undefined },
   ])('$name: the same bytes as the message encoder', ({ article, chains }) => {
