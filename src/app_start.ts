@@ -5,6 +5,7 @@
 import type { Platform } from './platform/ports';
 import { setPlatform } from './platform/platform';
 import { SpUtil } from './common/data/sp_util/sp_util';
+import { tellPreferenceProblems } from './common/data/sp_util/preference_problems';
 import { Credentials } from './common/data/global/credentials';
 import { FileStorage } from './common/data/file_storage/file_storage';
 import { SqfliteDB } from './common/data/sqflite/sqflite_db';
@@ -145,6 +146,7 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
     stepNow('fonts', () => _fontInit(readAsset));
     _androidSystemUiOverlay();
     stepNow('rootView', () => options.showRootView(startFilePath));
+    tellPreferenceProblems();
     return { ok: true, startFilePath };
   } catch (e) {
     const failure: StartOutcome =

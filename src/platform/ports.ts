@@ -117,9 +117,20 @@ export type KvEntry =
   | { kind: 'double'; value: number }
   | { kind: 'bool'; value: boolean };
 
+/** What a load could not read as it was stored; nothing of it is lost. */
+export type KvLoadProblem =
+  /** The whole store was unreadable and was kept under another name; the load starts empty. */
+  | { kind: 'setAside'; keptAs: string }
+  /** Elements of a list that were not texts were passed over; the stored original is kept. */
+  | { kind: 'listDamaged'; key: string; dropped: number }
+  /** An entry that matches no kind was passed over; the stored original is kept. */
+  | { kind: 'entryDropped'; key: string };
+
 export interface KeyValueStore {
   /** Everything stored, read once at start. */
   load(): Promise<Map<string, KvEntry>>;
+  /** What the last load passed over or set aside. */
+  loadProblems?(): readonly KvLoadProblem[];
   /** Writes land in the order they were called. */
   set(key: string, entry: KvEntry): Promise<void>;
   remove(key: string): Promise<void>;

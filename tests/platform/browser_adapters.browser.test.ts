@@ -8,7 +8,7 @@ import {
   OpfsFileTree,
   WebCryptoCredentialStore,
 } from '@/platform/browser';
-import { deleteDatabase, openDatabase, readAll } from '@/platform/browser/idb';
+import { deleteDatabase, openDatabase, readAll, transactionDone } from '@/platform/browser/idb';
 import type { SqlDriver } from '@/platform/ports';
 
 const POOL = 'tavio-contract';
@@ -129,5 +129,31 @@ describe('browser-only adapters', () => {
       'mailto:someone@example.com',
     ]);
     for (const c of calls) expect(c.slice(1)).toEqual(['_blank', 'noopener,noreferrer']);
+  });
+});
+
+describe('IndexedDB preferences read back after damage', () => {
+  it('keep the texts of a list with bad elements, and the stored original under its own key', async () => {
+    const name = `tavio-damaged-kv-${run}`;
+    idbNames.push(name);
+    const db = await openDatabase(name, ['entries']);
+    const tx = db.transaction('entries', 'readwrite');
+    tx.objectStore('entries').put({ kind: 'stringList', value: ['a', 5, 'b'] }, 'offlineBooks');
+    await transactionDone(tx);
+    db.close();
+    const kv = new IdbKeyValueStore(name);
+    opened.push(kv);
+    expect(await kv.load()).toEqual(new Map([['offlineBooks', { kind: 'stringList', value: ['a', 'b'] }]]));
+    expect(kv.loadProblems()).toEqual([{ kind: 'listDamaged', key: 'offlineBooks', dropped: 1 }]);
+    await kv.set('offlineBooks', { kind: 'stringList', value: ['c', 'a', 'b'] });
+    await kv.close();
+    const again = new IdbKeyValueStore(name);
+    opened.push(again);
+    expect((await again.load()).get('offlineBooks')).toEqual({ kind: 'stringList', value: ['c', 'a', 'b'] });
+    expect(again.loadProblems()).toEqual([]);
+    const raw = await openDatabase(name, ['entries']);
+    const kept = (await readAll(raw, 'entries')).filter(([k]) => String(k).startsWith('offlineBooks@unreadable-'));
+    raw.close();
+    expect(kept.map(([, v]) => v)).toEqual([{ kind: 'stringList', value: ['a', 5, 'b'] }]);
   });
 });

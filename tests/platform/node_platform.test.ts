@@ -59,6 +59,30 @@ describe('Node preference and credential files', () => {
     const aside = readdirSync(join(root, 'data')).filter((n) => n.startsWith('preferences.json.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(root, 'data', aside[0]), 'utf8')).toBe('{"half": {"kind": "string", "val');
+    expect(kv.loadProblems?.()).toEqual([{ kind: 'setAside', keptAs: join(root, 'data', aside[0]) }]);
+  });
+
+  it('a list with elements that are not texts keeps its texts, and the original file is kept before a rewrite', async () => {
+    const { root, paths } = freshRoot();
+    const original = JSON.stringify({
+      offlineBooks: { kind: 'stringList', value: ['a', 5, null, 'b', { x: 1 }] },
+      bare: 5,
+    });
+    writeFileSync(paths.preferences, original);
+    const kv = createNodePlatform({ root }).kv;
+    expect(await kv.load()).toEqual(new Map([['offlineBooks', { kind: 'stringList', value: ['a', 'b'] }]]));
+    expect(kv.loadProblems?.()).toEqual([
+      { kind: 'listDamaged', key: 'offlineBooks', dropped: 3 },
+      { kind: 'entryDropped', key: 'bare' },
+    ]);
+    await kv.set('offlineBooks', { kind: 'stringList', value: ['c', 'a', 'b'] });
+    await kv.set('other', { kind: 'int', value: 1 });
+    const kept = readdirSync(join(root, 'data')).filter((n) => n.startsWith('preferences.json.damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(root, 'data', kept[0]), 'utf8')).toBe(original);
+    const again = createNodePlatform({ root }).kv;
+    expect((await again.load()).get('offlineBooks')).toEqual({ kind: 'stringList', value: ['c', 'a', 'b'] });
+    expect(again.loadProblems?.()).toEqual([]);
   });
 
   it('malformed entries are dropped and the rest is kept', async () => {

@@ -1,8 +1,8 @@
 // Preferences in IndexedDB: localStorage's few megabytes are too small for book
 // records and histories. Read whole at start; every change is its own write.
-import type { KeyValueStore, KvEntry } from '../ports';
+import type { KeyValueStore, KvEntry, KvLoadProblem } from '../ports';
 import { cloneKvMap } from '../shared/kv_codec';
-import { storedKvEntry, writeCheckedKvEntry } from '../shared/kv_store_common';
+import { asideStamp, storedKvEntry, UNREADABLE_MARK, writeCheckedKvEntry } from '../shared/kv_store_common';
 import { openDatabase, readAll, transactionDone } from './idb';
 
 const STORE = 'entries';
@@ -20,12 +20,31 @@ export class IdbKeyValueStore implements KeyValueStore {
     return this.db;
   }
 
+  private problems: KvLoadProblem[] = [];
+
+  loadProblems(): readonly KvLoadProblem[] {
+    return this.problems;
+  }
+
   async load(): Promise<Map<string, KvEntry>> {
     const map = new Map<string, KvEntry>();
+    const problems: KvLoadProblem[] = [];
+    const originals: [string, unknown][] = [];
     for (const [k, v] of await readAll(await this.open(), STORE)) {
-      const entry = storedKvEntry(k, v);
+      const entry = storedKvEntry(k, v, (p) => {
+        problems.push(p);
+        originals.push([p.key, v]);
+      });
       if (entry) map.set(k as string, entry);
     }
+    // The original of a damaged list is kept under its own key before the list is ever rewritten.
+    if (originals.length > 0) {
+      const stamp = asideStamp();
+      await this.change((s) => {
+        for (const [key, v] of originals) s.put(v, `${key}${UNREADABLE_MARK}${stamp}`);
+      });
+    }
+    this.problems = problems;
     return cloneKvMap(map);
   }
 

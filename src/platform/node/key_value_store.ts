@@ -1,10 +1,10 @@
 // Preferences as one JSON file, replaced atomically on every change.
-import { readFile, rename } from 'node:fs/promises';
+import { copyFile, readFile, rename } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { PortError, type KeyValueStore, type KvEntry } from '../ports';
+import { PortError, type KeyValueStore, type KvEntry, type KvLoadProblem } from '../ports';
 import { SerialQueue } from '../shared/serial_queue';
 import { cloneKvMap, kvEntryToJson } from '../shared/kv_codec';
-import { storedKvEntry, writeCheckedKvEntry } from '../shared/kv_store_common';
+import { asideStamp, storedKvEntry, writeCheckedKvEntry } from '../shared/kv_store_common';
 import { debugPrint } from '../../common/utils/log';
 import { writeFileAtomic } from './atomic_file';
 
@@ -13,9 +13,16 @@ export class JsonFileKeyValueStore implements KeyValueStore {
   private entries: Map<string, KvEntry> | null = null;
   private loading: Promise<Map<string, KvEntry>> | null = null;
   private readonly writes = new SerialQueue();
+  private problems: KvLoadProblem[] = [];
+  /** Set when the loaded file had damaged entries: it is copied aside before it is first rewritten. */
+  private keepOriginal: string | null = null;
 
   constructor(file: string) {
     this.file = resolve(file);
+  }
+
+  loadProblems(): readonly KvLoadProblem[] {
+    return this.problems;
   }
 
   load(): Promise<Map<string, KvEntry>> {
@@ -45,17 +52,20 @@ export class JsonFileKeyValueStore implements KeyValueStore {
     } catch {
       parsed = undefined;
     }
+    this.problems = [];
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       // Keep the unreadable file for inspection instead of overwriting it.
-      const aside = `${this.file}.unreadable-${Date.now()}`;
+      const aside = `${this.file}.unreadable-${asideStamp()}`;
       await rename(this.file, aside).catch(() => undefined);
       debugPrint(`preferences file was unreadable; moved aside to ${aside}`);
+      this.problems.push({ kind: 'setAside', keptAs: aside });
       return map;
     }
     for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-      const entry = storedKvEntry(k, v);
+      const entry = storedKvEntry(k, v, (p) => this.problems.push(p));
       if (entry) map.set(k, entry);
     }
+    if (this.problems.length > 0) this.keepOriginal = `${this.file}.damaged-${asideStamp()}`;
     return map;
   }
 
@@ -76,6 +86,12 @@ export class JsonFileKeyValueStore implements KeyValueStore {
         const obj: Record<string, unknown> = {};
         for (const [k, v] of map) obj[k] = kvEntryToJson(v);
         try {
+          if (this.keepOriginal) {
+            // What was passed over at load stays readable in the original.
+            await copyFile(this.file, this.keepOriginal);
+            debugPrint(`preferences with damaged entries kept as ${this.keepOriginal}`);
+            this.keepOriginal = null;
+          }
           await writeFileAtomic(this.file, JSON.stringify(obj));
         } catch (e) {
           throw new PortError('io', `cannot write preferences: ${(e as Error).message}`);

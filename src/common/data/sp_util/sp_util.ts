@@ -2,7 +2,7 @@
 // in-memory copy loaded by `init`; a write changes that copy at once and is
 // handed to the KeyValueStore port, which persists writes in call order, so a
 // read right after an unawaited write already sees it.
-import type { KeyValueStore, KvEntry } from '@/platform/ports';
+import type { KeyValueStore, KvEntry, KvLoadProblem } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { parseJson, stringifyJson } from '../../http/json';
@@ -85,6 +85,19 @@ export class SpUtil {
     const loaded = await store.load();
     SpUtil.store = store;
     SpUtil.memory = loaded;
+    SpUtil.problems = store.loadProblems?.() ?? [];
+  }
+
+  private static problems: readonly KvLoadProblem[] = [];
+
+  /** What the load passed over or set aside, for start-up to tell the user. */
+  static loadProblems(): readonly KvLoadProblem[] {
+    return SpUtil.problems;
+  }
+
+  /** The key of the local book list. */
+  static get offlineBooksKey(): string {
+    return SpKeys.offlineBooks;
   }
 
   static get isReady(): boolean {

@@ -1,4 +1,8 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { nodePlatformPaths } from '@/platform/node';
+import { tellPreferenceProblems } from '@/common/data/sp_util/preference_problems';
 import { create } from '@bufbuild/protobuf';
 import { OfflineBookSchema } from '@/common/data/proto/models_pb';
 import { OfflineFuncs, readOfflineBook, storeOfflineBookRecord } from '@/common/utils/offline_func';
@@ -242,5 +246,52 @@ describe('failures of the preference store reach the caller', () => {
     } finally {
       kv.set = original;
     }
+  });
+});
+
+describe('a stored book list that cannot be read whole', () => {
+  const prefsFile = () => nodePlatformPaths(device.root).preferences;
+  const make = (title: string) =>
+    OfflineFuncs.createOfflineBook({ title, brief: '', tagList: [], authorImageUUID: '' });
+
+  it('skips one unparseable element with a toast, keeps the rest, and a new book keeps them too', async () => {
+    const a = await make('甲');
+    const b = await make('乙');
+    await SpUtil.flush();
+    const prefs = JSON.parse(readFileSync(prefsFile(), 'utf8'));
+    prefs.offlineBooks.value = [b.uuid, 42, a.uuid];
+    writeFileSync(prefsFile(), JSON.stringify(prefs));
+
+    device = await freshDevice({ root: device.root });
+    tellPreferenceProblems();
+    expect(takeToasts()).toEqual(['本地书籍列表中有无法读取的条目，已跳过，其余书籍照常显示']);
+    expect(OfflineFuncs.offlineBookModels().map((x) => x.title)).toEqual(['乙', '甲']);
+    await make('丙');
+    await SpUtil.flush();
+
+    device = await freshDevice({ root: device.root });
+    tellPreferenceProblems();
+    expect(takeToasts()).toEqual([]);
+    expect(OfflineFuncs.offlineBookModels().map((x) => x.title)).toEqual(['丙', '乙', '甲']);
+    // The list as it was stored stays readable beside the preferences.
+    const kept = readdirSync(dirname(prefsFile())).filter((n) => n.includes('.damaged-'));
+    expect(JSON.parse(readFileSync(join(dirname(prefsFile()), kept[0]), 'utf8')).offlineBooks.value).toEqual([
+      b.uuid,
+      42,
+      a.uuid,
+    ]);
+  });
+
+  it('an unreadable preference file is set aside and the user is told under which name', async () => {
+    await make('甲');
+    await SpUtil.flush();
+    writeFileSync(prefsFile(), '{"offlineBooks": [');
+    device = await freshDevice({ root: device.root });
+    tellPreferenceProblems();
+    const [toast] = takeToasts();
+    const kept = readdirSync(dirname(prefsFile())).filter((n) => n.includes('.unreadable-'));
+    expect(kept).toHaveLength(1);
+    expect(toast).toBe(`偏好设置文件无法读取，书架与本机身份已重新开始。原文件保留为：${kept[0]}`);
+    expect(readFileSync(join(dirname(prefsFile()), kept[0]), 'utf8')).toBe('{"offlineBooks": [');
   });
 });
