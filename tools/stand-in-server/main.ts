@@ -48,6 +48,17 @@ const server = await startStandInServer({
   log: (line) => console.log(line),
 });
 
+const fixedCode = server.state.settings.fixedEmailCode;
+console.log(
+  fixedCode !== null
+    ? `stand-in: every e-mail code is ${fixedCode} (settings.fixedEmailCode of the seed)`
+    : `stand-in: e-mail codes are random; ${
+        args.testControls
+          ? 'read one at GET /__test/email_code?email=ADDRESS'
+          : 'start with --test-controls to read them'
+      }, or set settings.fixedEmailCode in the seed`,
+);
+
 const stop = () => {
   void server.close().then(() => process.exit(0));
 };

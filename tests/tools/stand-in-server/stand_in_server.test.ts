@@ -139,15 +139,20 @@ describe('accounts and sign-in', () => {
   });
 
   it.each([
-    ['a new name', { UserName: 'newbie', Password: 'secret-1' }, 200, 0],
-    ['a taken name, any case', { UserName: 'Reader', Password: 'secret-1' }, 403, 98],
-    ['a short password', { UserName: 'newbie', Password: '123' }, 400, 102],
-    ['a name with spaces', { UserName: 'new bie', Password: 'secret-1' }, 400, 102],
-    ['a password that is no text', { UserName: 'newbie', Password: 123456 }, 400, 102],
-  ])('signs up %s', async (_, body, status, code) => {
+    ['a new name', { UserName: 'newbie', Password: 'secret-1' }, 200, 0, ''],
+    ['a name of 20 and a password of 20', { UserName: 'n'.repeat(20), Password: 'p'.repeat(20) }, 200, 0, ''],
+    ['a taken name, any case', { UserName: 'Reader', Password: 'secret-1' }, 403, 98, '该账号已存在'],
+    ['a name of 21', { UserName: 'n'.repeat(21), Password: 'secret-1' }, 400, 102, '用户名长度范围 1-20'],
+    ['a name of blanks', { UserName: '   ', Password: 'secret-1' }, 400, 102, '用户名长度范围 1-20'],
+    ['a password of 7', { UserName: 'newbie', Password: 'p'.repeat(7) }, 400, 102, '密码长度范围 8-20'],
+    ['a password of 21', { UserName: 'newbie', Password: 'p'.repeat(21) }, 400, 102, '密码长度范围 8-20'],
+    ['a name with spaces', { UserName: 'new bie', Password: 'secret-1' }, 400, 102, '用户名不能含空白或控制字符'],
+    ['a password that is no text', { UserName: 'newbie', Password: 123456 }, 400, 102, 'Password must be a text'],
+  ])('signs up %s', async (_, body, status, code, msg) => {
     const a = await send('POST', '/auth/password/sign_up', { body });
     expect(a.status).toBe(status);
     expect(obj(a.json).get('code')).toBe(code);
+    if (msg !== '') expect(obj(a.json).get('msg')).toBe(msg);
   });
 
   it('refuses a body that is not JSON', async () => {

@@ -79,12 +79,10 @@ function signUp(ctx: RequestContext): Reply {
   const body = ctx.jsonObject();
   const name = text(body, 'UserName').trim();
   const password = text(body, 'Password');
-  if (name.length < 2 || name.length > 32 || /[\s\p{Cc}]/u.test(name)) {
-    return fail(400, Codes.badParameter, 'user name must be 2 to 32 characters without spaces');
-  }
-  if (password.length < 6 || password.length > 128) {
-    return fail(400, Codes.badParameter, 'password must be 6 to 128 characters');
-  }
+  // The app's own limits, counted in UTF-16 units like the app counts them.
+  if (name.length < 1 || name.length > 20) return fail(400, Codes.badParameter, '用户名长度范围 1-20');
+  if (/[\s\p{Cc}]/u.test(name)) return fail(400, Codes.badParameter, '用户名不能含空白或控制字符');
+  if (password.length < 8 || password.length > 20) return fail(400, Codes.badParameter, '密码长度范围 8-20');
   if (state.findAccountByName(name)) return fail(403, Codes.accountExists, '该账号已存在');
   return ok(authContent(state, state.createAccount({ account: name, password })));
 }
