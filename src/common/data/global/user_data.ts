@@ -13,6 +13,7 @@ import { SpKeys, SpUtil } from '../sp_util/sp_util';
 import { Credentials } from './credentials';
 import { GlobalInfo } from './global_info';
 import { UserInfoUtils } from './user_info_utils';
+import { userRecordProblem } from './user_record_check';
 
 /** Where an unreadable user record is kept, so that its local identity is not lost. */
 export const UNREADABLE_USER_INFO_PREFIX = 'UserInfoUnreadable:';
@@ -59,6 +60,8 @@ export class UserData {
         return true;
       }
       record = fromBinary(UserInfoSchema, bytes);
+      const problem = userRecordProblem(record);
+      if (problem !== null) throw new Error(problem);
     } catch (e) {
       MyToast.someError(tr('解析用户信息'));
       debugPrint(`解析错误${errorMessage(e)}`);

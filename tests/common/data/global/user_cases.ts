@@ -14,7 +14,7 @@ import {
 import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
 import { base64Decode, base64Encode } from '@/common/data/sp_util/base64';
 import { Credentials } from '@/common/data/global/credentials';
-import { UNREADABLE_USER_INFO_PREFIX, UserData } from '@/common/data/global/user_data';
+import { newLocalUserInfo, UNREADABLE_USER_INFO_PREFIX, UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { RememberedSignIns } from '@/common/data/global/remembered_sign_ins';
 import { GlobalInfo } from '@/common/data/global/global_info';
@@ -269,6 +269,44 @@ export const userCases: StorageCase[] = [
       expect(UserInfoUtils.imageURL()).toBe('');
       expect(UserInfoUtils.accessToken()).toBeNull();
       expect([...(await credentialsAtRest()).values()].filter((v) => v.includes('secret'))).toEqual([]);
+    },
+  },
+  {
+    name: 'records of bytes that decode but were never ours are unreadable too, and kept',
+    async run(host) {
+      await host.fresh();
+      await SpUtil.init();
+      // Hand-made ones, then the first of a fixed run of random byte strings that the decoder accepts.
+      const samples: Uint8Array[] = [
+        Uint8Array.of(0x08, 0x01), // useOlineInfo only: no profile at all
+        Uint8Array.of(0x12, 0x00, 0x22, 0x02, 0xc3, 0x28), // a language of invalid UTF-8
+        Uint8Array.of(0x12, 0x04, 0x0a, 0x02, 0x2e, 0x2e), // a local identity ".."
+        Uint8Array.of(0x12, 0x03, 0xf8, 0x01, 0x01), // an unknown field in the profile
+      ];
+      let seed = 42;
+      const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff;
+      while (samples.length < 12) {
+        const b = Uint8Array.from({ length: 4 + (next() % 28) }, next);
+        try {
+          fromBinary(UserInfoSchema, b);
+          samples.push(b);
+        } catch {
+          // not decodable: the decoder refuses it already
+        }
+      }
+      for (const bytes of samples) {
+        const raw = 'B64:' + base64Encode(bytes);
+        await SpUtil.setString(SpKeys.userInfo, raw);
+        for (const k of SpUtil.keysWithPrefix(UNREADABLE_USER_INFO_PREFIX)) await SpUtil.remove(k);
+        toastStore.clear();
+        expect(UserData.initUserInfo(), [...bytes].join(',')).toBe(false);
+        expect(toastStore.toasts.map((t) => t.text).join()).toContain('解析用户信息');
+        await settle();
+        expect(SpUtil.keysWithPrefix(UNREADABLE_USER_INFO_PREFIX).map((k) => SpUtil.getString(k))).toEqual([raw]);
+      }
+      // A record this program writes still loads.
+      await storeRecord(newLocalUserInfo('zh_CN'));
+      expect(UserData.initUserInfo()).toBe(true);
     },
   },
   ...(
