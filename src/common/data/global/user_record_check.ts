@@ -9,14 +9,20 @@ const IDENTITY = /^(?:[a-z_]{1,32}:)?[0-9A-Za-z-]{1,64}$/;
 /** "zh_CN", "en_US", "zh", or empty. */
 const LANGUAGE = /^(?:[a-z]{2,3}(?:_[A-Z]{2})?)?$/;
 /** A replacement character (invalid UTF-8 was read) or a control character other than tab and line ends. */
-const GARBLED = /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+function isGarbled(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0xfffd || c === 0x7f || (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d)) return true;
+  }
+  return false;
+}
 
 function unknownFields(m: Message | undefined): boolean {
   return m !== undefined && (m.$unknown?.length ?? 0) > 0;
 }
 
 function garbled(values: readonly unknown[]): boolean {
-  return values.some((v) => typeof v === 'string' && GARBLED.test(v));
+  return values.some((v) => typeof v === 'string' && isGarbled(v));
 }
 
 /** Why the record cannot be one of ours, or null when it can. */
