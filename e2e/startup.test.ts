@@ -316,7 +316,7 @@ describe('start-up of the built app', () => {
     await page.goto(appUrl);
     const reader = page.locator('[data-page-name="TxtReaderPage"]');
     await reader.waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await reader.innerText()).toContain('山居笔记');
+    expect(await reader.innerText()).toContain('正文');
     await page.keyboard.press('Escape');
     await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
     expect(problems).toEqual([]);

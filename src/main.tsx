@@ -13,6 +13,8 @@ import { AppThemeProvider } from './common/utils/config/app_theme_provider';
 import { prepareRootView, Tavio } from './pages/root_layer/tavio';
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
 import { preloadRoute } from './pages/routing/open_route';
+import { TxtFileLoader } from './services/external_file/txt_file_loader';
+import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_worker_pool';
 
 // Before anything is awaited, so that no launch file or early drop is missed.
 const startFile = listenForLaunchFiles(window);
@@ -20,6 +22,17 @@ LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
 // The home layer is a chunk of its own, fetched while start-up runs.
 void preloadRoute('home');
+
+// Large TXT files decode in pieces on a few workers, started now so the first file does not wait for them.
+const txtPool = new TxtWorkerPool(
+  () =>
+    new Worker(new URL('./services/external_file/txt_chunk.worker.ts', import.meta.url), {
+      type: 'module',
+    }) as unknown as ChunkWorker,
+  Math.min(6, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)),
+);
+TxtFileLoader.configure({ pool: txtPool });
+setTimeout(() => txtPool.warmUp(), 2000);
 
 const root = createRoot(document.getElementById('root')!);
 

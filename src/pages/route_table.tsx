@@ -1,7 +1,6 @@
 // Every page of the app by route name. A page that is built gives its row a
 // `page`; a row without one opens the pending page. A new page adds one row.
 import { tr } from '@/common/utils/i18n/tr';
-import type { PlainTxtDocument } from './root_layer/txt_start_file';
 import { lazyPage } from './routing/lazy_page';
 import { PendingPage } from './routing/pending_page';
 import type { RouteTable } from './routing/route_row';
@@ -64,8 +63,8 @@ export const routeTable: RouteTable = {
   // Local files and media
   txtReader: {
     page: lazyPage(
-      () => import('./root_layer/stand_in_pages'),
-      (m, a) => <m.TxtReaderUnavailablePage document={a.document as PlainTxtDocument} />,
+      () => import('./index_layer/txt_reader_page/txt_reader_page'),
+      (m, a) => <m.TxtReaderPage document={a.document} />,
     ),
     name: 'TxtReaderPage',
   },

@@ -4,6 +4,7 @@
 // is not built yet opens the pending page). A new page adds its name here and
 // its row to the route table.
 import type { OfflineBook } from '@/common/data/proto/models_pb';
+import type { TxtDocument } from '@/services/external_file/txt_document';
 
 /** The role under which an article is previewed. */
 export enum Role {
@@ -46,11 +47,6 @@ export interface UserPageArgs {
   online: boolean;
 }
 
-/** A text document read and decoded by the TXT loader. */
-export interface LoadedTxt {
-  readonly title: string;
-}
-
 export interface RouteArgs {
   // Shell and drawer
   home: void;
@@ -81,7 +77,7 @@ export interface RouteArgs {
   offlineBookManage: { bookUUID: string; readMode?: boolean };
   onlineBookManage: { bookID: bigint };
   // Local files and media
-  txtReader: { document: LoadedTxt };
+  txtReader: { document: TxtDocument };
   txtHistory: void;
   mangaBrowser: void;
   gallery: void;

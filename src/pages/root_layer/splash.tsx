@@ -10,7 +10,8 @@ import { WindowsOuter } from '../../common/components/basic/windows_draggable';
 import { UtilLogo } from '../../common/utils/config/util_logo';
 import { zcoolKuaiLeFamily } from '../../common/utils/config/font_families';
 import { routeBuilder } from '@/pages/routing/open_route';
-import { loadPlainTxt } from './txt_start_file';
+import { TxtFileLoader } from '@/services/external_file/txt_file_loader';
+import type { TxtDocument } from '@/services/external_file/txt_document';
 import { snackbarStore } from './snackbar_store';
 import { SplashState, type TxtReaderHooks } from './splash_state';
 
@@ -34,8 +35,8 @@ export function currentHomePage(): PageBuilder {
   return routeBuilder('home', undefined);
 }
 
-const txtReader: TxtReaderHooks<Awaited<ReturnType<typeof loadPlainTxt>>> = {
-  load: loadPlainTxt,
+const txtReader: TxtReaderHooks<TxtDocument> = {
+  load: (file) => TxtFileLoader.loadPicked(file),
   page: (document) => routeBuilder('txtReader', { document })(),
 };
 

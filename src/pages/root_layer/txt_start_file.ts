@@ -1,6 +1,5 @@
 // Text files the app is started with or handed while it runs: the failure
-// texts of the open-failed snackbar, and a small loader that stands in until
-// the TXT reader brings its own.
+// texts of the open-failed snackbar, and the start argument's file.
 import type { FileTree, PickedFile } from '../../platform/ports';
 import { PortError } from '../../platform/ports';
 import { splitTreePath } from '../../platform/tree_path';
@@ -47,54 +46,4 @@ export function treeStartFile(files: FileTree, path: string): PickedFile {
       return files.readFile(segments.join('/'));
     },
   };
-}
-
-/** The title of a text file: its name less a ".txt" in any letter case; "TXT" when nothing is left. */
-export function txtTitle(fileName: string): string {
-  const base = fileName.slice(fileName.lastIndexOf('/') + 1);
-  const title = base.length >= 4 && base.toLowerCase().endsWith('.txt') ? base.slice(0, -4) : base;
-  return title === '' ? 'TXT' : title;
-}
-
-/** True when every multi-byte sequence is a two-byte GBK one (no GB18030 four-byte forms, no lone 0x80 or 0xFF). */
-function gbkShaped(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (b < 0x80) continue;
-    if (b === 0x80 || b === 0xff) return false;
-    const next = bytes[i + 1];
-    if (next === undefined || next < 0x40 || next === 0x7f || next === 0xff) return false;
-    i++;
-  }
-  return true;
-}
-
-/** UTF-8 (a byte-order mark dropped), else GBK; TxtDecodeException when it is neither. */
-export function decodeTxt(bytes: Uint8Array): string {
-  const body =
-    bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
-  } catch {
-    // not UTF-8
-  }
-  if (gbkShaped(bytes)) {
-    try {
-      return new TextDecoder('gb18030', { fatal: true }).decode(bytes);
-    } catch {
-      // a pair outside the table
-    }
-  }
-  throw named('TxtDecodeException', UNDECODABLE_MESSAGE);
-}
-
-/** What the stand-in loader gives: the file's title and text. */
-export interface PlainTxtDocument {
-  readonly title: string;
-  readonly text: string;
-}
-
-export async function loadPlainTxt(file: PickedFile): Promise<PlainTxtDocument> {
-  const bytes = await file.bytes();
-  return { title: txtTitle(file.name), text: decodeTxt(bytes) };
 }

@@ -10,6 +10,7 @@ import { BrowserSocketFactory } from './socket_factory';
 import { BrowserPickers } from './pickers';
 import { BrowserAudio, BrowserClipboard, BrowserUrlLauncher } from './media';
 import { browserZlibInflater } from './zlib_inflater';
+import { BrowserKeptFiles } from './kept_files';
 
 export async function createBrowserPlatform(): Promise<Platform> {
   // Ask the browser not to evict the user's books under storage pressure.
@@ -32,5 +33,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     clipboard: new BrowserClipboard(),
     audio: new BrowserAudio(),
     zlib: browserZlibInflater,
+    keptFiles: new BrowserKeptFiles(),
   };
 }

@@ -23,6 +23,7 @@ function fromHandle(handle: { name?: string; getFile: () => Promise<File> }): Pi
     name: handle.name ?? '',
     size: 0,
     type: '',
+    handle,
     // A file moved or deleted since the launch fails here with NotFoundError.
     bytes: async () => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
   };
@@ -73,8 +74,17 @@ export function listenForLaunchFiles(win: Window = window): LaunchFileSource {
     // A page with its own drop area has taken the files already.
     if (e.defaultPrevented || !carriesFiles(e)) return;
     e.preventDefault();
-    const file = Array.from(e.dataTransfer?.files ?? []).find(looksLikeText);
-    if (file) arrive(pickedFromFile(file));
+    const items = Array.from(e.dataTransfer?.items ?? []).filter((i) => i.kind === 'file');
+    const at = items.findIndex((i) => {
+      const f = i.getAsFile();
+      return !!f && looksLikeText(f);
+    });
+    if (at < 0) return;
+    const file = items[at].getAsFile()!;
+    // The handle, which lets the file be reopened later, can only be asked for during the event.
+    const item = items[at] as DataTransferItem & { getAsFileSystemHandle?: () => Promise<FileSystemHandle | null> };
+    const handle = item.getAsFileSystemHandle?.().catch(() => null);
+    arrive({ ...pickedFromFile(file), handle });
   });
 
   return {

@@ -67,7 +67,10 @@ async function walkDirectory(
   for await (const [name, handle] of entries) {
     const path = prefix ? `${prefix}/${name}` : name;
     if (handle.kind === 'directory') await walkDirectory(handle as FileSystemDirectoryHandle, path, out);
-    else out.push({ path, file: pickedFromFile(await (handle as FileSystemFileHandle).getFile()) });
+    else {
+      const fh = handle as FileSystemFileHandle;
+      out.push({ path, file: { ...pickedFromFile(await fh.getFile()), handle: fh } });
+    }
   }
 }
 
@@ -79,7 +82,7 @@ export class BrowserPickers implements Pickers {
     if (open) {
       try {
         const handles = await open.call(this.win, { multiple: !!options.multiple, types: pickerTypes(options.accept) });
-        const files = await Promise.all(handles.map(async (h) => pickedFromFile(await h.getFile())));
+        const files = await Promise.all(handles.map(async (h) => ({ ...pickedFromFile(await h.getFile()), handle: h })));
         return files.length > 0 ? files : null;
       } catch (e) {
         if (isAbort(e)) return null;
