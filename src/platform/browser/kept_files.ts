@@ -84,7 +84,8 @@ export class BrowserKeptFiles implements KeptFiles {
     try {
       file = await handle.getFile();
     } catch (e) {
-      if ((e as DOMException | null)?.name === 'NotFoundError') throw new PortError('not-found', `${handle.name} is gone`);
+      if ((e as DOMException | null)?.name === 'NotFoundError')
+        throw new PortError('not-found', `${handle.name} is gone`);
       throw e;
     }
     return { ...pickedFromFile(file), handle };

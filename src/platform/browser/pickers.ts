@@ -82,7 +82,9 @@ export class BrowserPickers implements Pickers {
     if (open) {
       try {
         const handles = await open.call(this.win, { multiple: !!options.multiple, types: pickerTypes(options.accept) });
-        const files = await Promise.all(handles.map(async (h) => ({ ...pickedFromFile(await h.getFile()), handle: h })));
+        const files = await Promise.all(
+          handles.map(async (h) => ({ ...pickedFromFile(await h.getFile()), handle: h })),
+        );
         return files.length > 0 ? files : null;
       } catch (e) {
         if (isAbort(e)) return null;
