@@ -1,6 +1,6 @@
 // The log file "app_log.txt" in the documents directory: one record per debug
 // line, "YYYY-MM-DD HH:MM:SS.mmm[uuu] message\n", appended across runs.
-import type { FileTree } from '../platform/ports';
+import type { FileTree, LogSink } from '../platform/ports';
 import { joinTreePath } from '../platform/tree_path';
 
 export const LOG_FILE_NAME = 'app_log.txt';
@@ -11,11 +11,7 @@ export function logFilePath(documentsDirectory: string): string {
 }
 
 /** Receives finished records, in call order. */
-export interface LogSink {
-  append(record: string): void;
-  /** Resolves once every record appended so far is in the file (or has failed to get there). */
-  flush(): Promise<void>;
-}
+export type { LogSink } from '../platform/ports';
 
 /**
  * Unix time in milliseconds with a fraction down to the microsecond where the

@@ -286,3 +286,10 @@ export interface Platform {
   /** Optional: without it handed-over files cannot be reopened from a history. */
   keptFiles?: KeptFiles;
 }
+
+/** A log file writer: records are appended in order, written in the background. */
+export interface LogSink {
+  append(record: string): void;
+  /** Resolves once every record appended so far is in the file (or has failed to get there). */
+  flush(): Promise<void>;
+}

@@ -11,7 +11,9 @@ import { requireUser } from './auth';
 import { makeContext, Router, type Method } from './router';
 import { Codes, fail, ok, ReplyError, type Reply } from './reply';
 import { ServerState, type SeedData } from './state';
-import { registerTestControls, type TestControls } from './test_controls';
+import { registerTestControls, type RecordedRequest, type TestControls } from './test_controls';
+
+export type { RecordedRequest } from './test_controls';
 
 export interface StandInOptions {
   /** 0 picks a free port. */
@@ -26,15 +28,6 @@ export interface StandInOptions {
   allowOrigins?: readonly string[];
   /** Quiet by default; main.ts turns it on. */
   log?: (line: string) => void;
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  query: string;
-  /** Lower-case names. */
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
 }
 
 export interface StandInServer {

@@ -23,8 +23,8 @@ import {
 } from '@/common/http/json';
 import { bare, ok, raw, ReplyError, Codes, type Reply } from './reply';
 import type { Router } from './router';
-import type { StandInServer } from './server';
-import type { SeedData } from './state';
+import type { StandInChat } from './chat';
+import type { SeedData, ServerState } from './state';
 
 interface Plan {
   kind: 'force' | 'drop' | 'delay';
@@ -33,6 +33,23 @@ interface Plan {
   times: number;
   reply?: Reply;
   ms?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  /** Lower-case names. */
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** What the controls reach of the server they are registered on. */
+export interface ControlledServer {
+  readonly state: ServerState;
+  readonly chat: StandInChat;
+  /** Requests in arrival order; the controls read and clear it. */
+  readonly requests: RecordedRequest[];
 }
 
 export interface TestControls {
@@ -91,7 +108,7 @@ function forcedReply(status: number, body: JsonValue | string | undefined): Repl
   return bare(body ?? null, status);
 }
 
-export function registerTestControls(router: Router, server: StandInServer, closeSockets: () => void): TestControls {
+export function registerTestControls(router: Router, server: ControlledServer, closeSockets: () => void): TestControls {
   const plans: Plan[] = [];
 
   const take = (method: string, path: string): Plan | null => {

@@ -1,7 +1,7 @@
 // The browser host.
 import type { Platform } from '../ports';
 import { systemClock } from '../shared/system_clock';
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from '../shared/log';
 import { OpfsFileTree } from './opfs_file_tree';
 import { BrowserSqlDriver } from './sql_driver';
 import { IdbKeyValueStore } from './idb_key_value_store';

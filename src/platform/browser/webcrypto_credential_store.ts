@@ -1,7 +1,7 @@
 // Tokens and passwords encrypted with AES-GCM under a key that scripts cannot
 // export; the key object and the ciphertexts are kept in IndexedDB.
 import { PortError, type CredentialStore } from '../ports';
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from '../shared/log';
 import { SerialQueue } from '../shared/serial_queue';
 import { openDatabase, readAll, requestResult, transactionDone } from './idb';
 

@@ -5,7 +5,7 @@ import { PortError, type KeyValueStore, type KvEntry, type KvLoadProblem } from 
 import { SerialQueue } from '../shared/serial_queue';
 import { cloneKvMap, kvEntryToJson } from '../shared/kv_codec';
 import { asideStamp, storedKvEntry, writeCheckedKvEntry } from '../shared/kv_store_common';
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from '../shared/log';
 import { writeFileAtomic } from './atomic_file';
 
 export class JsonFileKeyValueStore implements KeyValueStore {

@@ -3,7 +3,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { splitTreePath } from '../tree_path';
-import type { LogSink } from '../../log_file/app_log_file';
+import type { LogSink } from '../ports';
 
 export class SyncLogFile implements LogSink {
   readonly fullPath: string;

@@ -3,7 +3,7 @@
 // dropped at load (and noted) instead of failing the whole load.
 import type { KvEntry, KvLoadProblem } from '../ports';
 import { assertKvEntry, checkKvEntry } from './kv_codec';
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from './log';
 
 /** Keys under which a store keeps the original of a damaged entry; loads pass over them. */
 export const UNREADABLE_MARK = '@unreadable-';

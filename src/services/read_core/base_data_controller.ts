@@ -3,8 +3,7 @@
 // annotations of all books. Start-up registers one instance and calls onInit.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { SpUtil } from '../../common/data/sp_util/sp_util';
-import { themeModeState } from '../../common/utils/config/theme_mode';
-import { ThemeConfig } from '../../common/utils/config/theme_config';
+import { setDarkFlagSink, themeModeState } from '../../common/utils/config/theme_mode';
 import { LanguageUtil } from '../../common/utils/i18n/language_util';
 import { AnnotationsManager } from './annotations/annotations_manager';
 
@@ -140,6 +139,6 @@ export class BaseDataController {
       manager.loadFromLocal();
     }
     // The light/dark switch keeps the flag in step.
-    ThemeConfig.setDarkFlagSink((dark) => this.setDark(dark));
+    setDarkFlagSink((dark) => this.setDark(dark));
   }
 }

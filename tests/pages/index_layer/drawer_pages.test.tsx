@@ -1,10 +1,13 @@
 // The pages the drawer opens, on screen: personal information with the kit's
 // dialogs, feedback, about and the test tab.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
+import { appNavigator } from '@/common/navigator';
+import { installUserInterface } from '@/common/ui/user_interface';
 import { dialogStore } from '@/common/utils/my_dialog_store';
+import { appUserInterface } from '@/pages/root_layer/app_user_interface';
 import { AboutPage } from '@/pages/index_layer/index_menu_drawer/about_page';
 import { FeedBackPage } from '@/pages/index_layer/index_menu_drawer/feed_back_page';
 import { PersonalInfoPage } from '@/pages/index_layer/index_menu_drawer/personal_info_page';
@@ -16,6 +19,12 @@ import { closeShownPages, settle, showPage } from './home_view';
 let h: Harness;
 
 withHomeHarness((started) => (h = started));
+// The pages' questions are answered by the kit's dialogs, as in the app.
+let uninstallUserInterface = () => {};
+beforeAll(() => {
+  uninstallUserInterface = installUserInterface(appUserInterface(appNavigator));
+});
+afterAll(() => uninstallUserInterface());
 afterEach(() => {
   closeShownPages();
   cleanup();

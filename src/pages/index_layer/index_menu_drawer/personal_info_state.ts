@@ -6,9 +6,9 @@ import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
 import type { PersoncalInfo } from '@/common/http/models';
+import { ask } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
 import { debugPrint, errorMessage } from '@/common/utils/log';
-import { MyDialog } from '@/common/utils/my_dialog';
 import { MyToast } from '@/common/utils/my_toast';
 import { profileImageTools, type ProfileImageTools } from './profile_images';
 
@@ -34,10 +34,10 @@ export interface PersonalInfoDeps {
 
 const defaultDeps: PersonalInfoDeps = {
   dialogs: {
-    userName: () => MyDialog.getUserName(),
-    userBrief: () => MyDialog.getUserBrief(),
-    qrCodeBrief: () => MyDialog.getQrCodeBrief(),
-    password: () => MyDialog.getUserPassword(),
+    userName: () => ask('getUserName'),
+    userBrief: () => ask('getUserBrief'),
+    qrCodeBrief: () => ask('getQrCodeBrief'),
+    password: () => ask('getUserPassword'),
   },
   images: profileImageTools,
 };

@@ -1,11 +1,10 @@
+// The light and dark themes of the toolkit, and the switch between them.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { debugPrint } from '../log';
 import { notoSansScFamily } from './font_families';
-import { themeModeState } from './theme_mode';
+import { flipThemeMode, setDarkFlagSink, themeModeState } from './theme_mode';
 
 let light: Theme | null = null;
 let dark: Theme | null = null;
-let darkSink: ((dark: boolean) => void) | null = null;
 
 // The kit draws white text on primary-coloured buttons in both themes (its dark
 // rule drops text colours), so the dark theme keeps the light theme's deeper
@@ -34,24 +33,13 @@ export class ThemeConfig {
     return themeModeState.isDark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme;
   }
 
-  /**
-   * The reading-settings controller installs its dark flag here so that a flip
-   * keeps it in step.
-   */
+  /** See `setDarkFlagSink` in theme_mode. */
   static setDarkFlagSink(sink: ((dark: boolean) => void) | null): void {
-    darkSink = sink;
+    setDarkFlagSink(sink);
   }
 
   /** Switches between light and dark for this run; nothing is stored. */
   static filpThemeMode(): void {
-    if (themeModeState.isDark) {
-      debugPrint('...1');
-      themeModeState.setMode('light');
-      darkSink?.(false);
-    } else {
-      debugPrint('...2');
-      themeModeState.setMode('dark');
-      darkSink?.(true);
-    }
+    flipThemeMode();
   }
 }
