@@ -1,8 +1,18 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, fakePickedFile, nodePlatformPaths } from '@/platform/node';
+import { createNodePlatform, fakePickedFile, NodeFileTree, nodePlatformPaths } from '@/platform/node';
 import { ManualClock } from '@/platform/shared/manual_clock';
 import { isLaunchableUrl } from '@/platform/shared/url_policy';
 
@@ -105,6 +115,38 @@ describe('Node preference and credential files', () => {
     chmodSync(paths.credentials, 0o644);
     expect(await createNodePlatform({ root }).credentials.get('access')).toBe('tok');
     expect(statSync(paths.credentials).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('the Node file tree and symbolic links', () => {
+  it('does not follow a link out of its root, for reading, writing, listing or deleting through it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tavio-links-'));
+    const outside = mkdtempSync(join(tmpdir(), 'tavio-outside-'));
+    roots.push(root, outside);
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    const tree = new NodeFileTree(root);
+    await tree.writeFile('in/own.txt', 'own');
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'in', 'file-link'));
+    symlinkSync(outside, join(root, 'in', 'dir-link'));
+    symlinkSync(join(root, 'in', 'own.txt'), join(root, 'in', 'inner-link'));
+
+    await expect(tree.readFile('in/file-link')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(tree.readFile('in/dir-link/secret.txt')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(tree.writeFile('in/file-link', 'x')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(tree.writeFile('in/dir-link/new.txt', 'x')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(tree.appendFile('in/dir-link/secret.txt', 'x')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(tree.list('in/dir-link')).rejects.toMatchObject({ code: 'invalid-path' });
+    await expect(tree.delete('in/dir-link/secret.txt')).rejects.toMatchObject({ code: 'invalid-path' });
+    expect(await tree.stat('in/file-link')).toBeNull();
+    expect(await tree.list('in')).toEqual([
+      { name: 'inner-link', kind: 'file' },
+      { name: 'own.txt', kind: 'file' },
+    ]);
+    expect(new TextDecoder().decode(await tree.readFile('in/inner-link'))).toBe('own');
+    // Deleting the link itself removes the link, not what it leads to.
+    await tree.delete('in/dir-link');
+    expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
 });
 

@@ -1,6 +1,6 @@
 // The documents directory over node:fs under one root folder.
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
+import { basename, dirname, join, resolve, sep } from 'node:path';
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
 import { KeyedQueues } from '../shared/serial_queue';
@@ -41,6 +41,43 @@ export class NodeFileTree implements FileTree {
     return join(this.root, ...splitTreePath(path));
   }
 
+  private realRoot: Promise<string> | null = null;
+
+  /** Where `abs` really is once symbolic links are followed; a missing tail is taken as it stands. */
+  private static async realOf(abs: string): Promise<string> {
+    let head = abs;
+    const tail: string[] = [];
+    for (;;) {
+      try {
+        return join(await realpath(head), ...tail.reverse());
+      } catch (e) {
+        const code = codeOf(e);
+        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
+        const up = dirname(head);
+        if (up === head) return abs;
+        tail.push(basename(head));
+        head = up;
+      }
+    }
+  }
+
+  /** Whether `abs` stays inside the root once links are followed: a link out of the tree is not followed. */
+  private async isInside(abs: string): Promise<boolean> {
+    if (!this.realRoot) {
+      this.realRoot = NodeFileTree.realOf(this.root);
+      this.realRoot.catch(() => (this.realRoot = null));
+    }
+    const root = await this.realRoot;
+    const real = await NodeFileTree.realOf(abs);
+    return real === root || real.startsWith(root.endsWith(sep) ? root : root + sep);
+  }
+
+  private async checkInside(abs: string, path: string): Promise<void> {
+    if (!(await this.isInside(abs))) {
+      throw new PortError('invalid-path', `${JSON.stringify(path)} leads outside the tree`);
+    }
+  }
+
   private nonRoot(path: string, what: string): string {
     if (splitTreePath(path).length === 0) throw new PortError('invalid-path', `cannot ${what} the root folder`);
     return this.absolute(path);
@@ -49,6 +86,7 @@ export class NodeFileTree implements FileTree {
   async readFile(path: string): Promise<Uint8Array> {
     const abs = this.absolute(path);
     try {
+      await this.checkInside(abs, path);
       const buf = await readFile(abs);
       return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
     } catch (e) {
@@ -69,6 +107,7 @@ export class NodeFileTree implements FileTree {
     }
     return this.writes.run(abs, async () => {
       try {
+        await this.checkInside(abs, path);
         await mkdir(dirname(abs), { recursive: true });
         await writeFile(abs, data);
       } catch (e) {
@@ -86,6 +125,7 @@ export class NodeFileTree implements FileTree {
     }
     return this.writes.run(abs, async () => {
       try {
+        await this.checkInside(abs, path);
         await mkdir(dirname(abs), { recursive: true });
         await appendFile(abs, data);
       } catch (e) {
@@ -97,6 +137,7 @@ export class NodeFileTree implements FileTree {
   async mkdir(path: string): Promise<void> {
     const abs = this.absolute(path);
     try {
+      await this.checkInside(abs, path);
       await mkdir(abs, { recursive: true });
     } catch (e) {
       const code = codeOf(e);
@@ -112,10 +153,21 @@ export class NodeFileTree implements FileTree {
   async list(path: string): Promise<DirEntry[]> {
     const abs = this.absolute(path);
     try {
+      await this.checkInside(abs, path);
       const entries = await readdir(abs, { withFileTypes: true });
-      return entries
-        .map((d): DirEntry => ({ name: d.name, kind: d.isDirectory() ? 'dir' : 'file' }))
-        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      const out: DirEntry[] = [];
+      for (const d of entries) {
+        if (!d.isSymbolicLink()) {
+          out.push({ name: d.name, kind: d.isDirectory() ? 'dir' : 'file' });
+          continue;
+        }
+        // A link is listed as what it leads to, and only when that is inside the tree.
+        const full = join(abs, d.name);
+        if (!(await this.isInside(full))) continue;
+        const target = await stat(full).catch(() => null);
+        if (target) out.push({ name: d.name, kind: target.isDirectory() ? 'dir' : 'file' });
+      }
+      return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     } catch (e) {
       throw toPortError(e, path);
     }
@@ -124,6 +176,7 @@ export class NodeFileTree implements FileTree {
   async stat(path: string): Promise<FileStat | null> {
     const abs = this.absolute(path);
     try {
+      if (!(await this.isInside(abs))) return null;
       const s = await stat(abs);
       return { kind: s.isDirectory() ? 'dir' : 'file', size: s.isDirectory() ? 0 : s.size, mtimeMs: s.mtimeMs };
     } catch (e) {
@@ -146,6 +199,7 @@ export class NodeFileTree implements FileTree {
     }
     return this.writes.run(abs, async () => {
       try {
+        await this.checkInside(dirname(abs), path);
         await rm(abs, { recursive: true, force: true });
       } catch (e) {
         if (codeOf(e) === 'ENOTDIR') return;
@@ -165,6 +219,8 @@ export class NodeFileTree implements FileTree {
       throw new PortError('invalid-path', `cannot move ${JSON.stringify(from)} into itself`);
     }
     try {
+      await this.checkInside(dirname(src), from);
+      await this.checkInside(dirname(dst), to);
       await lstat(src);
     } catch (e) {
       throw toPortError(e, from);

@@ -29,6 +29,11 @@ const I18N_DIR = 'I18N';
 const OFFICIAL_DIR = 'officail';
 const CUSTOM_DIR = 'custom';
 const JSON_EXTENSION = '.json';
+/**
+ * A translation file is a few tens of kilobytes (the built-in tables are
+ * about 45 KB); larger ones are passed over before they are read.
+ */
+export const MAX_TRANSLATION_FILE_BYTES = 2 * 1024 * 1024;
 
 interface IndexedTable {
   table: TranslationTable;
@@ -90,6 +95,11 @@ async function readFolder(
     const path = joinTreePath(dir, entry.name);
     let data: unknown;
     try {
+      const size = (await files.stat(path))?.size ?? 0;
+      if (size > MAX_TRANSLATION_FILE_BYTES) {
+        debugPrint(`translation file ${path} skipped: ${size} bytes, over ${MAX_TRANSLATION_FILE_BYTES}`);
+        continue;
+      }
       const bytes = await files.readFile(path);
       data = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
     } catch (e) {

@@ -1,9 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileTree } from '@/platform/node/file_tree';
-import { I18N } from '@/common/utils/i18n/i18n';
+import { I18N, MAX_TRANSLATION_FILE_BYTES } from '@/common/utils/i18n/i18n';
 import { I18nMap } from '@/common/utils/i18n/i18n_map';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { startTranslations } from '@/common/utils/i18n/start';
@@ -122,6 +122,7 @@ describe('merged table', () => {
     ['JSON null', 'null'],
     ['a member that is a number', '{"坏": 5, "好": "fine"}'],
     ['a member that is an object', '{"坏": {"a": "b"}}'],
+    ['a size over the limit', `{"坏": "${'x'.repeat(MAX_TRANSLATION_FILE_BYTES)}"}`],
   ])('a file with %s is skipped with a debug line; the other files still count', async (_what, content) => {
     await write({
       [`${OFFICIAL}/zh_CN.json`]: content,
@@ -134,6 +135,22 @@ describe('merged table', () => {
     expect(show('好', 'zh_CN')).toBe('好');
     expect(logLines.some((l) => l.includes('I18N/officail/zh_CN.json skipped'))).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('a link in the custom folder to a file outside the tree is not followed', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'tavio-outside-'));
+    try {
+      await writeFile(join(outside, 'secret.json'), JSON.stringify({ 外面的: 'Outside' }));
+      await write({ [`${CUSTOM}/zh_TW.json`]: { 里面的: 'Inside' } });
+      await symlink(join(outside, 'secret.json'), join(dir, CUSTOM, 'en_US.json'));
+      await symlink(join(dir, CUSTOM, 'zh_TW.json'), join(dir, CUSTOM, 'zh_CN.json'));
+      await load();
+      expect(show('外面的', 'en_US')).toBe('外面的');
+      // A link that stays inside the tree is read as its target.
+      expect(show('里面的', 'zh_CN')).toBe('Inside');
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
   });
 
   it('counts only locale-named .json files directly inside a folder', async () => {
