@@ -17,6 +17,7 @@ import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/model
 import type { WorldViewSC } from '@/common/http/models';
 import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { seedId, type SeedData, type ServerState } from '../state';
+import { articleBytesOfChains, type SeedComponent } from './seed_article';
 
 export type ArticleStatus = 'draft' | 'examining' | 'published';
 
@@ -408,6 +409,8 @@ interface SeedArticle {
   text?: string;
   /** Or the serialised article message in base64. */
   base64?: string;
+  /** Or chains of passages, pictures and branches ("head_choice" first). */
+  chains?: Record<string, SeedComponent[]>;
   wordCount?: number;
   publishedAt?: number;
 }
@@ -452,6 +455,8 @@ interface SeedComment {
 }
 
 export interface LibrarySeed {
+  /** Pictures that seeded articles name; served to anyone. */
+  images?: { name: string; base64: string; contentType?: string }[];
   books?: SeedBook[];
   comments?: SeedComment[];
   activities?: { id: number | string; title: string; message: string; data: string }[];
@@ -481,6 +486,15 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
   const s = (seed.library ?? {}) as LibrarySeed;
   const t0 = core.now();
   const texts = new Map<bigint, string>();
+  const images = new Map<string, string>();
+  for (const im of s.images ?? []) {
+    images.set(im.name, core.storeFile(im.name, Buffer.from(im.base64, 'base64'), im.contentType ?? 'image/png'));
+  }
+  const imageUrl = (name: string) => {
+    const url = images.get(name);
+    if (url === undefined) throw new Error(`seed article: no image ${name}`);
+    return url;
+  };
   for (const sb of s.books ?? []) {
     const id = seedId(sb.id);
     lib.sawId(id);
@@ -534,7 +548,11 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
       texts.set(aid, text);
       lib.setBody(
         a,
-        sa.base64 !== undefined ? new Uint8Array(Buffer.from(sa.base64, 'base64')) : articleBytesOfText(text),
+        sa.base64 !== undefined
+          ? new Uint8Array(Buffer.from(sa.base64, 'base64'))
+          : sa.chains !== undefined
+            ? articleBytesOfChains(sa.chains, imageUrl)
+            : articleBytesOfText(text),
       );
       if (a.status === 'published') {
         book.published.push(aid);
