@@ -3,7 +3,17 @@
 // chapters, each timed and with its peak memory. Every measured step runs in
 // a process of its own over files made beforehand, so one step's memory does
 // not count towards another's. Prints one JSON line.
+//
+// Beside each figure, limits measured in the same process:
+//   sqliteDirectMs:    better-sqlite3 writing the package's 1,000 bodies in one
+//                      transaction with one prepared statement
+//   tableHelperMs:     the same rows through the project's table helper
+//   sqliteReadMs:      better-sqlite3 reading the 1,000 bodies back
+//   txtFloorMs:        strict UTF-8 decoding of the novel and one heading test a line
+//   txtSplitMs:        the project's chapter cut with a callback that does nothing
 import { spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { fromBinary } from '@bufbuild/protobuf';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +21,10 @@ import { fileURLToPath } from 'node:url';
 import { createNodePlatform, nodePlatformPaths } from '../src/platform/node';
 import { setPlatform } from '../src/platform/platform';
 import { SqfliteDB } from '../src/common/data/sqflite/sqflite_db';
+import { OutputBookInfoSchema, OutputBookPackageSchema } from '../src/common/data/proto/models_pb';
+import { StoredOfflineArticle } from '../src/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { ImportExportUtil } from '../src/common/utils/import_export_util';
 import {
   ARTICLES,
   EXPORTED_PATH,
@@ -86,22 +100,101 @@ async function measure(
   return { ms: Math.round(best * 10) / 10, peakBytes: peak, extra };
 }
 
+/** The fastest of RUNS runs of `work`, after `prepare` each time. */
+async function fastest(
+  prepare: (run: number) => Promise<void>,
+  work: () => Promise<unknown> | unknown,
+): Promise<number> {
+  let best = Infinity;
+  for (let run = 0; run < RUNS; run++) {
+    await prepare(run);
+    const t0 = performance.now();
+    await work();
+    best = Math.min(best, performance.now() - t0);
+  }
+  return Math.round(best * 10) / 10;
+}
+
+const CREATE_ARTICLES = StoredOfflineArticleSQLHelper.helper.createSql;
+
+/** The article rows of a package, as its import writes them. */
+function packageRows(pkg: Uint8Array): StoredOfflineArticle[] {
+  const outer = fromBinary(OutputBookPackageSchema, pkg);
+  const info = fromBinary(OutputBookInfoSchema, outer.outputBookInfoPbData);
+  return info.articles.map(
+    (a) =>
+      new StoredOfflineArticle({
+        uuid: a.uuid,
+        bookUuid: info.uuid,
+        title: a.title,
+        purchased: true,
+        price: 0,
+        wordCount: a.wordCount,
+        data: a.data,
+        bytesData: a.bytesData.slice(),
+      }),
+  );
+}
+
+/** A database file with the article table, as the app's is when an import starts. */
+function directDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.exec(CREATE_ARTICLES);
+  return db;
+}
+
+/** better-sqlite3 alone: the rows in one transaction through one prepared statement. */
+function directWrite(db: Database.Database, rows: readonly StoredOfflineArticle[]): void {
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO stored_offline_article ' +
+      '(uuid, book_uuid, purchased, price, word_count, title, data, bytes_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const r of rows) {
+      insert.run(r.uuid, r.bookUuid, 1, 0, r.wordCount, r.title, r.data, Buffer.from(r.bytesData!));
+    }
+  })();
+}
+
 async function step(name: string, dir: string): Promise<StepResult> {
   silence();
   if (name === 'export') {
     await boot(join(dir, 'book'));
-    return measure(async () => undefined, exportBook);
+    const result = await measure(async () => undefined, exportBook);
+    const db = new Database(join(nodePlatformPaths(join(dir, 'book')).files, SqfliteDB.path), { readonly: true });
+    const read = db.prepare('SELECT uuid, title, data, bytes_data FROM stored_offline_article');
+    const sqliteReadMs = await fastest(
+      async () => undefined,
+      () => read.all(),
+    );
+    db.close();
+    return { ...result, extra: { sqliteReadMs } };
   }
   if (name === 'import') {
     const pkg = readFileSync(join(dir, 'book.vqx'));
-    return measure(async (run) => {
+    const result = await measure(async (run) => {
       const root = join(dir, `import-${run}`);
       place(root, PACKAGE_IN, pkg);
       await boot(root);
     }, importBook);
+    const rows = packageRows(pkg);
+    let db: Database.Database | null = null;
+    const sqliteDirectMs = await fastest(
+      async (run) => {
+        db?.close();
+        db = directDatabase(join(dir, `direct-${run}.db`));
+      },
+      () => directWrite(db!, rows),
+    );
+    db!.close();
+    const tableHelperMs = await fastest(
+      async (run) => boot(join(dir, `helper-${run}`)),
+      () => StoredOfflineArticleSQLHelper.helper.updateAll(rows),
+    );
+    return { ...result, extra: { sqliteDirectMs, tableHelperMs } };
   }
   const novel = readFileSync(join(dir, 'novel.txt'));
-  return measure(
+  const result = await measure(
     async (run) => {
       const root = join(dir, `txt-${run}`);
       place(root, NOVEL_IN, novel);
@@ -109,6 +202,21 @@ async function step(name: string, dir: string): Promise<StepResult> {
     },
     async () => ({ chapters: await importNovel() }),
   );
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  const heading = /^\s*(?:第\s*[\d一二三四五六七八九十百千万]+\s*章|article\s+\d+\.\s*|article_title\.\s*)/i;
+  const txtFloorMs = await fastest(
+    async () => undefined,
+    () => {
+      let headings = 0;
+      for (const line of strict.decode(novel).split('\n')) if (heading.test(line)) headings++;
+      return headings;
+    },
+  );
+  const txtSplitMs = await fastest(
+    async () => undefined,
+    () => ImportExportUtil.importTxtChapters(novel, async () => undefined),
+  );
+  return { ...result, extra: { ...result.extra, txtFloorMs, txtSplitMs } };
 }
 
 function runStep(name: string, dir: string): StepResult {
@@ -149,12 +257,17 @@ async function main(): Promise<void> {
         images: IMAGES,
         packageMB: mb(pkg.length),
         packageExportMs: exported.ms,
+        sqliteReadMs: exported.extra?.sqliteReadMs,
         packageExportPeakMB: mb(exported.peakBytes),
         packageImportMs: imported.ms,
+        sqliteDirectMs: imported.extra?.sqliteDirectMs,
+        tableHelperMs: imported.extra?.tableHelperMs,
         packageImportPeakMB: mb(imported.peakBytes),
         txtMB: mb(novel.length),
         txtChapters: txt.extra?.chapters ?? 0,
         txtImportMs: txt.ms,
+        txtFloorMs: txt.extra?.txtFloorMs,
+        txtSplitMs: txt.extra?.txtSplitMs,
         txtImportPeakMB: mb(txt.peakBytes),
         exportPeakPerFileSize: Math.round((exported.peakBytes / pkg.length) * 100) / 100,
         importPeakPerFileSize: Math.round((imported.peakBytes / pkg.length) * 100) / 100,

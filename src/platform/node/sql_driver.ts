@@ -22,14 +22,30 @@ function fromColumn(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+// Statements prepared once and reused: a batch repeats one statement per row.
+const CACHED_STATEMENTS = 64;
+
 function connectionOver(raw: Raw): SqlConnection {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      // Most recently used last.
+      cache.delete(sql);
+    } else {
+      stmt = raw.prepare(sql);
+      if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(sql, stmt);
+    return stmt;
+  };
   return {
     async run(sql, params) {
-      const r = raw.prepare(sql).run(...params.map(toBindable));
+      const r = prepare(sql).run(...params.map(toBindable));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     },
     async all(sql, params) {
-      const stmt = raw.prepare(sql);
+      const stmt = prepare(sql);
       const bound = params.map(toBindable);
       if (!stmt.reader) {
         stmt.run(...bound);
@@ -53,6 +69,7 @@ function connectionOver(raw: Raw): SqlConnection {
       raw.pragma(`user_version = ${version}`);
     },
     async close() {
+      cache.clear();
       if (raw.open) raw.close();
     },
   };

@@ -821,19 +821,31 @@ export async function inputPackage(
 
   const undo: (() => Promise<unknown>)[] = [];
   try {
-    for (const w of planner.writes) {
-      try {
-        await files.writeFile(w.path, w.data);
-      } catch (e) {
-        if (w.optionalFor === null) throw e;
-        debugPrint(`err = ${errorMessage(e)}`);
-        if (w.optionalFor === 'cover') cover = null;
-        else authorImage = null;
-        continue;
+    // Media files several at once; a failure lets the writes under way finish
+    // first, so that the undo sees every file written.
+    let failed: { error: unknown } | null = null;
+    let next = 0;
+    const writer = async () => {
+      while (failed === null && next < planner.writes.length) {
+        const w = planner.writes[next++];
+        try {
+          await files.writeFile(w.path, w.data);
+        } catch (e) {
+          if (w.optionalFor === null) {
+            failed ??= { error: e };
+            continue;
+          }
+          debugPrint(`err = ${errorMessage(e)}`);
+          if (w.optionalFor === 'cover') cover = null;
+          else authorImage = null;
+          continue;
+        }
+        const before = w.before;
+        undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
       }
-      const before = w.before;
-      undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(READ_AHEAD * 2, planner.writes.length) }, writer));
+    if (failed !== null) throw (failed as { error: unknown }).error;
 
     const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
     await StoredOfflineArticleSQLHelper.helper.updateAll(rows);
@@ -844,14 +856,14 @@ export async function inputPackage(
       ...(authorImage ? [{ kind: 'image' as const, ...authorImage }] : []),
       ...prefs,
     ];
-    await Promise.all(
-      mapEntries.map((p) => {
-        const key = p.kind === 'image' ? SpUtil.keyURLImagePath(p.key) : SpUtil.keyURLSoundPath(p.key);
-        const before = SpUtil.getString(key);
-        undo.push(() => (before === null ? SpUtil.remove(key) : SpUtil.setString(key, before)));
-        return p.kind === 'image' ? SpUtil.storeURLImagePath(p.key, p.value) : SpUtil.storeURLSoundPath(p.key, p.value);
-      }),
-    );
+    // The media keys, the book record and the list are set in one go: the
+    // preference store writes changes made together at once, in call order.
+    const prefWrites = mapEntries.map((p) => {
+      const key = p.kind === 'image' ? SpUtil.keyURLImagePath(p.key) : SpUtil.keyURLSoundPath(p.key);
+      const before = SpUtil.getString(key);
+      undo.push(() => (before === null ? SpUtil.remove(key) : SpUtil.setString(key, before)));
+      return p.kind === 'image' ? SpUtil.storeURLImagePath(p.key, p.value) : SpUtil.storeURLSoundPath(p.key, p.value);
+    });
 
     const book = newOfflineBook({
       uuid: bookUuid,
@@ -887,13 +899,17 @@ export async function inputPackage(
     const recordKey = SpUtil.keyOfflineBookPbData(bookUuid);
     const recordBefore = SpUtil.getString(recordKey);
     undo.push(() => (recordBefore === null ? SpUtil.remove(recordKey) : SpUtil.setString(recordKey, recordBefore)));
-    await storeOfflineBookRecord(book);
+    const recordWrite = storeOfflineBookRecord(book);
 
     const latest = SpUtil.offlineBookUUIDs();
+    let listWrite: Promise<void> | null = null;
     if (!latest.includes(bookUuid)) {
       // A failed write has already changed the list in memory; the undo puts it back.
       undo.push(() => storeOfflineBookList(latest));
-      await storeOfflineBookList([...latest, bookUuid]);
+      listWrite = storeOfflineBookList([...latest, bookUuid]);
+    }
+    for (const r of await Promise.allSettled([...prefWrites, recordWrite, listWrite])) {
+      if (r.status === 'rejected') throw r.reason;
     }
   } catch (e) {
     for (const step of undo.reverse()) {

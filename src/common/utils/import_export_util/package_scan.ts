@@ -31,14 +31,18 @@ const MAX_ENTRY_FIELDS = 64;
 /** The book's own fields besides its lists. */
 const MAX_INFO_FIELDS = 1_000;
 
-function countFields(bytes: Uint8Array, max: number, what: string): void {
-  const r = new BinaryReader(bytes);
+/** Counts the fields of the length-delimited entry at the reader's position, moving past it. */
+function countFields(r: BinaryReader, max: number, what: string): void {
+  const end = r.uint32() + r.pos;
+  if (end > r.len) throw new RangeError('premature EOF');
   let n = 0;
-  while (r.pos < r.len) {
+  while (r.pos < end) {
     const [no, wt] = r.tag();
     if (++n > max) throw new PackageOverLimit(`${what} has more than ${max} fields`);
     r.skip(wt, no);
   }
+  // A field that runs on past its entry is as broken as the decoder finds it.
+  if (r.pos > end) throw new RangeError('a field runs past the end of its entry');
 }
 
 /**
@@ -74,7 +78,7 @@ export function scanPackage(bytes: Uint8Array): void {
     } else if (++other > MAX_INFO_FIELDS) {
       throw new PackageOverLimit(`the book has more than ${MAX_INFO_FIELDS} fields`);
     }
-    if (MESSAGES.has(no) && wt === WireType.LengthDelimited) countFields(r.bytes(), MAX_ENTRY_FIELDS, `entry ${no}`);
+    if (MESSAGES.has(no) && wt === WireType.LengthDelimited) countFields(r, MAX_ENTRY_FIELDS, `entry ${no}`);
     else r.skip(wt, no);
   }
 }
