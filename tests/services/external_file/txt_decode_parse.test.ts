@@ -80,6 +80,26 @@ describe('decoding', () => {
     if (encoding !== undefined) expect(got.encoding).toBe(encoding);
   });
 
+  it('reads every two-byte character as the platform GB18030 decoder does', () => {
+    const platformDecoder = new TextDecoder('gb18030', { fatal: true });
+    const pairs: number[] = [];
+    let expected = '';
+    for (let lead = 0x81; lead <= 0xfe; lead++)
+      for (let trail = 0x40; trail <= 0xfe; trail++) {
+        if (trail === 0x7f) continue;
+        let ch: string;
+        try {
+          ch = platformDecoder.decode(new Uint8Array([lead, trail]));
+        } catch {
+          continue;
+        }
+        pairs.push(lead, trail, 0x0a);
+        expected += ch + '\n';
+      }
+    expect(pairs.length / 3).toBeGreaterThan(21_000);
+    expect(decodeTxtBytes(new Uint8Array(pairs))).toEqual({ text: expected, encoding: 'gbk' });
+  });
+
   it('reads a mark followed by GBK as GBK of every byte, mark included', () => {
     expect(decodeTxtBytes(cat(BOM, bytes(0xd0, 0x0a))).text).toBe('锘啃\n');
   });
