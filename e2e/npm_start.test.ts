@@ -1,5 +1,6 @@
-// `npm start` brings up the stand-in server and the app; the client signs in
-// against it from Node and from the app's page in Chromium.
+// `npm start` brings up the stand-in server, builds the app against it and
+// serves the build; the client signs in against it from Node and the built
+// app's page reaches it from Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,39 +102,27 @@ describe('npm start', () => {
     expect(await HttpUtil.signIn()).toMatchObject({ Count: 5 });
   });
 
-  it("points the development build at it, across origins, from the app's page", async () => {
+  it("points the built app at it, across origins, from the app's page", async () => {
     const page = await browser!.newPage();
+    const problems = collectProblems(page, appUrl);
+    // The splash asks the stand-in server for the newest version at start.
+    const update = page.waitForResponse((r) => r.url().startsWith(`${apiUrl}/update/`), { timeout: 30_000 });
     await page.goto(appUrl);
-    // Passed as text: the test runner would rewrite a dynamic import inside a function.
-    const script = `(async () => {
-      const { HttpCore, APIs } = await import('/src/common/http/http_core.ts');
-      const { GlobalInfo } = await import('/src/common/data/global/global_info.ts');
-      const { Auth } = await import('/src/common/http/models/index.ts');
-      const registry = await import('/src/common/registry.ts');
-      if (!registry.tryFind(GlobalInfo)) registry.put(GlobalInfo, new GlobalInfo());
-      const body = (password) => new Map([['UserName', 'author'], ['Password', password]]);
-      const wrong = await HttpCore.call({ method: 'POST', path: '/auth/password/sign_in', body: body('nope') });
-      const auth = await HttpCore.call({
+    const answer = await update;
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({ code: expect.anything() });
+    await waitForRendered(page, 30_000);
+    expect(problems).toEqual([]);
+    // A wrong password sent from the page's origin gets the server's answer, with the tries left.
+    const wrong = await page.evaluate(async (api) => {
+      const res = await fetch(`${api}/auth/password/sign_in`, {
         method: 'POST',
-        path: '/auth/password/sign_in',
-        body: body('author-pass'),
-        read: (c) => Auth.fromJson(c),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ UserName: 'author', Password: 'nope' }),
       });
-      return { root: APIs.baseUrl, wrong, left: GlobalInfo.to.remainErrorCount, name: auth && auth.Name };
-    })()`;
-    // The dev server may still be optimising dependencies on a first visit; it asks for a reload then.
-    let result: unknown;
-    for (let attempt = 1; ; attempt++) {
-      try {
-        result = await page.evaluate(script);
-        break;
-      } catch (e) {
-        if (attempt >= 10 || !String(e).includes('dynamically imported module')) throw e;
-        await page.waitForTimeout(500);
-        await page.reload();
-      }
-    }
-    expect(result).toEqual({ root: apiUrl, wrong: false, left: 4, name: '青木' });
+      return { status: res.status, body: await res.json() };
+    }, apiUrl);
+    expect(wrong).toMatchObject({ status: 996, body: { remain_error_count: 4 } });
     await page.close();
   });
 });

@@ -1,34 +1,47 @@
-// npm start: the stand-in server and the app on loopback, with the app's URL printed.
-import { spawn } from 'node:child_process';
+// npm start: the stand-in server on loopback, the app built once against it
+// and the built app served, with the app's URL printed. `npm run dev` is the
+// development server instead.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const children = [];
 const serverPort = process.env.STAND_IN_PORT ?? '8790';
 const appPort = process.env.APP_PORT ?? '5173';
+const standInUrl = `http://127.0.0.1:${serverPort}`;
+const outDir = process.env.APP_OUT_DIR ?? 'dist';
+
+const stop = (code = 0) => {
+  for (const c of children) c.kill('SIGTERM');
+  process.exit(code);
+};
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
 
 if (existsSync('tools/stand-in-server/main.ts')) {
-  children.push(
-    spawn(
-      'npx',
-      ['tsx', 'tools/stand-in-server/main.ts', '--port', serverPort, '--seed', 'tools/stand-in-server/seed.json'],
-      {
-        stdio: 'inherit',
-      },
-    ),
+  const server = spawn(
+    'npx',
+    ['tsx', 'tools/stand-in-server/main.ts', '--port', serverPort, '--seed', 'tools/stand-in-server/seed.json'],
+    { stdio: 'inherit' },
   );
+  children.push(server);
+  server.on('exit', (code) => code && stop(code));
 }
-children.push(
-  spawn('npx', ['vite', '--port', appPort, '--strictPort', '--host', '127.0.0.1'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_STAND_IN_URL: `http://127.0.0.1:${serverPort}` },
-  }),
-);
-console.log(`\nTavio: open http://127.0.0.1:${appPort}/ (stand-in server on http://127.0.0.1:${serverPort})\n`);
 
-const stop = () => {
-  for (const c of children) c.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => code && code !== 0 && stop());
+console.log(`\nTavio: building the app against the stand-in server on ${standInUrl} ...\n`);
+const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_STAND_IN_URL: standInUrl },
+});
+if (built.status !== 0) {
+  console.error('Tavio: the build failed');
+  stop(built.status ?? 1);
+}
+
+const app = spawn(
+  'npx',
+  ['vite', 'preview', '--outDir', outDir, '--port', appPort, '--strictPort', '--host', '127.0.0.1'],
+  { stdio: 'inherit' },
+);
+children.push(app);
+app.on('exit', (code) => stop(code ?? 0));
+console.log(`\nTavio: open http://127.0.0.1:${appPort}/ (stand-in server on ${standInUrl})\n`);
