@@ -18,6 +18,12 @@ import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_wo
 
 // Before anything is awaited, so that no launch file or early drop is missed.
 const startFile = listenForLaunchFiles(window);
+
+// The desktop edition's bridge host; the browser build leaves this branch and its module out.
+const desktopBridge =
+  import.meta.env.VITE_EDITION === 'steamWindows'
+    ? import('./platform/browser/desktop_start').then((m) => m.startDesktopBridge(window))
+    : null;
 LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
 // The home layer is a chunk of its own, fetched while start-up runs.
@@ -49,9 +55,10 @@ const logLock = (work: () => Promise<void>): Promise<void> =>
 
 const outcome = await startApp({
   openLogFile: (path, p) => new QueuedLogFile(p.files, path, (message) => console.warn(message), logLock),
-  platform: createBrowserPlatform().then((p) => {
+  platform: createBrowserPlatform().then(async (p) => {
     // The database engine loads in its worker while the preferences and the resource tree are read.
     if (p.sql instanceof BrowserSqlDriver) p.sql.warmUp();
+    if (desktopBridge) p.bridge = (await desktopBridge) ?? undefined;
     return p;
   }),
   args: [],

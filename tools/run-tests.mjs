@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { findChromium, CHROMIUM_HELP } from './find-chromium.mjs';
+import { buildStandInBridge } from './stand-in-bridge/build.mjs';
 
 const checks = [
   ['typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
@@ -40,6 +41,16 @@ for (const [name, cmd, args] of checks) {
 if (!findChromium()) {
   console.error(`\n${CHROMIUM_HELP}`);
   failed++;
+}
+
+// The desktop tests load the stand-in bridge library, built here with the system C compiler.
+process.stdout.write('\n== stand-in bridge library\n');
+try {
+  buildStandInBridge();
+  passed++;
+} catch (e) {
+  failed++;
+  console.log(`FAILED: stand-in bridge library\n${e instanceof Error ? e.message : String(e)}`);
 }
 
 mkdirSync('test-output', { recursive: true });

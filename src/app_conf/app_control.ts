@@ -2,12 +2,14 @@
 // process starts with the values below.
 
 import { AppVersion } from './app_version';
+import { buildSetting } from './build_setting';
 
 export class AppControl {
   private constructor() {}
 
-  /** The edition this build is. */
-  static readonly currentVersion: AppVersion = AppVersion.mobile;
+  /** The edition this build is: the desktop edition when built with VITE_EDITION=steamWindows. */
+  static readonly currentVersion: AppVersion =
+    buildSetting('VITE_EDITION') === AppVersion.steamWindows ? AppVersion.steamWindows : AppVersion.mobile;
 
   /** The Windows desktop edition with Steam runs; gates every Steam path. */
   static get steamWindows(): boolean {

@@ -267,6 +267,171 @@ export interface ZlibInflater {
 }
 
 // ---------------------------------------------------------------------------
+// Native bridge (desktop edition only): the Steam bridge library's exports, one
+// method each under the export's name. 64-bit ids and counts are bigint, 32-bit
+// values numbers, Bool results booleans. Texts coming from the library are
+// checked UTF-8: a null or malformed one rejects with BridgeError 'bad-text'.
+// Callbacks the library fires are copied while they run and handed out, in
+// order, by runCallbacks().
+
+export class BridgeError extends Error {
+  constructor(
+    readonly code:
+      | 'not-loaded' // the libraries could not be opened
+      | 'missing-export' // the library lacks the export: raised at its first call
+      | 'bad-text' // a text of the library is null, not UTF-8 or not terminated in its buffer
+      | 'refused' // the host refused the call (bad arguments, not allowed)
+      | 'closed' // the connection to the host is gone
+      | 'failed', // anything else
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BridgeError';
+  }
+}
+
+export interface InitOutcome {
+  /** 0 success; 1 failure with `reason`; 2 Steam not running; 3 incompatible Steam; 99 other; else failure without reason. */
+  result: number;
+  /** What the library wrote into its 1024-byte buffer; null when those bytes are not UTF-8. */
+  reason: string | null;
+}
+
+/** Byte flags 1, 3 and 5 of the library's item state. */
+export interface ItemStateFlags {
+  subscribed: boolean;
+  installed: boolean;
+  downloading: boolean;
+}
+
+export interface InstallInfo {
+  /** The library's Bool; not meaningful to the program. */
+  ok: boolean;
+  sizeOnDisk: bigint;
+  /** The install folder the library wrote ("" when it wrote nothing). */
+  folder: string;
+  timeStamp: number;
+}
+
+export interface DownloadProgress {
+  ok: boolean;
+  punBytesDownloaded: bigint;
+  punBytesTotal: bigint;
+}
+
+export interface EItemUpdateRet {
+  status: number;
+  punBytesProcessed: bigint;
+  punBytesTotal: bigint;
+}
+
+export interface KeyValue {
+  key: string;
+  value: string;
+}
+
+/**
+ * What the program writes into the library's 120-byte item update record.
+ * Visibility is always 0, the flag at 80 always 1 and text 7 always empty, so
+ * they are not fields. Roles in this edition: text1 title, text2 description,
+ * text3 update language, text4 metadata, text5 content folder, text6 preview
+ * file; the desktop host chooses text5 and text6 itself.
+ */
+export interface UpdateItemRecord {
+  publishedFileId: bigint;
+  text1: string;
+  text2: string;
+  text3: string;
+  text4: string;
+  tags: readonly string[];
+  keyValueTags: readonly KeyValue[];
+  text5: string;
+  text6: string;
+}
+
+/** Copy of one Workshop details record. */
+export interface SteamUGCDetailsData {
+  m_nPublishedFileId: bigint;
+  m_rgchTitle: string;
+  text2: string;
+  text3: string;
+  tagCount: number;
+  tags: string[];
+  keyValueCount: number;
+  /** A repeated key keeps the later value. */
+  keyValueTags: Map<string, string>;
+  /** Empty when the record's metadata flag is 0. */
+  metadata: string;
+}
+
+/** Copy of a query answer (callbacks 31 and 61). */
+export interface QueryBooksRetData {
+  /** Steam result code; 1 is success. */
+  result: number;
+  counter1: number;
+  count: number;
+  counter3: number;
+  items: SteamUGCDetailsData[];
+}
+
+/** One callback the library fired, as copied inside it. */
+export type BridgeCallback =
+  | { id: 1 | 2 | 3; result: number; item: bigint }
+  | { id: 10 | 11; result: number; item: bigint; needsLegalAgreement: boolean }
+  | { id: 31 | 61; answer: QueryBooksRetData }
+  | { id: 41; success: boolean; item: bigint; flag: boolean }
+  | { id: 51 | 52 | 53; appId: number; item: bigint }
+  | { id: 71; appId: number; orderId: bigint; authorized: boolean }
+  | { id: 81; steamId: bigint; changeFlags: number }
+  /** The callback ran but its record could not be copied (a bad text, say). */
+  | { id: BridgeCallbackId; error: string };
+
+export type BridgeCallbackId = 1 | 2 | 3 | 10 | 11 | 31 | 41 | 51 | 52 | 53 | 61 | 71 | 81;
+
+export interface NativeBridge {
+  VTQ_SteamAPI_Init(): Promise<InitOutcome>;
+  GameManagerInit(flag: boolean): Promise<number>;
+  VTQ_SteamAPI_GetSteamID(): Promise<bigint>;
+  VTQ_SteamAPI_GetAccountID(): Promise<number>;
+  VTQ_SteamAPI_GetAppID(): Promise<number>;
+  /** Rejects with 'bad-text' for a null or malformed name; a zero first byte gives "". */
+  VTQ_SteamAPI_GetCurrentGameLanguage(): Promise<string>;
+  VTQ_SteamAPI_IsOverlayEnabled(): Promise<boolean>;
+  /** The bare export; what its callbacks copied waits for the next runCallbacks(). */
+  VTQ_SteamAPI_RunCallbacks(): Promise<void>;
+  VTQ_SteamAPI_UGC_GetNumSubscribedItems(): Promise<number>;
+  /** Ids written into an array of `capacity` slots; never more than it holds. */
+  VTQ_SteamAPI_UGC_GetSubscribedItems(capacity: number): Promise<bigint[]>;
+  VTQ_SteamAPI_UGC_GetItemState(item: bigint): Promise<ItemStateFlags>;
+  VTQ_SteamAPI_UGC_GetItemInstallInfo(item: bigint): Promise<InstallInfo>;
+  VTQ_SteamAPI_UGC_GetItemDownloadInfo(item: bigint): Promise<DownloadProgress>;
+  VTQ_SteamAPI_UGC_GetItemUpdateProgress(handle: bigint): Promise<EItemUpdateRet>;
+  /** A non-zero update handle, or 0n when the update did not start; the outcome comes as callback 11. */
+  VTQ_SteamAPI_UGC_UpdateItem(record: UpdateItemRecord): Promise<bigint>;
+  VTQ_SteamAPI_ActivateGameOverlayAboutItem(item: bigint): Promise<bigint>;
+  VTQ_SteamAPI_ActivateGameOverlayAboutPreferences(): Promise<bigint>;
+  /** Workshop operations; true when the request went out. Answers arrive as the callbacks named. */
+  VTQ_SteamAPI_UGC_CreateItem(): Promise<boolean>; // 10
+  VTQ_SteamAPI_UGC_DeleteItem(item: bigint): Promise<boolean>; // 1
+  VTQ_SteamAPI_UGC_SubscribeItem(item: bigint): Promise<boolean>; // 2, then 52 and a download
+  VTQ_SteamAPI_UGC_UnsubscribeItem(item: bigint): Promise<boolean>; // 3, then 53
+  VTQ_SteamAPI_UGC_DownloadItem(item: bigint, highPriority: boolean): Promise<boolean>; // 41, then 51
+  VTQ_SteamAPI_UGC_QueryUserItems(page: number): Promise<boolean>; // 31
+  VTQ_SteamAPI_UGC_QueryAllItems(page: number): Promise<boolean>; // 61
+  /** Registration entries; each id is registered once per process, later calls change nothing. */
+  VTQ_SetHostFunc_0(id: 1 | 2 | 3): Promise<void>;
+  VTQ_SetHostFunc_1(id: 10 | 11): Promise<void>;
+  VTQ_SetHostFunc_3(): Promise<void>; // 31
+  VTQ_SetHostFunc_4(): Promise<void>; // 41
+  VTQ_SetHostFunc_5(id: 51 | 52 | 53): Promise<void>;
+  VTQ_SetHostFunc_6(): Promise<void>; // 61
+  VTQ_SetHostFunc_7(): Promise<void>; // 71
+  VTQ_SetHostFunc_8(): Promise<void>; // 81
+  /** Runs VTQ_SteamAPI_RunCallbacks and answers every callback copied since the last answer, in order. */
+  runCallbacks(): Promise<BridgeCallback[]>;
+}
+
+// ---------------------------------------------------------------------------
 // Everything one host supplies.
 
 export interface Platform {
@@ -285,6 +450,8 @@ export interface Platform {
   zlib?: ZlibInflater;
   /** Optional: without it handed-over files cannot be reopened from a history. */
   keptFiles?: KeptFiles;
+  /** The Steam bridge, in the desktop edition when its host is reachable; absent everywhere else. */
+  bridge?: NativeBridge;
 }
 
 /** A log file writer: records are appended in order, written in the background. */

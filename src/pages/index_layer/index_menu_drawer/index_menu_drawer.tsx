@@ -30,6 +30,7 @@ import { themeModeState } from '@/common/utils/config/theme_mode';
 import { argbToCss, UtilColor } from '@/common/utils/config/util_color';
 import { tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';
+import { overlayEnabledText } from '@/common/utils/steam_bridge';
 import type { Clock } from '@/platform/ports';
 import type { ActivitySC } from '@/common/http/models';
 import { checkForUpdate } from '../update_check';
@@ -402,12 +403,12 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
       />
     ),
     overlayTest: () => (
-      // The Steam bridge never runs in this edition, so there is no overlay to ask about.
+      // Only the desktop edition has a bridge to ask; elsewhere the answer is null.
       <Tile
         key="overlayTest"
         entry="overlayTest"
         label="测试Overlay"
-        onTap={() => MyToast.show('isOverlayEnabled=null')}
+        onTap={async () => MyToast.show(`isOverlayEnabled=${await overlayEnabledText()}`)}
       />
     ),
     feedback: () => (

@@ -1,0 +1,139 @@
+// The desktop edition's page side of the Steam bridge: the host's loopback
+// socket, opened with the secret the host put in the launch address. Only the
+// desktop build imports this module.
+import { BridgeError, type NativeBridge } from '../ports';
+import {
+  BRIDGE_PATH,
+  CLOSE_CODES,
+  METHOD_ARGS,
+  SECRET_PARAM,
+  SECRET_STORAGE_KEY,
+  encodeArgs,
+  fromWire,
+  toWire,
+  type BridgeMethod,
+  type HostFrame,
+  type WireValue,
+} from '../shared/bridge_protocol';
+
+/**
+ * The launch secret: taken out of the address fragment into this tab's
+ * session storage (so a reload finds it and the address bar no longer shows
+ * it), or read from there. null when the page was not opened by the host.
+ */
+export function takeDesktopSecret(win: Window): string | null {
+  const hash = win.location.hash.replace(/^#/, '');
+  const fromHash = hash ? new URLSearchParams(hash).get(SECRET_PARAM) : null;
+  if (fromHash) {
+    try {
+      win.sessionStorage.setItem(SECRET_STORAGE_KEY, fromHash);
+    } catch {
+      // storage refused: this load still has the secret
+    }
+    const clean = win.location.pathname + win.location.search;
+    win.history.replaceState(win.history.state, '', clean);
+    return fromHash;
+  }
+  try {
+    return win.sessionStorage.getItem(SECRET_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export interface DesktopBridgeConnection {
+  bridge: NativeBridge;
+  /** A test control of the host; refused unless it runs with --test-controls. */
+  test(op: string, args?: Record<string, WireValue>): Promise<unknown>;
+  close(): void;
+}
+
+export interface ConnectOptions {
+  secret: string;
+  /** "ws://127.0.0.1:port" by default, from the page's own address. */
+  origin?: string;
+  onDebug?: (line: string) => void;
+  /** How long to keep trying while the previous page of a reload still holds the socket. */
+  busyRetryMs?: number;
+}
+
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+}
+
+function openOnce(options: ConnectOptions): Promise<DesktopBridgeConnection> {
+  const origin = options.origin ?? `ws://${location.host}`;
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(origin + BRIDGE_PATH);
+    const pending = new Map<number, Pending>();
+    let nextId = 1;
+    let ready = false;
+    let closed: BridgeError | null = null;
+
+    const send = (frame: unknown): void => ws.send(JSON.stringify(frame));
+    const request = (frame: { t: 'call' | 'test'; [k: string]: unknown }): Promise<unknown> => {
+      if (closed) return Promise.reject(closed);
+      const id = nextId++;
+      return new Promise((res, rej) => {
+        pending.set(id, { resolve: res, reject: rej });
+        send({ ...frame, id });
+      });
+    };
+
+    const call = (method: BridgeMethod, args: unknown[]): Promise<unknown> => {
+      let encoded: WireValue[];
+      try {
+        encoded = encodeArgs(method, args);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return request({ t: 'call', m: method, a: encoded });
+    };
+    const bridge = Object.fromEntries(
+      Object.keys(METHOD_ARGS).map((m) => [m, (...args: unknown[]) => call(m as BridgeMethod, args)]),
+    ) as unknown as NativeBridge;
+
+    ws.onopen = () => send({ t: 'hello', secret: options.secret });
+    ws.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      const frame = JSON.parse(event.data) as HostFrame;
+      if (frame.t === 'ready') {
+        ready = true;
+        resolve({
+          bridge,
+          test: (op, args = {}) => request({ t: 'test', op, a: toWire(args) }),
+          close: () => ws.close(1000),
+        });
+      } else if (frame.t === 'ok' || frame.t === 'err') {
+        const p = pending.get(frame.id);
+        if (!p) return;
+        pending.delete(frame.id);
+        if (frame.t === 'ok') p.resolve(fromWire(frame.v));
+        else p.reject(new BridgeError(frame.code, frame.message));
+      } else if (frame.t === 'debug') {
+        options.onDebug?.(frame.line);
+      }
+    };
+    ws.onclose = (event) => {
+      closed = new BridgeError('closed', `the desktop host closed the connection (${event.code} ${event.reason})`);
+      for (const p of pending.values()) p.reject(closed);
+      pending.clear();
+      if (!ready) reject(Object.assign(closed, { closeCode: event.code }));
+    };
+  });
+}
+
+/** Connects to the host; a reload waits briefly while the page it replaces lets go of the socket. */
+export async function connectDesktopBridge(options: ConnectOptions): Promise<DesktopBridgeConnection> {
+  const until = Date.now() + (options.busyRetryMs ?? 3000);
+  for (;;) {
+    try {
+      return await openOnce(options);
+    } catch (e) {
+      const code = (e as { closeCode?: number }).closeCode;
+      if (code !== CLOSE_CODES.busy || Date.now() >= until) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
