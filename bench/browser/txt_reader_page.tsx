@@ -71,18 +71,20 @@ const until = async (test: () => boolean) => {
 
 async function timeLoad(bytes: Uint8Array, source: string): Promise<{ ms: number; doc: TxtDocument }> {
   let best = Infinity;
-  let doc: TxtDocument | null = null;
+  // The last run's document is let go before the next run's heap is collected.
+  const held: { doc: TxtDocument | null } = { doc: null };
   for (let run = 0; run < RUNS; run++) {
-    doc = null;
+    held.doc = null;
     (globalThis as { gc?: () => void }).gc?.();
     await new Promise((r) => setTimeout(r, 50));
     const t0 = performance.now();
-    doc = await TxtFileLoader.loadBytes(bytes, source, 'bench');
+    held.doc = await TxtFileLoader.loadBytes(bytes, source, 'bench');
     best = Math.min(best, performance.now() - t0);
     sample();
   }
-  if (doc!.chapters.length !== CHAPTERS) throw new Error(`found ${doc!.chapters.length} chapters`);
-  return { ms: best, doc: doc! };
+  const doc = held.doc!;
+  if (doc.chapters.length !== CHAPTERS) throw new Error(`found ${doc.chapters.length} chapters`);
+  return { ms: best, doc };
 }
 
 async function run() {
@@ -104,14 +106,18 @@ async function run() {
   const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
   const timer = setInterval(sample, 5);
   // Each file on its own: made, then measured from a collected heap that holds only its bytes.
-  let utf8Bytes: Uint8Array | null = new TextEncoder().encode(novel(3));
-  const utf8MB = utf8Bytes.length;
-  gc();
-  const utf8Base = heap();
-  peak = utf8Base;
-  const utf8 = await timeLoad(utf8Bytes, 'bench/utf8.txt');
-  const utf8Peak = peak;
-  utf8Bytes = null;
+  const utf8Phase = async () => {
+    const bytes = new TextEncoder().encode(novel(3));
+    gc();
+    const base = heap();
+    peak = base;
+    const { ms } = await timeLoad(bytes, 'bench/utf8.txt');
+    return { ms, size: bytes.length, base, peak };
+  };
+  const utf8 = await utf8Phase();
+  const utf8MB = utf8.size;
+  const utf8Base = utf8.base;
+  const utf8Peak = utf8.peak;
   gc();
   const gbkBytes = gbk(novel(2));
   gc();
