@@ -12,6 +12,7 @@ import { LanguageUtil } from './common/utils/i18n/language_util';
 import { AppThemeProvider } from './common/utils/config/app_theme_provider';
 import { prepareRootView, Tavio } from './pages/root_layer/tavio';
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
+import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { preloadRoute } from './pages/routing/open_route';
 import { TxtFileLoader } from './services/external_file/txt_file_loader';
 import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_worker_pool';
@@ -83,7 +84,16 @@ if (!outcome.ok) {
   root.render(
     <StrictMode>
       <AppThemeProvider>
-        <StartupErrorPage step={outcome.step} reason={outcome.reason} onReload={() => window.location.reload()} />
+        <StartupErrorPage
+          step={outcome.step}
+          reason={outcome.reason}
+          onReload={() => window.location.reload()}
+          onSetAsideDatabase={
+            outcome.step === 'database' && SqfliteDB.looksDamaged(outcome.reason) && SqfliteDB.canSetAside
+              ? () => SqfliteDB.setAside()
+              : undefined
+          }
+        />
       </AppThemeProvider>
     </StrictMode>,
   );

@@ -105,6 +105,11 @@ export interface SqlOpenOptions {
 export interface SqlDriver {
   /** Opens (creating when missing) the database file at a tree path. */
   open(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Moves the database file at `path` (not open) and its journal to the tree
+   * path `asidePath`, where the file tree sees it; the next open starts a new file.
+   */
+  setAside?(path: string, asidePath: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------

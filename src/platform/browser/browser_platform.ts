@@ -20,10 +20,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
   } catch {
     debugPrint('persistent storage could not be requested');
   }
+  const files = new OpfsFileTree(() => navigator.storage.getDirectory());
   return {
     kind: 'browser',
-    files: new OpfsFileTree(() => navigator.storage.getDirectory()),
-    sql: new BrowserSqlDriver(),
+    files,
+    sql: new BrowserSqlDriver({ asideFiles: files }),
     kv: new IdbKeyValueStore(),
     credentials: new WebCryptoCredentialStore(),
     sockets: new BrowserSocketFactory(),

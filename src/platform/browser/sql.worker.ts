@@ -165,6 +165,20 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       }
       return null;
     }
+    case 'exportFile': {
+      const name = `/${req.path}`;
+      if (!pool.getFileNames().includes(name)) throw new RequestError('io', `no database ${JSON.stringify(req.path)}`);
+      try {
+        return await pool.exportFile(name);
+      } catch (e) {
+        throw new RequestError('io', `cannot read database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
+      }
+    }
+    case 'unlinkFile': {
+      const name = `/${req.path}`;
+      for (const n of [name, `${name}-journal`]) if (pool.getFileNames().includes(n)) pool.unlink(n);
+      return null;
+    }
     case 'close': {
       const d = databases.get(req.handle);
       databases.delete(req.handle);

@@ -1,6 +1,7 @@
 // SQLite in the browser: the page talks to one database worker by messages.
 import {
   PortError,
+  type FileTree,
   type SqlDatabase,
   type SqlDriver,
   type SqlExecutor,
@@ -22,6 +23,8 @@ export interface BrowserSqlDriverOptions {
   clearOnInit?: boolean;
   /** Makes the worker; tests may hand in their own. */
   createWorker?: () => Worker;
+  /** Where a database set aside is kept (the documents tree); without it nothing can be set aside. */
+  asideFiles?: FileTree;
 }
 
 function defaultWorker(): Worker {
@@ -186,6 +189,23 @@ export class BrowserSqlDriver implements SqlDriver {
     const handle = (await channel.request({ op: 'open', path: segments.join('/') })) as number;
     const db = await openWithSchema(connection(channel, handle), path, options);
     return new BrowserSqlDatabase(db, channel, handle);
+  }
+
+  /**
+   * Copies the pool's file into the documents tree at `asidePath`, then takes
+   * it out of the pool: the bytes are written before the file goes.
+   */
+  async setAside(path: string, asidePath: string): Promise<void> {
+    const files = this.options.asideFiles;
+    if (!files) throw new PortError('unsupported', 'this driver has nowhere to keep a database aside');
+    const segments = splitTreePath(path);
+    if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
+    if (await files.exists(asidePath)) throw new PortError('exists', `${JSON.stringify(asidePath)} is already there`);
+    const channel = await this.started();
+    // Copied before it is removed, so a failed write loses nothing.
+    const bytes = (await channel.request({ op: 'exportFile', path: segments.join('/') })) as Uint8Array;
+    await files.writeFile(asidePath, bytes);
+    await channel.request({ op: 'unlinkFile', path: segments.join('/') });
   }
 
   /**

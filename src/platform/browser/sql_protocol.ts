@@ -20,11 +20,14 @@ export type SqlRequestBody =
   | { op: 'getUserVersion'; handle: number }
   | { op: 'setUserVersion'; handle: number; version: number }
   | { op: 'close'; handle: number }
-  | { op: 'import'; path: string; bytes: Uint8Array };
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  // The bytes of a closed file of the pool, and its removal with its journal.
+  | { op: 'exportFile'; path: string }
+  | { op: 'unlinkFile'; path: string };
 
 export type SqlRequest = SqlRequestBody & { id: number };
 
-export type SqlResult = null | number | SqlRunResult | SqlRow[];
+export type SqlResult = null | number | SqlRunResult | SqlRow[] | Uint8Array;
 
 export type SqlResponse =
   | { id: number; ok: true; result: SqlResult }

@@ -1,9 +1,12 @@
 // SQLite files under the tree root through better-sqlite3.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PortError, type SqlDatabase, type SqlDriver, type SqlOpenOptions, type SqlRow, type SqlValue } from '../ports';
 import { NodeFileTree } from './file_tree';
+import { splitTreePath } from '../tree_path';
+
+const splitLength = (path: string) => splitTreePath(path).length;
 import { checkOpenOptions, normaliseInteger } from '../shared/sql_common';
 import { openWithSchema, type SqlConnection } from '../shared/sql_core';
 
@@ -94,5 +97,23 @@ export class NodeSqlDriver implements SqlDriver {
       throw new PortError('io', `cannot open database ${JSON.stringify(path)}: ${(e as Error)?.message ?? e}`);
     }
     return openWithSchema(connectionOver(raw), path, options);
+  }
+
+  async setAside(path: string, asidePath: string): Promise<void> {
+    const from = this.tree.absolute(path);
+    const to = this.tree.absolute(asidePath);
+    if (from === to || splitLength(path) === 0 || splitLength(asidePath) === 0) {
+      throw new PortError('invalid-path', 'a database is set aside under another file name');
+    }
+    if (existsSync(to)) throw new PortError('exists', `${JSON.stringify(asidePath)} is already there`);
+    try {
+      mkdirSync(dirname(to), { recursive: true });
+      renameSync(from, to);
+      for (const suffix of ['-journal', '-wal', '-shm']) {
+        if (existsSync(from + suffix)) renameSync(from + suffix, to + suffix);
+      }
+    } catch (e) {
+      throw new PortError('io', `cannot set aside database ${JSON.stringify(path)}: ${(e as Error)?.message ?? e}`);
+    }
   }
 }

@@ -41,13 +41,14 @@ function browserHost(): StorageHost {
   const build = async (clearPool: boolean): Promise<Platform> => {
     await releaseStorage();
     driver?.dispose();
-    driver = new BrowserSqlDriver({ poolName: POOL, clearOnInit: clearPool });
+    const files = new OpfsFileTree(() => navigator.storage.getDirectory(), `storage-${id}`);
+    driver = new BrowserSqlDriver({ poolName: POOL, clearOnInit: clearPool, asideFiles: files });
     const kv = new IdbKeyValueStore(`tavio-storage-kv-${id}`);
     const credentials = new WebCryptoCredentialStore(`tavio-storage-cred-${id}`);
     stores.push(kv, credentials);
     return install({
       ...(await createBrowserPlatform()),
-      files: new OpfsFileTree(() => navigator.storage.getDirectory(), `storage-${id}`),
+      files,
       sql: driver,
       kv,
       credentials,

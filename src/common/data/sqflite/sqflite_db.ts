@@ -3,6 +3,7 @@
 import type { SqlDatabase } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { joinTreePath } from '@/platform/tree_path';
+import { asideStamp } from '@/platform/shared/kv_store_common';
 import { debugPrint } from '@/common/utils/log';
 import { FileStorage } from '../file_storage/file_storage';
 import { SqfliteConnection } from './sqflite_connection';
@@ -46,6 +47,30 @@ export class SqfliteDB {
     });
     await SqfliteConnection.replace(db);
     debugPrint('初始化完成');
+  }
+
+  /** Whether a failure to open reads as a damaged file, not as a busy or missing one. */
+  static looksDamaged(reason: string): boolean {
+    return /not a database|malformed|corrupt|encrypted/i.test(reason);
+  }
+
+  /** Whether this host can keep the database file aside (see setAside). */
+  static get canSetAside(): boolean {
+    return typeof platform().sql.setAside === 'function';
+  }
+
+  /**
+   * Keeps the database file under a dated name in its folder, never deleting
+   * it, so that the next start makes a fresh one; gives the name it was kept as.
+   */
+  static async setAside(): Promise<string> {
+    const sql = platform().sql;
+    if (!sql.setAside) throw new Error('this host cannot set a database aside');
+    await SqfliteConnection.close();
+    const name = `${SqfliteDB.fileName}.unreadable-${asideStamp(new Date(platform().clock.now()))}`;
+    await sql.setAside(SqfliteDB.path, joinTreePath(FileStorage.databasePath, name));
+    debugPrint(`database kept aside as ${name}`);
+    return name;
   }
 
   /** Closes the connection (hosts shutting down, tests). */

@@ -335,6 +335,47 @@ export const sqfliteCases: StorageCase[] = [
   },
   ...upgradeCases,
   {
+    name: 'a damaged file is kept under a dated name when set aside, never deleted, and a fresh one opens',
+    async run(host) {
+      await host.fresh();
+      await bootStorage();
+      await SqfliteDB.close();
+      // An SQLite header over pages of nothing.
+      const damaged = new Uint8Array(8192);
+      damaged.set(new TextEncoder().encode('SQLite format 3\0'));
+      damaged.fill(0xee, 100);
+      const sql = platform().sql as { importDatabase?(path: string, bytes: Uint8Array): Promise<void> };
+      if (host.kind === 'browser') await sql.importDatabase!(SqfliteDB.path, damaged);
+      else await platform().files.writeFile(SqfliteDB.path, damaged);
+
+      await host.restart();
+      await SpUtil.init();
+      await FileStorage.init();
+      const failure = await SqfliteDB.init().then(
+        () => 'opened',
+        (e: Error) => e.message,
+      );
+      expect(SqfliteDB.looksDamaged(failure), failure).toBe(true);
+      // A file another tab holds is not offered to be set aside.
+      expect(SqfliteDB.looksDamaged('database is locked')).toBe(false);
+      expect(SqfliteDB.canSetAside).toBe(true);
+      const name = await SqfliteDB.setAside();
+      expect(name).toMatch(/^tavio\.db\.unreadable-\d{8}-\d{6}$/);
+      await SqfliteDB.init();
+      await expectDeclaredSchema(SqfliteDB.db, { columnOrder: true });
+
+      await SqfliteDB.close();
+      await host.restart();
+      await SpUtil.init();
+      await FileStorage.init();
+      await SqfliteDB.init();
+      const kept = await platform().files.readFile(`${FileStorage.databasePath}/${name}`);
+      // The browser's pool marks the header's format bytes (18 and 19) when it takes a file in.
+      const skipFormatBytes = (b: Uint8Array) => [...b.subarray(0, 18), ...b.subarray(20)];
+      expect(skipFormatBytes(kept)).toEqual(skipFormatBytes(damaged));
+    },
+  },
+  {
     name: '1,700 uuids are checked in three queries of 800, 800 and 100 bound values',
     async run(host) {
       await booted(host);
