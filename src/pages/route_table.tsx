@@ -47,7 +47,13 @@ export const routeTable: RouteTable = {
   charge: { title: () => tr('充值') },
 
   // Reader and editor
-  reader: { title: () => tr('阅读') },
+  reader: {
+    page: lazyPage(
+      () => import('@/services/read_core/novel/v1/novel_v1'),
+      (m, a) => <m.NovelV1 {...a} />,
+    ),
+    name: 'NovelV1',
+  },
 
   // Library and discovery
   bookInfo: {},

@@ -26,6 +26,8 @@ export interface VirtualListHandle {
   scrollToIndex(index: number, options?: { align?: 'start' | 'center' | 'end' | 'auto'; smooth?: boolean }): void;
   /** The index of the first row at least partly visible, or -1 when empty. */
   firstVisibleIndex(): number;
+  /** Where a row lies, in the pixels of `offset()` (measured, or estimated until it shows); null out of range. */
+  rowBounds(index: number): { start: number; size: number } | null;
   /** The scrolling element (focus, key handling, tests). */
   element(): HTMLDivElement | null;
 }
@@ -157,6 +159,10 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       firstVisibleIndex: () => {
         const top = scrollRef.current?.scrollTop ?? 0;
         return virtualizer.getVirtualItems().find((v) => v.end > top)?.index ?? -1;
+      },
+      rowBounds: (index) => {
+        const m = virtualizer.measurementsCache[index];
+        return m ? { start: m.start - headerH, size: m.size } : null;
       },
       element: () => scrollRef.current,
     }),
