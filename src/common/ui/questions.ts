@@ -27,6 +27,8 @@ export interface Questions {
   getUserBrief(): Promise<string | null>;
   getQrCodeBrief(): Promise<string | null>;
   getUserPassword(): Promise<string | null>;
+  /** The account's current password, asked before it is changed. */
+  getCurrentPassword(): Promise<string | null>;
   getOneStr(what: string): Promise<string | null>;
   getNameAndBrief(title: string): Promise<string[] | null>;
   getUpdateText(text: string): Promise<string[] | null>;

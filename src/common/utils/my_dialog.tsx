@@ -137,6 +137,14 @@ export class MyDialog {
     });
   }
 
+  static getCurrentPassword(): Promise<string | null> {
+    return oneField(tr('请输入当前密码'), tr('修改密码前请先确认当前密码'), {
+      hintText: tr('当前密码'),
+      obscureText: true,
+      validator: V.notEmpty,
+    });
+  }
+
   /** `what` names what is asked, e.g. the looked-up "补充说明". */
   static getOneStr(what: string): Promise<string | null> {
     return oneField(tr('请输入') + what, undefined, { validator: V.oneStr });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileStorage } from '@/common/data/file_storage/file_storage';
 import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { fakePickedFile } from '@/platform/node/fakes';
 import { joinTreePath } from '@/platform/tree_path';
@@ -27,7 +28,7 @@ withHomeHarness((started) => (h = started), {
 function dialogs(answers: (string | null)[]): PersonalInfoDeps {
   const next = async () => (answers.length > 0 ? answers.shift()! : null);
   return {
-    dialogs: { userName: next, userBrief: next, qrCodeBrief: next, password: next },
+    dialogs: { userName: next, userBrief: next, qrCodeBrief: next, password: next, currentPassword: next },
     images: profileImageTools,
   };
 }
@@ -63,7 +64,6 @@ describe('a server account', () => {
     { row: 'userName', text: '新名字', path: '/personal/userName/update', body: '{"UserName":"新名字"}' },
     { row: 'userBrief', text: '新简介', path: '/personal/userBrief/update', body: '{"UserBrief":"新简介"}' },
     { row: 'qrCodeBrief', text: '扫我', path: '/personal/qrcode_brief/update', body: '{"Brief":"扫我"}' },
-    { row: 'password', text: 'new-pass-1', path: '/personal/password/update', body: '{"Password":"new-pass-1"}' },
   ] as const)('changes $row on the server and reloads', async ({ row, text, path, body }) => {
     await signIn(h, 'reader');
     const s = new PersonalInfoState(true, dialogs([text]));
@@ -74,7 +74,37 @@ describe('a server account', () => {
     expect(paths()).toEqual([`POST ${path}`, 'GET /personal/info']);
     expect(h.requestsTo(path)[0].body.toString('utf8')).toBe(body);
     expect(h.toasts()).toEqual(['修改成功']);
-    if (row !== 'password') expect(s.rows()![row]).toBe(text);
+    expect(s.rows()![row]).toBe(text);
+  });
+
+  it('changes the password only after the current one passes a sign-in, keeping the session', async () => {
+    await signIn(h, 'reader');
+    const token = UserInfoUtils.accessToken();
+    const s = new PersonalInfoState(true, dialogs(['reader-pass', 'new-pass-1']));
+    await s.getData();
+    h.server.requests.length = 0;
+    expect(await s.editText('password')).toBe(true);
+    await s.currentLoad;
+    expect(paths()).toEqual(['POST /auth/password/sign_in', 'POST /personal/password/update', 'GET /personal/info']);
+    expect(h.requestsTo('/personal/password/update')[0].body.toString('utf8')).toBe('{"Password":"new-pass-1"}');
+    expect(UserInfoUtils.accessToken()).toBe(token);
+    expect(h.toasts()).toEqual(['修改成功']);
+  });
+
+  it.each([
+    ['a wrong current password', ['wrong-pass', 'new-pass-1'], ['POST /auth/password/sign_in'], ['账号或密码错误']],
+    ['the current password dialog cancelled', [null, 'new-pass-1'], [], []],
+    ['the new password dialog cancelled', ['reader-pass', null], ['POST /auth/password/sign_in'], []],
+  ])('sends no password change after %s', async (_what, answers, sent, toasts) => {
+    await signIn(h, 'reader');
+    const s = new PersonalInfoState(true, dialogs(answers));
+    await s.getData();
+    h.server.requests.length = 0;
+    h.clearToasts();
+    expect(await s.editText('password')).toBe(false);
+    expect(paths()).toEqual(sent);
+    expect(h.toasts()).toEqual(toasts);
+    expect(h.server.state.checkPassword(h.server.state.findAccountByName('reader')!, 'reader-pass')).toBe(true);
   });
 
   it('sends nothing when the dialog is cancelled', async () => {

@@ -103,6 +103,21 @@ export const SessionApi = {
     return startSession('/auth/password/sign_in', credentials(userName, password), 'password');
   },
 
+  /**
+   * Whether `password` is the current one of the signed-in account `userName`,
+   * asked of the server with a sign-in; the session stays as it was (the
+   * sign-in's own tokens are not kept). A wrong one shows the server's toast.
+   */
+  async checkPassword(userName: string, password: string): Promise<boolean> {
+    const auth = await HttpCore.call({
+      method: 'POST',
+      path: '/auth/password/sign_in',
+      body: credentials(userName, password),
+      read: (c) => Auth.fromJson(c),
+    });
+    return auth !== null && auth.ID === UserInfoUtils.userID();
+  },
+
   signUpByAccountPassword(userName: string, password: string): Promise<boolean> {
     return startSession('/auth/password/sign_up', credentials(userName, password), 'password');
   },

@@ -28,7 +28,7 @@ export interface PersonalRows {
 }
 
 export interface PersonalInfoDeps {
-  dialogs: Record<TextRow, () => Promise<string | null>>;
+  dialogs: Record<TextRow | 'currentPassword', () => Promise<string | null>>;
   images: ProfileImageTools;
 }
 
@@ -38,6 +38,7 @@ const defaultDeps: PersonalInfoDeps = {
     userBrief: () => ask('getUserBrief'),
     qrCodeBrief: () => ask('getQrCodeBrief'),
     password: () => ask('getUserPassword'),
+    currentPassword: () => ask('getCurrentPassword'),
   },
   images: profileImageTools,
 };
@@ -155,6 +156,9 @@ export class PersonalInfoState {
 
   /** A "修改" button: asks for the text, stores it, and reloads. True when it changed. */
   async editText(row: TextRow): Promise<boolean> {
+    // A password changes only after the current one is confirmed by a sign-in,
+    // so an access token alone (a device left signed in) cannot change it.
+    if (row === 'password' && !(await this.confirmCurrentPassword())) return false;
     const text = await this.deps.dialogs[row]();
     if (text == null) return false;
     if (this.isOnline) {
@@ -166,6 +170,14 @@ export class PersonalInfoState {
     MyToast.changeSuccess();
     void this.getData();
     return true;
+  }
+
+  private async confirmCurrentPassword(): Promise<boolean> {
+    const account = this.info?.Account ?? '';
+    if (!this.isOnline || account === '') return false;
+    const current = await this.deps.dialogs.currentPassword();
+    if (current == null) return false;
+    return HttpUtil.checkPassword(account, current);
   }
 
   /** An "更新" button: picks a picture, checks it, sends or stores it, and reloads. */

@@ -89,6 +89,13 @@ const dialogs: {
     ok: '12345678',
     dismissed: null,
   },
+  {
+    name: 'getCurrentPassword',
+    open: () => MyDialog.getCurrentPassword(),
+    valid: ['short'],
+    ok: 'short',
+    dismissed: null,
+  },
   { name: 'getOneStr', open: () => MyDialog.getOneStr('补充说明'), valid: ['x'], ok: 'x', dismissed: null },
   {
     name: 'getNameAndBrief',
@@ -256,6 +263,9 @@ describe('validators at their limits', () => {
   });
 
   it('masks passwords and gives the admin id field a numeric keyboard', () => {
+    open(() => MyDialog.getCurrentPassword());
+    expect(fields()[0].getAttribute('type')).toBe('password');
+    press('取消');
     open(() => MyDialog.getIdAndPassword());
     const [id, pw] = fields();
     expect(pw.getAttribute('type')).toBe('password');
