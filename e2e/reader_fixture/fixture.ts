@@ -1,0 +1,160 @@
+// A page on the app's origin, built beside the app for the reader test only:
+// it starts the stores as the app does and shows the article page alone, for
+// a server book of the stand-in server or a local book made on the spot.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { toBinary } from '@bufbuild/protobuf';
+import { createBrowserPlatform } from '@/platform/browser/browser_platform';
+import { platform, setPlatform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { Credentials } from '@/common/data/global/credentials';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpCore } from '@/common/http/http_core';
+import { Auth } from '@/common/http/models';
+import { put } from '@/common/registry';
+import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import {
+  newBranchChoiceModel,
+  newBranchModel,
+  newImageURLModel,
+  newPassageTextModel,
+} from '@/common/data/article/components/component_models';
+import {
+  BranchModelSchema,
+  ComponentType,
+  ImageURLModelSchema,
+  PassageTextModelSchema,
+} from '@/common/data/proto/models_pb';
+import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { OfflineFuncs } from '@/common/utils/offline_func';
+import { AppThemeProvider, loadKitFonts } from '@/common/utils/config/app_theme_provider';
+import { ToastHost } from '@/common/utils/toast_host';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
+import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
+import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import type { NovelArgs } from '@/common/ui/routes';
+
+const root = createRoot(document.getElementById('root')!);
+let shown = 0;
+
+function show(args: NovelArgs): void {
+  shown++;
+  root.render(
+    createElement(AppThemeProvider, null, createElement(NovelV1, { key: shown, ...args }), createElement(ToastHost)),
+  );
+}
+
+async function picture(): Promise<string> {
+  const c = new OffscreenCanvas(800, 450);
+  const g = c.getContext('2d')!;
+  const sky = g.createLinearGradient(0, 0, 0, 450);
+  sky.addColorStop(0, '#f6b26b');
+  sky.addColorStop(1, '#3d85c6');
+  g.fillStyle = sky;
+  g.fillRect(0, 0, 800, 450);
+  g.fillStyle = '#1c4587';
+  g.fillRect(0, 300, 800, 150);
+  g.fillStyle = '#fff';
+  g.beginPath();
+  g.arc(560, 200, 60, 0, Math.PI * 2);
+  g.fill();
+  const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  const name = 'image_fixture_sunset.png';
+  await platform().files.writeFile(FileStorage.getImageSavePath(name), bytes);
+  await SpUtil.storeURLImagePath('fixture-sunset', name);
+  return 'fixture-sunset';
+}
+
+const passage = (text: string) =>
+  newComponent(ComponentType.passageText, toBinary(PassageTextModelSchema, newPassageTextModel(text)));
+
+const fixture = {
+  async start(): Promise<void> {
+    setPlatform(await createBrowserPlatform());
+    await SpUtil.init();
+    await FileStorage.init();
+    await SqfliteDB.init();
+    await Credentials.load();
+    put(GlobalInfo, new GlobalInfo());
+    UserData.init();
+    put(BaseDataController, new BaseDataController()).onInit();
+    await loadKitFonts();
+  },
+
+  async signIn(userName: string, password: string): Promise<boolean> {
+    const auth = await HttpCore.call({
+      method: 'POST',
+      path: '/auth/password/sign_in',
+      body: new Map([
+        ['UserName', userName],
+        ['Password', password],
+      ]),
+      read: (c) => Auth.fromJson(c),
+    });
+    if (!auth) return false;
+    await UserInfoUtils.setAuth(auth);
+    HttpCore.updateAuthorization(UserInfoUtils.accessToken());
+    return true;
+  },
+
+  openServer(bookID: number, articleID: number, resume: boolean): void {
+    show(NovelV1State.argsForServerArticle(BigInt(bookID), BigInt(articleID), '', false, { resumeFromRecord: resume }));
+  },
+
+  /** A local book of one article with passages, a picture and a branch; gives its uuid. */
+  async makeLocalBook(): Promise<string> {
+    const book = await OfflineFuncs.createOfflineBook({
+      title: '本地·海边',
+      brief: '',
+      tagList: [],
+      authorImageUUID: '',
+    });
+    const article = await OfflineFuncs.createOfflineArticle(book, '第一章 日落');
+    const image = await picture();
+    const fork = newBranchModel(
+      'branch:local-fork',
+      0,
+      0,
+      [newBranchChoiceModel('choice:stay', '留在海边'), newBranchChoiceModel('choice:go', '回到镇上')],
+      1,
+    );
+    const bytes = encodeArticle(
+      newArticleModel({
+        choiceChains: {
+          head_choice: newChoiceChain('head_choice', [
+            passage('太阳落进海里之前，天空变成了橘色。\n  远处有船在靠岸。'),
+            newComponent(ComponentType.imageUrl, toBinary(ImageURLModelSchema, newImageURLModel(image))),
+            passage('你要去哪里？'),
+            newComponent(ComponentType.branch, toBinary(BranchModelSchema, fork)),
+          ]),
+          'choice:stay': newChoiceChain('choice:stay', [passage('你坐在沙滩上，看着最后一点光消失。')]),
+          'choice:go': newChoiceChain('choice:go', [passage('镇上的灯一盏一盏亮了起来。')]),
+        },
+      }),
+    );
+    await StoredOfflineArticleSQLHelper.helper.update(
+      new StoredOfflineArticle({
+        uuid: article.uuid,
+        bookUuid: book.uuid,
+        title: article.title,
+        wordCount: 0,
+        data: '',
+        bytesData: bytes,
+      }),
+    );
+    return book.uuid;
+  },
+
+  openLocal(bookUUID: string): void {
+    const book = OfflineFuncs.offlineBookModels().find((b) => b.uuid === bookUUID)!;
+    show(NovelV1State.argsForLocalArticle(book, book.articles[0].uuid, { resumeFromRecord: true }));
+  },
+};
+
+(window as unknown as { readerFixture: typeof fixture }).readerFixture = fixture;
+document.title = 'fixture ready';

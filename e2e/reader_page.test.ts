@@ -1,0 +1,174 @@
+// The article page in Chromium at phone and desktop sizes, on the browser
+// adapters: a server book of the stand-in server (passages, a picture, a
+// branch whose choice holds after reopening; a paid chapter locked until it is
+// bought) and a local book. Screenshots go to test-output/reader/.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { SeedData } from '../tools/stand-in-server/state';
+import { collectProblems, startHarness, type Harness } from './support/harness';
+
+const SHOTS = 'test-output/reader';
+const SIZES = [
+  { name: 'phone', width: 360, height: 740 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+function handRunSeed(): SeedData {
+  const dir = 'tools/stand-in-server';
+  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
+  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
+    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
+      if (!(k in seed)) seed[k] = v;
+    }
+  }
+  return seed;
+}
+
+let h: Harness | null = null;
+
+beforeAll(async () => {
+  h = await startHarness({
+    outPrefix: 'tavio-reader-',
+    seed: handRunSeed(),
+    testControls: true,
+    input: { app: 'index.html', fixture: 'e2e/reader_fixture/index.html' },
+  });
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+type Fixture = {
+  start(): Promise<void>;
+  signIn(u: string, p: string): Promise<boolean>;
+  openServer(book: number, article: number, resume: boolean): void;
+  makeLocalBook(): Promise<string>;
+  openLocal(uuid: string): void;
+};
+
+async function fixturePage(width: number, height: number): Promise<{ page: Page; problems: string[] }> {
+  const context = await h!.browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const problems = collectProblems(page, h!.appUrl);
+  await page.goto(`${h!.appUrl}e2e/reader_fixture/index.html`);
+  await page.waitForFunction(() => document.title === 'fixture ready');
+  await page.evaluate(() => (window as unknown as { readerFixture: Fixture }).readerFixture.start());
+  return { page, problems };
+}
+
+const call = <A extends unknown[], R>(page: Page, fn: (f: Fixture, ...a: A) => R, ...args: A) =>
+  page.evaluate(
+    ([src, a]) => {
+      const f = (window as unknown as { readerFixture: Fixture }).readerFixture;
+      return (new Function('f', 'a', `return (${src})(f, ...a)`) as (f: Fixture, a: unknown[]) => R)(f, a as unknown[]);
+    },
+    [fn.toString(), args] as const,
+  );
+
+async function article(page: Page): Promise<string[]> {
+  await page.locator('[data-reader="article"]').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.waitForTimeout(300);
+  return page
+    .locator('[data-virtual-list="article"] [data-index]')
+    .evaluateAll((rows) =>
+      rows
+        .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+        .map((r) =>
+          r.querySelector('[data-component="image"]')
+            ? r.querySelector('img')
+              ? '[image]'
+              : '[image loading]'
+            : (r.textContent ?? '').replaceAll('\u200b', ''),
+        ),
+    );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function noSidewaysOverflow(page: Page): Promise<void> {
+  const [scroll, client] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.clientWidth,
+  ]);
+  expect(scroll).toBeLessThanOrEqual(client);
+}
+
+describe.each(SIZES)('the article page at $width×$height', ({ name, width, height }) => {
+  it('a server book: passages, the picture, a branch whose choice holds after reopening', async () => {
+    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+    const { page, problems } = await fixturePage(width, height);
+    expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);
+    await call(page, (f) => f.openServer(103, 1201, true));
+    await page.locator('[data-component="image"] img').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await article(page)).toEqual([
+      '天快黑了，海风把雾吹上了岸。',
+      '远处的灯塔忽明忽暗，像是在叫你过去。',
+      '[image]',
+      '路在这里分成了两条。',
+      '沿着海岸走翻过山丘',
+    ]);
+    const img = await page.locator('[data-component="image"] img').boundingBox();
+    const col = await page.locator('[data-component="image"]').boundingBox();
+    expect(img!.width).toBeLessThanOrEqual(col!.width + 0.5);
+    await shot(page, `server-${name}`);
+
+    await page.locator('[data-choice="choice:seed-hill"]').click();
+    await page.waitForTimeout(300);
+    expect((await article(page)).slice(5)).toEqual([
+      '你翻过山丘，风声越来越大。',
+      '山顶上能看见整座港口，和灯塔下的小屋。',
+    ]);
+    await shot(page, `server-chosen-${name}`);
+
+    await call(page, (f) => f.openServer(103, 1201, false));
+    expect((await article(page)).slice(5, 6)).toEqual(['你翻过山丘，风声越来越大。']);
+    expect(await page.locator('[data-choice="choice:seed-hill"]').getAttribute('aria-pressed')).toBe('true');
+    await noSidewaysOverflow(page);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a paid chapter is locked until it is bought, then opens', async () => {
+    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+    const { page } = await fixturePage(width, height);
+    expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);
+    await call(page, (f) => f.openServer(103, 1202, false));
+    await page.locator('[data-reader="paywall"]').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await article(page)).toEqual([]);
+    await shot(page, `paywall-${name}`);
+    await page.locator('[data-reader="paywall"] button').click();
+    await page.locator('[data-reader="paywall"]').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await article(page)).toEqual(['账本的最后一页，写着你的名字。', '守灯人说：这一章，要付一点灯油钱。']);
+    await shot(page, `bought-${name}`);
+    await page.context().close();
+  });
+
+  it('a local book: passages, its picture and a branch', async () => {
+    const { page, problems } = await fixturePage(width, height);
+    const uuid = await call(page, (f) => f.makeLocalBook());
+    await call(page, (f, u) => f.openLocal(u), uuid);
+    await page.locator('[data-component="image"] img').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('[data-choice="choice:go"]').click();
+    await page.waitForTimeout(300);
+    expect(await article(page)).toEqual([
+      '太阳落进海里之前，天空变成了橘色。',
+      '  远处有船在靠岸。',
+      '[image]',
+      '你要去哪里？',
+      '留在海边回到镇上',
+      '镇上的灯一盏一盏亮了起来。',
+    ]);
+    await shot(page, `local-${name}`);
+    await noSidewaysOverflow(page);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
