@@ -92,4 +92,95 @@ describe('TXT reader in the app', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it.each([360, 1280])(
+    'lists a file opened three ways once, reopens it at its place, and removes a gone entry, at %d px',
+    async (width) => {
+      const context = await browser!.newContext({
+        viewport: { width, height: width === 360 ? 740 : 800 },
+        locale: 'zh-CN',
+      });
+      // Test hooks: the launch queue hands its consumer to the test, and the file picker answers with a file.
+      await context.addInitScript((bytes: number[]) => {
+        const file = () => new File([new Uint8Array(bytes)], '归来.txt', { type: 'text/plain' });
+        const w = window as unknown as Record<string, unknown>;
+        Object.defineProperty(window, 'launchQueue', {
+          configurable: true,
+          value: { setConsumer: (c: unknown) => (w.testLaunch = c) },
+        });
+        w.showOpenFilePicker = async () => [{ kind: 'file', name: '归来.txt', getFile: async () => file() }];
+        w.testFile = file;
+      }, gbk(NOVEL));
+      const page = await context.newPage();
+      const problems = collectProblems(page, appUrl);
+      await page.goto(appUrl);
+      await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+      const reader = page.locator(READER);
+      const list = page.locator('[data-part="reader-list"]');
+
+      // 1. Dropped; read on a little, then back.
+      await dropFile(page, '归来.txt', gbk(NOVEL));
+      await reader.waitFor({ state: 'visible', timeout: 10_000 });
+      await page.waitForTimeout(300);
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight / 2;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await page.waitForTimeout(300);
+      const topLine = () =>
+        list.evaluate((el) => {
+          // The line at the reading point, 8 % down the screen.
+          const r = el.getBoundingClientRect();
+          const y = r.top + r.height * 0.08;
+          const line = [...el.querySelectorAll<HTMLElement>('[data-line]')].find((n) => {
+            const b = n.getBoundingClientRect();
+            return b.top <= y && b.bottom > y;
+          });
+          return line?.dataset.line ?? '';
+        });
+      const readTo = await topLine();
+      await page.keyboard.press('Escape');
+      await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
+
+      // 2. Handed over by the launch queue while the app runs.
+      await page.evaluate(() => {
+        const w = window as unknown as { testLaunch(p: unknown): void; testFile(): File };
+        w.testLaunch({ files: [{ kind: 'file', name: '归来.txt', getFile: async () => w.testFile() }] });
+      });
+      await reader.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(topLine).toBe(readTo);
+      await page.keyboard.press('Escape');
+
+      // 3. From the history page's own picker.
+      await page.getByRole('button', { name: 'menu' }).click();
+      await page.locator('[data-part="drawer"] [data-entry="txt"]').click();
+      const history = page.locator('[data-page="txt-history"]');
+      await history.waitFor({ state: 'visible', timeout: 10_000 });
+      await page.locator('[data-page="txt-history"] [data-button="open"]').click();
+      await reader.waitFor({ state: 'visible', timeout: 10_000 });
+      await expect.poll(topLine).toBe(readTo);
+      await page.keyboard.press('Escape');
+      await history.waitFor({ state: 'visible', timeout: 10_000 });
+
+      const rows = page.locator('[data-history-row]');
+      expect(await rows.count()).toBe(1);
+      expect(await rows.first().innerText()).toContain('归来');
+      await fontsShown(page);
+      await page.screenshot({ path: `${SHOTS}/history-${width}.png` });
+
+      // The same file known by its name alone cannot be read back from the history: it says so and can go.
+      await rows.first().locator('button').first().click();
+      const bar = page.locator('[data-testid="snackbar"]');
+      await bar.waitFor({ state: 'visible', timeout: 10_000 });
+      expect(await bar.innerText()).toContain('文件不存在或已经被移动。');
+      expect(await rows.first().locator('[data-part="subtitle"]').innerText()).toBe('文件不存在或已经被移动。');
+      await fontsShown(page);
+      await page.screenshot({ path: `${SHOTS}/history-gone-${width}.png` });
+      await rows.first().locator('[data-button="delete"]').click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByText('暂无内容').waitFor({ state: 'visible', timeout: 10_000 });
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
 });

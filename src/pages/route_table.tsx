@@ -74,7 +74,13 @@ export const routeTable: RouteTable = {
     ),
     name: 'TxtReaderPage',
   },
-  txtHistory: { title: () => 'txt' },
+  txtHistory: {
+    page: lazyPage(
+      () => import('./index_layer/txt_history_page/txt_history_page'),
+      (m) => <m.TxtHistoryPage />,
+    ),
+    name: 'TxtHistoryPage',
+  },
   mangaBrowser: { title: () => tr('漫画') },
   gallery: { title: () => tr('相册') },
   mediaViewer: {},

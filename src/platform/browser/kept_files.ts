@@ -15,8 +15,9 @@ interface PermissionHandle extends FileSystemFileHandle {
   requestPermission?(options: { mode: 'read' }): Promise<PermissionState>;
 }
 
+/** Only the browser's own handles can be stored and compared. */
 function isFileHandle(h: unknown): h is FileSystemFileHandle {
-  return !!h && typeof (h as FileSystemFileHandle).getFile === 'function' && (h as FileSystemHandle).kind === 'file';
+  return typeof FileSystemFileHandle !== 'undefined' && h instanceof FileSystemFileHandle;
 }
 
 function newId(): string {

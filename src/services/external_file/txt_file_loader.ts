@@ -6,6 +6,7 @@ import { PortError } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { splitTreePath } from '@/platform/tree_path';
 import { StringUtil } from '@/common/utils/string_util';
+import { debugPrint, errorMessage } from '@/common/utils/log';
 import { decodeAndParse, decodeAndParseInChunks, type TxtParsed } from './txt_chunks';
 import { TxtDocument } from './txt_document';
 import {
@@ -141,7 +142,13 @@ export class TxtFileLoader {
    */
   static async loadPicked(file: PickedFile): Promise<TxtDocument> {
     const kept = platform().keptFiles;
-    const key = kept ? await kept.keep(file) : null;
+    let key: string | null = null;
+    try {
+      key = kept ? await kept.keep(file) : null;
+    } catch (e) {
+      // Not kept: the book opens all the same, known by its name.
+      debugPrint(`TXT file not kept: ${errorMessage(e)}`);
+    }
     const bytes = await file.bytes();
     return TxtFileLoader.loadBytes(bytes, key ?? file.name, txtTitleOfName(file.name));
   }

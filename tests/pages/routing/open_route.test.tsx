@@ -25,7 +25,7 @@ const pendingTitle = () => document.querySelector('[data-page="pending-page"]')?
 
 describe('the route table', () => {
   // Routes whose page is in this build; every other route opens the pending page.
-  const built: RouteName[] = ['home', 'pending', 'about', 'feedback', 'personalInfo', 'txtReader'];
+  const built: RouteName[] = ['home', 'pending', 'about', 'feedback', 'personalInfo', 'txtReader', 'txtHistory'];
 
   it('has a row for every route, built or pending', () => {
     const names = Object.keys(routeTable) as RouteName[];

@@ -120,12 +120,13 @@ const TxtReaderList = observer(function TxtReaderList({
     paddingEnd: settings.verticalPadding,
   });
 
-  useEffect(
-    () => () => {
+  // Set again on a second mount (development's double effects), or frame callbacks would stop for good.
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // The width lines wrap in, for the size estimates.
   useLayoutEffect(() => {
