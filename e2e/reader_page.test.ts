@@ -151,7 +151,7 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     await page.context().close();
   });
 
-  it('a local book: passages, its picture and a branch', async () => {
+  it('a local book imported from a package: passages, its picture and a branch', async () => {
     const { page, problems } = await fixturePage(width, height);
     const uuid = await call(page, (f) => f.makeLocalBook());
     await call(page, (f, u) => f.openLocal(u), uuid);

@@ -32,6 +32,10 @@ import {
 import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { OfflineFuncs } from '@/common/utils/offline_func';
+import { UUID } from '@/common/utils/uuid';
+import { newOfflineImage } from '@/common/data/offline_book/offline_book';
+import { buildPackage } from '@/common/utils/import_export_util/book_package';
+import { ImportError, ImportExportUtil } from '@/common/utils/import_export_util';
 import { AppThemeProvider, loadKitFonts } from '@/common/utils/config/app_theme_provider';
 import { ToastHost } from '@/common/utils/toast_host';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
@@ -64,10 +68,11 @@ async function picture(): Promise<string> {
   g.arc(560, 200, 60, 0, Math.PI * 2);
   g.fill();
   const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
-  const name = 'image_fixture_sunset.png';
+  const key = UUID.generateID();
+  const name = `image_${key}.png`;
   await platform().files.writeFile(FileStorage.getImageSavePath(name), bytes);
-  await SpUtil.storeURLImagePath('fixture-sunset', name);
-  return 'fixture-sunset';
+  await SpUtil.storeURLImagePath(key, name);
+  return key;
 }
 
 const passage = (text: string) =>
@@ -106,7 +111,11 @@ const fixture = {
     show(NovelV1State.argsForServerArticle(BigInt(bookID), BigInt(articleID), '', false, { resumeFromRecord: resume }));
   },
 
-  /** A local book of one article with passages, a picture and a branch; gives its uuid. */
+  /**
+   * A local book of one article with passages, a picture and a branch, put in
+   * a package, taken off the device and imported back from the package; gives
+   * its uuid.
+   */
   async makeLocalBook(): Promise<string> {
     const book = await OfflineFuncs.createOfflineBook({
       title: '本地·海边',
@@ -116,6 +125,8 @@ const fixture = {
     });
     const article = await OfflineFuncs.createOfflineArticle(book, '第一章 日落');
     const image = await picture();
+    book.images.push(newOfflineImage(image, `image_${image}.png`));
+    await OfflineFuncs.saveOfflineBook(book);
     const fork = newBranchModel(
       'branch:local-fork',
       0,
@@ -147,6 +158,14 @@ const fixture = {
         bytesData: bytes,
       }),
     );
+    const files = platform().files;
+    if (!(await files.exists('in'))) await files.mkdir('in');
+    await files.writeFile('in/book.vqx', await buildPackage(book));
+    await OfflineFuncs.deleteOfflineBook(book.uuid);
+    await StoredOfflineArticleSQLHelper.helper.delete(article.uuid);
+    await files.delete(FileStorage.getImageSavePath(`image_${image}.png`));
+    const imported = await ImportExportUtil.inputPackage('in/book.vqx');
+    if (imported !== ImportError.success) throw new Error(`import failed: ${imported}`);
     return book.uuid;
   },
 

@@ -115,7 +115,12 @@ const PaywallBox = observer(function PaywallBox({ page, data }: { page: NovelV1S
         background: 'linear-gradient(to bottom, transparent 0%, rgba(0,0,0,0.4) 30%, rgba(0,0,0,0.8) 100%)',
       }}
     >
-      <Button variant="contained" onClick={() => void buy()} disabled={state === 'buying'} sx={{ fontSize: 16 }}>
+      <Button
+        variant="contained"
+        onClick={() => void buy()}
+        disabled={state === 'buying'}
+        sx={{ fontSize: 16, fontWeight: 500, textTransform: 'none' }}
+      >
         {state === 'failed' ? tr('请先获得足额硬币') : unlockText(article.price)}
         {state === 'buying' && <CircularProgress size={20} sx={{ ml: 1, color: '#fff' }} />}
       </Button>
