@@ -2,12 +2,15 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { browserDeps } from './tools/browser-deps.mjs';
+import { devSignInDefine } from './tools/dev-sign-in.mjs';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The quick sign-in accounts exist only on a development server.
+  define: { __TAVIO_DEV_SIGN_IN__: devSignInDefine(command) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: browserDeps() },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1' },
-});
+}));

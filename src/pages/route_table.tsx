@@ -35,9 +35,27 @@ export const routeTable: RouteTable = {
   },
 
   // Account and community
-  signIn: { title: () => tr('登录/注册') },
-  offlineFirstSetting: {},
-  userAgreement: {},
+  signIn: {
+    page: lazyPage(
+      () => import('./auth_page/auth_page'),
+      (m) => <m.AuthPage />,
+    ),
+    name: 'AuthPage',
+  },
+  offlineFirstSetting: {
+    page: lazyPage(
+      () => import('./offline_first_setting_page/offline_first_setting_page'),
+      (m) => <m.OfflineFirstSettingPage />,
+    ),
+    name: 'OfflineFirstSettingPage',
+  },
+  userAgreement: {
+    page: lazyPage(
+      () => import('./user_agreement_page/user_agreement_page'),
+      (m) => <m.UserAgreementPage />,
+    ),
+    name: 'UserAgreementPage',
+  },
   bookComments: { title: () => tr('书评区') },
   passageComments: { title: () => tr('评论') },
   replyPage: { title: () => tr('回复') },

@@ -162,7 +162,11 @@ export function MyCircleAvatar(props: MyCircleAvatarProps) {
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
       {text != null && (
-        <Box component="span" sx={{ position: 'relative', lineHeight: 1, whiteSpace: 'nowrap' }}>
+        // A caption longer than the circle wraps inside it.
+        <Box
+          component="span"
+          sx={{ position: 'relative', lineHeight: 1.1, textAlign: 'center', px: '8%', overflowWrap: 'break-word' }}
+        >
           {text}
         </Box>
       )}

@@ -50,6 +50,7 @@ export const SpKeys = {
   txtReaderPosition: 'TxtReader_Position_',
   txtReaderHistory: 'TxtReader_History',
   mangaBrowserHistory: 'MangaBrowser_History',
+  offlineFirstSettingDone: 'OfflineFirstSettingDone',
 } as const;
 
 /** Integer ids in keys: decimal, a minus sign only when negative, no padding. */
@@ -428,6 +429,15 @@ export class SpUtil {
 
   static isPageOn(pageName: string, { defaultOpen = true }: { defaultOpen?: boolean } = {}): boolean {
     return SpUtil.getBool(SpKeys.isBookManagePageOn + pageName) ?? defaultOpen;
+  }
+
+  /** Whether the first-run page of the local profile has been through on this device. */
+  static offlineFirstSettingDone(): boolean {
+    return SpUtil.getBool(SpKeys.offlineFirstSettingDone) ?? false;
+  }
+
+  static setOfflineFirstSettingDone(): Promise<boolean> {
+    return SpUtil.setBool(SpKeys.offlineFirstSettingDone, true);
   }
 
   static getRecommendFilterLanguage(): string | null {
