@@ -287,26 +287,36 @@ describe('the drawer', () => {
     await press(['个人信息', '反馈', '简体中文']);
   });
 
-  it.each([
-    { account: 'local', button: '[data-part="account-button"]', key: 'signIn' },
-    { account: 'admin', button: '[data-entry="adminConsole"]', key: 'adminLayer' },
-  ] as const)('$key takes the place of the home layer once installed, and opens over it before', async (c) => {
-    if (c.account === 'admin') await signIn(h, 'admin');
+  it('"登录/注册" puts the sign-in page in the home layer\'s place', async () => {
     show();
     await open();
-    fireEvent.click(document.querySelector(c.button)!);
-    expect(appNavigator.pages).toHaveLength(2);
-    expect(document.querySelector('[data-page="pending-page"]')).toBeTruthy();
-    await act(() => appNavigator.maybePop());
+    fireEvent.click(document.querySelector('[data-part="account-button"]')!);
+    await waitFor(() => expect(document.querySelector('[data-page="auth"]')).toBeTruthy());
     expect(appNavigator.pages).toHaveLength(1);
-
-    overrideRoute(c.key, { page: eagerPage(() => <p data-testid="installed">{c.key}</p>) });
-    fireEvent.click(document.querySelector(c.button)!);
-    await settle();
-    expect(appNavigator.pages).toHaveLength(1);
-    expect(screen.getByTestId('installed').textContent).toBe(c.key);
+    expect(appNavigator.top?.name).toBe('AuthPage');
     expect(document.querySelector('[data-page="index-layer"]')).toBeNull();
   });
+
+  it.each([{ account: 'admin', button: '[data-entry="adminConsole"]', key: 'adminLayer' }] as const)(
+    '$key takes the place of the home layer once installed, and opens over it before',
+    async (c) => {
+      await signIn(h, c.account);
+      show();
+      await open();
+      fireEvent.click(document.querySelector(c.button)!);
+      expect(appNavigator.pages).toHaveLength(2);
+      expect(document.querySelector('[data-page="pending-page"]')).toBeTruthy();
+      await act(() => appNavigator.maybePop());
+      expect(appNavigator.pages).toHaveLength(1);
+
+      overrideRoute(c.key, { page: eagerPage(() => <p data-testid="installed">{c.key}</p>) });
+      fireEvent.click(document.querySelector(c.button)!);
+      await settle();
+      expect(appNavigator.pages).toHaveLength(1);
+      expect(screen.getByTestId('installed').textContent).toBe(c.key);
+      expect(document.querySelector('[data-page="index-layer"]')).toBeNull();
+    },
+  );
 
   it('opens a page saying so for an entry whose page is not installed', async () => {
     await signIn(h, 'reader');

@@ -25,7 +25,19 @@ const pendingTitle = () => document.querySelector('[data-page="pending-page"]')?
 
 describe('the route table', () => {
   // Routes whose page is in this build; every other route opens the pending page.
-  const built: RouteName[] = ['home', 'pending', 'about', 'feedback', 'personalInfo', 'txtReader', 'txtHistory'];
+  const built: RouteName[] = [
+    'home',
+    'pending',
+    'about',
+    'feedback',
+    'personalInfo',
+    'signIn',
+    'offlineFirstSetting',
+    'userAgreement',
+    'reader',
+    'txtReader',
+    'txtHistory',
+  ];
 
   it('has a row for every route, built or pending', () => {
     const names = Object.keys(routeTable) as RouteName[];
@@ -34,7 +46,7 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['signIn', '登录/注册'],
+    ['likeMe', '收到的赞'],
     ['historyBooks', '阅读记录'],
     ['mangaBrowser', '漫画'],
   ] as const)('%s, not built yet, opens the pending page titled %s over the current page', async (name, title) => {
