@@ -28,7 +28,14 @@ import { platform } from '@/platform/platform';
 import { KNOWN_HEADERS, TxtLabels as L } from './txt_layout';
 import { readTxtBytes, TxtReadError, utf8Lines, type TxtSource } from './txt_source';
 import { newOfflineArticle } from '../../data/offline_book/offline_book';
-import { MAX_BOOK_ARTICLES, TooManyChaptersError, tooManyChaptersText } from './book_limits';
+import {
+  ChapterTooLargeError,
+  MAX_BOOK_ARTICLES,
+  MAX_CHAPTER_COMPONENTS,
+  MAX_CHAPTER_UNITS,
+  TooManyChaptersError,
+  tooManyChaptersText,
+} from './book_limits';
 import { UUID } from '../uuid';
 
 type ImportState =
@@ -110,12 +117,24 @@ export class InputTxtBook {
     this.article = newOfflineArticle(`article_${UUID.generateID()}`, title, nowMs(), 0n);
     this.book.articles.push(this.article);
     this.articleWordCount = 0n;
+    this.articleUnits = 0;
     this.components = [];
   }
+
+  /** Text units of the open article, against MAX_CHAPTER_UNITS. */
+  private articleUnits = 0;
 
   lastAritcleAddLine(raw: string): void {
     const line = raw.trimEnd();
     if (line === '') return;
+    // Refused while reading, before the chapter grows past what the reader opens.
+    if (this.components.length >= MAX_CHAPTER_COMPONENTS) {
+      throw new ChapterTooLargeError(`more than ${MAX_CHAPTER_COMPONENTS} paragraphs`);
+    }
+    this.articleUnits += line.length;
+    if (this.articleUnits > MAX_CHAPTER_UNITS) {
+      throw new ChapterTooLargeError(`more than ${MAX_CHAPTER_UNITS} characters`);
+    }
     const narrator = narratorText(line);
     if (narrator !== null) {
       this.components.push(
@@ -221,7 +240,8 @@ function showReadError(e: TxtReadError): void {
  * Reads a file in the program's TXT layout into a new local book. False when
  * the header is refused or the file ends before the book is made (nothing is
  * kept then); a file that is missing or too large, or that has more chapters
- * than a book may hold, gives false with a toast. A file that is not UTF-8,
+ * than a book may hold or a chapter larger than an article may be, gives
+ * false with a toast. A file that is not UTF-8,
  * or a failed write, stops the reading with its error; the book is removed
  * then, so a failed import leaves nothing behind.
  */
@@ -323,6 +343,10 @@ export async function inputTxt(source: TxtSource): Promise<boolean> {
     debugPrint(`TXT import failed after ${acc.lines} lines: ${errorMessage(e)}`);
     if (e instanceof TooManyChaptersError) {
       MyToast.error(tooManyChaptersText());
+      return false;
+    }
+    if (e instanceof ChapterTooLargeError) {
+      MyToast.error(tr('有章节过长，无法导入'));
       return false;
     }
     throw e;

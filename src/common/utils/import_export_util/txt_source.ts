@@ -94,15 +94,27 @@ function pieceEnd(b: Uint8Array, start: number, end: number): number {
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
- * The file's lines, cut at "\n", "\r\n" or "\r" with the terminators dropped;
- * a final line without a terminator counts, an empty file has none. The text
- * must be UTF-8 (a byte-order mark at the very start is dropped): the lines
- * before the first malformed sequence are given, then a TxtReadError.
+ * Longest line handed over whole, in UTF-16 units; a longer one comes in
+ * pieces of about this size, so one line cannot hold the whole file twice.
  */
-export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generator<string> {
+export const MAX_LINE_UNITS = 1 << 20;
+
+/**
+ * The file's lines, cut at "\n", "\r\n" or "\r" with the terminators dropped;
+ * a final line without a terminator counts, an empty file has none. A line
+ * passing MAX_LINE_UNITS is given in pieces (never inside a character). The
+ * text must be UTF-8 (a byte-order mark at the very start is dropped): the
+ * lines before the first malformed sequence are given, then a TxtReadError.
+ */
+export function* utf8Lines(
+  bytes: Uint8Array,
+  chunkBytes = CHUNK_BYTES,
+  maxLineUnits = MAX_LINE_UNITS,
+): Generator<string> {
   // The unfinished line is kept as pieces and each piece is scanned once, so
   // one very long line costs no more than many short ones.
   let parts: string[] = [];
+  let partUnits = 0;
   // The previous piece ended in "\r": a "\n" starting this one belongs to it.
   let afterCr = false;
   let offset = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
@@ -128,6 +140,7 @@ export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generat
       parts.push(piece.slice(start, at));
       yield parts.length === 1 ? parts[0] : parts.join('');
       parts = [];
+      partUnits = 0;
       start = at + 1;
       if (at === cr) {
         if (start < piece.length) {
@@ -140,7 +153,16 @@ export function* utf8Lines(bytes: Uint8Array, chunkBytes = CHUNK_BYTES): Generat
       if (cr >= 0 && cr < start) cr = piece.indexOf('\r', start);
     }
     if (bad) throw new TxtReadError('not-utf8', 'the file is not valid UTF-8 text');
-    if (start < piece.length) parts.push(piece.slice(start));
+    if (start < piece.length) {
+      parts.push(piece.slice(start));
+      partUnits += piece.length - start;
+      // Pieces end between characters, so a long line is cut there.
+      if (partUnits >= maxLineUnits) {
+        yield parts.join('');
+        parts = [];
+        partUnits = 0;
+      }
+    }
     if (last) break;
   }
   if (parts.length > 0) yield parts.join('');

@@ -24,6 +24,7 @@ import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { FileStorage } from '@/common/data/file_storage/file_storage';
 import { MAX_BOOK_ARTICLES } from '@/common/data/offline_book/offline_book';
+import { MAX_CHAPTER_COMPONENTS, MAX_CHAPTER_UNITS } from '@/common/utils/import_export_util/book_limits';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { fakePickedFile } from '@/platform/node';
 import { tr } from '@/common/utils/i18n/tr';
@@ -407,6 +408,16 @@ describe('reading the layout', () => {
     await device.platform.files.writeFile('many.txt', text);
     expect(await ImportExportUtil.inputTxt('many.txt')).toBe(false);
     expect(takeToasts()).toEqual([`章节过多，一本书最多可有的章节数：${MAX_BOOK_ARTICLES}`]);
+    expect(await storeAfterRestart()).toEqual({ titles: [], rows: 0 });
+  });
+
+  it.each([
+    ['more paragraphs than an article may hold', () => 'x\n'.repeat(MAX_CHAPTER_COMPONENTS + 1)],
+    ['more text than an article may hold', () => `${'x'.repeat(MAX_CHAPTER_UNITS + 1)}\n`],
+  ])('refuses a chapter of %s and keeps nothing', async (_name, chapter) => {
+    await device.platform.files.writeFile('big.txt', `${header('当前版本=1 最大支持版本=1')}第2章 大\n${chapter()}`);
+    expect(await ImportExportUtil.inputTxt('big.txt')).toBe(false);
+    expect(takeToasts()).toEqual(['有章节过长，无法导入']);
     expect(await storeAfterRestart()).toEqual({ titles: [], rows: 0 });
   });
 

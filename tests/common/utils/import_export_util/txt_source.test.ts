@@ -49,6 +49,18 @@ describe('lines of a UTF-8 file', () => {
     expect(got[0] === line && got[1] === line).toBe(true);
   });
 
+  it('hands a line longer than the most units over in pieces, never inside a character', () => {
+    const line = 'a😀'.repeat(5000);
+    const bytes = enc(`${line}\nshort`);
+    const got = [...utf8Lines(bytes, 7, 1000)];
+    expect(got.at(-1)).toBe('short');
+    const pieces = got.slice(0, -1);
+    expect(pieces.join('')).toBe(line);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThan(1010);
+    // No piece starts with the second half of a pair or ends with the first.
+    for (const p of pieces) expect([/^[\uDC00-\uDFFF]/.test(p), /[\uD800-\uDBFF]$/.test(p)]).toEqual([false, false]);
+  });
+
   it('measures the well-formed prefix like a strict decoder', () => {
     const samples = [
       [0x61, 0xe4, 0xbd, 0xa0, 0xff],
