@@ -83,7 +83,6 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const started = performance.now();
   const args = parseArgs(process.argv.slice(2));
   const chromium = findChromium();
   if (!chromium) throw new Error(CHROMIUM_HELP);
@@ -99,7 +98,8 @@ async function main(): Promise<void> {
   const profile = args.tempProfile
     ? mkdtempSync(join(tmpdir(), 'tavio-desktop-profile-'))
     : (args.profile ?? join(args.dataDir, 'profile'));
-  const hostStarted = performance.now();
+  // After the app is built or found: from here on, the host's own start.
+  const hostStart = performance.now();
   const host = await startDesktopHost({
     appDir,
     dataDir: args.dataDir,
@@ -108,10 +108,16 @@ async function main(): Promise<void> {
     runtimeLibrary: args.runtimeLibrary ?? undefined,
     testControls: args.testControls,
     onReport: (r) => console.log(`test report: ${JSON.stringify(r)}`),
-    onPageConnected: () =>
-      console.log(`page connected after ${Math.round(performance.now() - hostStarted)} ms of host start`),
+    onPageConnected: () => {
+      const now = performance.now();
+      console.log(
+        `page connected after ${Math.round(now - hostStart)} ms of host start (${Math.round(now)} ms of the process)`,
+      );
+    },
   });
-  console.log(`desktop host on ${host.origin} (bridge ${host.bridgeLoaded ? 'loaded' : 'not loaded'})`);
+  console.log(
+    `desktop host pid ${process.pid} on ${host.origin} (bridge ${host.bridgeLoaded ? 'loaded' : 'not loaded'})`,
+  );
   if (!host.bridgeLoaded && !args.bridgeLibrary)
     console.log(`(the stand-in is built by npm run build:bridge into ${BRIDGE_LIBRARY})`);
 
@@ -121,7 +127,7 @@ async function main(): Promise<void> {
     profileDir: profile,
     headless: args.headless,
   });
-  console.log(`app window pid ${window.pid} (${Math.round(performance.now() - started)} ms after start)`);
+  console.log(`app window pid ${window.pid} (${Math.round(performance.now())} ms)`);
 
   let ending = false;
   const end = async (code: number) => {

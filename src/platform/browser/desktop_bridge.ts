@@ -44,7 +44,7 @@ export function takeDesktopSecret(win: Window): string | null {
 export interface DesktopBridgeConnection {
   bridge: NativeBridge;
   /** A test control of the host; refused unless it runs with --test-controls. */
-  test(op: string, args?: Record<string, WireValue>): Promise<unknown>;
+  test(op: string, args?: Record<string, unknown>): Promise<unknown>;
   close(): void;
 }
 

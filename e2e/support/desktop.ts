@@ -1,0 +1,98 @@
+// What the desktop end-to-end test and its benchmark share: the desktop build
+// with the bridge test page beside the app, and `npm run desktop` as a process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { build } from 'vite';
+
+export const BRIDGE_PAGE = '/e2e/desktop_fixture/bridge_page.html';
+
+/** Builds the desktop edition and the bridge test page into `outDir`. */
+export async function buildDesktopApp(outDir: string): Promise<void> {
+  const before = process.env.VITE_EDITION;
+  process.env.VITE_EDITION = 'steamWindows';
+  try {
+    await build({
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { main: 'index.html', bridge: BRIDGE_PAGE.slice(1) } },
+      },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_EDITION;
+    else process.env.VITE_EDITION = before;
+  }
+}
+
+export interface DesktopRun {
+  process: ChildProcess;
+  lines: string[];
+  /** Resolves with the first printed line that matches, or rejects after `ms`. */
+  waitFor(pattern: RegExp, ms?: number): Promise<RegExpMatchArray>;
+  exited: Promise<number | null>;
+}
+
+/** `npm run desktop -- <args>`, its output collected line by line. */
+export function runDesktop(args: string[]): DesktopRun {
+  const child = spawn('npm', ['run', '--silent', 'desktop', '--', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const lines: string[] = [];
+  const waiters: { pattern: RegExp; resolve(m: RegExpMatchArray): void }[] = [];
+  const onLine = (line: string) => {
+    lines.push(line);
+    for (const w of [...waiters]) {
+      const m = line.match(w.pattern);
+      if (m) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
+  };
+  for (const stream of [child.stdout!, child.stderr!]) {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      rest += chunk;
+      const parts = rest.split('\n');
+      rest = parts.pop() ?? '';
+      parts.forEach(onLine);
+    });
+  }
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    process: child,
+    lines,
+    exited,
+    waitFor(pattern, ms = 30_000) {
+      const found = lines.map((l) => l.match(pattern)).find((m) => m);
+      if (found) return Promise.resolve(found);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no line ${pattern} in:\n${lines.join('\n')}`)), ms);
+        waiters.push({
+          pattern,
+          resolve: (m) => {
+            clearTimeout(timer);
+            resolve(m);
+          },
+        });
+      });
+    },
+  };
+}
+
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function waitGone(pid: number, ms = 10_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (!alive(pid)) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return !alive(pid);
+}
