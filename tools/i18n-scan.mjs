@@ -22,23 +22,22 @@ function sourceFiles(dir, out = []) {
 
 /**
  * Every call tr('...') whose one argument is a string literal (or a template
- * literal without placeholders), in one source text. Comments do not count.
+ * literal without placeholders), and every literal word of trWords(...), in one
+ * source text. Comments do not count.
  */
 export function trCallsIn(text, fileName = 'source.tsx') {
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, kind);
   const calls = [];
   const visit = (node) => {
-    if (
-      ts.isCallExpression(node) &&
-      ts.isIdentifier(node.expression) &&
-      node.expression.text === 'tr' &&
-      node.arguments.length === 1
-    ) {
-      const arg = node.arguments[0];
-      if (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) {
-        const line = sf.getLineAndCharacterOfPosition(arg.getStart(sf)).line + 1;
-        calls.push({ key: arg.text, line });
+    // tr('key') looks up one text; trWords('a', 'b') looks up each of its words.
+    const name = ts.isCallExpression(node) && ts.isIdentifier(node.expression) ? node.expression.text : '';
+    if ((name === 'tr' && node.arguments.length === 1) || name === 'trWords') {
+      for (const arg of node.arguments) {
+        if (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg)) {
+          const line = sf.getLineAndCharacterOfPosition(arg.getStart(sf)).line + 1;
+          calls.push({ key: arg.text, line });
+        }
       }
     }
     ts.forEachChild(node, visit);

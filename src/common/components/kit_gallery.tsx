@@ -9,7 +9,7 @@ import Slider from '@mui/material/Slider';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { useTheme } from '@mui/material/styles';
-import { tr } from '../utils/i18n/tr';
+import { tr, trWords } from '../utils/i18n/tr';
 import { argbToCss, MaterialColors, UtilColor, UtilColors, type Argb } from '../utils/config/util_color';
 import { textStyleCss, UtilTextStyle, type TextStyle } from '../utils/config/util_text_style';
 import { ThemeConfig } from '../utils/config/theme_config';
@@ -288,7 +288,7 @@ export const KitGallery = observer(function KitGallery() {
       <Section name="MyToast / MyDialog / ThemeConfig">
         {commonWrap([
           commonTextButton(<span>success</span>, () => MyToast.success(tr('成功'))),
-          commonTextButton(<span>info</span>, () => MyToast.info(tr('修改') + tr('成功'))),
+          commonTextButton(<span>info</span>, () => MyToast.info(trWords('修改', '成功'))),
           commonTextButton(<span>worn</span>, () => MyToast.worn(tr('输入不能为空'))),
           commonTextButton(<span>error</span>, () => MyToast.netError()),
           commonTextButton(<span>httpError</span>, () => MyToast.httpError(tr('请求错误'))),

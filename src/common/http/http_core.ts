@@ -15,6 +15,7 @@ import { AppControl } from '../../app_conf/app_control';
 import { HardVersion } from '../../app_conf/hard_version';
 import { ServerHosts } from '../../app_conf/server_hosts';
 import { GlobalInfo } from '../data/global/global_info';
+import { UserInfoUtils } from '../data/global/user_info_utils';
 import { openPage } from '@/common/ui/user_interface';
 import { hasPlatform, platform } from '../../platform/platform';
 import type { Clock, TimerHandle } from '../../platform/ports';
@@ -33,7 +34,7 @@ import {
   type JsonInput,
   type JsonObject,
   type JsonValue,
-} from '@/common/json';
+} from './json';
 
 // ---------------------------------------------------------------------------
 // Options
@@ -55,33 +56,6 @@ export interface HttpOptions {
   baseUrl: string;
   timeouts: TimeoutSet;
 }
-
-// ---------------------------------------------------------------------------
-// Tokens
-
-/**
- * Where the client finds the signed-in account's tokens: the user record in the
- * app (see user_session.ts), a stand-in in tests. Installed with
- * `HttpCore.setTokenSource`.
- */
-export interface TokenSource {
-  /** Whether a server account is in use; only then is a refused token renewed. */
-  isOnlineAccount(): boolean;
-  accessToken(): string | null;
-  refreshToken(): string | null;
-  /** Keeps a renewed token pair. */
-  updateTokens(access: string, refresh: string): Promise<void>;
-}
-
-/** No account: nothing is renewed. */
-const NO_ACCOUNT: TokenSource = {
-  isOnlineAccount: () => false,
-  accessToken: () => null,
-  refreshToken: () => null,
-  updateTokens: async () => {},
-};
-
-let tokens: TokenSource = NO_ACCOUNT;
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -493,11 +467,6 @@ export class HttpCore {
     core.install(core.installed);
   }
 
-  /** Installs where the tokens come from; null for none (nothing is renewed). */
-  static setTokenSource(source: TokenSource | null): void {
-    tokens = source ?? NO_ACCOUNT;
-  }
-
   /** Requests go out without "Authorization" from now on; nothing is sent to the server. */
   static async logout(): Promise<void> {
     HttpCore.updateAuthorization(null);
@@ -530,7 +499,7 @@ export class HttpCore {
   }
 
   private async handleFailure(e: unknown): Promise<unknown> {
-    if (!tokens.isOnlineAccount()) throw e;
+    if (!UserInfoUtils.isOnlineAccount()) throw e;
     const err = axios.isAxiosError(e) ? (e as AxiosError) : null;
     const response = err?.response;
     const config = err?.config;
@@ -540,16 +509,16 @@ export class HttpCore {
     }
     const sentWith = headerValue(config, 'Authorization');
     const seq = config.tavio?.seq ?? 0;
-    const current = tokens.accessToken();
+    const current = UserInfoUtils.accessToken();
     const f = this.failedRenewal;
-    if (f && seq <= f.seq && sentWith === f.access && tokens.refreshToken() === f.refresh) {
+    if (f && seq <= f.seq && sentWith === f.access && UserInfoUtils.refreshToken() === f.refresh) {
       // Already out when a renewal with these tokens failed; the sign-in page is open.
       throw e;
     }
     // Renewed since this request went out: the current token is the answer.
     const renewedMeanwhile = current !== null && sentWith !== current;
     if (!renewedMeanwhile) {
-      const refreshBefore = tokens.refreshToken();
+      const refreshBefore = UserInfoUtils.refreshToken();
       const renewed = await HttpCore.updateToken();
       if (!renewed) {
         this.failedRenewal = { seq: exchangeSeq, access: sentWith, refresh: refreshBefore };
@@ -558,7 +527,7 @@ export class HttpCore {
         throw e;
       }
     }
-    const token = tokens.accessToken();
+    const token = UserInfoUtils.accessToken();
     const retry: InternalAxiosRequestConfig = {
       ...config,
       tavio: { ...(config.tavio ?? { timeouts: this.installed.timeouts }), retried: true },
@@ -582,7 +551,7 @@ export class HttpCore {
    * both are stored and the new access token is sent from now on.
    */
   static async updateToken(): Promise<boolean> {
-    const refresh = tokens.refreshToken();
+    const refresh = UserInfoUtils.refreshToken();
     const client = axios.create({
       adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter)),
       baseURL: APIs.baseUrl,
@@ -609,8 +578,8 @@ export class HttpCore {
     const access = body.get('Access');
     const next = body.get('Refresh');
     if (typeof access !== 'string' || typeof next !== 'string') return false;
-    await tokens.updateTokens(access, next);
-    HttpCore.updateAuthorization(tokens.accessToken());
+    await UserInfoUtils.updateTokens(access, next);
+    HttpCore.updateAuthorization(UserInfoUtils.accessToken());
     return true;
   }
 

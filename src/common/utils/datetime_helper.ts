@@ -1,4 +1,4 @@
-import { tr } from './i18n/tr';
+import { joinWords, tr } from './i18n/tr';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -48,11 +48,11 @@ export class DateTimeHelper {
   toNow(nowMs: number = Date.now()): string {
     const elapsed = nowMs - this.date.getTime();
     if (elapsed < MINUTE) return tr('刚刚');
-    if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}${tr('分钟前')}`;
-    if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}${tr('小时前')}`;
+    if (elapsed < HOUR) return joinWords(String(Math.floor(elapsed / MINUTE)), tr('分钟前'));
+    if (elapsed < DAY) return joinWords(String(Math.floor(elapsed / HOUR)), tr('小时前'));
     const months = wholeMonths(this.date, new Date(nowMs));
-    if (months < 1) return `${Math.floor(elapsed / DAY)}${tr('天前')}`;
-    if (months < 12) return `${months}${tr('月前')}`;
-    return `${Math.floor(months / 12)}${tr('年前')}`;
+    if (months < 1) return joinWords(String(Math.floor(elapsed / DAY)), tr('天前'));
+    if (months < 12) return joinWords(String(months), tr('月前'));
+    return joinWords(String(Math.floor(months / 12)), tr('年前'));
   }
 }

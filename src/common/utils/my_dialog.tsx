@@ -1,7 +1,7 @@
 // The app's small modal questions. Each operation opens one dialog on the
 // DialogHost and completes once, when it closes: with what was entered, or
 // null on cancel, back or a tap outside (the confirmations with false).
-import { tr } from './i18n/tr';
+import { joinWords, tr, trWords } from './i18n/tr';
 import { dialogStore } from './my_dialog_store';
 import { TagType } from '../components/sheet/tag_type';
 import {
@@ -53,8 +53,8 @@ export const DialogValidators = {
   qrCodeBrief: (s: string) => (s.length > 256 ? tr('二维码简介不得超过256个字') : null),
   password: (s: string) => (s.length < 8 || s.length > 20 ? tr('"密码长度范围 8-20"') : null),
   oneStr: (s: string) => (s.length === 0 ? '输入不能为空' : null),
-  name: (s: string) => (s.length === 0 ? tr('名称') + tr('不能为空') : null),
-  brief: (s: string) => (s.length === 0 ? tr('简介') + tr('不能为空') : null),
+  name: (s: string) => (s.length === 0 ? trWords('名称', '不能为空') : null),
+  brief: (s: string) => (s.length === 0 ? trWords('简介', '不能为空') : null),
   notEmpty: (s: string) => (s.length === 0 ? tr('不能为空') : null),
   adminId: (s: string) => (s.length === 0 ? 'id不能为空' : null),
   adminReason: (s: string) => (s.length === 0 ? '简介不能为空' : null),
@@ -101,7 +101,7 @@ export class MyDialog {
 
   /** "您确定要" + action + "吗？"; pass the action looked up. */
   static confirm({ action }: { action: string }): Promise<boolean> {
-    return MyDialog.confirmV2({ title: tr('确认'), message: tr('您确定要') + action + tr('吗？') });
+    return MyDialog.confirmV2({ title: tr('确认'), message: joinWords(tr('您确定要'), action, tr('吗？')) });
   }
 
   static getUserName(): Promise<string | null> {
@@ -147,7 +147,7 @@ export class MyDialog {
 
   /** `what` names what is asked, e.g. the looked-up "补充说明". */
   static getOneStr(what: string): Promise<string | null> {
-    return oneField(tr('请输入') + what, undefined, { validator: V.oneStr });
+    return oneField(joinWords(tr('请输入'), what), undefined, { validator: V.oneStr });
   }
 
   /** [name, brief], or null. */

@@ -3,7 +3,7 @@
 import { notify } from '@/common/ui/user_interface';
 import { ToastPositions, type ToastIconKind, type ToastPosition } from '@/common/ui/toast_store';
 import { debugPrint } from './log';
-import { tr } from './i18n/tr';
+import { joinWords, tr, trWords } from './i18n/tr';
 import { MaterialColors, type Argb } from './config/util_color';
 
 export {
@@ -59,19 +59,26 @@ export class MyToast {
   static httpError(text: string | null | undefined): void {
     if (text == null) return;
     debugPrint(text);
-    notify({ text, icon: 'check', backColor: MaterialColors.yellow600, position: ToastPositions.center, height: null });
+    // A failure: the warning mark, never the success tick.
+    notify({
+      text,
+      icon: 'warning',
+      backColor: MaterialColors.yellow600,
+      position: ToastPositions.center,
+      height: null,
+    });
   }
 
   static someError(text: string): void {
-    MyToast.error(text + tr('错误'));
+    MyToast.error(joinWords(text, tr('错误')));
   }
 
   static netError(): void {
-    MyToast.error(tr('网络') + tr('错误'));
+    MyToast.error(trWords('网络', '错误'));
   }
 
   static someSuccess(text: string): void {
-    MyToast.success(text + tr('成功'));
+    MyToast.success(joinWords(text, tr('成功')));
   }
 
   static justSuccess(): void {
@@ -79,10 +86,10 @@ export class MyToast {
   }
 
   static changeSuccess(): void {
-    MyToast.success(tr('修改') + tr('成功'));
+    MyToast.success(trWords('修改', '成功'));
   }
 
   static createSuccess(): void {
-    MyToast.success(tr('创建') + tr('成功'));
+    MyToast.success(trWords('创建', '成功'));
   }
 }

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { GlobalInfo } from '../../common/data/global/global_info';
 import { argbToCss, UtilColor } from '../../common/utils/config/util_color';
-import { tr } from '../../common/utils/i18n/tr';
+import { joinWords, tr } from '../../common/utils/i18n/tr';
 
 export function bannerColor(theme: Theme): string {
   return argbToCss(UtilColor.alphaBlendWhite24(UtilColor.primaryColor(theme)));
@@ -31,7 +31,7 @@ export const UpdateBanner = observer(function UpdateBanner({ height, onTap }: { 
         ...bannerTextSx,
       }}
     >
-      {tr('更新应用') + (g.updateSC?.NewestVersion ?? '')}
+      {joinWords(tr('更新应用'), g.updateSC?.NewestVersion ?? '')}
     </ButtonBase>
   );
 });

@@ -10,10 +10,10 @@ import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 // The two session operations alone, so the first load does not carry every API group.
 import { HttpCore } from '../../common/http/http_core';
 import { SessionApi } from '../../common/http/api/session_api';
-import type { UpdateSC } from '@/common/models';
+import type { UpdateSC } from '../../common/http/models';
 import { HardVersion } from '../../app_conf/hard_version';
 import { debugPrint, errorMessage } from '../../common/utils/log';
-import { tr } from '../../common/utils/i18n/tr';
+import { joinWords, tr } from '../../common/utils/i18n/tr';
 import { MyToast, ToastPositions } from '../../common/utils/my_toast';
 import type { SnackbarStore } from './snackbar_store';
 import { OPEN_FAILED_TITLE, openFailureMessage } from './txt_start_file';
@@ -147,7 +147,7 @@ export class SplashState {
       return;
     }
     if (reply && !reply.Gained) {
-      MyToast.show(`${tr('签到成功')}: + ${reply.Count}${tr('硬币')}`, {
+      MyToast.show(`${tr('签到成功')}: + ${joinWords(String(reply.Count), tr('硬币'))}`, {
         position: ToastPositions.center,
         backColor: SIGN_IN_TOAST_COLOR,
         icon: null,

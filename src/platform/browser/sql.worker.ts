@@ -11,10 +11,6 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
-// The engine's code is fetched and compiled as soon as the worker runs, before
-// the page asks for the pool: that step needs no settings.
-let compiled: Promise<Sqlite3> | null = sqlite3InitModule();
-compiled.catch(() => (compiled = null));
 const databases = new Map<number, Database>();
 let nextHandle = 1;
 
@@ -30,7 +26,7 @@ class RequestError extends Error {
 function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   if (!engine) {
     engine = (async () => {
-      const sqlite3 = await (compiled ?? sqlite3InitModule());
+      const sqlite3 = await sqlite3InitModule();
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: config.name, clearOnInit: config.clearOnInit });
       return { sqlite3, pool };
     })();
@@ -163,6 +159,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       // Replaces the whole file with the given bytes; it must not be open.
       await pool.reserveMinimumCapacity(pool.getFileCount() + 1);
       try {
+        // Into an emptied handle: written over an older, longer file, the engine would keep its tail.
+        if (pool.getFileNames().includes(`/${req.path}`)) pool.unlink(`/${req.path}`);
         await pool.importDb(`/${req.path}`, req.bytes);
       } catch (e) {
         throw new RequestError('io', `cannot import database ${JSON.stringify(req.path)}: ${(e as Error).message}`);

@@ -59,9 +59,10 @@ describe('DateTimeHelper.toNow', () => {
     expect(new DateTimeHelper(then).toNow(now)).toBe(text);
   });
 
-  it('puts the translated suffix right after the number', () => {
-    setLookup((k) => ({ 年前: 'Years Ago', 刚刚: 'Just Now' })[k] ?? k);
-    expect(new DateTimeHelper(at(2020, 1, 1)).toNow(at(2023, 1, 1))).toBe('3Years Ago');
+  it('joins the number and the translated suffix as words: one blank before a Latin suffix, none twice', () => {
+    setLookup((k) => ({ 年前: 'Years Ago', 月前: ' Months Ago', 刚刚: 'Just Now' })[k] ?? k);
+    expect(new DateTimeHelper(at(2020, 1, 1)).toNow(at(2023, 1, 1))).toBe('3 Years Ago');
+    expect(new DateTimeHelper(at(2020, 1, 1)).toNow(at(2020, 6, 1))).toBe('5 Months Ago');
     expect(new DateTimeHelper(at(2020, 1, 1)).toNow(at(2020, 1, 1))).toBe('Just Now');
   });
 

@@ -28,6 +28,12 @@ describe('feedback', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('from a local profile sends nothing and warns that no account is signed in', async () => {
+    expect(await commonFeedback(3, '希望能导出 PDF')).toBe(false);
+    expect(h.toasts()).toEqual(['用户未登陆']);
+    expect(sent()).toEqual([]);
+  });
+
   it('sends the type and the text, and the server keeps it', async () => {
     await signIn(h, 'reader');
     expect(await commonFeedback(3, '希望能导出 PDF')).toBe(true);

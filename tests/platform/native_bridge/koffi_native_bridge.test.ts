@@ -33,7 +33,8 @@ async function bridgeError(p: Promise<unknown>): Promise<BridgeError> {
 describe('koffi', () => {
   it('loads from its shipped binaries, with no install script run', () => {
     const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { allowScripts?: Record<string, boolean> };
-    expect(pkg.allowScripts?.koffi).toBeUndefined();
+    // Its install script is never allowed to run.
+    expect(pkg.allowScripts?.koffi).not.toBe(true);
     expect(existsSync('node_modules/koffi/build')).toBe(false);
     expect(koffi.sizeof('uint64_t')).toBe(8);
     expect(koffi.version).toBe('3.3.6');

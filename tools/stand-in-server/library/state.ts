@@ -14,7 +14,7 @@ import {
   newComponent,
 } from '@/common/data/article/article_model';
 import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
-import type { WorldViewSC } from '@/common/models';
+import type { WorldViewSC } from '@/common/http/models';
 import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { seedId, type SeedData, type ServerState } from '../state';
 import { articleBytesOfChains, type SeedComponent } from './seed_article';

@@ -7,18 +7,12 @@
 import { create } from '@bufbuild/protobuf';
 import { ArticleModelSchema, ChoiceChainSchema, ComponentType, type ArticleModel } from '../proto/models_pb';
 import { HEAD_CHOICE } from './article_model';
-import {
-  isBranchItem,
-  itemOf,
-  readComponent,
-  writeComponent,
-  type ChainMap,
-  type ComponentItem,
-} from './component_item';
+import { isBranchItem, itemOf, readComponent, writeComponent, type ComponentItem } from './component_item';
 import { newPassageTextModel } from './components/component_models';
 import { copyOwn, getOwn, setOwn } from './own_keys';
 
-export type { ChainMap } from './component_item';
+/** Chain key to its items, in the order the keys were first put in. */
+export type ChainMap = Map<string, ComponentItem[]>;
 
 /** The choice chosen at a branch (by branch UUID); empty or absent means none. */
 export type ChosenChoice = (branchUUID: string) => string | null | undefined;

@@ -14,7 +14,7 @@ import { debugPrint, errorMessage } from '../../utils/log';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
 import { HttpCore } from '../http_core';
-import { Auth, GetAuthorRes, SignIn, SyncRecords, UpdateSC, type RetResSC } from '@/common/models';
+import { Auth, GetAuthorRes, SignIn, SyncRecords, UpdateSC, type RetResSC } from '../models';
 
 type SignInWay = 'email' | 'password';
 
@@ -27,7 +27,7 @@ async function startSession(path: string, body: Map<string, string>, way: SignIn
 
   const records = await SessionApi.syncReadRecords();
   if (records === null) {
-    MyToast.someError('同步阅读记录');
+    MyToast.someError(tr('同步阅读记录'));
   } else {
     const userId = UserInfoUtils.userID();
     // A local position with a higher version is newer than the server's and is kept.

@@ -7,7 +7,7 @@ import { HardVersion } from '@/app_conf/hard_version';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { windowsDraggableCommonAppbar } from '@/common/components/basic/windows_draggable';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
-import { tr } from '@/common/utils/i18n/tr';
+import { joinWords, tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';
 import { AppLinks } from '../app_links';
 import { openWebAddress } from '../open_address';
@@ -57,7 +57,7 @@ export const AboutPage = observer(function AboutPage() {
             {tr('检查更新')}
           </Button>
           <Box component="span" sx={{ fontSize: 14 }}>
-            {tr('版本') + HardVersion.text}
+            {joinWords(tr('版本'), HardVersion.text)}
           </Box>
         </Box>
       </Box>

@@ -2,6 +2,7 @@
 import { HttpUtil } from '@/common/http/http_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 
 let types: ReadonlyMap<number, string> | null = null;
 
@@ -19,14 +20,21 @@ export const FeedBackType = {
   },
 };
 
-/** Sends the feedback; without a type nothing is sent. True when the server took it. */
+/**
+ * Sends the feedback; without a type nothing is sent, and a local profile,
+ * which the server would refuse, is told to sign in instead. True when the
+ * server took it.
+ */
 export async function commonFeedback(type: number | null, input: string): Promise<boolean> {
   if (type === null) {
     MyToast.worn(tr('请选择反馈类型！'));
     return false;
   }
+  if (!UserInfoUtils.isOnlineAccount()) {
+    MyToast.worn(tr('用户未登陆'));
+    return false;
+  }
   const ok = await HttpUtil.feedBack(type, input);
-  // "反馈" goes in as it is; only "成功" is looked up.
-  if (ok) MyToast.someSuccess('反馈');
+  if (ok) MyToast.someSuccess(tr('反馈'));
   return ok;
 }

@@ -78,6 +78,7 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
   useEffect(() => {
     void state.getData();
   }, [state]);
+  void state.version;
 
   const zh = LanguageUtil.isCurrentChinese();
   const title = (

@@ -15,7 +15,7 @@ beforeEach(() => {
   clock = new ManualClock();
   t0 = clock.now();
   toastStore.setClock(clock);
-  // Any lookup would show up in brackets; the hint is shown as it is.
+  // A lookup shows up in brackets: the hint is looked up, so that it reads in the interface language.
   setLookup((k) => `<${k}>`);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   nav = new Navigator();
@@ -52,12 +52,12 @@ describe('the back-twice window', () => {
     { second: 2100, leaves: false },
   ])('a second press $second ms after the first leaves: $leaves', async ({ second, leaves }) => {
     expect(await backAt(0)).toBe(false);
-    expect(hints()).toEqual(['再次返回退出砚阁']);
+    expect(hints()).toEqual(['<再次返回退出砚阁>']);
     expect(await backAt(second)).toBe(leaves);
     expect(nav.pages.length).toBe(leaves ? 1 : 2);
     if (!leaves) {
       // A new hint and a new 2-second window from this press.
-      expect(hints().at(-1)).toBe('再次返回退出砚阁');
+      expect(hints().at(-1)).toBe('<再次返回退出砚阁>');
       expect(await backAt(second + 1900)).toBe(true);
     }
   });

@@ -61,6 +61,7 @@ describe('tr() call scanner', () => {
     ["// tr('注释')\n/* tr('块') */ x", []],
     ["str('不是') + obj.tr('方法') + tr(name) + tr(`有${x}`) + tr('两个', 1)", []],
     ["<b>{tr('标签')}</b>", ['标签']],
+    ["trWords('修改', '成功') + trWords(name, `错误`)", ['修改', '成功', '错误']],
   ])('%s', (source, keys) => {
     expect(trCallsIn(source, 'x.tsx').map((c) => c.key)).toEqual(keys);
   });

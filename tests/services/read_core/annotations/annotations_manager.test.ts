@@ -1,7 +1,7 @@
-import { nodeStorageHostForFile } from '../../../common/data/node_storage_host';
+import { useNodeStorageHost } from '../../../common/data/node_storage_host';
 import { describeStorageCases } from '../../../common/data/storage_host';
 import { annotationsCases } from './annotations_cases';
 
-const host = nodeStorageHostForFile();
+const host = useNodeStorageHost();
 
 describeStorageCases('annotations record on the Node adapters', annotationsCases, host);
