@@ -7,18 +7,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, preview } from 'vite';
-import { collectProblems, launchChromium, freePort, waitForRendered } from './support/harness';
+import { collectProblems, launchChromium, freePort, readSeed, waitForRendered } from './support/harness';
+import { startStandInServer, type StandInServer } from '../tools/stand-in-server/server';
 import { startDesktopHost } from '../tools/desktop/host';
 import { BRIDGE_PAGE, buildDesktopApp, runDesktop, waitGone } from './support/desktop';
 
 const root = mkdtempSync(join(tmpdir(), 'tavio-desktop-e2e-'));
 const appDir = join(root, 'app');
 
+let api: StandInServer | null = null;
+
 beforeAll(async () => {
-  await buildDesktopApp(appDir);
+  api = await startStandInServer({ port: 0, seed: readSeed() });
+  // The start-up fixture page signs an account in through the app's own storage code.
+  await buildDesktopApp(appDir, { standInUrl: api.url, input: { fixture: 'e2e/startup_fixture/index.html' } });
 });
 
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(async () => {
+  await api?.close();
+  rmSync(root, { recursive: true, force: true });
+});
 
 function hostArgs(dataDir: string, extra: string[] = []): string[] {
   return ['--headless', '--temp-profile', '--app-dir', appDir, '--data-dir', dataDir, ...extra];
@@ -77,7 +85,7 @@ describe('npm run desktop -- --headless', () => {
 });
 
 describe('the desktop app page', () => {
-  it('connects to its host, takes the secret out of the address, and draws as the browser edition does', async () => {
+  it('connects to its host, takes the secret out of the address, and asks the bridge from the drawer', async () => {
     let connected = 0;
     const host = await startDesktopHost({
       appDir,
@@ -88,16 +96,37 @@ describe('the desktop app page', () => {
     const browser = await launchChromium();
     try {
       mkdirSync('test-output', { recursive: true });
-      for (const width of [360, 1280]) {
-        const context = await browser.newContext({ viewport: { width, height: width === 360 ? 740 : 800 } });
+      for (const [width, height] of [
+        [360, 740],
+        [1280, 800],
+      ]) {
+        const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
+        const setup = await context.newPage();
+        await setup.goto(`${host.origin}/e2e/startup_fixture/index.html`);
+        await setup.waitForFunction(() => document.title === 'fixture ready');
+        const token = await setup.evaluate(() =>
+          (
+            window as unknown as { tavioFixture: { signIn(u: string, p: string): Promise<string | null> } }
+          ).tavioFixture.signIn('admin', 'admin-pass'),
+        );
+        expect(token).not.toBeNull();
+        await setup.close();
+
         const page = await context.newPage();
         const problems = collectProblems(page, host.origin);
         await page.goto(host.launchUrl());
         await waitForRendered(page, 20_000);
-        await page.screenshot({ path: `test-output/desktop_app_${width}.png` });
         expect(await page.evaluate(() => location.hash)).toBe('');
-        // This build has no server to talk to; its failed requests to the built-in one are not the host's.
-        expect(problems.filter((p) => !p.includes('https://api.tavio.app/'))).toEqual([]);
+        await page.getByRole('button', { name: 'menu' }).click();
+        const tile = page.locator('[data-part="drawer"] [data-entry="overlayTest"]');
+        await tile.waitFor({ state: 'visible' });
+        await page.waitForTimeout(400);
+        await tile.click();
+        // The bridge answers (not null); Steam is not started in this edition yet, so there is no overlay.
+        await page.getByText('isOverlayEnabled=false').waitFor({ state: 'visible' });
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `test-output/desktop_overlay_${width}.png` });
+        expect(problems).toEqual([]);
         await context.close();
       }
       expect(connected).toBe(2);

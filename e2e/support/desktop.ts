@@ -5,22 +5,31 @@ import { build } from 'vite';
 
 export const BRIDGE_PAGE = '/e2e/desktop_fixture/bridge_page.html';
 
-/** Builds the desktop edition and the bridge test page into `outDir`. */
-export async function buildDesktopApp(outDir: string): Promise<void> {
-  const before = process.env.VITE_EDITION;
-  process.env.VITE_EDITION = 'steamWindows';
+/**
+ * Builds the desktop edition and the bridge test page into `outDir`, against a
+ * stand-in server when one is given, with more pages beside them when asked.
+ */
+export async function buildDesktopApp(
+  outDir: string,
+  options: { standInUrl?: string; input?: Record<string, string> } = {},
+): Promise<void> {
+  const env = { VITE_EDITION: 'steamWindows', VITE_STAND_IN_URL: options.standInUrl };
+  const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  for (const [k, v] of Object.entries(env)) if (v !== undefined) process.env[k] = v;
   try {
     await build({
       logLevel: 'warn',
       build: {
         outDir,
         emptyOutDir: true,
-        rollupOptions: { input: { main: 'index.html', bridge: BRIDGE_PAGE.slice(1) } },
+        rollupOptions: { input: { main: 'index.html', bridge: BRIDGE_PAGE.slice(1), ...options.input } },
       },
     });
   } finally {
-    if (before === undefined) delete process.env.VITE_EDITION;
-    else process.env.VITE_EDITION = before;
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
 }
 
