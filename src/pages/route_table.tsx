@@ -76,7 +76,13 @@ export const routeTable: RouteTable = {
   // Library and discovery
   bookInfo: {},
   userPage: { title: () => tr('展页') },
-  search: { title: () => tr('搜索') },
+  search: {
+    page: lazyPage(
+      () => import('./search_layer/search_page'),
+      (m, a) => <m.SearchPage query={a.query} />,
+    ),
+    name: 'SearchPage',
+  },
   historyBooks: { title: () => tr('阅读记录') },
   activity: { title: () => tr('活动') },
 

@@ -70,6 +70,7 @@ export interface RouteArgs {
   // Library and discovery
   bookInfo: { bookID: bigint; bookTitle?: string };
   userPage: UserPageArgs;
+  /** `query`: searched at once when given (a tag's name, trimmed); absent from the home layer's search icon. */
   search: { query?: string };
   historyBooks: void;
   activity: void;

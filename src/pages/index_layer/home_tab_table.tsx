@@ -1,15 +1,17 @@
 // The bodies of the home layer's tabs that live in other page folders. A tab
 // without a body shows its title. A new tab body adds one row.
 import type { ReactNode } from 'react';
+import { BookShelfPage } from './book_shelf_page/book_shelf_page';
 import type { HomeTabKey } from './index_layer_state';
+import { RecommendPage } from './recommend_page/recommend_page';
 
 /** Builds a tab body; `pageName` is the key it registers its refresh callback under. */
 export type HomeTabBody = (pageName: string) => ReactNode;
 
 export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
   aiPrompt: null,
-  recommend: null,
-  bookshelf: null,
+  recommend: (pageName) => <RecommendPage pageName={pageName} />,
+  bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
   booksManage: null,
   messages: null,
 };

@@ -26,6 +26,9 @@ withHomeHarness((started) => (h = started), {
     clock = new ManualClock();
     exits = 0;
     clearHomeTabOverrides();
+    // The layer's own loading is counted here; the feed and the shelf load by themselves (their own tests).
+    overrideHomeTab('recommend', () => <p data-testid="feed">feed</p>);
+    overrideHomeTab('bookshelf', () => <p data-testid="shelf-body">shelf</p>);
     clearRouteOverrides();
   },
 });
@@ -101,10 +104,14 @@ describe('the first load', () => {
 });
 
 describe('the tabs', () => {
-  it('are those of a local profile, each showing only its title until its page is installed', () => {
+  it('are those of a local profile: the feed and the shelf, and a tab without a page showing only its title', () => {
+    overrideHomeTab('recommend', undefined);
+    overrideHomeTab('bookshelf', undefined);
     show();
     expect(tabs()).toEqual(['推荐', '书架', '创作']);
-    expect(document.querySelector('[data-tab-page="bookshelf"]')?.textContent).toBe('书架');
+    expect(document.querySelector('[data-tab-page="recommend"] [data-page="recommend"]')).not.toBeNull();
+    expect(document.querySelector('[data-tab-page="bookshelf"] [data-page="book-shelf"]')).not.toBeNull();
+    expect(document.querySelector('[data-tab-page="booksManage"]')?.textContent).toBe('创作');
   });
 
   it('add the messages hub for a server account and put the flag tabs first', async () => {

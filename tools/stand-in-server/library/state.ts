@@ -16,6 +16,7 @@ import {
 import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
 import type { WorldViewSC } from '@/common/http/models';
 import { paragraphHash } from '@/common/utils/paragraph_hash';
+import { encodePng } from '@/common/utils/res_util/image_codec';
 import { seedId, type SeedData, type ServerState } from '../state';
 import { articleBytesOfChains, type SeedComponent } from './seed_article';
 
@@ -185,8 +186,8 @@ export class Library {
   /** User to partner to the newest chat id seen when the conversation was read or closed. */
   readonly chatRead = new Map<bigint, Map<bigint, bigint>>();
   readonly chatClosed = new Map<bigint, Map<bigint, bigint>>();
-  /** The feed as of the last flush; made on first use. */
-  feed: { hot: bigint[]; fresh: bigint[]; random: bigint[] } | null = null;
+  /** The feed's orders as of the last flush; made on first use. */
+  feed: { hot: bigint[]; fresh: bigint[] } | null = null;
   private nextId = 100_000n;
 
   constructor(readonly core: ServerState) {}
@@ -373,6 +374,7 @@ export class Library {
     return [...this.books.values()].filter((b) => !b.banned && b.published.length > 0);
   }
 
+  /** The feed's orders as of now: every listed book by hotness, the new ones newest first. */
   flushFeed(): void {
     const books = this.listedBooks();
     const hot = [...books]
@@ -380,18 +382,15 @@ export class Library {
         (a, b) =>
           this.favorCount(b.id) + b.readers.size - (this.favorCount(a.id) + a.readers.size) || Number(a.id - b.id),
       )
-      .slice(0, 6)
       .map((b) => b.id);
     const fresh = books
       .filter((b) => b.isNew)
       .sort((a, b) => b.createdAt - a.createdAt)
-      .slice(0, 6)
       .map((b) => b.id);
-    const random = books.map((b) => b.id).filter((id) => !hot.includes(id) && !fresh.includes(id));
-    this.feed = { hot, fresh, random };
+    this.feed = { hot, fresh };
   }
 
-  currentFeed(): { hot: bigint[]; fresh: bigint[]; random: bigint[] } {
+  currentFeed(): { hot: bigint[]; fresh: bigint[] } {
     if (!this.feed) this.flushFeed();
     return this.feed!;
   }
@@ -422,6 +421,8 @@ interface SeedBook {
   brief?: string;
   recommendBrief?: string;
   imageUrl?: string;
+  /** Without an imageUrl: a cover drawn in this colour ("#rrggbb") and served by the server. */
+  cover?: string;
   tags?: Record<string, string[]>;
   worldViews?: { Name: string; Text: string; ReferBookID: number | string }[];
   price?: number;
@@ -481,9 +482,41 @@ function countWords(text: string): number {
   return [...text.replace(/\s/g, '')].length;
 }
 
+/** A plain cover, 120 × 150: the colour darkening downwards, with a pale band where a title would sit. */
+export function coverPng(hex: string): Buffer {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) throw new Error(`seed cover ${JSON.stringify(hex)} is not #rrggbb`);
+  const rgb = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16));
+  const width = 120;
+  const height = 150;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const band = y >= 30 && y < 60;
+    const shade = band ? 1.6 : 1 - (y / height) * 0.45;
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) data[o + c] = Math.min(255, Math.round(rgb[c] * shade + (band ? 40 : 0)));
+      data[o + 3] = 255;
+    }
+  }
+  return Buffer.from(encodePng({ width, height, data }));
+}
+
+/** The "library" section and every "library-<name>" section (kept in their own seed files), lists joined. */
+export function librarySeed(seed: SeedData): LibrarySeed {
+  const out: Record<string, unknown[]> = {};
+  for (const [key, section] of Object.entries(seed)) {
+    if (key !== 'library' && !key.startsWith('library-')) continue;
+    for (const [list, items] of Object.entries((section ?? {}) as Record<string, unknown[]>)) {
+      out[list] = [...(out[list] ?? []), ...items];
+    }
+  }
+  return out as LibrarySeed;
+}
+
 export function makeLibrary(core: ServerState, seed: SeedData): Library {
   const lib = new Library(core);
-  const s = (seed.library ?? {}) as LibrarySeed;
+  const s = librarySeed(seed);
   const t0 = core.now();
   const texts = new Map<bigint, string>();
   const images = new Map<string, string>();
@@ -504,7 +537,7 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
       title: sb.title,
       brief: sb.brief ?? '',
       recommendBrief: sb.recommendBrief ?? '',
-      imageUrl: sb.imageUrl ?? '',
+      imageUrl: sb.imageUrl ?? (sb.cover ? core.storeFile(`cover${id}.png`, coverPng(sb.cover), 'image/png') : ''),
       tags: new Map(Object.entries(sb.tags ?? {}).map(([k, v]) => [Number(k), [...v]])),
       worldViews: (sb.worldViews ?? []).map((w) => ({
         Name: w.Name,

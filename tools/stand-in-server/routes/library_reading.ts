@@ -28,6 +28,9 @@ const LANG_TAGS: Record<string, string[] | null> = {
   lang_other: [],
 };
 
+/** Books in the hot and in the new section. */
+const FEED_SECTION = 6;
+
 function langMatches(b: Book, filter: string): boolean {
   const names = LANG_TAGS[filter];
   if (names === null) return true;
@@ -37,6 +40,12 @@ function langMatches(b: Book, filter: string): boolean {
     return langs.length === 0 || langs.some((l) => !known.includes(l));
   }
   return langs.some((l) => names.includes(l));
+}
+
+/** Every word names a tag of the book ("单主角 异世界": both tags). */
+function hasTags(b: Book, words: string[]): boolean {
+  const names = new Set([...b.tags.values()].flat().map((n) => n.trim().toLowerCase()));
+  return words.every((w) => names.has(w));
 }
 
 export function registerRoutes(router: Router, state: ServerState): void {
@@ -163,16 +172,20 @@ export function registerRoutes(router: Router, state: ServerState): void {
     const filter = ctx.query.get('LangTag') ?? 'lang_all';
     if (!(filter in LANG_TAGS)) throw bad('unknown LangTag');
     const feed = lib.currentFeed();
-    const pick = (ids: bigint[]) =>
+    const books = (ids: bigint[]) =>
       ids
         .map((id) => lib.books.get(id))
-        .filter((b): b is Book => b !== undefined && !b.banned && langMatches(b, filter))
-        .map((b) => recommendJson(lib, b));
+        .filter((b): b is Book => b !== undefined && !b.banned && langMatches(b, filter));
+    // The sections are chosen among the books of the language asked for.
+    const hot = books(feed.hot).slice(0, FEED_SECTION);
+    const fresh = books(feed.fresh).slice(0, FEED_SECTION);
+    const shown = new Set([...hot, ...fresh].map((b) => b.id));
+    const random = books(feed.hot).filter((b) => !shown.has(b.id));
     return ok(
       jsonObject([
-        ['HotSCs', pick(feed.hot)],
-        ['NewSCs', pick(feed.fresh)],
-        ['RandomSCs', pick(feed.random)],
+        ['HotSCs', hot.map((b) => recommendJson(lib, b))],
+        ['NewSCs', fresh.map((b) => recommendJson(lib, b))],
+        ['RandomSCs', random.map((b) => recommendJson(lib, b))],
       ]),
     );
   });
@@ -186,7 +199,10 @@ export function registerRoutes(router: Router, state: ServerState): void {
         : lib
             .listedBooks()
             .filter(
-              (b) => b.title.toLowerCase().includes(input) || lib.userName(b.authorId).toLowerCase().includes(input),
+              (b) =>
+                b.title.toLowerCase().includes(input) ||
+                lib.userName(b.authorId).toLowerCase().includes(input) ||
+                hasTags(b, input.split(/\s+/)),
             );
     return ok(jsonObject([['SRs', hits.map((b) => searchHitJson(lib, b))]]));
   });
