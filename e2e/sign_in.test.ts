@@ -251,7 +251,10 @@ describe.each(SIZES)('the sign-in page at $width×$height', ({ name, width, heig
     const stored = await storedTexts(page);
     expect(stored).toContain('OnlineUserLogInInfo');
     expect(stored).not.toContain(password);
-    expect((await logText(page)) + consoleLines.join('\n')).not.toContain(password);
+    const log = await logText(page);
+    // The log holds this run's lines (the toasts among them), but not the password.
+    expect(log).toContain('Toast Msg = 请勾选用户协议');
+    expect(log + consoleLines.join('\n')).not.toContain(password);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -355,6 +358,15 @@ describe.each(SIZES)('the sign-in page at $width×$height', ({ name, width, heig
     expect(await first.locator('[data-language]').allInnerTexts()).toEqual(['简体中文', 'English', '繁體中文']);
     await noSidewaysOverflow(page);
     await shot(page, `first-run-${key}`, name);
+    if (key === 'zh_CN') {
+      // The language buttons switch the page at once and keep their own texts.
+      await first.locator('[data-language="en_US"]').click();
+      await expect.poll(() => first.locator('[data-part="greeting"]').innerText()).not.toBe('你好，初次见面');
+      expect(await first.locator('[data-language]').allInnerTexts()).toEqual(['简体中文', 'English', '繁體中文']);
+      await shot(page, 'first-run-switched-to-en_US', name);
+      await first.locator('[data-language="zh_CN"]').click();
+      await expect.poll(() => first.locator('[data-part="greeting"]').innerText()).toBe('你好，初次见面');
+    }
 
     // An empty name is refused; a name takes at most 20 characters.
     await first.locator('[data-part="confirm"]').click();

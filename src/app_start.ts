@@ -11,6 +11,7 @@ import { FileStorage } from './common/data/file_storage/file_storage';
 import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { GlobalInfo } from './common/data/global/global_info';
 import { UserData } from './common/data/global/user_data';
+import { connectUserSession } from './common/http/user_session';
 import { put } from './common/registry';
 import { debugPrint, errorMessage, setLogTee } from './common/utils/log';
 import { LicenseRegistry } from './common/utils/license_registry';
@@ -141,7 +142,10 @@ export async function startApp(options: StartOptions): Promise<StartOutcome> {
 
     // From here on nothing is awaited: one turn of the event loop.
     stepNow('globalState', () => put(GlobalInfo, new GlobalInfo()));
-    stepNow('userData', () => UserData.init());
+    stepNow('userData', () => {
+      connectUserSession();
+      UserData.init();
+    });
     stepNow('readingSettings', () => put(BaseDataController, new BaseDataController()).onInit());
     stepNow('fonts', () => _fontInit(readAsset));
     _androidSystemUiOverlay();

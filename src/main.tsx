@@ -1,5 +1,7 @@
 // The browser entry: start-up in its fixed order, then the root view; a
 // failed step shows the start-up error page instead.
+// First, so that the database worker starts before the other modules run.
+import './early_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { listenForLaunchFiles } from './platform/browser/launch_files';
@@ -9,7 +11,7 @@ import { currentLogSink, startApp } from './app_start';
 import { QueuedLogFile } from './log_file/app_log_file';
 import { I18N } from './common/utils/i18n/i18n';
 import { LanguageUtil } from './common/utils/i18n/language_util';
-import { AppThemeProvider } from './common/utils/config/app_theme_provider';
+import { AppThemeProvider, loadKitFonts } from './common/utils/config/app_theme_provider';
 import { prepareRootView, Tavio } from './pages/root_layer/tavio';
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
 import { SqfliteDB } from './common/data/sqflite/sqflite_db';
@@ -29,6 +31,10 @@ LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
 // The home layer is a chunk of its own, fetched while start-up runs.
 void preloadRoute('home');
+// The typefaces' large style sheet is read while start-up waits for the
+// database, when the page is still nearly empty and its style pass costs
+// little, rather than over the first screens.
+void loadKitFonts();
 
 // Large TXT files decode in pieces on a few workers, started now so the first file does not wait for them.
 const txtPool = new TxtWorkerPool(

@@ -9,7 +9,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { tokenOf } from './auth';
-import { parseJson, stringifyJson, isJsonObject, type JsonObject, type JsonValue } from '@/common/http/json';
+import { parseJson, stringifyJson, isJsonObject, type JsonObject, type JsonValue } from '@/common/json';
 
 export const CHAT_PATH = '/chat/ws';
 export const CHAT_HISTORY_PATH = '/chat/messages';

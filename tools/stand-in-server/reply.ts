@@ -1,7 +1,7 @@
 // What a route answers. Every API answer but the token renewal's is the envelope
 // {"code", "msg", "content"}; failures carry an HTTP status outside 200-299.
 
-import { stringifyJson, type JsonInput } from '@/common/http/json';
+import { stringifyJson, type JsonInput } from '@/common/json';
 
 export interface Reply {
   status: number;

@@ -7,7 +7,7 @@
 // A handler returns a Reply (see reply.ts) or throws a ReplyError.
 
 import type { IncomingHttpHeaders } from 'node:http';
-import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '@/common/http/json';
+import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '@/common/json';
 import { parseMultipart, type MultipartPart } from './multipart';
 import { Codes, ReplyError, type Reply } from './reply';
 import type { ServerState } from './state';

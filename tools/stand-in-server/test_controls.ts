@@ -20,7 +20,7 @@ import {
   toPlain,
   type JsonObject,
   type JsonValue,
-} from '@/common/http/json';
+} from '@/common/json';
 import { bare, ok, raw, ReplyError, Codes, type Reply } from './reply';
 import type { Router } from './router';
 import type { StandInChat } from './chat';

@@ -2,7 +2,7 @@
 // APIs, as one table. The operations in api/ are built from it and the endpoint
 // test walks it, so a path, a verb or a key order lives in exactly one place.
 
-import { jsonFloat, type JsonObject, type JsonValue } from './json';
+import { jsonFloat, type JsonObject, type JsonValue } from '@/common/json';
 import {
   Activities,
   AdminTagManageSC,
@@ -35,7 +35,7 @@ import {
   WrittingBookInfo,
   WrittingBooks,
   type Model,
-} from './models';
+} from '@/common/models';
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -15,7 +15,6 @@ import { AppControl } from '../../app_conf/app_control';
 import { HardVersion } from '../../app_conf/hard_version';
 import { ServerHosts } from '../../app_conf/server_hosts';
 import { GlobalInfo } from '../data/global/global_info';
-import { UserInfoUtils } from '../data/global/user_info_utils';
 import { openPage } from '@/common/ui/user_interface';
 import { hasPlatform, platform } from '../../platform/platform';
 import type { Clock, TimerHandle } from '../../platform/ports';
@@ -34,7 +33,7 @@ import {
   type JsonInput,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from '@/common/json';
 
 // ---------------------------------------------------------------------------
 // Options
@@ -56,6 +55,33 @@ export interface HttpOptions {
   baseUrl: string;
   timeouts: TimeoutSet;
 }
+
+// ---------------------------------------------------------------------------
+// Tokens
+
+/**
+ * Where the client finds the signed-in account's tokens: the user record in the
+ * app (see user_session.ts), a stand-in in tests. Installed with
+ * `HttpCore.setTokenSource`.
+ */
+export interface TokenSource {
+  /** Whether a server account is in use; only then is a refused token renewed. */
+  isOnlineAccount(): boolean;
+  accessToken(): string | null;
+  refreshToken(): string | null;
+  /** Keeps a renewed token pair. */
+  updateTokens(access: string, refresh: string): Promise<void>;
+}
+
+/** No account: nothing is renewed. */
+const NO_ACCOUNT: TokenSource = {
+  isOnlineAccount: () => false,
+  accessToken: () => null,
+  refreshToken: () => null,
+  updateTokens: async () => {},
+};
+
+let tokens: TokenSource = NO_ACCOUNT;
 
 // ---------------------------------------------------------------------------
 // Failures
@@ -467,6 +493,11 @@ export class HttpCore {
     core.install(core.installed);
   }
 
+  /** Installs where the tokens come from; null for none (nothing is renewed). */
+  static setTokenSource(source: TokenSource | null): void {
+    tokens = source ?? NO_ACCOUNT;
+  }
+
   /** Requests go out without "Authorization" from now on; nothing is sent to the server. */
   static async logout(): Promise<void> {
     HttpCore.updateAuthorization(null);
@@ -499,7 +530,7 @@ export class HttpCore {
   }
 
   private async handleFailure(e: unknown): Promise<unknown> {
-    if (!UserInfoUtils.isOnlineAccount()) throw e;
+    if (!tokens.isOnlineAccount()) throw e;
     const err = axios.isAxiosError(e) ? (e as AxiosError) : null;
     const response = err?.response;
     const config = err?.config;
@@ -509,16 +540,16 @@ export class HttpCore {
     }
     const sentWith = headerValue(config, 'Authorization');
     const seq = config.tavio?.seq ?? 0;
-    const current = UserInfoUtils.accessToken();
+    const current = tokens.accessToken();
     const f = this.failedRenewal;
-    if (f && seq <= f.seq && sentWith === f.access && UserInfoUtils.refreshToken() === f.refresh) {
+    if (f && seq <= f.seq && sentWith === f.access && tokens.refreshToken() === f.refresh) {
       // Already out when a renewal with these tokens failed; the sign-in page is open.
       throw e;
     }
     // Renewed since this request went out: the current token is the answer.
     const renewedMeanwhile = current !== null && sentWith !== current;
     if (!renewedMeanwhile) {
-      const refreshBefore = UserInfoUtils.refreshToken();
+      const refreshBefore = tokens.refreshToken();
       const renewed = await HttpCore.updateToken();
       if (!renewed) {
         this.failedRenewal = { seq: exchangeSeq, access: sentWith, refresh: refreshBefore };
@@ -527,7 +558,7 @@ export class HttpCore {
         throw e;
       }
     }
-    const token = UserInfoUtils.accessToken();
+    const token = tokens.accessToken();
     const retry: InternalAxiosRequestConfig = {
       ...config,
       tavio: { ...(config.tavio ?? { timeouts: this.installed.timeouts }), retried: true },
@@ -551,7 +582,7 @@ export class HttpCore {
    * both are stored and the new access token is sent from now on.
    */
   static async updateToken(): Promise<boolean> {
-    const refresh = UserInfoUtils.refreshToken();
+    const refresh = tokens.refreshToken();
     const client = axios.create({
       adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter)),
       baseURL: APIs.baseUrl,
@@ -578,8 +609,8 @@ export class HttpCore {
     const access = body.get('Access');
     const next = body.get('Refresh');
     if (typeof access !== 'string' || typeof next !== 'string') return false;
-    await UserInfoUtils.updateTokens(access, next);
-    HttpCore.updateAuthorization(UserInfoUtils.accessToken());
+    await tokens.updateTokens(access, next);
+    HttpCore.updateAuthorization(tokens.accessToken());
     return true;
   }
 

@@ -1,6 +1,6 @@
 // The signed-in user's favourite server books, their read positions merged
 // into the local read records, and a memory cache of short book information.
-import type { BookSimpleInfo, FavorBookSC, FavorBooks } from '../http/models';
+import type { BookSimpleInfo, FavorBookSC, FavorBooks } from '@/common/models';
 import { HttpUtil } from '../http/http_util';
 import { SpUtil } from '../data/sp_util/sp_util';
 import { UserInfoUtils } from '../data/global/user_info_utils';

@@ -8,8 +8,8 @@ import { StoredWrittingOnlineArticle } from '../data/sqflite/models/stored_writt
 import { StoredWrittingOnlineArticleSQLHelper } from '../data/sqflite/models/stored_writting_online_article/stored_writting_online_article_sql_helper';
 import { isByteFormUrl, unpackArticleFile } from '../data/article/article_file';
 import { HttpUtil } from '../http/http_util';
-import { stringifyJson } from '../http/json';
-import { WrittingArticleSC } from '../http/models';
+import { stringifyJson } from '@/common/json';
+import { WrittingArticleSC } from '@/common/models';
 import { debugPrint, errorMessage } from './log';
 import { nowMs } from './offline_func';
 

@@ -349,7 +349,6 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
     };
   }, [entry, state, timerClock]);
 
-  void state.version;
   const tabs = homeTabs();
   const index = Math.min(state.tabIndex, tabs.length - 1);
   const drawer = state.drawer;

@@ -7,7 +7,7 @@ import { GlobalInfo } from '../../common/data/global/global_info';
 import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 import { SpUtil } from '../../common/data/sp_util/sp_util';
 import { HttpUtil } from '../../common/http/http_util';
-import type { Activities, GetMessagesUnreadCountSC } from '../../common/http/models';
+import type { Activities, GetMessagesUnreadCountSC } from '@/common/models';
 import { debugPrint, errorMessage } from '../../common/utils/log';
 import type { Clock, TimerHandle } from '../../platform/ports';
 import { DrawController } from './page_coordinator/draw_controller';
@@ -88,20 +88,15 @@ export interface IndexLayerStateDeps {
 export class IndexLayerState {
   /** The current tab's position in the tab list. */
   tabIndex = 0;
-  /** Counts rebuilds asked for by work that changed what the page reads (user record, flags). */
-  version = 0;
   readonly drawer: DrawController;
   private timer: TimerHandle | null = null;
-  private shown = true;
   private firstLoadRun: Promise<void> | null = null;
 
   constructor(private readonly deps: IndexLayerStateDeps) {
     this.drawer = DrawController.forTag('index_layer');
     makeObservable(this, {
       tabIndex: observable,
-      version: observable,
       setTabIndex: action,
-      rebuild: action,
       switchToFirstPage: action,
     });
   }
@@ -109,16 +104,14 @@ export class IndexLayerState {
   /** Schedules the first load; once per state. */
   start(): void {
     if (this.timer || this.firstLoadRun) return;
-    this.shown = true;
     this.timer = this.deps.clock.setTimeout(() => {
       this.timer = null;
       this.firstLoadRun = this.runFirstLoad();
     }, FIRST_LOAD_DELAY_MS);
   }
 
-  /** The page is gone: a pending first load no longer runs, a running one rebuilds nothing. */
+  /** The page is gone: a pending first load no longer runs. */
   dispose(): void {
-    this.shown = false;
     this.deps.clock.clearTimeout(this.timer);
     this.timer = null;
   }
@@ -135,20 +128,14 @@ export class IndexLayerState {
       // An answer that does not fit its model; what it would have replaced stays.
       debugPrint(`home first load: ${errorMessage(e)}`);
     }
-    if (this.shown) this.rebuild();
   }
 
   setTabIndex(index: number): void {
     this.tabIndex = index;
   }
 
-  rebuild(): void {
-    this.version++;
-  }
-
   /** The drawer's callback: back to the first tab (after a sign-out the tabs change). */
   switchToFirstPage(): void {
     this.tabIndex = 0;
-    this.version++;
   }
 }

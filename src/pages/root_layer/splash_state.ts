@@ -10,7 +10,7 @@ import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 // The two session operations alone, so the first load does not carry every API group.
 import { HttpCore } from '../../common/http/http_core';
 import { SessionApi } from '../../common/http/api/session_api';
-import type { UpdateSC } from '../../common/http/models';
+import type { UpdateSC } from '@/common/models';
 import { HardVersion } from '../../app_conf/hard_version';
 import { debugPrint, errorMessage } from '../../common/utils/log';
 import { joinWords, tr } from '../../common/utils/i18n/tr';

@@ -1,7 +1,7 @@
 // Start-up of the desktop edition's bridge connection. A page not opened by
 // the host (no secret), or a host that cannot be reached, leaves the program
 // without a bridge, as in the browser edition.
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from '../shared/log';
 import type { NativeBridge } from '../ports';
 import { connectDesktopBridge, takeDesktopSecret } from './desktop_bridge';
 

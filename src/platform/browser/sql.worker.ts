@@ -11,6 +11,10 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+// The engine's code is fetched and compiled as soon as the worker runs, before
+// the page asks for the pool: that step needs no settings.
+let compiled: Promise<Sqlite3> | null = sqlite3InitModule();
+compiled.catch(() => (compiled = null));
 const databases = new Map<number, Database>();
 let nextHandle = 1;
 
@@ -26,7 +30,7 @@ class RequestError extends Error {
 function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   if (!engine) {
     engine = (async () => {
-      const sqlite3 = await sqlite3InitModule();
+      const sqlite3 = await (compiled ?? sqlite3InitModule());
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: config.name, clearOnInit: config.clearOnInit });
       return { sqlite3, pool };
     })();

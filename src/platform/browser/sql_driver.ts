@@ -15,6 +15,7 @@ import { splitTreePath } from '../tree_path';
 import { checkOpenOptions, checkStatements } from '../shared/sql_common';
 import { openWithSchema, type SqlConnection } from '../shared/sql_core';
 import type { PoolConfig, SqlRequestBody, SqlResponse, SqlResult } from './sql_protocol';
+import { createSqlWorker, takeEarlySqlWorker } from './early_sql_worker';
 
 export interface BrowserSqlDriverOptions {
   /** VFS pool name; the app's databases use the default. */
@@ -27,8 +28,9 @@ export interface BrowserSqlDriverOptions {
   asideFiles?: FileTree;
 }
 
+/** The worker the page made at its start, else a new one. */
 function defaultWorker(): Worker {
-  return new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'tavio-sql' });
+  return takeEarlySqlWorker() ?? createSqlWorker();
 }
 
 /** Request/response over one worker, matched by id. */

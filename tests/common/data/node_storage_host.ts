@@ -33,7 +33,7 @@ export function nodeStorageHost(): StorageHost & { root(): string; filesRoot(): 
  * The host of one test file: debug lines kept out of the output, and the
  * database closed and the temporary folders removed when the file is done.
  */
-export function useNodeStorageHost(): ReturnType<typeof nodeStorageHost> {
+export function nodeStorageHostForFile(): ReturnType<typeof nodeStorageHost> {
   const host = nodeStorageHost();
   installLogSink();
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { HttpCore, HttpFailure, type FailureKind, type HttpAnswer } from '@/common/http/http_core';
-import { parseJson } from '@/common/http/json';
+import { parseJson } from '@/common/json';
 import { setLookup } from '@/common/utils/i18n/tr';
 import { put, remove } from '@/common/registry';
 

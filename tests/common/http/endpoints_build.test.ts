@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildBody, buildPath, buildQuery, ENDPOINTS, UnsafeSegmentError } from '@/common/http/endpoints';
-import { stringifyJson } from '@/common/http/json';
+import { stringifyJson } from '@/common/json';
 
 const body = (name: keyof typeof ENDPOINTS, values: Record<string, unknown>) => {
   const b = buildBody(ENDPOINTS[name], values);

@@ -15,6 +15,7 @@ import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
+import { connectUserSession } from '@/common/http/user_session';
 import { appNavigator } from '@/common/navigator';
 import { installTestUserInterface } from '../ui/test_user_interface';
 import { put, tryFind } from '@/common/registry';
@@ -94,6 +95,7 @@ export async function startHarness({ seed = baseSeed, clock }: HarnessOptions = 
   await FileStorage.init();
   await SqfliteDB.init();
   await Credentials.load();
+  connectUserSession();
   UserData.init();
 
   appNavigator.reset(() => 'home');

@@ -19,7 +19,7 @@ import {
   toPlain,
   tryParseJson,
   type JsonObject,
-} from '@/common/http/json';
+} from '@/common/json';
 
 describe('parseJson', () => {
   it('keeps the order of integer-like keys', () => {

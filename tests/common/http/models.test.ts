@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ModelError, parseJson, stringifyJson, type JsonValue } from '@/common/http/json';
+import { ModelError, parseJson, stringifyJson, type JsonValue } from '@/common/json';
 import {
   allUnread,
   Activities,
@@ -18,7 +18,7 @@ import {
   TagSC,
   WorldViewSC,
   type Model,
-} from '@/common/http/models';
+} from '@/common/models';
 
 const bookInfoText = JSON.stringify({
   ID: 0,

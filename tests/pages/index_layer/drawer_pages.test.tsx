@@ -60,7 +60,8 @@ describe('the personal information page', () => {
     await answerDialog('新的名字');
     expect(dialogStore.isOpen).toBe(false);
     expect(value('userName')).toBe('新的名字');
-    expect(h.toasts()).toEqual(['修改成功']);
+    // The row follows the record at once; the toast comes once the record is saved.
+    await waitFor(() => expect(h.toasts()).toEqual(['修改成功']));
     expect(h.requestsTo()).toEqual([]);
   });
 

@@ -103,7 +103,7 @@ describe('the first load', () => {
     clock.advance(1);
     await state.firstLoadDone;
     expect(paths()).toEqual(['/user/activities', '/message/unread']);
-    expect(state.version).toBe(1);
+    expect(GlobalInfo.to.activities?.SCs.map((a) => a.Title)).toEqual(['开服活动']);
 
     const gone = new IndexLayerState({ clock });
     gone.start();

@@ -9,9 +9,9 @@ import { ThemeConfig } from '@/common/utils/config/theme_config';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
-import { useNodeStorageHost } from '../../common/data/node_storage_host';
+import { nodeStorageHostForFile } from '../../common/data/node_storage_host';
 
-const host = useNodeStorageHost();
+const host = nodeStorageHostForFile();
 
 afterEach(() => {
   ThemeConfig.setDarkFlagSink(null);

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/common/http/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/common/json';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { startStandInServer, type StandInServer } from '../../../tools/stand-in-server/server';
 import type { SeedData } from '../../../tools/stand-in-server/state';

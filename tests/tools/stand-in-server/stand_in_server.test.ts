@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/common/http/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/common/json';
 import { requireAdmin } from '../../../tools/stand-in-server/auth';
 import { parseMultipart } from '../../../tools/stand-in-server/multipart';
 import { verifyPassword } from '../../../tools/stand-in-server/passwords';

@@ -1,7 +1,7 @@
 // Readers for request bodies and query values of the library routes. A value
 // that does not fit answers 400 with "参数非法" (102), naming the key.
 
-import { isJsonObject, type JsonObject, type JsonValue } from '@/common/http/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/common/json';
 import { Codes, ReplyError } from '../reply';
 
 export function bad(message: string): ReplyError {

@@ -14,7 +14,7 @@ import {
   newComponent,
 } from '@/common/data/article/article_model';
 import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
-import type { WorldViewSC } from '@/common/http/models';
+import type { WorldViewSC } from '@/common/models';
 import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { encodePng } from '@/common/utils/res_util/image_codec';
 import { seedId, type SeedData, type ServerState } from '../state';

@@ -1,7 +1,7 @@
 // The library's answers, built through the client's own models so that the
 // stand-in speaks exactly the keys, types and order the client reads.
 
-import type { JsonObject } from '@/common/http/json';
+import type { JsonObject } from '@/common/json';
 import {
   ArticleExamineSC,
   ArticleSC,
@@ -23,7 +23,7 @@ import {
   type DraftArticleSC,
   type PublishedArticleSC,
   type SaleVolumeManageSC,
-} from '@/common/http/models';
+} from '@/common/models';
 import type { Article, Book, Comment, Library, LikeNotice, Reply, ReplyNotice } from './state';
 
 function articleEntry(lib: Library, userId: bigint | null, a: Article): BookInfoArticleSC {

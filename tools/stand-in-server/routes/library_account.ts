@@ -1,7 +1,7 @@
 // The signed-in user's own page and profile, the author application, feedback,
 // activities, coin purchases and store transactions.
 
-import { jsonObject } from '@/common/http/json';
+import { jsonObject } from '@/common/json';
 import { isSafeSegment } from '@/platform/tree_path';
 import { optionalUser, requireUser } from '../auth';
 import { articleOr404, conflict, notBanned, visibleBook } from '../library/access';

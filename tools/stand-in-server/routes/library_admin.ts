@@ -2,7 +2,7 @@
 // a signed-in non-admin gets status 403 with "no permission" (106). The route
 // that makes the caller an admin exists only with --test-controls.
 
-import { jsonObject } from '@/common/http/json';
+import { jsonObject } from '@/common/json';
 import { requireAdmin, requireUser } from '../auth';
 import { articleOr404, bookOr404, userOr404 } from '../library/access';
 import { bad, idOf, intOf, optionalTextOf, queryInt, textOf } from '../library/body';

@@ -1,7 +1,7 @@
 // Comments on books and on article paragraphs, replies, likes, and the notices
 // they leave for the people concerned.
 
-import { jsonObject } from '@/common/http/json';
+import { jsonObject } from '@/common/json';
 import { optionalUser, requireUser } from '../auth';
 import {
   articleOr404,

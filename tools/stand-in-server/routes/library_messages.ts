@@ -1,8 +1,8 @@
 // The messages hub: unread counts, chat conversations, and the like and reply
 // notice boxes.
 
-import { jsonObject, type JsonValue } from '@/common/http/json';
-import { ChatMessageSC } from '@/common/http/models';
+import { jsonObject, type JsonValue } from '@/common/json';
+import { ChatMessageSC } from '@/common/models';
 import { requireUser } from '../auth';
 import { idOf, intOf } from '../library/body';
 import { libraryOf, type Library } from '../library/state';

@@ -1,7 +1,7 @@
 // Readers: books, articles, read positions, favourites, history, the feed,
 // search, user pages and follows.
 
-import { jsonObject } from '@/common/http/json';
+import { jsonObject } from '@/common/json';
 import { optionalUser, requireUser } from '../auth';
 import { articleOr404, bookOr404, userOr404, visibleBook, forbidden } from '../library/access';
 import { bad, idOf, intOf, numberOf } from '../library/body';

@@ -1,7 +1,7 @@
 // Authors: their books, drafts, review submissions, prices, tags, world views,
 // covers and images.
 
-import { isJsonObject, jsonObject, type JsonObject } from '@/common/http/json';
+import { isJsonObject, jsonObject, type JsonObject } from '@/common/json';
 import { isSafeSegment } from '@/platform/tree_path';
 import { requireAuthor, requireUser } from '../auth';
 import { conflict, ownArticle, ownBook } from '../library/access';

@@ -1,7 +1,7 @@
 // Sign-in, sign-up, e-mail codes, token renewal, read positions, the author's
 // resources, the update check, the daily check-in and file downloads.
 
-import { jsonFloat, jsonObject, type JsonObject, type JsonValue } from '@/common/http/json';
+import { jsonFloat, jsonObject, type JsonObject, type JsonValue } from '@/common/json';
 import { requireAuthor, requireUser } from '../auth';
 import { bare, Codes, fail, ok, raw, ReplyError, type Reply } from '../reply';
 import type { RequestContext, Router } from '../router';

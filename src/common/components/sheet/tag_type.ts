@@ -1,6 +1,6 @@
 // Tag types: a book's tags are grouped by a small integer type, each with a
 // display name (a translation key) and the colour of its chips.
-import { TAG_TYPES } from '../../http/models/tag_map';
+import { TAG_TYPES } from '@/common/models/tag_map';
 import type { Argb } from '../../utils/config/util_color';
 
 /** A book's tags: tag type to the ordered list of its names, in insertion order. */

@@ -14,6 +14,7 @@ import {
 } from '../proto/models_pb';
 import { errorMessage } from '../../utils/log';
 import { decodeArticle } from './article_reader';
+import type { ParseResult } from './parse_result';
 import { messageBytes } from './byte_forms';
 import { setOwn } from './own_keys';
 
@@ -36,7 +37,7 @@ export const SOUND_TEXT_PREFIX = 'soundtext:';
 /** Makes a prefixed identifier: the prefix, a colon and a new time-based UUID. */
 export type MakeId = (prefix: string) => string;
 
-export type ParseResult<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { ParseResult } from './parse_result';
 
 export interface ArticleModelInit {
   showTextModelMap?: Iterable<[string, ShowTextModel]> | Record<string, ShowTextModel>;

@@ -17,10 +17,9 @@ import {
   type ShowTextModel,
 } from '../proto/models_pb';
 import { errorMessage } from '../../utils/log';
-import type { ParseResult } from './article_model';
-import type { ChainMap } from './article_walk';
+import type { ParseResult } from './parse_result';
 import { messageBytes } from './byte_forms';
-import { componentMessageBytes, readComponent, schemaOf, type ComponentItem } from './component_item';
+import { componentMessageBytes, readComponent, schemaOf, type ChainMap, type ComponentItem } from './component_item';
 import { decodeText, plainChain, plainComponent, readPassageAt, releaseScratch, TextBatch } from './fast_codec';
 import { setOwn } from './own_keys';
 

@@ -7,12 +7,18 @@
 import { create } from '@bufbuild/protobuf';
 import { ArticleModelSchema, ChoiceChainSchema, ComponentType, type ArticleModel } from '../proto/models_pb';
 import { HEAD_CHOICE } from './article_model';
-import { isBranchItem, itemOf, readComponent, writeComponent, type ComponentItem } from './component_item';
+import {
+  isBranchItem,
+  itemOf,
+  readComponent,
+  writeComponent,
+  type ChainMap,
+  type ComponentItem,
+} from './component_item';
 import { newPassageTextModel } from './components/component_models';
 import { copyOwn, getOwn, setOwn } from './own_keys';
 
-/** Chain key to its items, in the order the keys were first put in. */
-export type ChainMap = Map<string, ComponentItem[]>;
+export type { ChainMap } from './component_item';
 
 /** The choice chosen at a branch (by branch UUID); empty or absent means none. */
 export type ChosenChoice = (branchUUID: string) => string | null | undefined;

@@ -68,6 +68,9 @@ export type ComponentItem =
   | UnknownItem
   | InvalidItem;
 
+/** Chain key to its items, in the order the keys were first put in. */
+export type ChainMap = Map<string, ComponentItem[]>;
+
 export type KnownItem = Exclude<ComponentItem, UnknownItem | InvalidItem>;
 
 const SCHEMAS: { [K in ComponentType]: DescMessage } = {

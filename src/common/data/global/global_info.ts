@@ -2,7 +2,7 @@
 // reachability, update information, activities, unread counts, sign-in attempts.
 
 import { makeAutoObservable, observableRef } from 'mobx';
-import type { Activities, UpdateSC } from '../../http/models';
+import type { Activities, UpdateSC } from '@/common/models';
 import { find } from '../../registry';
 
 export class GlobalInfo {

@@ -11,6 +11,7 @@ import { LanguageUtil } from '../../utils/i18n/language_util';
 import { localeKey, parseLocaleCode } from '../../utils/i18n/locale';
 import { SpKeys, SpUtil } from '../sp_util/sp_util';
 import { Credentials } from './credentials';
+import { currentUser } from './current_user';
 import { GlobalInfo } from './global_info';
 import { UserInfoUtils } from './user_info_utils';
 import { userRecordProblem } from './user_record_check';
@@ -33,8 +34,17 @@ export function newLocalUserInfo(language: string, useOlineInfo = false): UserIn
 }
 
 export class UserData {
-  /** The current user record; every change is made on this object and then saved whole. */
-  static userInfo: UserInfo = create(UserInfoSchema);
+  /**
+   * The current user record, observable: the changes of `UserInfoUtils` put a
+   * new record here and then save it whole.
+   */
+  static get userInfo(): UserInfo {
+    return currentUser.get();
+  }
+
+  static set userInfo(record: UserInfo) {
+    currentUser.set(record);
+  }
 
   /**
    * Start-up step, after the preference store and `Credentials.load`: marks the

@@ -1,5 +1,6 @@
 // Questions about the current user and the changes to the user record. Every
-// change is made on `UserData.userInfo` and then the whole record is saved.
+// change puts a changed copy of the record in place (so views follow it) and
+// then saves the whole record.
 import { clone, create, toBinary } from '@bufbuild/protobuf';
 import {
   OfflineUserInfoSchema,
@@ -7,51 +8,55 @@ import {
   UserInfoSchema,
   type OfflineUserInfo,
   type OnlineUserInfo,
+  type UserInfo,
 } from '../proto/models_pb';
-import type { Auth, MyPageInfo, PersoncalInfo } from '../../http/models';
-import { HttpCore } from '../../http/http_core';
+import type { Auth, MyPageInfo, PersoncalInfo } from '@/common/models';
 import { debugPrint } from '../../utils/log';
 import { UUID } from '../../utils/uuid';
 import { SpUtil } from '../sp_util/sp_util';
 import { base64Encode } from '../sp_util/base64';
 import { Credentials } from './credentials';
-import { UserData } from './user_data';
+import { currentUser } from './current_user';
 
 /** The user id asked for while the local profile is in use. */
 export const LOCAL_USER_ID = -111n;
 
 function online(): OnlineUserInfo | undefined {
-  return UserData.userInfo.onlineUserInfo;
+  return currentUser.get().onlineUserInfo;
 }
 
 function local(): OfflineUserInfo | undefined {
-  return UserData.userInfo.offlineUserInfo;
+  return currentUser.get().offlineUserInfo;
 }
 
 function isOnline(): boolean {
-  return UserData.userInfo.useOlineInfo;
+  return currentUser.get().useOlineInfo;
 }
 
 function nonEmpty(text: string | undefined): string | null {
   return text ? text : null;
 }
 
-/** Changes a copy of the server part and puts it back whole (made when absent). */
-async function changeOnline(change: (o: OnlineUserInfo) => void): Promise<void> {
-  const current = online();
-  const copy = current ? clone(OnlineUserInfoSchema, current) : create(OnlineUserInfoSchema);
+/** Puts a changed copy of the record in place; nothing is saved. */
+function changeRecord(change: (record: UserInfo) => void): void {
+  const copy = clone(UserInfoSchema, currentUser.get());
   change(copy);
-  UserData.userInfo.onlineUserInfo = copy;
+  currentUser.set(copy);
+}
+
+/** Changes the server part (made when absent) and saves. */
+async function changeOnline(change: (o: OnlineUserInfo) => void): Promise<void> {
+  changeRecord((r) => change((r.onlineUserInfo ??= create(OnlineUserInfoSchema))));
   await UserInfoUtils.saveUserInfo();
 }
 
 async function changeLocal(change: (o: OfflineUserInfo) => void): Promise<void> {
-  const current = local();
-  const copy = current ? clone(OfflineUserInfoSchema, current) : create(OfflineUserInfoSchema);
-  change(copy);
-  UserData.userInfo.offlineUserInfo = copy;
+  changeRecord((r) => change((r.offlineUserInfo ??= create(OfflineUserInfoSchema))));
   await UserInfoUtils.saveUserInfo();
 }
+
+type LocalProfileListener = () => void | Promise<void>;
+const localProfileListeners = new Set<LocalProfileListener>();
 
 export class UserInfoUtils {
   static isOnlineAccount(): boolean {
@@ -118,7 +123,7 @@ export class UserInfoUtils {
 
   /** After a sign-in or sign-up: the server account is in use, with the answer's fields and tokens. */
   static async setAuth(auth: Auth): Promise<void> {
-    UserData.userInfo.useOlineInfo = true;
+    changeRecord((r) => void (r.useOlineInfo = true));
     await changeOnline((o) => {
       o.userID = auth.ID;
       o.account = auth.Account;
@@ -144,8 +149,23 @@ export class UserInfoUtils {
 
   /** Removes the whole server part; the account flag is left as it is. */
   static async clearLoginState(): Promise<void> {
-    UserData.userInfo.onlineUserInfo = undefined;
+    changeRecord((r) => void (r.onlineUserInfo = undefined));
     await UserInfoUtils.saveUserInfo();
+  }
+
+  /** The server account is no longer in use; nothing is saved (a sign-out saves with `clearLoginState`). */
+  static leaveServerAccount(): void {
+    changeRecord((r) => void (r.useOlineInfo = false));
+  }
+
+  /**
+   * Runs `listener` each time the local profile is chosen (`setOfflineAuth`),
+   * before the record is saved: the server client drops its authorization
+   * then. Gives the function that removes it.
+   */
+  static onLocalProfileChosen(listener: LocalProfileListener): () => void {
+    localProfileListeners.add(listener);
+    return () => localProfileListeners.delete(listener);
   }
 
   /**
@@ -157,20 +177,20 @@ export class UserInfoUtils {
     userBrief,
     imageUUID,
   }: { userName?: string; userBrief?: string; imageUUID?: string } = {}): Promise<void> {
-    UserData.userInfo.useOlineInfo = false;
-    const current = local();
-    const copy = current ? clone(OfflineUserInfoSchema, current) : create(OfflineUserInfoSchema);
-    if (copy.userUUID === '') copy.userUUID = UUID.generateID({ prefix: 'offline_user' });
-    if (copy.userName === '') copy.userName = userName ?? '离线用户';
-    if (copy.userBrief === '') copy.userBrief = userBrief ?? '用户简介';
-    if (copy.imageUUID === '') copy.imageUUID = imageUUID ?? '';
-    UserData.userInfo.offlineUserInfo = copy;
-    await HttpCore.logout();
+    changeRecord((r) => {
+      r.useOlineInfo = false;
+      const copy = (r.offlineUserInfo ??= create(OfflineUserInfoSchema));
+      if (copy.userUUID === '') copy.userUUID = UUID.generateID({ prefix: 'offline_user' });
+      if (copy.userName === '') copy.userName = userName ?? '离线用户';
+      if (copy.userBrief === '') copy.userBrief = userBrief ?? '用户简介';
+      if (copy.imageUUID === '') copy.imageUUID = imageUUID ?? '';
+    });
+    for (const listener of [...localProfileListeners]) await listener();
     await UserInfoUtils.saveUserInfo();
   }
 
   static async setLanguage(language: string): Promise<void> {
-    UserData.userInfo.language = language;
+    changeRecord((r) => void (r.language = language));
     await UserInfoUtils.saveUserInfo();
   }
 
@@ -236,7 +256,7 @@ export class UserInfoUtils {
    * tokens go to the credential store (removed there when there is no server part).
    */
   static async saveUserInfo(): Promise<void> {
-    const record = clone(UserInfoSchema, UserData.userInfo);
+    const record = clone(UserInfoSchema, currentUser.get());
     const o = record.onlineUserInfo;
     const tokens = Credentials.setTokens(o?.accessToken ?? '', o?.refreshToken ?? '');
     if (o) {

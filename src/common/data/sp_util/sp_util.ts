@@ -5,8 +5,8 @@
 import type { KeyValueStore, KvEntry, KvLoadProblem } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { debugPrint, errorMessage } from '../../utils/log';
-import { parseJson, stringifyJson } from '../../http/json';
-import { BookInfo, FavorBooks } from '../../http/models';
+import { parseJson, stringifyJson } from '@/common/json';
+import { BookInfo, FavorBooks } from '@/common/models';
 import { base64Decode, base64Encode } from './base64';
 
 type Int64Like = bigint | number;

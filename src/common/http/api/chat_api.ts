@@ -1,8 +1,8 @@
 // The chat history: older messages of one conversation, page by page.
 
 import { HttpCore } from '../http_core';
-import type { JsonInput } from '../json';
-import { OneChatMessagesSC } from '../models/chat_models';
+import type { JsonInput } from '@/common/json';
+import { OneChatMessagesSC } from '@/common/models/chat_models';
 
 export const CHAT_MESSAGES_PATH = '/chat/messages';
 

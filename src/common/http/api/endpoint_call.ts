@@ -13,7 +13,7 @@ import { tr } from '../../utils/i18n/tr';
 import { debugPrint } from '../../utils/log';
 import { MyToast } from '../../utils/my_toast';
 import { HttpCore, type HttpFailure } from '../http_core';
-import type { JsonValue } from '../json';
+import type { JsonValue } from '@/common/json';
 
 export interface CallArgs<E extends Endpoint> {
   path?: CallValues<E>['path'];

@@ -14,7 +14,7 @@ import { debugPrint, errorMessage } from '../../utils/log';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
 import { HttpCore } from '../http_core';
-import { Auth, GetAuthorRes, SignIn, SyncRecords, UpdateSC, type RetResSC } from '../models';
+import { Auth, GetAuthorRes, SignIn, SyncRecords, UpdateSC, type RetResSC } from '@/common/models';
 
 type SignInWay = 'email' | 'password';
 

@@ -1,7 +1,7 @@
 // The author's books and articles.
 
 import { ENDPOINTS as E, type Id } from '../endpoints';
-import type { WorldViewSC } from '../models';
+import type { WorldViewSC } from '@/common/models';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
 import { encodeBase64 } from '../../data/article/article_file';

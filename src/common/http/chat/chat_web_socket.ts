@@ -9,8 +9,8 @@ import { ServerHosts } from '@/app_conf/server_hosts';
 import { HttpCore } from '../http_core';
 import { debugPrint, errorMessage } from '../../utils/log';
 import { UUID } from '../../utils/uuid';
-import { parseJson, stringifyJson, type JsonValue } from '../json';
-import { ChatMessageSC, WSMessage } from '../models/chat_models';
+import { parseJson, stringifyJson, type JsonValue } from '@/common/json';
+import { ChatMessageSC, WSMessage } from '@/common/models/chat_models';
 
 export const CHAT_HEARTBEAT_MS = 25_000;
 export const CHAT_RECONNECT_DELAY_MS = 3_000;

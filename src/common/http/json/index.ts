@@ -1,4 +1,3 @@
-export * from './json_value';
-export * from './json_parse';
-export * from './json_write';
-export * from './json_read';
+// The JSON library moved to src/common/json, below the data layer that shares it;
+// this name stays for code written against it.
+export * from '@/common/json';

@@ -1,11 +1,3 @@
-export * from './model';
-export * from './tag_map';
-export * from './auth_models';
-export * from './update_models';
-export * from './chat_models';
-export * from './message_models';
-export * from './reading_models';
-export * from './works_models';
-export * from './comment_models';
-export * from './account_models';
-export * from './admin_models';
+// The server's JSON records moved to src/common/models, below the data layer that
+// shares them; this name stays for code written against it.
+export * from '@/common/models';

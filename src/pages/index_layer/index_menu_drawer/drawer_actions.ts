@@ -2,7 +2,6 @@
 // entries it shows for the account, sign-out, the author application and the
 // language cycle.
 import { GlobalInfo } from '@/common/data/global/global_info';
-import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
@@ -65,7 +64,7 @@ export async function drawerGetData(): Promise<void> {
  * and goes with it.
  */
 export async function signOut(): Promise<void> {
-  UserData.userInfo.useOlineInfo = false;
+  UserInfoUtils.leaveServerAccount();
   void HttpUtil.logout();
   await UserInfoUtils.clearLoginState();
   GlobalInfo.to.setMenuUnread(0);

@@ -2,7 +2,7 @@
 // entries to the account's pages, the tools, the language and theme switches,
 // the admin shortcuts, feedback and about. Each opening makes it anew, and each
 // opening checks for an update and refreshes the account's data.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,7 +32,7 @@ import { joinWords, tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';
 import { overlayEnabledText } from '@/common/utils/steam_bridge';
 import type { Clock } from '@/platform/ports';
-import type { ActivitySC } from '@/common/http/models';
+import type { ActivitySC } from '@/common/models';
 import { checkForUpdate } from '../update_check';
 import { openRoute } from '@/pages/routing/open_route';
 import { showAuthorAgreement } from './author_agreement';
@@ -61,18 +61,6 @@ export interface IndexMenuDrawerProps {
   switchToFirstPage: () => void;
   clock: Clock;
   navigator?: Navigator;
-}
-
-function useRebuild(): [() => void, React.RefObject<boolean>] {
-  const [, setVersion] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return [() => shown.current && setVersion((v) => v + 1), shown];
 }
 
 function Tile({
@@ -151,11 +139,9 @@ const IconTextButton = observer(function IconTextButton({
 });
 
 const AccountBlock = observer(function AccountBlock({
-  rebuild,
   switchToFirstPage,
   navigator,
 }: {
-  rebuild: () => void;
   switchToFirstPage: () => void;
   navigator: Navigator;
 }) {
@@ -172,10 +158,7 @@ const AccountBlock = observer(function AccountBlock({
         imageUUID: UserInfoUtils.imageUUID(),
         online: false,
       };
-  const openUserPage = async () => {
-    await openRoute(navigator, 'userPage', pageArgs);
-    rebuild();
-  };
+  const openUserPage = () => void openRoute(navigator, 'userPage', pageArgs);
   const imageURL = UserInfoUtils.imageURL();
   const avatar =
     imageURL === '' ? (
@@ -187,7 +170,7 @@ const AccountBlock = observer(function AccountBlock({
         sx={{ width: 100, height: 100, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
       />
     ) : online ? (
-      <MyCircleAvatar radius={50} online userID={UserInfoUtils.userID()} imageURL={imageURL} onBack={rebuild} />
+      <MyCircleAvatar radius={50} online userID={UserInfoUtils.userID()} imageURL={imageURL} />
     ) : (
       <MyCircleAvatar
         radius={50}
@@ -197,14 +180,13 @@ const AccountBlock = observer(function AccountBlock({
         userName={UserInfoUtils.userName()}
         userBrief={UserInfoUtils.userBrief()}
         imageUUID={UserInfoUtils.imageUUID()}
-        onBack={rebuild}
       />
     );
   const onButton = async () => {
     if (online) {
-      await signOut();
-      rebuild();
+      // First, so that the tab list loses "消息" while the first tab is already the current one.
       switchToFirstPage();
+      await signOut();
     } else {
       void openRoute(navigator, 'signIn', undefined, { replace: true });
     }
@@ -286,13 +268,11 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
   clock,
   navigator = appNavigator,
 }: IndexMenuDrawerProps) {
-  const [rebuild, shown] = useRebuild();
-
   useEffect(() => {
     const update = clock.setTimeout(() => {
-      void checkForUpdate().then((r) => r === 'newer' && rebuild());
+      void checkForUpdate();
     }, 0);
-    const data = clock.setTimeout(() => void getData(), 0);
+    const data = clock.setTimeout(() => void drawerGetData(), 0);
     return () => {
       clock.clearTimeout(update);
       clock.clearTimeout(data);
@@ -301,16 +281,9 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  async function getData(): Promise<void> {
-    await drawerGetData();
-    if (shown.current) rebuild();
-  }
-
   const entries = drawerEntries();
   const views: Record<DrawerEntry, () => ReactNode> = {
-    account: () => (
-      <AccountBlock key="account" rebuild={rebuild} switchToFirstPage={switchToFirstPage} navigator={navigator} />
-    ),
+    account: () => <AccountBlock key="account" switchToFirstPage={switchToFirstPage} navigator={navigator} />,
     activity: () => <ActivityTile key="activity" navigator={navigator} />,
     personalInfo: () => (
       <Tile
@@ -320,7 +293,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         onTap={async () => {
           const online = UserInfoUtils.isOnlineAccount();
           await openRoute(navigator, 'personalInfo', { isOnline: online });
-          await getData();
+          await drawerGetData();
         }}
       />
     ),
@@ -338,10 +311,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         entry="becomeAuthor"
         label={tr('成为作家')}
         onTap={async () => {
-          if (await applyForAuthor(showAuthorAgreement)) {
-            switchToFirstPage();
-            rebuild();
-          }
+          if (await applyForAuthor(showAuthorAgreement)) switchToFirstPage();
         }}
       />
     ),
@@ -352,19 +322,13 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
           entry="manga"
           icon={PhotoIcon}
           label={tr('漫画')}
-          onTap={async () => {
-            await openRoute(navigator, 'mangaBrowser', undefined);
-            rebuild();
-          }}
+          onTap={() => void openRoute(navigator, 'mangaBrowser', undefined)}
         />
         <IconTextButton
           entry="gallery"
           icon={VideoLibraryIcon}
           label={tr('相册')}
-          onTap={async () => {
-            await openRoute(navigator, 'gallery', undefined);
-            rebuild();
-          }}
+          onTap={() => void openRoute(navigator, 'gallery', undefined)}
         />
         <IconTextButton
           entry="txt"
@@ -381,10 +345,7 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
           entry="language"
           icon={LanguageIcon}
           label={tr('当前语言')}
-          onTap={async () => {
-            await switchLanguage();
-            rebuild();
-          }}
+          onTap={() => void switchLanguage()}
         />
         <IconTextButton
           entry="theme"

@@ -78,7 +78,6 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
   useEffect(() => {
     void state.getData();
   }, [state]);
-  void state.version;
 
   const zh = LanguageUtil.isCurrentChinese();
   const title = (

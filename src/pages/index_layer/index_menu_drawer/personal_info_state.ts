@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
-import type { PersoncalInfo } from '@/common/http/models';
+import type { PersoncalInfo } from '@/common/models';
 import { ask } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
 import { debugPrint, errorMessage } from '@/common/utils/log';
@@ -75,8 +75,6 @@ export class PersonalInfoState {
   info: PersoncalInfo | null = null;
   /** The load the page shows has not completed. */
   loading = true;
-  /** Bumped when the local identity changed, so the rows are read again. */
-  version = 0;
   private loads = 0;
   private current: Promise<void> = Promise.resolve();
 
@@ -87,7 +85,6 @@ export class PersonalInfoState {
     makeObservable<PersonalInfoState, 'finish'>(this, {
       info: observableRef,
       loading: observable,
-      version: observable,
       finish: action,
     });
   }
@@ -126,7 +123,6 @@ export class PersonalInfoState {
   private finish(seq: number, info: PersoncalInfo | null, online: boolean): void {
     if (online) this.info = info;
     if (seq === this.loads) this.loading = false;
-    this.version++;
   }
 
   /** What the rows show now; null when a server account has no personal data (the retry button shows). */

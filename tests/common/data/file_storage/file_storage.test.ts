@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useNodeStorageHost } from '../node_storage_host';
+import { nodeStorageHostForFile } from '../node_storage_host';
 import { describeStorageCases } from '../storage_host';
 import { fileStorageCases } from './file_storage_cases';
 
-const host = useNodeStorageHost();
+const host = nodeStorageHostForFile();
 
 describeStorageCases('resource tree on the Node adapters', fileStorageCases, host);
 

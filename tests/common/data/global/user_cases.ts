@@ -22,7 +22,8 @@ import { put, remove, tryFind } from '@/common/registry';
 import { toastStore } from '@/common/utils/my_toast';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { HttpCore } from '@/common/http/http_core';
-import type { Auth } from '@/common/http/models';
+import { connectUserSession } from '@/common/http/user_session';
+import type { Auth } from '@/common/models';
 import type { StorageCase, StorageHost } from '../storage_host';
 
 const UUID_TEXT = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
@@ -31,6 +32,7 @@ const UUID_TEXT = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-
 async function start(): Promise<boolean> {
   await SpUtil.init();
   await Credentials.load();
+  connectUserSession();
   UserData.init();
   return UserData.userInfo !== undefined;
 }

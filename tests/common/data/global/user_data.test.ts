@@ -1,11 +1,11 @@
 import { beforeAll } from 'vitest';
 import { toastStore } from '@/common/utils/my_toast';
 import { ManualClock } from '@/platform/shared/manual_clock';
-import { useNodeStorageHost } from '../node_storage_host';
+import { nodeStorageHostForFile } from '../node_storage_host';
 import { describeStorageCases } from '../storage_host';
 import { userCases } from './user_cases';
 
-const host = useNodeStorageHost();
+const host = nodeStorageHostForFile();
 beforeAll(() => toastStore.setClock(new ManualClock()));
 
 describeStorageCases('user record on the Node adapters', userCases, host);

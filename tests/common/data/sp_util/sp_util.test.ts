@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore, KvEntry } from '@/platform/ports';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { base64Decode, base64Encode } from '@/common/data/sp_util/base64';
-import { useNodeStorageHost } from '../node_storage_host';
+import { nodeStorageHostForFile } from '../node_storage_host';
 import { captureLog, describeStorageCases } from '../storage_host';
 import { spUtilCases } from './sp_util_cases';
 
-const host = useNodeStorageHost();
+const host = nodeStorageHostForFile();
 
 describeStorageCases('preference store on the Node adapters', spUtilCases, host);
 

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { platform } from '@/platform/platform';
 import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
 import { base64Encode } from '@/common/data/sp_util/base64';
-import type { FavorBooks } from '@/common/http/models';
+import type { FavorBooks } from '@/common/models';
 import type { StorageCase, StorageHost } from '../storage_host';
 
 async function freshStore(host: StorageHost): Promise<void> {

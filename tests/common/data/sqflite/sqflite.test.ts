@@ -2,14 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { useNodeStorageHost } from '../node_storage_host';
+import { nodeStorageHostForFile } from '../node_storage_host';
 import { bootStorage, describeStorageCases } from '../storage_host';
 import { DECLARED_TABLES, declaredTypeIn, sqfliteCases, TEXT_SAMPLES } from './sqflite_cases';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { isNumericLookingText, readBytes, readText } from '@/common/data/sqflite/sql_values';
 import { StoredOfflineArticle } from '@/common/data/sqflite';
 
-const host = useNodeStorageHost();
+const host = nodeStorageHostForFile();
 
 describeStorageCases('local database on the Node adapters', sqfliteCases, host);
 

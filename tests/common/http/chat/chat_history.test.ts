@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
-import { ModelError } from '@/common/http/json';
+import { ModelError } from '@/common/json';
 import { HttpUtil } from '@/common/http/http_util';
 import { resetServer, withHarness, type Harness } from '../http_harness';
 
