@@ -16,6 +16,7 @@ import { toBinary } from '@bufbuild/protobuf';
 import { newOfflineArticle, newOfflineImage } from '@/common/data/offline_book/offline_book';
 import { OfflineFuncs, nowMs, storeOfflineBookRecord } from '@/common/utils/offline_func';
 import { ImportExportUtil, ImportError, packageFileName } from '@/common/utils/import_export_util';
+import { TxtChapterBook } from '@/common/utils/import_export_util/txt_chapter_book';
 import { UUID } from '@/common/utils/uuid';
 
 export const ARTICLES = 1000;
@@ -148,37 +149,24 @@ export async function importBook(): Promise<void> {
 }
 
 /**
- * What a book page does with the chapters of the novel at NOVEL_IN: one
- * article each, bodies written in batches, the book record stored once at
+ * What a book page does with the chapters of the novel at NOVEL_IN: the
+ * chapter step of its TXT import, one article of one passage per chapter,
+ * the bodies written in one transaction and the book record stored once at
  * the end. The number of chapters.
  */
 export async function importNovel(): Promise<number> {
   const book = await OfflineFuncs.createOfflineBook({ title: '小说', brief: '', tagList: [], authorImageUUID: '' });
-  let pending: StoredOfflineArticle[] = [];
-  let chapters = 0;
+  const chapters = new TxtChapterBook(book);
+  let count = 0;
   const source = await platform().files.readFile(NOVEL_IN);
-  await ImportExportUtil.importTxtChapters(source, async ({ title, content }) => {
-    chapters++;
-    const entry = newOfflineArticle(`article_${UUID.generateID()}`, title, nowMs(), content.length);
-    book.articles.push(entry);
-    pending.push(
-      new StoredOfflineArticle({
-        uuid: entry.uuid,
-        bookUuid: book.uuid,
-        title,
-        wordCount: content.length,
-        data: '',
-        bytesData: articleBody(content.split('\n').filter((l) => l !== '')),
-      }),
-    );
-    if (pending.length >= 500) {
-      await StoredOfflineArticleSQLHelper.helper.updateAll(pending);
-      pending = [];
-    }
-  });
-  await StoredOfflineArticleSQLHelper.helper.updateAll(pending);
-  book.wordCount = OfflineFuncs.reCalculateOfflineBookWordCount(book);
-  await OfflineFuncs.saveOfflineBook(book);
+  try {
+    await ImportExportUtil.importTxtChapters(source, async (chapter) => {
+      count++;
+      chapters.add(chapter);
+    });
+  } finally {
+    await chapters.finish();
+  }
   await SpUtil.flush();
-  return chapters;
+  return count;
 }

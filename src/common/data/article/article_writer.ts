@@ -14,6 +14,7 @@ import {
 } from '../proto/models_pb';
 import { schemaOf, writeComponent, type ComponentItem } from './component_item';
 import type { ArticleToSave } from './article_walk';
+import { HEAD_CHOICE } from './article_model';
 import { getOwn } from './own_keys';
 
 type Unknown = NonNullable<ArticleModel['$unknown']>;
@@ -199,6 +200,35 @@ function writeItem(w: Writer, item: ComponentItem): void {
     }
   }
   w.unknown(item.source?.$unknown);
+}
+
+// One writer reused for the bodies of a chapter import: thousands of them in a row.
+let chapterWriter: Writer | null = null;
+
+/**
+ * The bytes of an article whose one chain, "head_choice", holds one passage
+ * of `text` (a chapter cut from a TXT file): the bytes the message encoder
+ * writes for it, made in a reused buffer and copied out.
+ */
+export function encodePassageArticle(text: string): Uint8Array {
+  const w = (chapterWriter ??= new Writer(64 * 1024));
+  w.pos = 0;
+  const entry = w.open(0x2a);
+  w.string(0x0a, HEAD_CHOICE);
+  const chain = w.open(0x12);
+  w.string(0x0a, HEAD_CHOICE);
+  const component = w.open(0x12);
+  const tagStart = w.pos;
+  const passage = w.open(0x1a);
+  w.stringIfSet(0x0a, text);
+  w.closeOmittingEmpty(tagStart, passage);
+  w.close(component);
+  w.close(chain);
+  w.close(entry);
+  const out = w.buf.slice(0, w.pos);
+  // A very long chapter does not keep its buffer for the rest of the process.
+  if (w.buf.length > 4 * 1024 * 1024) chapterWriter = null;
+  return out;
 }
 
 /** A size guess that is rarely exceeded: passage texts as three bytes a character, the rest as a little each. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { create } from '@bufbuild/protobuf';
+import { create, toBinary } from '@bufbuild/protobuf';
 import {
   ArticleJumperType,
   ArticleJumpersShowType,
@@ -8,11 +8,18 @@ import {
   FloatingNoteChipType,
   LinkPresetType,
   LinkShowType,
+  PassageTextModelSchema,
   type ArticleModel,
 } from '@/common/data/proto/models_pb';
-import { articleFromBuffer, encodeArticle, newArticleModel } from '@/common/data/article/article_model';
+import {
+  articleFromBuffer,
+  encodeArticle,
+  newArticleModel,
+  newChoiceChain,
+  newComponent,
+} from '@/common/data/article/article_model';
 import { articleForSave, readChains, type ArticleToSave, type ChainMap } from '@/common/data/article/article_walk';
-import { encodeArticleForSave } from '@/common/data/article/article_writer';
+import { encodeArticleForSave, encodePassageArticle } from '@/common/data/article/article_writer';
 import { itemOf, readComponent } from '@/common/data/article/component_item';
 import {
   newArticleJumperModel,
@@ -99,6 +106,34 @@ function oddBranchesAndUrls(): ChainMap {
     ],
   ]);
 }
+
+describe('the body of an imported chapter', () => {
+  it.each([
+    { name: 'empty', text: '' },
+    { name: 'short', text: '一行\n' },
+    { name: 'long enough for two-byte lengths', text: '长'.repeat(200) },
+    { name: 'long enough for three-byte lengths', text: '文'.repeat(6000) },
+    { name: 'with a lone surrogate', text: 'a\ud800b' },
+  ])('$name: the bytes of the article of one passage', ({ text }) => {
+    const model = newArticleModel({
+      choiceChains: {
+        head_choice: newChoiceChain('head_choice', [
+          newComponent(ComponentType.passageText, toBinary(PassageTextModelSchema, newPassageTextModel(text))),
+        ]),
+      },
+    });
+    expect(toHex(encodePassageArticle(text))).toBe(toHex(encodeArticle(model)));
+  });
+
+  it('gives each body its own bytes though the buffer is reused', () => {
+    const a = encodePassageArticle('甲');
+    const b = encodePassageArticle('乙乙');
+    expect(readComponent(articleFromBuffer(a).choiceChains['head_choice'].datas[0])).toMatchObject({
+      model: { text: '甲' },
+    });
+    expect(a.buffer).not.toBe(b.buffer);
+  });
+});
 
 describe('writing an article directly', () => {
   const unknownArticle = hex(
