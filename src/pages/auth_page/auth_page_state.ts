@@ -8,7 +8,6 @@ import { AppControl } from '@/app_conf/app_control';
 import { DevSignIn, type DevSignInSettings } from '@/app_conf/dev_sign_in';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { RememberedSignIns } from '@/common/data/global/remembered_sign_ins';
-import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { HttpUtil } from '@/common/http/http_util';
@@ -208,7 +207,7 @@ export class AuthPageState {
       void openPage(firstRun ? 'offlineFirstSetting' : 'home', undefined, { replace: true });
       return;
     }
-    UserData.userInfo.useOlineInfo = false;
+    UserInfoUtils.leaveServerAccount();
     await HttpUtil.logout();
     await UserInfoUtils.clearLoginState();
     void openPage('home', undefined, { replace: true });
