@@ -115,10 +115,14 @@ describe('pickerOfflineImage', () => {
     expect(await device.platform.files.list(FileStorage.imagePath)).toEqual([]);
   });
 
-  it('a picked name that cannot name a file is kept under a name of its own', async () => {
-    pick('..', new Uint8Array(10));
+  it.each([
+    ['".."', '..', /^image_[0-9a-f-]{36}$/],
+    // 86 three-byte characters: 262 bytes, past what a file system takes.
+    ['of 262 bytes', `${'图'.repeat(86)}.png`, /^image_[0-9a-f-]{36}/],
+  ])('a picked name %s, which cannot name a file, is kept under a name of its own', async (_what, name, path) => {
+    pick(name, new Uint8Array(10));
     const img = await ResUtil.pickerOfflineImage();
-    expect(img?.path).toMatch(/^image_[0-9a-f-]{36}$/);
+    expect(img?.path).toMatch(path);
   });
 });
 
