@@ -320,10 +320,13 @@ describe.each(SIZES)('the sign-in page at $width×$height', ({ name, width, heig
     await page.locator(`${AUTH} [data-part="code-error"]`).getByText('验证码错误').waitFor({ state: 'visible' });
     expect(await code.inputValue()).toBe('000000');
     await shot(page, 'code-wrong', name);
+    // The cells keep the focus through the check, so the keyboard goes on editing them.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    expect(await code.inputValue()).toBe('');
     // The on-screen keypad edits the same cells.
-    for (let i = 0; i < 6; i++) await page.locator(`${AUTH} [data-kit="KeyBoard"] [data-key="delete"]`).click();
-    await page.locator(`${AUTH} [data-kit="KeyBoard"] [data-key="1"]`).click();
-    await page.locator(`${AUTH} [data-kit="KeyBoard"] [data-key="2"]`).click();
+    for (const key of ['1', '2', '9', 'delete']) {
+      await page.locator(`${AUTH} [data-kit="KeyBoard"] [data-key="${key}"]`).click();
+    }
     expect(await page.locator(`${AUTH} [data-cell]`).allInnerTexts()).toEqual(['1', '2', '', '', '', '']);
     await shot(page, 'code-keypad', name);
     await page.keyboard.type('3456');

@@ -423,7 +423,8 @@ const CodeCells = observer(function CodeCells({ state }: { state: AuthPageState 
           pattern="[0-9]*"
           maxLength={CODE_LENGTH}
           value={text}
-          disabled={state.busy === 'confirmCode'}
+          // Read-only rather than disabled while the code is checked, so that it keeps the focus.
+          readOnly={state.busy === 'confirmCode'}
           onChange={(e) => state.code.setText((e.target as HTMLInputElement).value)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
