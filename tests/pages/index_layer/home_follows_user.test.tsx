@@ -4,6 +4,7 @@
 // calls never start, and the API root points at a closed loopback port anyway).
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppControl } from '@/app_conf/app_control';
 import { ServerHosts } from '@/app_conf/server_hosts';
 import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
@@ -46,6 +47,7 @@ beforeEach(async () => {
   LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
 });
 afterEach(() => {
+  AppControl.aiNovelPrompt = false;
   closeShownPages();
   cleanup();
 });
@@ -91,5 +93,14 @@ describe('the home layer follows the current user', () => {
     fireEvent.click(screen.getByRole('button', { name: 'menu' }));
     await act(() => UserInfoUtils.updateOfflineUserName('新名字'));
     expect(userName()).toBe('新名字');
+  });
+
+  it('follows the feature flags', () => {
+    showPage(() => <IndexLayer clock={new ManualClock()} />);
+    expect(tabs()).toEqual(['推荐', '书架', '创作']);
+    act(() => {
+      AppControl.aiNovelPrompt = true;
+    });
+    expect(tabs()).toEqual(['AI提示词', '推荐', '书架', '创作']);
   });
 });
