@@ -1,7 +1,7 @@
 // The fork of a story: a box of choices. A tap chooses a choice (or takes the
 // chosen one back) and the page lays out what follows. This is the reading
 // form; the editor supplies its own form through `editMode`.
-import { useState, type CSSProperties } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import type { BranchModel } from '@/common/data/proto/models_pb';
 
 export interface BranchProps {
@@ -17,7 +17,7 @@ const BLUE_200 = '#90CAF9';
 const BLUE_400 = '#42A5F5';
 const AMBER = '#FFC107';
 
-export function Branch({ model, rememberedChoice, onChoose, dark }: BranchProps) {
+export const Branch = memo(function Branch({ model, rememberedChoice, onChoose, dark }: BranchProps) {
   const [chosen, setChosen] = useState<string | null>(() => rememberedChoice(model.branchUUID));
   const wrap = Number(model.showType) === 1;
   const tap = (uuid: string) => {
@@ -77,4 +77,4 @@ export function Branch({ model, rememberedChoice, onChoose, dark }: BranchProps)
       </div>
     </div>
   );
-}
+});

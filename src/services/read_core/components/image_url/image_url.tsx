@@ -1,6 +1,6 @@
 // One picture of an article: fetched through the image cache, sized from its
 // own proportions within the column, opening the image viewer on a tap.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { FadingCircle } from '@/common/components/basic/fading_circle';
 import { loadURLImage } from '@/common/components/basic/image_source';
@@ -31,7 +31,7 @@ function useColumnWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
-export function ImageUrl({ url, size }: ImageUrlProps) {
+export const ImageUrl = memo(function ImageUrl({ url, size }: ImageUrlProps) {
   const [loaded, setLoaded] = useState<Loaded>(null);
   const [ref, column] = useColumnWidth();
   useEffect(() => {
@@ -87,4 +87,4 @@ export function ImageUrl({ url, size }: ImageUrlProps) {
       {body}
     </div>
   );
-}
+});

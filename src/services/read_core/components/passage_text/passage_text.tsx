@@ -2,7 +2,7 @@
 // grapheme clusters, the fade-in of a passage bound to a show-text record,
 // the user's annotated phrases highlighted, and the selection the reader may
 // annotate ("批注" in its context menu).
-import { useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { StringUtil } from '@/common/utils/string_util';
@@ -38,7 +38,7 @@ function installFade(): void {
   document.head.appendChild(s);
 }
 
-export function PassageText(p: PassageTextProps) {
+export const PassageText = memo(function PassageText(p: PassageTextProps) {
   const display = useMemo(() => StringUtil.autoLineString(p.text), [p.text]);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const para = useRef<HTMLParagraphElement>(null);
@@ -52,6 +52,7 @@ export function PassageText(p: PassageTextProps) {
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
     minHeight: `${p.fontSize * 2.1}px`,
+    contain: 'content',
   };
 
   if (p.fadeIn) {
@@ -129,23 +130,25 @@ export function PassageText(p: PassageTextProps) {
           ),
         )}
       </p>
-      <Menu
-        open={menu !== null}
-        onClose={() => setMenu(null)}
-        anchorReference="anchorPosition"
-        anchorPosition={menu ? { top: menu.y, left: menu.x } : undefined}
-      >
-        <MenuItem onClick={annotate}>{tr('批注')}</MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            const el = para.current;
-            if (el) window.getSelection()?.selectAllChildren(el);
-          }}
+      {menu !== null && (
+        <Menu
+          open
+          onClose={() => setMenu(null)}
+          anchorReference="anchorPosition"
+          anchorPosition={{ top: menu.y, left: menu.x }}
         >
-          {tr('全选')}
-        </MenuItem>
-      </Menu>
+          <MenuItem onClick={annotate}>{tr('批注')}</MenuItem>
+          <MenuItem
+            onClick={() => {
+              setMenu(null);
+              const el = para.current;
+              if (el) window.getSelection()?.selectAllChildren(el);
+            }}
+          >
+            {tr('全选')}
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
-}
+});

@@ -1,0 +1,216 @@
+// The browser side of bench/reader-open.ts: a local article of 10,000 passages
+// (about 2 MB of text, a picture every 250 passages, ten chains joined by
+// remembered branch choices) on the browser adapters, opened on the article
+// page. The driver calls window.readerOpenBench.<step>().
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { toBinary } from '@bufbuild/protobuf';
+import { createBrowserPlatform } from '@/platform/browser';
+import { platform, setPlatform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { Credentials } from '@/common/data/global/credentials';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { put } from '@/common/registry';
+import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import {
+  newBranchChoiceModel,
+  newBranchModel,
+  newImageURLModel,
+  newPassageTextModel,
+} from '@/common/data/article/components/component_models';
+import {
+  BranchModelSchema,
+  ComponentType,
+  ImageURLModelSchema,
+  PassageTextModelSchema,
+  type Component,
+} from '@/common/data/proto/models_pb';
+import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { OfflineReadRecord } from '@/common/data/sqflite/models/offline_read_record/offline_read_record';
+import { OfflineReadRecordSQLHelper } from '@/common/data/sqflite/models/offline_read_record/offline_read_record_sql_helper';
+import { OfflineFuncs } from '@/common/utils/offline_func';
+import { UUID } from '@/common/utils/uuid';
+import { AppThemeProvider, loadKitFonts } from '@/common/utils/config/app_theme_provider';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
+import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
+import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+
+export const PASSAGES = 10_000;
+const CHAINS = 10;
+const LINE = '雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口，守灯人把信放回了抽屉里。';
+
+const root = createRoot(document.getElementById('root')!);
+const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+let bookUuid = '';
+let articleBytes = 0;
+
+async function boot(): Promise<void> {
+  setPlatform(await createBrowserPlatform());
+  await SpUtil.init();
+  await FileStorage.init();
+  await SqfliteDB.init();
+  await Credentials.load();
+  put(GlobalInfo, new GlobalInfo());
+  UserData.init();
+  put(BaseDataController, new BaseDataController()).onInit();
+  await loadKitFonts();
+}
+
+function articleOf(imageKey: string): Uint8Array {
+  const passage = (i: number) =>
+    newComponent(
+      ComponentType.passageText,
+      toBinary(PassageTextModelSchema, newPassageTextModel(`${i} ${LINE}\n${LINE.slice(0, 20 + (i % 17))}`)),
+    );
+  const per = PASSAGES / CHAINS;
+  const chains: Record<string, ReturnType<typeof newChoiceChain>> = {};
+  for (let c = 0; c < CHAINS; c++) {
+    const key = c === 0 ? 'head_choice' : `choice:bench-${c}`;
+    const datas: Component[] = [];
+    for (let i = 0; i < per; i++) {
+      const n = c * per + i;
+      datas.push(passage(n));
+      if (n % 250 === 249) {
+        datas.push(newComponent(ComponentType.imageUrl, toBinary(ImageURLModelSchema, newImageURLModel(imageKey))));
+      }
+    }
+    if (c + 1 < CHAINS) {
+      const branch = newBranchModel(
+        `branch:bench-${c}`,
+        0,
+        0,
+        [newBranchChoiceModel(`choice:bench-${c + 1}`, '往前走'), newBranchChoiceModel('choice:none', '停下')],
+        0,
+      );
+      datas.push(newComponent(ComponentType.branch, toBinary(BranchModelSchema, branch)));
+    }
+    chains[key] = newChoiceChain(key, datas);
+  }
+  return encodeArticle(newArticleModel({ choiceChains: chains }));
+}
+
+/** Pushes the page; gives when it was pushed and how long until its first screen was painted. */
+async function open(): Promise<{ pushedAt: number; ms: number }> {
+  const book = OfflineFuncs.offlineBookModels().find((b) => b.uuid === bookUuid)!;
+  // The page before goes first, so that its rows are not taken for the new ones.
+  root.render(null);
+  while (document.querySelector('[data-virtual-list]')) await frame();
+  (globalThis as { gc?: () => void }).gc?.();
+  await frame();
+  const t0 = performance.now();
+  root.render(
+    createElement(
+      AppThemeProvider,
+      null,
+      createElement(NovelV1, {
+        key: t0,
+        ...NovelV1State.argsForLocalArticle(book, book.articles[0].uuid, { resumeFromRecord: true }),
+      }),
+    ),
+  );
+  for (;;) {
+    await frame();
+    if (document.querySelector('[data-virtual-list="article"] [data-index]')) break;
+  }
+  // The frame that shows the rows has been painted once the next one starts.
+  await frame();
+  return { pushedAt: t0, ms: performance.now() - t0 };
+}
+
+const bench = {
+  async seed(): Promise<number> {
+    await boot();
+    const book = await OfflineFuncs.createOfflineBook({ title: '基准', brief: '', tagList: [], authorImageUUID: '' });
+    const article = await OfflineFuncs.createOfflineArticle(book, '长文');
+    const c = new OffscreenCanvas(480, 270);
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3d85c6';
+    g.fillRect(0, 0, 480, 270);
+    const key = UUID.generateID();
+    const name = `image_${key}.png`;
+    await platform().files.writeFile(
+      FileStorage.getImageSavePath(name),
+      new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    );
+    await SpUtil.storeURLImagePath(key, name);
+    const bytes = articleOf(key);
+    await StoredOfflineArticleSQLHelper.helper.update(
+      new StoredOfflineArticle({
+        uuid: article.uuid,
+        bookUuid: book.uuid,
+        title: '长文',
+        wordCount: 0,
+        data: '',
+        bytesData: bytes,
+      }),
+    );
+    for (let k = 0; k + 1 < CHAINS; k++)
+      await SpUtil.setBranchChosenRecord(`branch:bench-${k}`, `choice:bench-${k + 1}`);
+    await SpUtil.flush();
+    bookUuid = book.uuid;
+    articleBytes = bytes.length;
+    return bytes.length;
+  },
+
+  /** From the page's push to its first painted screen. */
+  async firstScreen(): Promise<number> {
+    return (await open()).ms;
+  },
+
+  /** Opens at a position deep in the article; the time until that paragraph is on screen. */
+  async restore(): Promise<{ ms: number; landed: boolean }> {
+    const book = OfflineFuncs.offlineBookModels().find((b) => b.uuid === bookUuid)!;
+    const offset = 600_000;
+    await OfflineReadRecordSQLHelper.helper.update(
+      new OfflineReadRecord({ bookUuid, articleUuid: book.articles[0].uuid, offset, version: 1 }),
+    );
+    const t0 = (await open()).pushedAt;
+    const list = document.querySelector<HTMLElement>('[data-virtual-list="article"]')!;
+    for (let i = 0; i < 120 && list.scrollTop < 1000; i++) await frame();
+    await frame();
+    return { ms: performance.now() - t0, landed: list.scrollTop > 1000 };
+  },
+
+  /** Scrolls from the top to the bottom, a screen per frame; the longest task seen (long tasks, else the longest frame). */
+  async scroll(): Promise<{ maxTaskMs: number; maxFrameMs: number; frames: number }> {
+    const list = document.querySelector<HTMLElement>('[data-virtual-list="article"]')!;
+    list.scrollTop = 0;
+    // What the opening left running (pictures, the read record) settles first.
+    await new Promise((r) => setTimeout(r, 1000));
+    await frame();
+    let longest = 0;
+    const observer = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let last = await frame();
+    let maxFrame = 0;
+    let frames = 0;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
+      list.scrollTop += list.clientHeight;
+      const now = await frame();
+      maxFrame = Math.max(maxFrame, now - last);
+      last = now;
+      frames++;
+      if (frames > 20_000) break;
+    }
+    await frame();
+    observer.disconnect();
+    return { maxTaskMs: longest, maxFrameMs: maxFrame, frames };
+  },
+
+  heapBytes(): { heap: number; article: number } {
+    (globalThis as { gc?: () => void }).gc?.();
+    return {
+      heap: (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
+      article: articleBytes,
+    };
+  },
+};
+
+(window as unknown as { readerOpenBench: typeof bench }).readerOpenBench = bench;
+document.title = 'bench ready';
