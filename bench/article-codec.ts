@@ -270,5 +270,6 @@ console.log(
     decodeMs: round(decodeMs, 2),
     encodeMs: round(encodeMs, 2),
     inflateMs: round(inflateMs, 2),
+    targets: { decodeMBps: 150, encodeMBps: 200 },
   }),
 );

@@ -174,7 +174,7 @@ async function main(): Promise<void> {
           packageImportPeakMB: node.packageImportPeakMB,
           txtImportPeakMB: node.txtImportPeakMB,
         },
-        targets: { maxRatio: 3 },
+        targets: { packageImportRatio: 2, packageExportRatio: 2 },
       })}\n`,
     );
   } finally {

@@ -272,6 +272,7 @@ async function main(): Promise<void> {
         exportPeakPerFileSize: Math.round((exported.peakBytes / pkg.length) * 100) / 100,
         importPeakPerFileSize: Math.round((imported.peakBytes / pkg.length) * 100) / 100,
         txtPeakPerFileSize: Math.round((txt.peakBytes / novel.length) * 100) / 100,
+        targets: { packageImportMs: 60, packageExportMs: 60, txtImportMs: 500 },
       })}\n`,
     );
   } finally {

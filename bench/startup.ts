@@ -118,7 +118,7 @@ async function main(): Promise<void> {
       firstLoadCssGzipKB: round(median(css) / 1000),
       workerJsGzipKB: round(median(workerJs) / 1000),
       wasmGzipKB: round(median(wasm) / 1000),
-      targets: { homeInteractiveMs: 1000, firstLoadJsGzipKB: 350 },
+      targets: { homeInteractiveMs: 600, firstLoadJsGzipKB: 300 },
     }),
   );
 }
