@@ -85,7 +85,7 @@ describe('npm run desktop -- --headless', () => {
 });
 
 describe('the desktop app page', () => {
-  it('connects to its host, takes the secret out of the address, and asks the bridge from the drawer', async () => {
+  it('connects to its host, takes the secret out of the address, asks the bridge from the drawer, and again after a reload', async () => {
     let connected = 0;
     const host = await startDesktopHost({
       appDir,
@@ -126,10 +126,20 @@ describe('the desktop app page', () => {
         await page.getByText('isOverlayEnabled=false').waitFor({ state: 'visible' });
         await page.waitForTimeout(400);
         await page.screenshot({ path: `test-output/desktop_overlay_${width}.png` });
+        if (width === 1280) {
+          // A reload finds the secret in the tab's session storage and connects again.
+          await page.reload();
+          await waitForRendered(page, 20_000);
+          await page.getByRole('button', { name: 'menu' }).click();
+          await tile.waitFor({ state: 'visible' });
+          await page.waitForTimeout(400);
+          await tile.click();
+          await page.getByText('isOverlayEnabled=false').waitFor({ state: 'visible' });
+        }
         expect(problems).toEqual([]);
         await context.close();
       }
-      expect(connected).toBe(2);
+      expect(connected).toBe(3);
     } finally {
       await browser.close();
       await host.close();

@@ -247,6 +247,18 @@ describe('the bridge through the page adapter', () => {
     c.close();
   });
 
+  it('fills the content folder of an update with its own, when it has prepared one for the item', async () => {
+    const folder = join(root, 'data', 'workshop-content', '77');
+    mkdirSync(folder, { recursive: true });
+    const c = await page();
+    const update = { text1: 't', text2: '', text3: '', text4: '', tags: [], keyValueTags: [], text5: '', text6: '' };
+    await c.bridge.VTQ_SteamAPI_UGC_UpdateItem({ ...update, publishedFileId: 77n });
+    expect(await c.test('lastUpdateTexts')).toContain(`text5=${folder}\ntext6=\n`);
+    await c.bridge.VTQ_SteamAPI_UGC_UpdateItem({ ...update, publishedFileId: 78n });
+    expect(await c.test('lastUpdateTexts')).toContain('text5=\ntext6=\n');
+    c.close();
+  });
+
   it('refuses test controls when the host runs without them, and paths in an update on the page', async () => {
     const plain = await startDesktopHost({ appDir, dataDir: join(root, 'plain'), log: () => {} });
     const origin = plain.origin;
