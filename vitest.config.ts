@@ -13,6 +13,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: browserDeps() },
   test: {
+    // The app's own log lines and console output show only for tests that fail, so a failure stands out.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -1,6 +1,6 @@
 // A page that shows every piece of the shared kit, for looking at themes,
 // locales and widths at a glance. Section names are code names, not user texts.
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -59,6 +59,11 @@ const swatch = (c: Argb, label: string) => (
     <span style={{ fontSize: 11, fontFamily: 'monospace' }}>{label}</span>
   </Box>
 );
+
+/** The kit's wraps take lists of views; each needs a key. */
+function keyed(nodes: ReactNode[]): ReactNode[] {
+  return nodes.map((n, i) => <Fragment key={i}>{n}</Fragment>);
+}
 
 const choices: [Argb, Argb | undefined][] = [
   [0xffe57373, undefined],
@@ -122,39 +127,45 @@ export const KitGallery = observer(function KitGallery() {
         </Box>
       </Section>
       <Section name="UtilColor">
-        {commonWrap([
-          swatch(primary, 'primary'),
-          swatch(UtilColor.primaryColorWhite24(theme), 'primaryWhite24'),
-          swatch(UtilColor.primaryColorWhite70(theme), 'primaryWhite70'),
-          swatch(UtilColor.alphaBlendWhite10(red), 'white10/red'),
-          swatch(UtilColor.alphaBlendWhite38(red), 'white38/red'),
-          swatch(UtilColor.alphaBlendWhite54(red), 'white54/red'),
-          swatch(UtilColors.purpleColor2, 'purple2'),
-          swatch(UtilColors.purpleColor3, 'purple3'),
-          swatch(UtilColor.parseHEX('#80FF0000') ?? 0, 'parseHEX'),
-        ])}
+        {commonWrap(
+          keyed([
+            swatch(primary, 'primary'),
+            swatch(UtilColor.primaryColorWhite24(theme), 'primaryWhite24'),
+            swatch(UtilColor.primaryColorWhite70(theme), 'primaryWhite70'),
+            swatch(UtilColor.alphaBlendWhite10(red), 'white10/red'),
+            swatch(UtilColor.alphaBlendWhite38(red), 'white38/red'),
+            swatch(UtilColor.alphaBlendWhite54(red), 'white54/red'),
+            swatch(UtilColors.purpleColor2, 'purple2'),
+            swatch(UtilColors.purpleColor3, 'purple3'),
+            swatch(UtilColor.parseHEX('#80FF0000') ?? 0, 'parseHEX'),
+          ]),
+        )}
       </Section>
       <Section name="buttons">
-        {commonWrap([
-          commonButton(<span>{tr('确定')}</span>, () => {}, { enableColor: UtilColor.alphaBlendWhite24(primary) }),
-          commonButton(<span>{tr('取消')}</span>, null),
-          commonPrimaryColorButton(() => MyToast.justSuccess(), tr('确定')),
-          commonPrimaryColorButton(null, tr('取消')),
-          commonTextButton(<span>{tr('修改')}</span>, () => {}, { enableColor: UtilColor.alphaBlendWhite24(primary) }),
-          commonPrimaryColorIconTextButton(EditIcon, () => {}, tr('修改'), 10),
-          <BaseBtnText key="bt" text={tr('确定')} onPressed={() => {}} />,
-          <BaseBtnElevated key="be" text={tr('确定')} onPressed={() => {}} />,
-          <RetryBtn key="retry" onPressed={() => {}} />,
-          <IconTextButton
-            key="itb"
-            iconButton={
-              <IconButton aria-label="delete" size="small">
-                <DeleteIcon />
-              </IconButton>
-            }
-            text={<Styled s={UtilTextStyle.size14w500()}>{tr('删除')}</Styled>}
-          />,
-        ])}
+        {commonWrap(
+          keyed([
+            commonButton(<span>{tr('确定')}</span>, () => {}, { enableColor: UtilColor.alphaBlendWhite24(primary) }),
+            commonButton(<span>{tr('取消')}</span>, null),
+            commonPrimaryColorButton(() => MyToast.justSuccess(), tr('确定')),
+            commonPrimaryColorButton(null, tr('取消')),
+            commonTextButton(<span>{tr('修改')}</span>, () => {}, {
+              enableColor: UtilColor.alphaBlendWhite24(primary),
+            }),
+            commonPrimaryColorIconTextButton(EditIcon, () => {}, tr('修改'), 10),
+            <BaseBtnText key="bt" text={tr('确定')} onPressed={() => {}} />,
+            <BaseBtnElevated key="be" text={tr('确定')} onPressed={() => {}} />,
+            <RetryBtn key="retry" onPressed={() => {}} />,
+            <IconTextButton
+              key="itb"
+              iconButton={
+                <IconButton aria-label="delete" size="small">
+                  <DeleteIcon />
+                </IconButton>
+              }
+              text={<Styled s={UtilTextStyle.size14w500()}>{tr('删除')}</Styled>}
+            />,
+          ]),
+        )}
         {commonButton(<span>{tr('重试')}</span>, () => {}, { intrinsicWidth: false })}
       </Section>
       <Section name="commonCard / commonListTile / commonListTileCard">
@@ -192,21 +203,25 @@ export const KitGallery = observer(function KitGallery() {
       </Section>
       <Section name="commonWrap">
         {commonWrap(
-          [tr('在线书籍'), tr('离线书籍'), tr('用户需求'), tr('作品背景'), tr('力量形式'), tr('体验来源')].map((t) =>
-            commonTextButton(<span style={textStyleCss(UtilTextStyle.size13())}>{t}</span>, () => {}, {
-              enableColor: UtilColor.alphaBlendWhite38(primary),
-            }),
+          keyed(
+            [tr('在线书籍'), tr('离线书籍'), tr('用户需求'), tr('作品背景'), tr('力量形式'), tr('体验来源')].map((t) =>
+              commonTextButton(<span style={textStyleCss(UtilTextStyle.size13())}>{t}</span>, () => {}, {
+                enableColor: UtilColor.alphaBlendWhite38(primary),
+              }),
+            ),
           ),
         )}
       </Section>
       <Section name="adaptiveWrap">
         {adaptiveWrap(
-          [1, 2, 3].map((i) =>
-            commonCard(
-              <Styled s={UtilTextStyle.size14()}>
-                {tr('书籍类型')} {i}
-              </Styled>,
-              { height: 40 },
+          keyed(
+            [1, 2, 3].map((i) =>
+              commonCard(
+                <Styled s={UtilTextStyle.size14()}>
+                  {tr('书籍类型')} {i}
+                </Styled>,
+                { height: 40 },
+              ),
             ),
           ),
         )}
@@ -286,18 +301,20 @@ export const KitGallery = observer(function KitGallery() {
         </Box>
       </Section>
       <Section name="MyToast / MyDialog / ThemeConfig">
-        {commonWrap([
-          commonTextButton(<span>success</span>, () => MyToast.success(tr('成功'))),
-          commonTextButton(<span>info</span>, () => MyToast.info(trWords('修改', '成功'))),
-          commonTextButton(<span>worn</span>, () => MyToast.worn(tr('输入不能为空'))),
-          commonTextButton(<span>error</span>, () => MyToast.netError()),
-          commonTextButton(<span>httpError</span>, () => MyToast.httpError(tr('请求错误'))),
-          commonTextButton(<span>confirm</span>, () => void MyDialog.confirm({ action: tr('删除该条评论') })),
-          commonTextButton(<span>getUserName</span>, () => void MyDialog.getUserName()),
-          commonTextButton(<span>getCreateBookType</span>, () => void MyDialog.getCreateBookType()),
-          commonTextButton(<span>txtHelper</span>, () => void MyDialog.showImportTxtHelperDialog()),
-          commonTextButton(<span>flip theme</span>, () => ThemeConfig.filpThemeMode()),
-        ])}
+        {commonWrap(
+          keyed([
+            commonTextButton(<span>success</span>, () => MyToast.success(tr('成功'))),
+            commonTextButton(<span>info</span>, () => MyToast.info(trWords('修改', '成功'))),
+            commonTextButton(<span>worn</span>, () => MyToast.worn(tr('输入不能为空'))),
+            commonTextButton(<span>error</span>, () => MyToast.netError()),
+            commonTextButton(<span>httpError</span>, () => MyToast.httpError(tr('请求错误'))),
+            commonTextButton(<span>confirm</span>, () => void MyDialog.confirm({ action: tr('删除该条评论') })),
+            commonTextButton(<span>getUserName</span>, () => void MyDialog.getUserName()),
+            commonTextButton(<span>getCreateBookType</span>, () => void MyDialog.getCreateBookType()),
+            commonTextButton(<span>txtHelper</span>, () => void MyDialog.showImportTxtHelperDialog()),
+            commonTextButton(<span>flip theme</span>, () => ThemeConfig.filpThemeMode()),
+          ]),
+        )}
       </Section>
     </Box>
   );

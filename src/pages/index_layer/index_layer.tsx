@@ -20,7 +20,8 @@ import { HttpUtil } from '../../common/http/http_util';
 import { appNavigator, type Navigator, type PageEntry } from '../../common/navigator';
 import { BackTwiceGuard } from '../../common/components/basic/back_twice_guard';
 import { commonPrimaryColorButton } from '../../common/components/basic/common_button';
-import { argbToCss, UtilColor } from '../../common/utils/config/util_color';
+import { argbToCss, MaterialColors, UtilColor } from '../../common/utils/config/util_color';
+import { UtilTextStyle } from '../../common/utils/config/util_text_style';
 import { tr } from '../../common/utils/i18n/tr';
 import { useWindowSize } from '../../common/utils/window_size';
 import { platform } from '../../platform/platform';
@@ -52,6 +53,10 @@ function tabLabel(tab: HomeTab): string {
   }
 }
 
+// Labels shrink a step at a time, down to this size, until every tab fits
+// beside the menu and search buttons (English labels are long at phone width).
+const TAB_FONT_SIZES = [14, 13, 12, 11];
+
 const TabStrip = observer(function TabStrip({
   tabs,
   current,
@@ -61,8 +66,26 @@ const TabStrip = observer(function TabStrip({
   current: number;
   onSelect: (index: number) => void;
 }) {
+  const width = useWindowSize().width;
+  const labels = tabs.map(tabLabel).join('|');
+  const [step, setStep] = useState(0);
+  const ref = useRef<HTMLDivElement>(null);
+  // A new width or new labels start again from the full size.
+  useLayoutEffect(() => setStep(0), [width, labels]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && el.scrollWidth > el.clientWidth + 0.5 && step < TAB_FONT_SIZES.length - 1) setStep(step + 1);
+  }, [step, width, labels, current]);
+  const fontSize = TAB_FONT_SIZES[step];
+  const compact = step > 0;
+  // Where more tabs than fit are shown (the flag tabs), the chosen one is scrolled into view.
+  useEffect(() => {
+    const el = ref.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [current, tabs.length]);
   return (
     <Box
+      ref={ref}
       data-part="tab-strip"
       role="tablist"
       sx={{
@@ -73,13 +96,20 @@ const TabStrip = observer(function TabStrip({
         overflowX: 'auto',
         scrollbarWidth: 'none',
         minWidth: 0,
-        gap: '2px',
+        gap: compact ? 0 : '2px',
       }}
     >
       {tabs.map((tab, i) =>
         i === current ? (
           <Box key={tab.key} role="tab" aria-selected data-tab={tab.key} sx={{ flexShrink: 0 }}>
-            {commonPrimaryColorButton(null, tabLabel(tab), { onlyShape: true, alignment: 'center' })}
+            {commonPrimaryColorButton(null, tabLabel(tab), {
+              onlyShape: true,
+              alignment: 'center',
+              ...(compact && {
+                horizontalPadding: 5,
+                style: { ...UtilTextStyle.size14w500({ color: MaterialColors.white70 }), fontSize },
+              }),
+            })}
           </Box>
         ) : (
           <Button
@@ -92,7 +122,8 @@ const TabStrip = observer(function TabStrip({
               textTransform: 'none',
               flexShrink: 0,
               minWidth: 0,
-              px: '8px',
+              px: compact ? '4px' : '8px',
+              fontSize: compact ? fontSize : undefined,
               color: 'inherit',
               whiteSpace: 'nowrap',
             }}
@@ -388,7 +419,8 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
       >
         <Box sx={{ height: 45, display: 'flex', alignItems: 'center', px: '4px' }}>
           <MenuButton onTap={() => drawer.openDrawer()} />
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          {/* Clear of the unread badge, which stands out of the menu button. */}
+          <Box sx={{ flex: 1, minWidth: 0, ml: '6px', display: 'flex', justifyContent: 'center' }}>
             <TabStrip
               tabs={tabs}
               current={index}

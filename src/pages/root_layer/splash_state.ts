@@ -16,7 +16,7 @@ import { debugPrint, errorMessage } from '../../common/utils/log';
 import { joinWords, tr } from '../../common/utils/i18n/tr';
 import { MyToast, ToastPositions } from '../../common/utils/my_toast';
 import type { SnackbarStore } from './snackbar_store';
-import { OPEN_FAILED_TITLE, openFailureMessage } from './txt_start_file';
+import { OPEN_FAILED_TITLE, openFailedTitle, openFailureMessage } from './txt_start_file';
 
 export const HOME_PAGE = { name: 'IndexLayer' } as const;
 
@@ -89,7 +89,7 @@ export class SplashState {
       // The splash stays; the snackbar's button is the way on.
       let id = 0;
       id = this.deps.snackbars.show({
-        title: OPEN_FAILED_TITLE,
+        title: openFailedTitle(),
         message: openFailureMessage(e),
         action: {
           label: tr('进入首页'),
@@ -167,6 +167,6 @@ export async function openHandedOverTxtFile(
     await deps.navigator.push(() => reader.page(document), TXT_READER_PAGE);
   } catch (e) {
     debugPrint(`${OPEN_FAILED_TITLE}: ${errorMessage(e)}`);
-    deps.snackbars.show({ title: OPEN_FAILED_TITLE, message: openFailureMessage(e) });
+    deps.snackbars.show({ title: openFailedTitle(), message: openFailureMessage(e) });
   }
 }

@@ -3,8 +3,9 @@
 import type { FileTree, PickedFile } from '../../platform/ports';
 import { PortError } from '../../platform/ports';
 import { splitTreePath } from '../../platform/tree_path';
+import { tr } from '@/common/utils/i18n/tr';
 
-// Shown untranslated.
+// Looked up where they are shown.
 export const OPEN_FAILED_TITLE = '打开失败';
 export const FILE_NOT_FOUND_MESSAGE = '文件不存在或已经被移动。';
 export const UNDECODABLE_MESSAGE = '无法读取 TXT 文件：仅支持 UTF-8 和 GBK（GB2312）编码。';
@@ -16,8 +17,17 @@ function named(name: string, message: string): Error {
   return e;
 }
 
-/** The snackbar message for a failure to open a text file (by the error's name, as the TXT loader names them). */
+/** The snackbar title for a text file that cannot be opened, in the interface language. */
+export function openFailedTitle(): string {
+  return tr(OPEN_FAILED_TITLE);
+}
+
+/** The snackbar message for a failure to open a text file (by the error's name, as the TXT loader names them), in the interface language. */
 export function openFailureMessage(e: unknown): string {
+  return tr(openFailureKey(e));
+}
+
+function openFailureKey(e: unknown): string {
   const name = (e as { name?: unknown } | null)?.name;
   if (name === 'TxtFileNotFoundException' || name === 'NotFoundError') return FILE_NOT_FOUND_MESSAGE;
   if (e instanceof PortError && e.code === 'not-found') return FILE_NOT_FOUND_MESSAGE;

@@ -1,5 +1,6 @@
 // The element a browser test renders into, and its removal after each test.
-import { act, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { act } from '../../browser_act';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { page } from 'vitest/browser';
@@ -10,8 +11,6 @@ import { toastStore } from '@/common/utils/my_toast';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { setLookup } from '@/common/utils/i18n/tr';
 import { ManualClock } from '@/platform/shared/manual_clock';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let host: HTMLDivElement | undefined;
 let root: Root | undefined;

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act } from '../../browser_act';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { KitGallery } from '@/common/components/kit_gallery';

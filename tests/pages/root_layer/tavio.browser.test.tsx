@@ -1,7 +1,7 @@
 // The running root view in Chromium: switching the language changes the texts
 // of the pages and of the Material views, and keeps what the pages hold.
 import { useState } from 'react';
-import { act } from 'react';
+import { act } from '../../browser_act';
 import { createRoot, type Root } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
@@ -12,8 +12,6 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { bindRegistryToPages } from '@/pages/root_layer/page_stack';
 import { Tavio } from '@/pages/root_layer/tavio';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const Page = observer(function Page() {
   const [typed, setTyped] = useState('');

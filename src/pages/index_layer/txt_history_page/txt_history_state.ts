@@ -12,7 +12,7 @@ import { tr } from '@/common/utils/i18n/tr';
 import { debugPrint, errorMessage } from '@/common/utils/log';
 import { TxtFileLoader, txtTitleOfPath } from '@/services/external_file/txt_file_loader';
 import type { TxtDocument } from '@/services/external_file/txt_document';
-import { OPEN_FAILED_TITLE, openFailureMessage } from '@/pages/root_layer/txt_start_file';
+import { OPEN_FAILED_TITLE, openFailedTitle, openFailureMessage } from '@/pages/root_layer/txt_start_file';
 import { snackbarStore } from '@/pages/root_layer/snackbar_store';
 
 export interface TxtHistoryEntry {
@@ -73,7 +73,7 @@ export class TxtHistoryState {
 
   /** A row tapped: its book reopens at its position (the browser may ask for access again). */
   open(source: string): Promise<void> {
-    return this.read(() => TxtFileLoader.loadSource(source), OPEN_FAILED_TITLE, source);
+    return this.read(() => TxtFileLoader.loadSource(source), openFailedTitle(), source);
   }
 
   /** "打开": one file from the picker. */

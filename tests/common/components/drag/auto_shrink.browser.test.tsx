@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act } from '../../../browser_act';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { AutoShrink } from '@/common/components/basic/auto_shrink';
@@ -53,6 +53,8 @@ describe.each(['mouse', 'touch', 'pen'])('the drag panel in Chromium with a %s',
     act(() => dispatch(rowEl, 'pointerdown', pointerType, 20, y));
     act(() => dispatch(rowEl, 'pointermove', pointerType, 20 + 30, y));
     act(() => dispatch(rowEl, 'pointermove', pointerType, 20 + 0.2 * width, y));
+    // Pointer moves are drawn at the browser's next frame, as for a user's drag.
+    await frame();
     expect(Number(panel.dataset.openRatio)).toBeCloseTo(0.2, 10);
     act(() => dispatch(rowEl, 'pointermove', pointerType, 20 + 300, y));
     await frame();
@@ -66,8 +68,9 @@ describe.each(['mouse', 'touch', 'pen'])('the drag panel in Chromium with a %s',
     await page.screenshot({ path: `${out}/open-${pointerType}.png`, element: panel });
 
     act(() => dispatch(rowEl, 'pointerup', pointerType, 20 + 300, y));
-    expect(Number(panel.dataset.openRatio)).toBe(0);
     expect(shrunk).toBe(0);
+    await frame();
+    expect(Number(panel.dataset.openRatio)).toBe(0);
     await new Promise((r) => setTimeout(r, 350));
     expect(shrunk).toBe(1);
     expect(rowEl.getBoundingClientRect().left).toBe(0);

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act } from '../../../browser_act';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showSelectTagsSheet } from '@/common/components/sheet/select_tags_sheet';

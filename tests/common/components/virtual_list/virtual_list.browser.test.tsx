@@ -1,4 +1,5 @@
-import { act, createRef, useState } from 'react';
+import { createRef, useState } from 'react';
+import { act } from '../../../browser_act';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';

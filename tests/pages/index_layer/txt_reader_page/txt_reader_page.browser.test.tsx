@@ -1,7 +1,7 @@
 // The TXT reader page in Chromium: opening at a stored position, the window
 // moving under a steady text, the settings applied at once, and the menus and
 // chapter drawer, with screenshots at a phone's and a desktop's width.
-import { act } from 'react';
+import { act } from '../../../browser_act';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
