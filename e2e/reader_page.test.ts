@@ -47,7 +47,10 @@ type Fixture = {
   signIn(u: string, p: string): Promise<boolean>;
   openServer(book: number, article: number, resume: boolean): void;
   makeLocalBook(): Promise<string>;
+  makeLongLocalBook(): Promise<string>;
   openLocal(uuid: string): void;
+  openLocalByRoute(uuid: string): void;
+  leave(): Promise<boolean>;
 };
 
 async function fixturePage(width: number, height: number): Promise<{ page: Page; problems: string[] }> {
@@ -168,6 +171,37 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     ]);
     await shot(page, `local-${name}`);
     await noSidewaysOverflow(page);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a read position deep in an article opens on the same paragraph', async () => {
+    const { page, problems } = await fixturePage(width, height);
+    const uuid = await call(page, (f) => f.makeLongLocalBook());
+    await call(page, (f, u) => f.openLocalByRoute(u), uuid);
+    await article(page);
+    const list = page.locator('[data-virtual-list="article"]');
+    // Down through the article as a reader would, so the rows above are measured.
+    for (let i = 0; i < 40; i++) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.6));
+      await page.waitForTimeout(30);
+    }
+    const top = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 3);
+        return (hit?.closest('[data-index]')?.textContent ?? '').replaceAll('\u200b', '').split('：')[0];
+      });
+    const before = await top();
+    expect(before).toMatch(/^第\d+段$/);
+    expect(before).not.toBe('第0段');
+    expect(await call(page, (f) => f.leave())).toBe(true);
+    await page.locator('[data-reader]').waitFor({ state: 'detached' });
+    await call(page, (f, u) => f.openLocalByRoute(u), uuid);
+    await article(page);
+    await page.waitForTimeout(300);
+    expect(await top()).toBe(before);
+    await shot(page, `restored-${name}`);
     expect(problems).toEqual([]);
     await page.context().close();
   });

@@ -42,6 +42,9 @@ import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import type { NovelArgs } from '@/common/ui/routes';
+import { appNavigator } from '@/common/navigator';
+import { PageStack } from '@/pages/root_layer/page_stack';
+import { openRoute } from '@/pages/routing/open_route';
 
 const root = createRoot(document.getElementById('root')!);
 let shown = 0;
@@ -50,6 +53,19 @@ function show(args: NovelArgs): void {
   shown++;
   root.render(
     createElement(AppThemeProvider, null, createElement(NovelV1, { key: shown, ...args }), createElement(ToastHost)),
+  );
+}
+
+/** The app's page stack over a blank first page; pages open through the route table. */
+function showStack(): void {
+  appNavigator.reset(() => createElement('div', { 'data-page': 'blank' }));
+  root.render(
+    createElement(
+      AppThemeProvider,
+      null,
+      createElement(PageStack, { navigator: appNavigator }),
+      createElement(ToastHost),
+    ),
   );
 }
 
@@ -167,6 +183,43 @@ const fixture = {
     const imported = await ImportExportUtil.inputPackage('in/book.vqx');
     if (imported !== ImportError.success) throw new Error(`import failed: ${imported}`);
     return book.uuid;
+  },
+
+  /** A local book of one article of 300 numbered paragraphs; gives its uuid. */
+  async makeLongLocalBook(): Promise<string> {
+    const book = await OfflineFuncs.createOfflineBook({ title: '长篇', brief: '', tagList: [], authorImageUUID: '' });
+    const article = await OfflineFuncs.createOfflineArticle(book, '很长的一章');
+    const lines = Array.from({ length: 300 }, (_, i) => `第${i}段：` + '海浪拍着礁石，'.repeat(1 + (i % 7)));
+    const bytes = encodeArticle(
+      newArticleModel({ choiceChains: { head_choice: newChoiceChain('head_choice', [passage(lines.join('\n'))]) } }),
+    );
+    await StoredOfflineArticleSQLHelper.helper.update(
+      new StoredOfflineArticle({
+        uuid: article.uuid,
+        bookUuid: book.uuid,
+        title: article.title,
+        wordCount: 0,
+        data: '',
+        bytesData: bytes,
+      }),
+    );
+    return book.uuid;
+  },
+
+  /** Opens a local book through the "reader" route, resuming from its read record. */
+  openLocalByRoute(bookUUID: string): void {
+    if (appNavigator.pages.length === 0 || !document.querySelector('[data-page="blank"]')) showStack();
+    const book = OfflineFuncs.offlineBookModels().find((b) => b.uuid === bookUUID)!;
+    void openRoute(
+      appNavigator,
+      'reader',
+      NovelV1State.argsForLocalArticle(book, book.articles[0].uuid, { resumeFromRecord: true }),
+    );
+  },
+
+  /** The back action: the page saves the read position and leaves. */
+  leave(): Promise<boolean> {
+    return appNavigator.maybePop();
   },
 
   openLocal(bookUUID: string): void {

@@ -31,7 +31,10 @@ import type { ReadingData } from './reading_data';
 /** The waiting state while a load runs. */
 export function ReaderLoading() {
   return (
-    <Box data-reader="loading" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-reader="loading"
+      sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <CircularProgress />
     </Box>
   );
@@ -46,7 +49,7 @@ export function RenderFailureView({ page, status }: { page: NovelV1State; status
       data-reader="failure"
       data-status={status}
       sx={{
-        height: '100%',
+        height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -236,7 +239,7 @@ export const ReaderScreen = observer(function ReaderScreen({ page }: { page: Nov
   return (
     <Box
       data-reader="article"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       {windowsDraggableCommonAppbar(
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
