@@ -10,7 +10,8 @@ import { HttpUtil } from '@/common/http/http_util';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { OfflineFuncs } from '@/common/utils/offline_func';
 import { LoadCode } from '@/services/read_core/novel/v1/load_status';
-import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { installWrittingSide, NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { newOfflineBook } from '@/common/data/offline_book/offline_book';
 import type { ReaderRow } from '@/services/read_core/novel/v1/reader_layout';
 import { installTestUserInterface } from '../../../../common/ui/test_user_interface';
 import { signedInStart, signedOutStart, withHarness, type Harness } from '../../../../common/http/http_harness';
@@ -63,6 +64,7 @@ describe('opening each kind of article', () => {
     ['book information read button (resume)', 'reader', () => serverRead(1201n, true), LoadCode.success, 5],
     ['one published article', 'reader', () => serverRead(1201n), LoadCode.success, 5],
     ['preview as admin', 'admin', () => NovelV1State.argsForPreview(103n, 1201n, '灯塔之路', Role.admin), 0, 5],
+    ['admin console review', 'admin', () => NovelV1State.argsForPreview(103n, 1201n, '未加载书名', Role.admin), 0, 5],
     ['preview as author', 'author', () => NovelV1State.argsForPreview(103n, 1201n, '灯塔之路', Role.author), 0, 5],
     [
       'preview with no role',
@@ -79,6 +81,29 @@ describe('opening each kind of article', () => {
     expect(got).toBe(status);
     expect(page.readingData?.showChainCommponents.length ?? 0).toBe(rows);
     if (args().role === Role.none && args().preview) expect(h.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'server book management, edit an article',
+      () => NovelV1State.argsForEditor({ bookID: 103n, articleID: 1201n, bookTitle: '灯塔之路' }),
+    ],
+    [
+      'local book management, new article',
+      () => NovelV1State.argsForEditor({ book: newOfflineBook({ uuid: 'b' }), articleUUID: 'a' }),
+    ],
+  ])('%s goes to the editing side, and reads nothing itself', async (_n, args) => {
+    await signedOutStart(h);
+    const seen: boolean[] = [];
+    installWrittingSide({ theInitialized: async (_page, reload) => (seen.push(reload), 0) });
+    try {
+      const { page, status } = await open(args());
+      expect([status, seen, page.readingData]).toEqual([0, [false], null]);
+    } finally {
+      installWrittingSide(null);
+    }
+    expect((await open(args())).status).toBe(LoadCode.renderFailed);
+    expect(h.server.requests).toHaveLength(0);
   });
 
   it('lays out the passages, the picture and the branch of a server article', async () => {
