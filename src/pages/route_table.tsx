@@ -63,6 +63,7 @@ export const routeTable: RouteTable = {
   replyMe: { title: () => tr('回复我的') },
   chat: { title: () => tr('私信') },
   charge: { title: () => tr('充值') },
+  purchaseBook: { title: () => tr('购买') },
 
   // Reader and editor
   reader: {
@@ -74,8 +75,20 @@ export const routeTable: RouteTable = {
   },
 
   // Library and discovery
-  bookInfo: {},
-  userPage: { title: () => tr('展页') },
+  bookInfo: {
+    page: lazyPage(
+      () => import('./book_info_layer/book_info_page'),
+      (m, a) => <m.BookInfoPage bookID={a.bookID} title={a.title} />,
+    ),
+    name: 'BookInfoPage',
+  },
+  userPage: {
+    page: lazyPage(
+      () => import('./index_layer/user_show_page/user_show_page'),
+      (m, a) => <m.UserShowPage {...a} />,
+    ),
+    name: 'UserShowPage',
+  },
   search: {
     page: lazyPage(
       () => import('./search_layer/search_page'),

@@ -133,6 +133,13 @@ export function servedType(data: Buffer, claimed: string): string {
   return SERVED_TYPES.has(t) ? t : 'application/octet-stream';
 }
 
+interface ModuleSlot {
+  make: (seed: SeedData) => unknown;
+  value: unknown;
+  made: boolean;
+  eager: boolean;
+}
+
 export interface ReadRecord {
   bookId: bigint;
   articleId: bigint;
@@ -179,7 +186,7 @@ export class ServerState {
 
   private readonly accessTokens = new Map<string, TokenEntry>();
   private readonly refreshTokens = new Map<string, TokenEntry>();
-  private readonly modules = new Map<string, { make: (seed: SeedData) => unknown; value: unknown; made: boolean }>();
+  private readonly modules = new Map<string, ModuleSlot>();
   private nextAccountId = 1n;
   private clockOffsetMs = 0;
 
@@ -225,24 +232,29 @@ export class ServerState {
       m.value = undefined;
     }
     this.load();
+    for (const m of this.modules.values()) if (m.eager) this.make(m);
+  }
+
+  private make(slot: ModuleSlot): unknown {
+    if (!slot.made) {
+      slot.value = slot.make(this.seed);
+      slot.made = true;
+    }
+    return slot.value;
   }
 
   /**
    * A state slot of another route file, made from the seed on first use and
    * made again after a reset. Call once at registration; call the getter in
-   * handlers.
+   * handlers. An `eager` slot is made at once and right after every reset
+   * (one whose seed changes other state, such as account pictures).
    */
-  module<T>(name: string, make: (seed: SeedData) => T): () => T {
+  module<T>(name: string, make: (seed: SeedData) => T, { eager = false }: { eager?: boolean } = {}): () => T {
     if (this.modules.has(name)) throw new Error(`state module registered twice: ${name}`);
-    const slot = { make: make as (seed: SeedData) => unknown, value: undefined as unknown, made: false };
+    const slot: ModuleSlot = { make: make as (seed: SeedData) => unknown, value: undefined, made: false, eager };
     this.modules.set(name, slot);
-    return () => {
-      if (!slot.made) {
-        slot.value = slot.make(this.seed);
-        slot.made = true;
-      }
-      return slot.value as T;
-    };
+    if (eager) this.make(slot);
+    return () => this.make(slot) as T;
   }
 
   private load(): void {

@@ -4,6 +4,7 @@
 // is not built yet opens the pending page). A new page adds its name here and
 // its row to the route table.
 import type { OfflineBook } from '@/common/data/proto/models_pb';
+import type { BookInfo } from '@/common/http/models';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 
 /** The role under which an article is previewed. */
@@ -65,10 +66,13 @@ export interface RouteArgs {
   replyMe: void;
   chat: { userID: bigint; userName: string };
   charge: void;
+  /** The purchase confirmation of a whole book; pops with true once bought. */
+  purchaseBook: { book: BookInfo };
   // Reader and editor
   reader: NovelArgs;
   // Library and discovery
-  bookInfo: { bookID: bigint; bookTitle?: string };
+  /** A server book; `title` is what the opener knows of it, shown until the book has loaded. */
+  bookInfo: { bookID: bigint; title?: string };
   userPage: UserPageArgs;
   /** `query`: searched at once when given (a tag's name, trimmed); absent from the home layer's search icon. */
   search: { query?: string };

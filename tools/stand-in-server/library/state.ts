@@ -19,6 +19,7 @@ import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { encodePng } from '@/common/utils/res_util/image_codec';
 import { seedId, type SeedData, type ServerState } from '../state';
 import { articleBytesOfChains, type SeedComponent } from './seed_article';
+import { avatarPng, qrPng } from './seed_pictures';
 
 export type ArticleStatus = 'draft' | 'examining' | 'published';
 
@@ -412,6 +413,8 @@ interface SeedArticle {
   chains?: Record<string, SeedComponent[]>;
   wordCount?: number;
   publishedAt?: number;
+  /** An article under review again that stays in the contents, as after a resubmission. */
+  keptInContents?: boolean;
 }
 
 interface SeedBook {
@@ -468,6 +471,8 @@ export interface LibrarySeed {
   purchases?: { userId: number | string; bookId?: number | string; articleId?: number | string }[];
   bannedUsers?: (number | string)[];
   orders?: { orderId: number | string; appId: number | string; userId: number | string; coins: number }[];
+  /** Drawn pictures for accounts: an avatar colour, a QR code made from a text, and its caption. */
+  profiles?: { userId: number | string; avatar?: string; qrCode?: string; qrCodeBrief?: string }[];
 }
 
 /** The serialised message of an article made of one passage. */
@@ -587,7 +592,7 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
             ? articleBytesOfChains(sa.chains, imageUrl)
             : articleBytesOfText(text),
       );
-      if (a.status === 'published') {
+      if (a.status === 'published' || sa.keptInContents === true) {
         book.published.push(aid);
         a.publishedAt = sa.publishedAt ?? t0;
       }
@@ -688,6 +693,13 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
     if (p.articleId !== undefined) lib.boughtArticles.add(`${seedId(p.userId)}:${seedId(p.articleId)}`);
   }
   for (const u of s.bannedUsers ?? []) lib.bannedUsers.add(seedId(u));
+  for (const p of s.profiles ?? []) {
+    const account = core.accounts.get(seedId(p.userId));
+    if (!account) throw new Error(`seed profile of unknown account ${p.userId}`);
+    if (p.avatar) account.imageUrl = core.storeFile(`avatar_${account.id}.png`, avatarPng(p.avatar), 'image/png');
+    if (p.qrCode) account.qrCodeImageUrl = core.storeFile(`qr_${account.id}.png`, qrPng(p.qrCode), 'image/png');
+    if (p.qrCodeBrief !== undefined) account.qrCodeBrief = p.qrCodeBrief;
+  }
   for (const o of s.orders ?? []) {
     const orderId = seedId(o.orderId);
     lib.orders.set(orderId, {
@@ -707,7 +719,8 @@ const slots = new WeakMap<ServerState, () => Library>();
 export function libraryOf(state: ServerState): () => Library {
   let get = slots.get(state);
   if (!get) {
-    get = state.module('library', (seed) => makeLibrary(state, seed));
+    // Made at once: its seed gives accounts their pictures.
+    get = state.module('library', (seed) => makeLibrary(state, seed), { eager: true });
     slots.set(state, get);
   }
   return get;
