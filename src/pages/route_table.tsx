@@ -78,7 +78,7 @@ export const routeTable: RouteTable = {
   bookInfo: {
     page: lazyPage(
       () => import('./book_info_layer/book_info_page'),
-      (m, a) => <m.BookInfoPage bookID={a.bookID} title={a.title} />,
+      (m, a) => <m.BookInfoPage bookID={a.bookID} title={a.bookTitle} />,
     ),
     name: 'BookInfoPage',
   },

@@ -71,8 +71,8 @@ export interface RouteArgs {
   // Reader and editor
   reader: NovelArgs;
   // Library and discovery
-  /** A server book; `title` is what the opener knows of it, shown until the book has loaded. */
-  bookInfo: { bookID: bigint; title?: string };
+  /** A server book; `bookTitle` is what the opener knows of it, shown until the book has loaded. */
+  bookInfo: { bookID: bigint; bookTitle?: string };
   userPage: UserPageArgs;
   /** `query`: searched at once when given (a tag's name, trimmed); absent from the home layer's search icon. */
   search: { query?: string };

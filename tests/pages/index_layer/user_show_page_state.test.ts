@@ -104,7 +104,9 @@ describe("another user's server page", () => {
       Level: 0,
       LevelRank: 0,
     });
-    expect(ui.opened).toEqual([{ name: 'bookInfo', args: { bookID: 9n, title: '书' }, options: { replace: true } }]);
+    expect(ui.opened).toEqual([
+      { name: 'bookInfo', args: { bookID: 9n, bookTitle: '书' }, options: { replace: true } },
+    ]);
   });
 
   it.each([

@@ -224,7 +224,7 @@ export class UserShowPageState {
 
   /** A server book replaces this page: back from it returns to this page's opener. */
   openServerBook(b: BookSC): void {
-    void openPage('bookInfo', { bookID: b.ID, title: b.Title }, { replace: true });
+    void openPage('bookInfo', { bookID: b.ID, bookTitle: b.Title }, { replace: true });
   }
 
   async openLocalAuthor(b: OfflineBook): Promise<void> {
