@@ -137,7 +137,12 @@ export function lengthField(tag: number, content: Uint8Array): Uint8Array {
 /** `unit` written `times` times in a row. */
 export function repeated(unit: number[], times: number): Uint8Array {
   const out = new Uint8Array(unit.length * times);
-  for (let i = 0; i < out.length; i += unit.length) out.set(unit, i);
+  if (out.length === 0) return out;
+  out.set(unit);
+  // Doubling copies: a few dozen calls however many times.
+  for (let filled = unit.length; filled < out.length; filled *= 2) {
+    out.copyWithin(filled, 0, Math.min(filled, out.length - filled));
+  }
   return out;
 }
 

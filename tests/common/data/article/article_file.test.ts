@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deflateSync as deflateSyncNode } from 'node:zlib';
 import { deflateSync, gzipSync, zlibSync } from 'fflate';
 import {
   adler32,
@@ -144,11 +145,12 @@ describe.each(inflaters)('opening an article file with $name', ({ inflater }) =>
   });
 
   it('refuses a 31 KB file of 16 million empty components before reading them all', async () => {
-    const file = zlibSync(headChainArticle(repeated([0x12, 0x00], 16_000_000)), { level: 9 });
+    // Node's own zlib makes the 31 KB file from 32 MB quickly.
+    const file = new Uint8Array(deflateSyncNode(headChainArticle(repeated([0x12, 0x00], 16_000_000)), { level: 9 }));
     expect(file.length).toBeLessThan(64 * 1024);
     const r = await unpack('a.v', file);
     expect(r.ok ? 'opened' : r.error.message).toMatch(/too large: more than 200000 components/);
-  });
+  }, 30_000);
 
   it('the default limit is 64 MiB', async () => {
     expect(DEFAULT_MAX_INFLATED_BYTES).toBe(64 * 1024 * 1024);
