@@ -422,3 +422,32 @@ describe.each(SIZES)('the sign-in page at $width×$height', ({ name, width, heig
     await context.close();
   });
 });
+
+describe('the sign-in and agreement pages in the dark theme', () => {
+  const luminance = (css: string) => {
+    const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.map(Number);
+    return (r + g + b) / 3;
+  };
+
+  it.each(SIZES)('keep their texts readable at $width×$height', async ({ name, width, height }) => {
+    const context = await browser!.newContext({ viewport: { width, height }, locale: 'en-US', colorScheme: 'dark' });
+    const { page, problems } = await openApp(context);
+    await openSignIn(page);
+    const background = await page.locator(AUTH).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(luminance(background)).toBeLessThan(60);
+    await shot(page, 'account-step-dark-en_US', name);
+    await page.locator(`${AUTH} [data-part="agreement-link"]`).click();
+    const agreement = page.locator('[data-page="user-agreement"]');
+    await agreement.waitFor({ state: 'visible' });
+    for (const part of ['[data-part="page-title"]', '[data-row="clause"]']) {
+      const color = await agreement
+        .locator(part)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+      expect(luminance(color)).toBeGreaterThan(180);
+    }
+    await shot(page, 'agreement-page-dark-en_US', name);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
