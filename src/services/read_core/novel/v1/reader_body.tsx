@@ -21,6 +21,7 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { MyToast } from '@/common/utils/my_toast';
 import { useWindowSize } from '@/common/utils/window_size';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
+import { AnnotationsManager } from '@/services/read_core/annotations/annotations_manager';
 import { renderRow, type RowContext } from '@/services/read_core/components/component_registry';
 import { RenderFailure } from './load_status';
 import type { NovelV1State } from './novel_v1_state';
@@ -183,10 +184,11 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
     fontSize,
     dark,
     textColor: dark ? undefined : 'rgba(0,0,0,0.87)',
+    // Read without making an empty record: drawing must not write.
     phrases: settings?.openAnnotationsFunction
       ? Object.keys(
-          settings.annotationsManager?.getAnnotations(data.bookID, data.bookUUID, { bookTitle: data.bookTitle })
-            .texts ?? {},
+          settings.annotationsManager?.books.get(AnnotationsManager.tackBookID(data.bookID, data.bookUUID))?.texts ??
+            {},
         )
       : null,
     annotationShowType: settings?.annotationShowType ?? 1,
