@@ -48,6 +48,7 @@ type Fixture = {
   openServer(book: number, article: number, resume: boolean): void;
   makeLocalBook(): Promise<string>;
   makeLongLocalBook(): Promise<string>;
+  makeBrokenLocalBook(): Promise<string>;
   openLocal(uuid: string): void;
   openLocalByRoute(uuid: string): void;
   leave(): Promise<boolean>;
@@ -202,6 +203,23 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     await page.waitForTimeout(300);
     expect(await top()).toBe(before);
     await shot(page, `restored-${name}`);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('an article whose bytes are no article shows the failure view, and its button leaves', async () => {
+    const { page, problems } = await fixturePage(width, height);
+    const uuid = await call(page, (f) => f.makeBrokenLocalBook());
+    await call(page, (f, u) => f.openLocalByRoute(u), uuid);
+    const failure = page.locator('[data-reader="failure"]');
+    await failure.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await failure.getAttribute('data-status')).toBe('201');
+    expect(await failure.innerText()).toContain('文章数据解析失败');
+    // The decoding toast sits over the middle of the screen for a moment.
+    await page.waitForTimeout(3500);
+    await shot(page, `failure-${name}`);
+    await failure.getByRole('button').click();
+    await page.locator('[data-reader]').waitFor({ state: 'detached' });
     expect(problems).toEqual([]);
     await page.context().close();
   });

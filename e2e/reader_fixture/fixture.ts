@@ -206,6 +206,24 @@ const fixture = {
     return book.uuid;
   },
 
+  /** A local book whose one article holds bytes that are no article; gives its uuid. */
+  async makeBrokenLocalBook(): Promise<string> {
+    const book = await OfflineFuncs.createOfflineBook({ title: '坏书', brief: '', tagList: [], authorImageUUID: '' });
+    const article = await OfflineFuncs.createOfflineArticle(book, '坏章');
+    const junk = new Uint8Array([0x2a, 0xff, 0xff, 0xff, 0xff, 0x0f, 1, 2, 3]);
+    await StoredOfflineArticleSQLHelper.helper.update(
+      new StoredOfflineArticle({
+        uuid: article.uuid,
+        bookUuid: book.uuid,
+        title: article.title,
+        wordCount: 0,
+        data: '',
+        bytesData: junk,
+      }),
+    );
+    return book.uuid;
+  },
+
   /** Opens a local book through the "reader" route, resuming from its read record. */
   openLocalByRoute(bookUUID: string): void {
     if (appNavigator.pages.length === 0 || !document.querySelector('[data-page="blank"]')) showStack();

@@ -34,7 +34,13 @@ export function ReaderLoading() {
   return (
     <Box
       data-reader="loading"
-      sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+      }}
     >
       <CircularProgress />
     </Box>
@@ -51,6 +57,7 @@ export function RenderFailureView({ page, status }: { page: NovelV1State; status
       data-status={status}
       sx={{
         height: '100dvh',
+        bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
