@@ -146,8 +146,13 @@ async function main(): Promise<void> {
         });
       });
     }
-    await host.close();
-    if (args.tempProfile) rmSync(profile, { recursive: true, force: true });
+    try {
+      await host.close();
+      // Chromium's helper processes may still be writing into the profile for a moment.
+      if (args.tempProfile) rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (e) {
+      console.error(`while ending: ${e instanceof Error ? e.message : String(e)}`);
+    }
     process.exit(code);
   };
   window.once('exit', () => {

@@ -32,10 +32,10 @@ function declare() {
   // Passed by value as its 120 bytes, 8-byte aligned like the record; the
   // fields are written at UPDATE_ITEM_OFFSETS. Converting a koffi struct of
   // named fields costs several times more per call.
-  const updateItemParams = koffi.struct('TavioUpdateItemParams', {
+  const updateItemParams = koffi.struct({
     bytes: [8, koffi.array('uint8_t', UPDATE_ITEM_PARAMS_SIZE)],
   });
-  const queryBooksRet = koffi.struct('TavioQueryBooksRet', {
+  const queryBooksRet = koffi.struct({
     result: 'int32_t',
     unread4: 'uint32_t',
     counter1: 'uint32_t',
@@ -44,15 +44,16 @@ function declare() {
     gap20: 'uint32_t',
     details: 'void *',
   });
-  // Bool arguments are taken as bytes: any non-zero byte is true.
+  // Bool arguments are taken as bytes: any non-zero byte is true. The types are
+  // anonymous: koffi refuses a name declared twice, as a second load of this module would.
   const protos = {
-    resultItem: koffi.proto('void TavioResultItemFn(int32_t result, uint64_t item)'),
-    resultItemLegal: koffi.proto('void TavioResultItemLegalFn(int32_t result, uint64_t item, uint8_t legal)'),
-    query: koffi.proto('TavioQueryFn', 'void', [queryBooksRet]),
-    download: koffi.proto('void TavioDownloadFn(uint8_t success, uint64_t item, uint8_t flag)'),
-    appItem: koffi.proto('void TavioAppItemFn(uint32_t app, uint64_t item)'),
-    microTxn: koffi.proto('void TavioMicroTxnFn(uint32_t app, uint64_t order, uint8_t authorized)'),
-    userInfo: koffi.proto('void TavioUserInfoFn(uint64_t steamId, int32_t flags)'),
+    resultItem: koffi.proto('void', ['int32_t', 'uint64_t']),
+    resultItemLegal: koffi.proto('void', ['int32_t', 'uint64_t', 'uint8_t']),
+    query: koffi.proto('void', [queryBooksRet]),
+    download: koffi.proto('void', ['uint8_t', 'uint64_t', 'uint8_t']),
+    appItem: koffi.proto('void', ['uint32_t', 'uint64_t']),
+    microTxn: koffi.proto('void', ['uint32_t', 'uint64_t', 'uint8_t']),
+    userInfo: koffi.proto('void', ['uint64_t', 'int32_t']),
   };
   return { updateItemParams, queryBooksRet, protos };
 }
