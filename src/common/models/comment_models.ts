@@ -2,6 +2,14 @@
 
 import { bool, id, int, listOf, model, nullable, scsModel, str, type SCsList } from './model';
 
+/** The kind of comment that replies hang under; chooses the reply page's and the reply composer's calls. */
+export enum ReplyType {
+  /** A paragraph or article-end comment. */
+  ArticleCommentReply = 0,
+  /** A book comment. */
+  BookCommentReply = 1,
+}
+
 export interface ReplySC {
   ID: bigint;
   UpdateStamp: number;
