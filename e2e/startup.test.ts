@@ -227,8 +227,14 @@ describe('start-up of the built app', () => {
     const log = await logHolding(page, 'Token已更新');
     expect(log).toContain('Token已更新');
     for (const secret of [oldToken!, newToken as string]) expect(log).not.toContain(secret);
-    // The browser itself reports the refused first try on its console; the app shows nothing.
-    expect(problems.filter((p) => !(p.includes('status of 401') && p.includes(`${api!.url}/sign_in`)))).toEqual([]);
+    // The browser itself reports each refused first try on its console (the check-in and
+    // whatever else the home layer asked for before the renewal); the app shows nothing.
+    const sentTwice = new Set(
+      api!.requests.map((r) => r.path).filter((path, i, all) => all.indexOf(path) !== all.lastIndexOf(path)),
+    );
+    const refusedThenRetried = (p: string) =>
+      p.includes('status of 401') && [...sentTwice].some((path) => p.includes(`${api!.url}${path})`));
+    expect(problems.filter((p) => !refusedThenRetried(p))).toEqual([]);
     await context.close();
   });
 
