@@ -163,6 +163,14 @@ async function main(): Promise<void> {
     console.error(`the app window could not start: ${e.message}`);
     void end(1);
   });
+  // Whatever ends the host ends the window too.
+  process.once('exit', () => {
+    if (window.exitCode === null && window.signalCode === null) window.kill('SIGKILL');
+  });
+  process.once('uncaughtException', (e) => {
+    console.error(e.message);
+    void end(1);
+  });
   process.once('SIGINT', () => void end(0));
   process.once('SIGTERM', () => void end(0));
 }
