@@ -1,7 +1,7 @@
 // The loading spinner of the image views: twelve dots around a circle, each
-// fading in and out in turn.
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
+// fading in and out in turn. The styles are made once for all spinners (a grid
+// of covers mounts dozens at a time); each dot's turn comes through its inline style.
+import { styled, keyframes } from '@mui/material/styles';
 import { argbToCss, type Argb } from '../../utils/config/util_color';
 
 const fade = keyframes`
@@ -10,6 +10,21 @@ const fade = keyframes`
 `;
 
 const DOTS = 12;
+
+const Ring = styled('div')({ position: 'relative', flexShrink: 0 });
+
+const Spoke = styled('div')({ position: 'absolute', inset: 0 });
+
+const Dot = styled('div')({
+  display: 'block',
+  margin: '0 auto',
+  borderRadius: '50%',
+  opacity: 0,
+  animationName: fade,
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'ease-in-out',
+  animationFillMode: 'both',
+});
 
 export interface FadingCircleProps {
   color: Argb;
@@ -20,36 +35,28 @@ export interface FadingCircleProps {
 
 export function FadingCircle({ color, size, durationMs = 1200 }: FadingCircleProps) {
   const dot = size / 6;
+  const background = argbToCss(color);
   return (
-    <Box
+    <Ring
       role="progressbar"
       aria-busy="true"
       data-kit="FadingCircle"
       data-size={size}
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+      style={{ width: size, height: size }}
     >
       {Array.from({ length: DOTS }, (_, i) => (
-        <Box
-          key={i}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            transform: `rotate(${(360 / DOTS) * i}deg)`,
-            '&::before': {
-              content: '""',
-              display: 'block',
-              margin: '0 auto',
+        <Spoke key={i} style={{ transform: `rotate(${(360 / DOTS) * i}deg)` }}>
+          <Dot
+            style={{
               width: dot,
               height: dot,
-              borderRadius: '50%',
-              backgroundColor: argbToCss(color),
-              opacity: 0,
-              animation: `${fade} ${durationMs}ms infinite ease-in-out both`,
+              backgroundColor: background,
+              animationDuration: `${durationMs}ms`,
               animationDelay: `${-durationMs + (durationMs / DOTS) * i}ms`,
-            },
-          }}
-        />
+            }}
+          />
+        </Spoke>
       ))}
-    </Box>
+    </Ring>
   );
 }

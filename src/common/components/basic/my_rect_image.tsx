@@ -1,8 +1,7 @@
 // A rectangular picture (book covers, QR codes) through the image cache, with a
 // built-in picture while it loads and when there is none.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { UtilColor } from '../../utils/config/util_color';
 import { FadingCircle } from './fading_circle';
 import { assetUrl } from './kit_assets';
@@ -27,6 +26,27 @@ export function rectSpinnerSize(width: number | undefined, height: number | unde
   return sides.length > 0 ? Math.min(...sides) * 0.6 : 24;
 }
 
+// Made once for every picture: a grid of covers mounts dozens at a time.
+const Frame = styled('div')({
+  position: 'relative',
+  boxSizing: 'border-box',
+  maxWidth: '100%',
+  border: '0.4px solid #000000',
+  overflow: 'hidden',
+  backgroundColor: 'transparent',
+  flexShrink: 0,
+});
+
+const Picture = styled('img')({ display: 'block', width: '100%', objectFit: 'cover' });
+
+const Overlay = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
 interface Loaded {
   url: string;
   uuid: string;
@@ -43,9 +63,13 @@ export function MyRectImage({ useURL, imageURL, imageUUID, height, width, radius
   const useURLRef = useRef(useURL);
   useURLRef.current = useURL;
 
+  // An empty key names no picture: the built-in one shows at once, with nothing to load.
+  const none = (useURL ? imageURL : imageUUID) === '';
   useEffect(() => {
+    const key = useURLRef.current ? imageURL : imageUUID;
+    if (key === '') return;
     let live = true;
-    void loadURLImage(useURLRef.current ? imageURL : imageUUID).then((src) => {
+    void loadURLImage(key).then((src) => {
       if (live) setLoaded({ url: imageURL, uuid: imageUUID, src });
     });
     return () => {
@@ -53,55 +77,50 @@ export function MyRectImage({ useURL, imageURL, imageUUID, height, width, radius
     };
   }, [imageURL, imageUUID]);
 
-  const pending = loaded === null || loaded.url !== imageURL || loaded.uuid !== imageUUID;
+  const pending = !none && (loaded === null || loaded.url !== imageURL || loaded.uuid !== imageUUID);
 
+  // Only a box without a given size is measured: reading its size forces a layout, once
+  // for every picture that mounts (a grid of covers mounts dozens at a time).
+  const sized = width !== undefined && height !== undefined;
   useLayoutEffect(() => {
     const el = boxRef.current;
-    if (!pending || !el || typeof ResizeObserver === 'undefined') return;
+    if (!pending || sized || !el || typeof ResizeObserver === 'undefined') return;
     const measure = () => setMeasured({ w: el.clientWidth, h: el.clientHeight });
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [pending]);
+  }, [pending, sized]);
 
-  const src = !pending && loaded?.src && loaded.src !== failedSrc ? loaded.src : null;
+  const src = !pending && !none && loaded?.src && loaded.src !== failedSrc ? loaded.src : null;
   const shown = src ?? (defaultAsset ? assetUrl(defaultAsset) : null);
-  const spinner = rectSpinnerSize(measured?.w || width, measured?.h || height);
+  const spinner = sized ? rectSpinnerSize(width, height) : rectSpinnerSize(measured?.w || width, measured?.h || height);
 
   return (
-    <Box
+    <Frame
       ref={boxRef}
       data-kit="MyRectImage"
       data-state={pending ? 'loading' : src ? 'image' : shown ? 'fallback' : 'empty'}
-      sx={{
-        position: 'relative',
-        boxSizing: 'border-box',
+      style={{
         width: width ?? '100%',
         height: height ?? 'auto',
-        maxWidth: '100%',
-        border: '0.4px solid #000000',
-        borderRadius: radius !== undefined ? `${radius}px` : 0,
-        overflow: 'hidden',
-        backgroundColor: 'transparent',
-        flexShrink: 0,
+        borderRadius: radius !== undefined ? radius : 0,
       }}
     >
       {shown && (
-        <Box
-          component="img"
+        <Picture
           src={shown}
           alt=""
           draggable={false}
           onError={src ? () => setFailedSrc(src) : undefined}
-          sx={{ display: 'block', width: '100%', height: height !== undefined ? '100%' : 'auto', objectFit: 'cover' }}
+          style={{ height: height !== undefined ? '100%' : 'auto' }}
         />
       )}
       {pending && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Overlay>
           <FadingCircle color={UtilColor.primaryColorWhite24(theme)} size={spinner} />
-        </Box>
+        </Overlay>
       )}
-    </Box>
+    </Frame>
   );
 }

@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import { textStyleCss, type TextStyle } from '../../utils/config/util_text_style';
 
 export interface ScrollTextProps {
@@ -20,10 +19,11 @@ export function ScrollText({ text, style, scrollDirection = 'horizontal', textAl
   const css = style ? textStyleCss(style) : {};
   const lineHeight = typeof css.lineHeight === 'number' ? css.lineHeight : 1.5;
   const horizontal = scrollDirection === 'horizontal';
+  // Inline styles: lists mount many of these at a time.
   return (
-    <Box
+    <div
       data-kit="ScrollText"
-      sx={{
+      style={{
         overflowX: horizontal ? 'auto' : 'hidden',
         overflowY: horizontal ? 'hidden' : 'auto',
         maxWidth: '100%',
@@ -33,9 +33,8 @@ export function ScrollText({ text, style, scrollDirection = 'horizontal', textAl
         fontSize: css.fontSize,
       }}
     >
-      <Box
-        component="span"
-        sx={{
+      <span
+        style={{
           ...css,
           lineHeight,
           display: 'block',
@@ -46,7 +45,7 @@ export function ScrollText({ text, style, scrollDirection = 'horizontal', textAl
         }}
       >
         {text}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }

@@ -169,12 +169,13 @@ export const BookShelfPage = observer(function BookShelfPage({
               items={rows}
               itemKey={(row) => `${columns}:${itemKey(row[0])}`}
               estimateSize={COVER_HEIGHT + 90}
+              overscan={2}
               gap={ROW_GAP}
               header={spinner || <Box sx={{ height: 10 }} />}
               footer={<Box sx={{ height: 10 }} />}
               style={{ flex: 1, height: 'auto', minHeight: 0 }}
               renderItem={(row) => (
-                <Box data-part="shelf-row" sx={{ display: 'flex', gap: `${TILE_GAP}px`, px: `${SIDE_PADDING}px` }}>
+                <div data-part="shelf-row" style={{ display: 'flex', gap: TILE_GAP, padding: `0 ${SIDE_PADDING}px` }}>
                   {row.map((item) =>
                     item.kind === 'local' ? (
                       <LocalBookTile key={itemKey(item)} book={item.book} {...actionsOf(item)} />
@@ -182,7 +183,7 @@ export const BookShelfPage = observer(function BookShelfPage({
                       <FavorBookTile key={itemKey(item)} book={item.book} {...actionsOf(item)} />
                     ),
                   )}
-                </Box>
+                </div>
               )}
             />
           )}

@@ -18,6 +18,7 @@ import { MyToast } from '@/common/utils/my_toast';
 import { OfflineFuncs } from '@/common/utils/offline_func';
 
 export const BOOK_SHELF_PAGE = 'BookShelfPage';
+export const LOADED_MARK = 'BookShelfPage:loaded';
 
 export type ShelfItem = { kind: 'favor'; book: FavorBookSC } | { kind: 'local'; book: OfflineBook };
 
@@ -130,7 +131,11 @@ export class BookShelfState {
       const status = await DataHelper.syncFavorBooks();
       if (load !== this.latestLoad) return;
       if (status === DataHelperStatus.NetError) MyToast.someError(tr('获取书籍'));
-      else runInAction(() => (this.favourites = DataHelper.favorBooks));
+      else {
+        runInAction(() => (this.favourites = DataHelper.favorBooks));
+        // Where the load ends, for the timing of what comes after it (bench/library-pages).
+        performance.mark(LOADED_MARK);
+      }
     } catch (e) {
       // Stored read records or the favourites cache could not be written or read.
       debugPrint(`bookshelf load: ${errorMessage(e)}`);

@@ -1,7 +1,7 @@
 // The bookshelf's tiles: a cover 120 wide with its badges, the title, the last
 // article with its read mark, and the save time.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { MyRectImage } from '@/common/components/basic/my_rect_image';
 import { ScrollText } from '@/common/components/basic/scroll_text';
 import type { PointerAt } from '@/common/components/menu/item_menu';
@@ -11,7 +11,6 @@ import type { FavorBookSC } from '@/common/http/models';
 import { DateTimeHelper } from '@/common/utils/datetime_helper';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
-import { UtilTextStyle } from '@/common/utils/config/util_text_style';
 import { favorReadMark, localReadMark, type ReadMark } from './book_shelf_state';
 
 export const TILE_WIDTH = 120;
@@ -36,45 +35,72 @@ export function timeLine(ms: number | bigint): string | null {
   return LanguageUtil.languageSwitch(`${at}更新`, `${at}更新`, `Updated At ${at}`);
 }
 
-function Badge({ text, place }: { text: string; place: 'right' | 'left' | 'rightAbove' }) {
-  const pos =
-    place === 'left' ? { left: 4, bottom: 4 } : place === 'right' ? { right: 4, bottom: 4 } : { right: 4, bottom: 26 };
+// Styles made once for every tile: a scroll through a thousand books mounts a row of them each frame.
+const BadgeBox = styled('span')({
+  position: 'absolute',
+  padding: '0 4px',
+  lineHeight: '16px',
+  fontSize: 11,
+  color: '#ffffff',
+  border: '1px solid #ffffff',
+  borderRadius: 4,
+  backgroundColor: 'rgba(0,0,0,0.45)',
+  pointerEvents: 'none',
+});
+
+const BADGE_PLACES = {
+  left: { left: 4, bottom: 4 },
+  right: { right: 4, bottom: 4 },
+  rightAbove: { right: 4, bottom: 26 },
+} as const;
+
+function Badge({ text, place }: { text: string; place: keyof typeof BADGE_PLACES }) {
   return (
-    <Box
-      data-badge={text}
-      sx={{
-        position: 'absolute',
-        ...pos,
-        px: '4px',
-        lineHeight: '16px',
-        fontSize: 11,
-        color: '#ffffff',
-        border: '1px solid #ffffff',
-        borderRadius: '4px',
-        backgroundColor: 'rgba(0,0,0,0.45)',
-        pointerEvents: 'none',
-      }}
-    >
+    <BadgeBox data-badge={text} style={BADGE_PLACES[place]}>
       {text}
-    </Box>
+    </BadgeBox>
   );
 }
 
 function MarkSpan({ mark }: { mark: ReadMark }) {
   if (mark === 'updated')
     return (
-      <Box component="span" data-mark="updated" sx={{ color: '#2196f3' }}>
+      <span data-mark="updated" style={{ color: '#2196f3' }}>
         {tr('有更新')}
-      </Box>
+      </span>
     );
   if (mark === 'unread')
     return (
-      <Box component="span" data-mark="unread" sx={{ color: '#9e9e9e' }}>
+      <span data-mark="unread" style={{ color: '#9e9e9e' }}>
         {tr('未阅读')}
-      </Box>
+      </span>
     );
   return null;
 }
+
+const Tile = styled('div')(({ theme }) => ({
+  width: TILE_WIDTH,
+  flexShrink: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+  borderRadius: 5,
+  '&:hover img': { filter: 'brightness(1.06)' },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+}));
+
+const Cover = styled('div')({ position: 'relative', width: TILE_WIDTH, height: COVER_HEIGHT });
+
+const Title = styled('div')({ marginTop: 4, fontSize: 14, fontWeight: 500 });
+
+const Line = styled('div')(({ theme }) => ({
+  fontSize: 12,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  color: theme.palette.text.secondary,
+}));
+
+const Time = styled('div')(({ theme }) => ({ fontSize: 11, color: theme.palette.text.secondary }));
 
 interface TileFrameProps {
   kind: 'local' | 'favor';
@@ -102,9 +128,8 @@ function TileFrame({
   onSecondary,
 }: TileFrameProps) {
   const press = useItemPress({ onTap, onLongPress, onSecondary });
-  const small = UtilTextStyle.size12();
   return (
-    <Box
+    <Tile
       data-tile={kind}
       data-book={id}
       role="button"
@@ -113,38 +138,17 @@ function TileFrame({
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      sx={{
-        width: TILE_WIDTH,
-        flexShrink: 0,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        borderRadius: '5px',
-        '&:hover img': { filter: 'brightness(1.06)' },
-        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-      }}
     >
-      <Box sx={{ position: 'relative', width: TILE_WIDTH, height: COVER_HEIGHT }}>
+      <Cover>
         {cover}
         {badges}
-      </Box>
-      <Box sx={{ mt: '4px', fontSize: 14, fontWeight: 500 }} data-part="title">
+      </Cover>
+      <Title data-part="title">
         <ScrollText text={title} scrollDirection="vertical" maxLines={4} />
-      </Box>
-      {lastLine !== null && (
-        <Box
-          data-part="last-article"
-          sx={{ fontSize: small.fontSize, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'text.secondary' }}
-        >
-          {lastLine}
-        </Box>
-      )}
-      {time !== null && (
-        <Box data-part="time" sx={{ fontSize: 11, color: 'text.secondary' }}>
-          {time}
-        </Box>
-      )}
-    </Box>
+      </Title>
+      {lastLine !== null && <Line data-part="last-article">{lastLine}</Line>}
+      {time !== null && <Time data-part="time">{time}</Time>}
+    </Tile>
   );
 }
 

@@ -1,7 +1,6 @@
 // One book of the recommendation feed: the cover, the title, the count line,
 // the brief and the tag chips.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { styled } from '@mui/material/styles';
 import { commonCard } from '@/common/components/basic/common_card';
 import { MyRectImage } from '@/common/components/basic/my_rect_image';
 import { ScrollText } from '@/common/components/basic/scroll_text';
@@ -27,24 +26,45 @@ export interface RecommendCardProps {
   onTag: (name: string) => void;
 }
 
+// Styles made once for every card: a scrolled feed mounts a row of cards each frame.
+const Chips = styled('div')({
+  display: 'flex',
+  gap: 4,
+  marginTop: 6,
+  overflowX: 'auto',
+  scrollbarWidth: 'thin',
+  flexShrink: 0,
+});
+
+const Chip = styled('button')(({ theme }) => ({
+  flexShrink: 0,
+  border: 'none',
+  borderRadius: 4,
+  padding: '0 8px',
+  lineHeight: '22px',
+  fontSize: 12,
+  fontFamily: 'inherit',
+  whiteSpace: 'nowrap',
+  color: '#ffffff',
+  cursor: 'pointer',
+  backgroundColor: theme.palette.primary.main,
+  '&:hover': { filter: 'brightness(1.1)' },
+  '&:focus-visible': { outline: '2px solid #ffffff', outlineOffset: -3 },
+}));
+
 function TagChips({ book, onTag }: { book: RecommendBookSCv2; onTag: (name: string) => void }) {
   const chips: { type: number; name: string }[] = [];
   for (const [type, names] of book.Tags) for (const name of names) chips.push({ type, name });
   if (chips.length === 0) return null;
   return (
-    <Box
-      data-part="tags"
-      sx={{ display: 'flex', gap: '4px', mt: '6px', overflowX: 'auto', scrollbarWidth: 'thin', flexShrink: 0 }}
-    >
+    <Chips data-part="tags">
       {chips.map((c, i) => {
         const color = TagType.tagColors.get(c.type);
         return (
-          <Button
+          <Chip
             key={`${c.type}:${i}`}
+            type="button"
             data-tag={c.name}
-            size="small"
-            variant="contained"
-            disableElevation
             // The chip's own tap; the card's tap and long press do not start under it.
             onPointerDown={(e) => e.stopPropagation()}
             onContextMenu={(e) => e.stopPropagation()}
@@ -52,44 +72,46 @@ function TagChips({ book, onTag }: { book: RecommendBookSCv2; onTag: (name: stri
               e.stopPropagation();
               onTag(c.name);
             }}
-            sx={{
-              flexShrink: 0,
-              minWidth: 0,
-              px: '8px',
-              py: 0,
-              lineHeight: '22px',
-              fontSize: 12,
-              textTransform: 'none',
-              whiteSpace: 'nowrap',
-              color: '#ffffff',
-              ...(color !== undefined ? { backgroundColor: argbToCss(color) } : {}),
-            }}
+            style={color !== undefined ? { backgroundColor: argbToCss(color) } : undefined}
           >
             {tr(c.name)}
-          </Button>
+          </Chip>
         );
       })}
-    </Box>
+    </Chips>
   );
 }
+
+const CardBox = styled('div')({
+  width: '100%',
+  maxWidth: CARD_MAX_WIDTH,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+});
+
+const Column = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column', minWidth: 0 });
+const Row = styled('div')({ display: 'flex', gap: 10, minWidth: 0, flex: 1, minHeight: 0 });
+const Side = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 });
+const Title = styled('div')({ fontSize: 16, fontWeight: 600 });
+const Counts = styled('div')(({ theme }) => ({ fontSize: 12, color: theme.palette.text.secondary, whiteSpace: 'pre' }));
+const Brief = styled('div')({
+  fontSize: 13,
+  display: '-webkit-box',
+  WebkitLineClamp: 4,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+});
 
 export function RecommendCard({ book, onTap, onMenu, onTag }: RecommendCardProps) {
   const press = useItemPress({ onTap, onLongPress: onMenu, onSecondary: onMenu });
   return (
-    <Box
-      data-card={String(book.ID)}
-      {...press}
-      sx={{
-        width: '100%',
-        maxWidth: CARD_MAX_WIDTH,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
+    <CardBox data-card={String(book.ID)} {...press}>
       {commonCard(
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <Box sx={{ display: 'flex', gap: '10px', minWidth: 0, flex: 1, minHeight: 0 }}>
+        <Column>
+          <Row>
             <MyRectImage
               useURL
               imageURL={book.ImageURL}
@@ -99,31 +121,16 @@ export function RecommendCard({ book, onTap, onMenu, onTag }: RecommendCardProps
               radius={5}
               defaultAsset="assets/graphics/default_cover1.jpeg"
             />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-              <Box data-part="title" sx={{ fontSize: 16, fontWeight: 600 }}>
+            <Side>
+              <Title data-part="title">
                 <ScrollText text={book.Title} />
-              </Box>
-              <Box data-part="counts" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre' }}>
-                {cardCountLine(book)}
-              </Box>
-              <Box
-                data-part="brief"
-                sx={{
-                  fontSize: 13,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 4,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {book.RecommendBrief}
-              </Box>
-            </Box>
-          </Box>
+              </Title>
+              <Counts data-part="counts">{cardCountLine(book)}</Counts>
+              <Brief data-part="brief">{book.RecommendBrief}</Brief>
+            </Side>
+          </Row>
           <TagChips book={book} onTag={onTag} />
-        </Box>,
+        </Column>,
         {
           onTap: null,
           borderSideColor: BORDER_GREEN,
@@ -133,6 +140,6 @@ export function RecommendCard({ book, onTap, onMenu, onTag }: RecommendCardProps
           height: CARD_HEIGHT - 16,
         },
       )}
-    </Box>
+    </CardBox>
   );
 }

@@ -160,27 +160,27 @@ export const RecommendPage = observer(function RecommendPage({
       );
     }
     if (row.kind === 'divider') return <Divider sx={{ mx: '10px', my: '12px' }} />;
+    // Plain inline styles: a scroll mounts a row of these each frame.
     return (
-      <Box
+      <div
         data-part="card-row"
-        sx={{
+        style={{
           display: 'flex',
-          gap: `${row.gap}px`,
-          px: `${SIDE}px`,
-          pb: `${row.gap === WRAP_GAP ? WRAP_RUN_GAP : ADAPTIVE_GAP}px`,
+          gap: row.gap,
+          padding: `0 ${SIDE}px ${row.gap === WRAP_GAP ? WRAP_RUN_GAP : ADAPTIVE_GAP}px`,
         }}
       >
         {row.books.map((book) => (
-          <Box key={String(book.ID)} sx={{ width: row.boxWidth, minWidth: 0, flexShrink: 0 }}>
+          <div key={String(book.ID)} style={{ width: row.boxWidth, minWidth: 0, flexShrink: 0 }}>
             <RecommendCard
               book={book}
               onTap={() => void openInfo(book)}
               onMenu={(at) => setMenu({ at, book })}
               onTag={(name) => void openSearch(name)}
             />
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     );
   };
 
@@ -209,6 +209,7 @@ export const RecommendPage = observer(function RecommendPage({
         itemKey={(row) => row.key}
         estimateSize={(i) => (rows[i]?.kind === 'cards' ? CARD_HEIGHT + 10 : rows[i]?.kind === 'divider' ? 25 : 40)}
         renderItem={renderRow}
+        overscan={2}
         style={{ flex: 1, height: 'auto', minHeight: 0 }}
       />
     );

@@ -33,6 +33,19 @@ describe('MyRectImage', () => {
     expect(asked).toEqual([key]);
   });
 
+  it('shows the default asset at once for an empty key, asking nothing, and drops a picture whose key empties', async () => {
+    const { rerender } = render(
+      <MyRectImage useURL imageURL="a" imageUUID="" width={90} height={120} defaultAsset={COVER} />,
+    );
+    await answer('a', 'blob:a');
+    expect(src()).toBe('blob:a');
+    rerender(<MyRectImage useURL imageURL="" imageUUID="" width={90} height={120} defaultAsset={COVER} />);
+    expect(box().dataset.state).toBe('fallback');
+    expect(src()).toBe(`/${COVER}`);
+    expect(box().querySelector('[data-kit="FadingCircle"]')).toBeNull();
+    expect(asked).toEqual(['a']);
+  });
+
   it('shows the default asset with a spinner while loading, then the image', async () => {
     render(<MyRectImage useURL imageURL="a" imageUUID="" width={90} height={120} defaultAsset={COVER} />);
     expect(box().dataset.state).toBe('loading');
