@@ -26,6 +26,8 @@ function books(count: number, title: (i: number) => string) {
     authorId: 2,
     title: title(i),
     recommendBrief: '一本用来量速度的书，简介有两行那么长，好让卡片像真的一样。',
+    // A cover drawn and served by the stand-in, fetched through the image cache as the app does.
+    cover: ['#3b6ea5', '#a55d3b', '#4f8a3f', '#7a3fa0', '#b0883a'][i % 5],
     isNew: i % 2 === 0,
     createdAt: 1_766_700_000_000 - i * 60_000,
     tags: { '1': ['体验'], '2': ['现实'], '5': ['单主角'], '7': ['简体中文'] },
@@ -39,6 +41,7 @@ function books(count: number, title: (i: number) => string) {
  * inner functions in a helper the page does not have.
  */
 const INSTRUMENT = `
+  performance.setResourceTimingBufferSize(100000);
   window.__longTasks = [];
   window.__firstSeen = {};
   new PerformanceObserver((list) => {
