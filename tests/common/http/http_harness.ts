@@ -114,7 +114,8 @@ export async function startHarness({ seed = baseSeed, clock }: HarnessOptions = 
       ui.uninstall();
       await SqfliteDB.close();
       await server.close();
-      rmSync(root, { recursive: true, force: true });
+      // A preference or credential write started by the last test may still be landing.
+      rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }
