@@ -124,7 +124,13 @@ export const routeTable: RouteTable = {
   imageShow: { title: () => tr('图片') },
 
   // Admin console
-  adminLayer: { title: () => 'Test快速进入管理页' },
+  adminLayer: {
+    page: lazyPage(
+      () => import('./admin_layer/admin_layer'),
+      (m) => <m.AdminLayer />,
+    ),
+    name: 'AdminLayer',
+  },
 
   // Desktop edition
   workshop: { title: () => tr('创意工坊') },

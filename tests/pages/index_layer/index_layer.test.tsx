@@ -11,8 +11,7 @@ import { ManualClock } from '@/platform/shared/manual_clock';
 import { setAppExitHandler } from '@/pages/index_layer/app_exit';
 import { IndexLayer } from '@/pages/index_layer/index_layer';
 import { clearHomeTabOverrides, overrideHomeTab } from '@/pages/index_layer/home_tab_table';
-import { clearRouteOverrides, overrideRoute } from '@/pages/routing/open_route';
-import { eagerPage } from '@/pages/routing/lazy_page';
+import { clearRouteOverrides } from '@/pages/routing/open_route';
 import type { Harness } from '../../common/http/http_harness';
 import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
@@ -304,26 +303,16 @@ describe('the drawer', () => {
     expect(document.querySelector('[data-page="index-layer"]')).toBeNull();
   });
 
-  it.each([{ account: 'admin', button: '[data-entry="adminConsole"]', key: 'adminLayer' }] as const)(
-    '$key takes the place of the home layer once installed, and opens over it before',
-    async (c) => {
-      await signIn(h, c.account);
-      show();
-      await open();
-      fireEvent.click(document.querySelector(c.button)!);
-      expect(appNavigator.pages).toHaveLength(2);
-      expect(document.querySelector('[data-page="pending-page"]')).toBeTruthy();
-      await act(() => appNavigator.maybePop());
-      expect(appNavigator.pages).toHaveLength(1);
-
-      overrideRoute(c.key, { page: eagerPage(() => <p data-testid="installed">{c.key}</p>) });
-      fireEvent.click(document.querySelector(c.button)!);
-      await settle();
-      expect(appNavigator.pages).toHaveLength(1);
-      expect(screen.getByTestId('installed').textContent).toBe(c.key);
-      expect(document.querySelector('[data-page="index-layer"]')).toBeNull();
-    },
-  );
+  it('the admin entry replaces the home layer with the console', async () => {
+    await signIn(h, 'admin');
+    show();
+    await open();
+    fireEvent.click(document.querySelector('[data-entry="adminConsole"]')!);
+    await waitFor(() => expect(document.querySelector('[data-page="admin-layer"]')).toBeTruthy());
+    expect(appNavigator.pages).toHaveLength(1);
+    expect(appNavigator.top?.name).toBe('AdminLayer');
+    expect(document.querySelector('[data-page="index-layer"]')).toBeNull();
+  });
 
   it('opens a page saying so for an entry whose page is not installed', async () => {
     await signIn(h, 'reader');

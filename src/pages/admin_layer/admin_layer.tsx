@@ -1,0 +1,102 @@
+// The admin console: a fixed 120-wide menu at the left and the chosen admin
+// page in the pane beside it.
+import { Fragment, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { commonListTile } from '@/common/components/basic/common_card';
+import { WindowsOuter } from '@/common/components/basic/windows_draggable';
+import { tr } from '@/common/utils/i18n/tr';
+import { menuEntries, type MenuEntry, type PaneKind } from './admin_menu';
+import { AdminLayerState } from './admin_layer_state';
+import { AppConfPage } from './app_conf_page';
+import { BooksManagePage } from './books_manage/books_manage_page';
+
+export const MENU_WIDTH = 120;
+
+/** A page of the console that this version does not have yet. */
+function PendingPane({ name }: { name: string }) {
+  return (
+    <Box data-pane-pending={name} sx={{ p: 3, textAlign: 'center' }}>
+      <Typography sx={{ fontWeight: 600, mb: 1 }}>{name}</Typography>
+      <Typography>{tr('此页面尚未加入本版本')}</Typography>
+    </Box>
+  );
+}
+
+const PENDING: Partial<Record<PaneKind, string>> = {
+  versionManage: '版本管理',
+  rightManage: '权限管理',
+  userManage: '用户管理',
+  tempFunc: '临时函数',
+  recommendManage: '推荐管理',
+  activityManage: '活动管理',
+  oneQuick: '一键初设',
+};
+
+function paneView(kind: PaneKind): ReactNode {
+  switch (kind) {
+    case 'grey':
+      return <Box data-pane-grey sx={{ bgcolor: '#9e9e9e', height: '100%' }} />;
+    case 'empty':
+      return null;
+    case 'appConf':
+      return <AppConfPage />;
+    case 'booksManage':
+      return <BooksManagePage />;
+    default:
+      return <PendingPane name={PENDING[kind] ?? kind} />;
+  }
+}
+
+function menuTile(state: AdminLayerState, entry: MenuEntry): ReactNode {
+  const onTap = entry.action === 'none' ? null : () => state.tap(entry);
+  return (
+    <Box data-menu-entry={entry.text}>
+      {commonListTile(onTap, <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{entry.text}</Typography>)}
+    </Box>
+  );
+}
+
+export const AdminLayer = observer(function AdminLayer() {
+  const [state] = useState(() => new AdminLayerState());
+  const entries = menuEntries();
+  return (
+    <WindowsOuter
+      scaffold={
+        <Box
+          data-page="admin-layer"
+          data-pane={state.pane}
+          sx={{
+            display: 'flex',
+            flexDirection: 'row',
+            height: '100dvh',
+            bgcolor: 'background.default',
+            color: 'text.primary',
+          }}
+        >
+          <Box
+            component="nav"
+            data-part="admin-menu"
+            sx={{ width: MENU_WIDTH, minWidth: MENU_WIDTH, flexShrink: 0, overflowY: 'auto', height: '100%' }}
+          >
+            {entries.map((e, i) => (
+              <Fragment key={e.text}>
+                {i > 0 && <Divider />}
+                {menuTile(state, e)}
+              </Fragment>
+            ))}
+          </Box>
+          <Box
+            data-part="admin-pane"
+            key={state.paneKey}
+            sx={{ flex: 1, minWidth: 0, height: '100%', overflow: 'auto', position: 'relative' }}
+          >
+            {paneView(state.pane)}
+          </Box>
+        </Box>
+      }
+    />
+  );
+});

@@ -1,0 +1,1 @@
+export function devToolsDefine(command: string): string;
