@@ -76,8 +76,7 @@ async function viaHost(appDir: string, dataDir: string) {
     `${BRIDGE_PAGE}?mode=bench`,
   ]);
   const report = JSON.parse((await bench.waitFor(/^test report: (.*)$/, 60_000))[1]) as { pump: number[] };
-  bench.process.kill('SIGTERM');
-  await bench.exited;
+  await bench.stop();
   const sorted = [...report.pump].sort((a, b) => a - b);
   const pumpRoundTripP95Ms = round(sorted[Math.floor(sorted.length * 0.95)]);
 
@@ -88,8 +87,7 @@ async function viaHost(appDir: string, dataDir: string) {
     const m = await run.waitFor(/^page connected after (\d+) ms of host start \((\d+) ms of the process\)/, 30_000);
     starts.push(Number(m[1]));
     processes.push(Number(m[2]));
-    run.process.kill('SIGTERM');
-    await run.exited;
+    await run.stop();
   }
   return { pumpRoundTripP95Ms, hostStartToConnectedMs: median(starts), processStartToConnectedMs: median(processes) };
 }

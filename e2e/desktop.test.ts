@@ -64,7 +64,7 @@ describe('npm run desktop -- --headless', () => {
       expect(await waitGone(windowPid)).toBe(true);
       expect(await run.exited).toBe(0);
     } finally {
-      run.process.kill('SIGKILL');
+      await run.stop();
     }
   });
 
@@ -79,7 +79,7 @@ describe('npm run desktop -- --headless', () => {
       await run.exited;
       expect(run.lines).toContain('the app window closed');
     } finally {
-      run.process.kill('SIGKILL');
+      await run.stop();
     }
   });
 });

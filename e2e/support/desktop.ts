@@ -39,6 +39,11 @@ export interface DesktopRun {
   /** Resolves with the first printed line that matches, or rejects after `ms`. */
   waitFor(pattern: RegExp, ms?: number): Promise<RegExpMatchArray>;
   exited: Promise<number | null>;
+  /**
+   * Ends the host (and so its window) by the pid it printed: a signal to npm
+   * does not reach the host behind it. Resolves once npm has exited.
+   */
+  stop(): Promise<void>;
 }
 
 /** `npm run desktop -- <args>`, its output collected line by line. */
@@ -71,6 +76,14 @@ export function runDesktop(args: string[]): DesktopRun {
     process: child,
     lines,
     exited,
+    async stop() {
+      const m = lines.map((l) => l.match(/^desktop host pid (\d+) /)).find((x) => x);
+      if (m && alive(Number(m[1]))) process.kill(Number(m[1]), 'SIGTERM');
+      else if (child.exitCode === null) child.kill('SIGTERM');
+      const t = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(t);
+    },
     waitFor(pattern, ms = 30_000) {
       const found = lines.map((l) => l.match(pattern)).find((m) => m);
       if (found) return Promise.resolve(found);

@@ -171,8 +171,9 @@ async function main(): Promise<void> {
     console.error(e.message);
     void end(1);
   });
-  process.once('SIGINT', () => void end(0));
-  process.once('SIGTERM', () => void end(0));
+  // `on`, not `once`: a second signal while ending must not cut the ending short and leave the window behind.
+  process.on('SIGINT', () => void end(0));
+  process.on('SIGTERM', () => void end(0));
 }
 
 main().catch((e: unknown) => {
