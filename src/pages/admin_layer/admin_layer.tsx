@@ -11,6 +11,7 @@ import { tr } from '@/common/utils/i18n/tr';
 import { menuEntries, type MenuEntry, type PaneKind } from './admin_menu';
 import { AdminLayerState } from './admin_layer_state';
 import { AppConfPage } from './app_conf_page';
+import { ArticleExaminePage } from './article_examine/article_examine_page';
 import { BooksManagePage } from './books_manage/books_manage_page';
 
 export const MENU_WIDTH = 120;
@@ -45,6 +46,8 @@ function paneView(kind: PaneKind): ReactNode {
       return <AppConfPage />;
     case 'booksManage':
       return <BooksManagePage />;
+    case 'articleExamine':
+      return <ArticleExaminePage />;
     default:
       return <PendingPane name={PENDING[kind] ?? kind} />;
   }

@@ -1,0 +1,85 @@
+// The console's pages on screen over the stand-in server: the review list
+// loaded once per visit of its entry, its buttons per kind of build.
+import { cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DevTools } from '@/app_conf/dev_tools';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { AdminLayer } from '@/pages/admin_layer/admin_layer';
+import { withHarness, type Harness } from '../../common/http/http_harness';
+import { signIn } from '../index_layer/home_harness';
+import { closeShownPages, settle, showPage } from '../index_layer/home_view';
+import { adminSeed, WAITING } from './admin_seed';
+
+let h: Harness;
+withHarness(
+  (started) => (h = started),
+  { seed: adminSeed },
+  async (started) => {
+    await fetch(`${started.server.url}/__test/reset`, { method: 'POST' });
+    await signIn(started, 'admin');
+  },
+);
+beforeEach(() => {
+  DevTools.configure(undefined);
+  LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+});
+afterEach(() => {
+  closeShownPages();
+  cleanup();
+  DevTools.configure(undefined);
+});
+
+const q = (selector: string) => document.querySelector<HTMLElement>(selector);
+const tap = (text: string) => fireEvent.click(q(`[data-menu-entry="${text}"] [data-kit="commonListTile"]`)!);
+const fetches = () => h.requestsTo('/admin/article_examine').length;
+const rows = () => [...document.querySelectorAll<HTMLElement>('[data-article]')].map((r) => Number(r.dataset.article));
+
+describe('the review page in the pane', () => {
+  it('loads anew after another entry, not when its own entry is chosen again', async () => {
+    showPage(() => <AdminLayer />);
+    tap('文章审阅');
+    await waitFor(() => expect(rows()).toEqual(WAITING));
+    tap('文章审阅');
+    await settle(20);
+    expect(fetches()).toBe(1);
+    tap('书籍管理');
+    tap('文章审阅');
+    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).toEqual(WAITING));
+    expect(fetches()).toBe(2);
+  });
+
+  it.each([
+    { build: 'release', dev: false, buttons: ['当前文章一键通过'] },
+    { build: 'development', dev: true, buttons: ['添加审阅测试数据', '当前文章一键通过'] },
+  ])('a $build build shows $buttons above the six-column table', async ({ dev, buttons }) => {
+    DevTools.configure(dev);
+    showPage(() => <AdminLayer />);
+    tap('文章审阅');
+    await waitFor(() => expect(rows()).toEqual(WAITING));
+    const page = q('[data-page="article-examine"]')!;
+    expect(
+      [...page.querySelector('[data-kit="commonWrap"]')!.querySelectorAll('button')].map((b) => b.textContent),
+    ).toEqual(buttons);
+    expect([...page.querySelectorAll('thead th')].map((c) => c.textContent)).toEqual([
+      '文章名称',
+      '浏览',
+      '资源审查',
+      '通过+说明',
+      '通过',
+      '不通过',
+    ]);
+    const first = q('[data-article="5001"]')!;
+    expect(first.querySelector('td')!.textContent).toBe('第1章');
+    expect(first.querySelector<HTMLButtonElement>('[data-part="resources"]')!.disabled).toBe(true);
+  });
+
+  it('"通过" on a row approves it and the row leaves the table', async () => {
+    showPage(() => <AdminLayer />);
+    tap('文章审阅');
+    await waitFor(() => expect(rows()).toEqual(WAITING));
+    fireEvent.click(q('[data-article="5003"] [data-part="agree"]')!);
+    await waitFor(() => expect(rows()).toEqual([5001, 5002, 5004, 5005]));
+    expect(h.toasts()).toEqual(['成功']);
+  });
+});
