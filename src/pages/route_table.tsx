@@ -56,9 +56,27 @@ export const routeTable: RouteTable = {
     ),
     name: 'UserAgreementPage',
   },
-  bookComments: { title: () => tr('书评区') },
-  passageComments: { title: () => tr('评论') },
-  replyPage: { title: () => tr('回复') },
+  bookComments: {
+    page: lazyPage(
+      () => import('./book_comment_layer/show/book_comment_page'),
+      (m, a) => <m.BookCommentPage bookId={a.bookID} title={a.bookTitle ?? ''} />,
+    ),
+    name: 'BookCommentPage',
+  },
+  passageComments: {
+    page: lazyPage(
+      () => import('./book_comment_layer/show/passage_comments_page'),
+      (m, a) => <m.PassageCommentsPage articleId={a.articleID} hash={a.paragraphHash} passageText={a.text ?? ''} />,
+    ),
+    name: 'PassageCommentsSheet',
+  },
+  replyPage: {
+    page: lazyPage(
+      () => import('./book_comment_layer/show/reply_page'),
+      (m, a) => <m.ReplyPage commentId={a.commentID} replyType={a.replyType} jumpToArticle={a.jumpToArticle} />,
+    ),
+    name: 'ReplyPage',
+  },
   likeMe: { title: () => tr('收到的赞') },
   replyMe: { title: () => tr('回复我的') },
   chat: { title: () => tr('私信') },

@@ -4,6 +4,7 @@
 // is not built yet opens the pending page). A new page adds its name here and
 // its row to the route table.
 import type { OfflineBook } from '@/common/data/proto/models_pb';
+import type { ReplyType } from '@/common/models/comment_models';
 import type { BookInfo } from '@/common/http/models';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 
@@ -60,8 +61,10 @@ export interface RouteArgs {
   offlineFirstSetting: void;
   userAgreement: void;
   bookComments: { bookID: bigint; bookTitle?: string };
+  /** The paragraph comments sheet over a page of its own; `paragraphHash` -1 is the article end. Pops with the total. */
   passageComments: { bookID: bigint; articleID: bigint; paragraphHash: number; text?: string };
-  replyPage: { commentID: bigint; type: number };
+  /** `jumpToArticle`, when given, opens the article at the comment. */
+  replyPage: { commentID: bigint; replyType: ReplyType; jumpToArticle?: (commentId: bigint) => void };
   likeMe: void;
   replyMe: void;
   chat: { userID: bigint; userName: string };
