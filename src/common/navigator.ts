@@ -12,6 +12,8 @@ export interface PageEntry {
   /** Optional name, for popUntil and the page coordinator. */
   readonly name?: string;
   readonly scope: RegistryScope;
+  /** The page below stays on screen under this one (a viewer over a see-through background). */
+  readonly transparent?: boolean;
   /** Set by a page that wants to veto back (the back-twice guard). */
   onWillPop?: () => boolean | Promise<boolean>;
   readonly settle: (result: unknown) => void;
@@ -19,6 +21,8 @@ export interface PageEntry {
 
 export interface PushOptions {
   name?: string;
+  /** Leave the page below visible under the new one. */
+  transparent?: boolean;
 }
 
 let nextId = 1;
@@ -96,7 +100,14 @@ export class Navigator {
   }
 
   private entry(builder: PageBuilder, options: PushOptions, settle: (r: unknown) => void): PageEntry {
-    return { id: nextId++, builder, name: options.name, scope: new RegistryScope(), settle };
+    return {
+      id: nextId++,
+      builder,
+      name: options.name,
+      transparent: options.transparent,
+      scope: new RegistryScope(),
+      settle,
+    };
   }
 
   private finish(entry: PageEntry, result: unknown): void {

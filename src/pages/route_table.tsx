@@ -139,7 +139,14 @@ export const routeTable: RouteTable = {
   mangaBrowser: { title: () => tr('漫画') },
   gallery: { title: () => tr('相册') },
   mediaViewer: {},
-  imageShow: { title: () => tr('图片') },
+  imageShow: {
+    page: lazyPage(
+      () => import('./res_show_pages/image_show_page_v2'),
+      (m, a) => <m.ImageShowPageV2 items={a.items} />,
+    ),
+    name: 'ImageShowPageV2',
+    transparent: true,
+  },
 
   // Admin console
   adminLayer: {

@@ -7,6 +7,7 @@ import type { OfflineBook } from '@/common/data/proto/models_pb';
 import type { ReplyType } from '@/common/models/comment_models';
 import type { BookInfo } from '@/common/http/models';
 import type { TxtDocument } from '@/services/external_file/txt_document';
+import type { GalleryItem } from './gallery_item';
 
 /** The role under which an article is previewed. */
 export enum Role {
@@ -90,7 +91,8 @@ export interface RouteArgs {
   mangaBrowser: void;
   gallery: void;
   mediaViewer: { index: number };
-  imageShow: { urls: readonly string[]; index: number };
+  /** The full-screen viewer; its callers pass one picture. */
+  imageShow: { items: readonly GalleryItem[] };
   // Admin console
   adminLayer: void;
   // Desktop edition

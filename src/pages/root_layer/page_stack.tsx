@@ -24,7 +24,15 @@ export function bindRegistryToPages(navigator: Navigator): () => void {
   };
 }
 
-const PageSlot = memo(function PageSlot({ entry, active }: { entry: PageEntry; active: boolean }) {
+const PageSlot = memo(function PageSlot({
+  entry,
+  active,
+  visible,
+}: {
+  entry: PageEntry;
+  active: boolean;
+  visible: boolean;
+}) {
   const content = useMemo(() => entry.scope.run(() => entry.builder()), [entry]);
   return (
     <div
@@ -32,7 +40,7 @@ const PageSlot = memo(function PageSlot({ entry, active }: { entry: PageEntry; a
       data-page-name={entry.name}
       aria-hidden={active ? undefined : true}
       inert={!active}
-      style={active ? undefined : { display: 'none' }}
+      style={visible ? undefined : { display: 'none' }}
     >
       {content}
     </div>
@@ -42,10 +50,13 @@ const PageSlot = memo(function PageSlot({ entry, active }: { entry: PageEntry; a
 export const PageStack = observer(function PageStack({ navigator }: { navigator: Navigator }) {
   const pages = navigator.pages;
   const top = pages[pages.length - 1];
+  // Under see-through pages the next page down stays on screen, still inert.
+  let firstShown = pages.length - 1;
+  while (firstShown > 0 && pages[firstShown].transparent) firstShown--;
   return (
     <>
-      {pages.map((entry) => (
-        <PageSlot key={entry.id} entry={entry} active={entry === top} />
+      {pages.map((entry, i) => (
+        <PageSlot key={entry.id} entry={entry} active={entry === top} visible={i >= firstShown} />
       ))}
     </>
   );

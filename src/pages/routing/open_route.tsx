@@ -54,6 +54,6 @@ export function openRoute<N extends RouteName>(
   const row = rowOf(name);
   const builder = routeBuilder(name, args);
   if (!row.page) return navigator.push(builder);
-  const push = { name: row.name };
+  const push = { name: row.name, transparent: row.transparent };
   return options.replace ? navigator.replace(builder, push) : navigator.push(builder, push);
 }

@@ -9,6 +9,8 @@ export interface RouteRow<A> {
   title?: () => string;
   /** The navigator entry's name (the page coordinator, popUntil). */
   name?: string;
+  /** The page leaves the one below it visible (a full-screen viewer that fades in over it). */
+  transparent?: boolean;
 }
 
 export type RouteTable = { [N in RouteName]: RouteRow<RouteArgs[N]> };

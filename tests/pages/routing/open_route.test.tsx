@@ -74,4 +74,20 @@ describe('opening a built route', () => {
       uninstall();
     }
   });
+
+  it('leaves the page below on screen, inert, under a see-through page, and hides it again when that page closes', () => {
+    overrideRoute('imageShow', { page: eagerPage(() => <p data-testid="viewer" />), transparent: true });
+    const nav = stack();
+    const rootSlot = () => document.querySelector<HTMLElement>('[data-testid="root"]')!.parentElement!;
+    act(() => void openRoute(nav, 'imageShow', { items: [] }));
+    expect(document.querySelector('[data-testid="viewer"]')).toBeTruthy();
+    expect(rootSlot().style.display).toBe('');
+    expect(rootSlot().inert).toBe(true);
+    act(() => void openRoute(nav, 'chat', { userID: 1n, userName: 'a' }));
+    expect(rootSlot().style.display).toBe('none');
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(rootSlot().style.display).toBe('');
+    expect(rootSlot().inert).toBe(false);
+  });
 });

@@ -77,7 +77,7 @@ export const ImageUrl = memo(function ImageUrl({ url, size }: ImageUrlProps) {
           width={Math.round(s.width)}
           height={Math.round(s.height)}
           style={{ cursor: 'zoom-in', objectFit: 'fill', display: 'block' }}
-          onClick={() => void openPage('imageShow', { urls: [url], index: 0 })}
+          onClick={() => void openPage('imageShow', { items: [{ image: { kind: 'url', url }, heroTag: url }] })}
         />
       </div>
     );

@@ -1,0 +1,14 @@
+// One picture handed to the image viewer, and where its bytes come from.
+import type { PickedFile } from '@/platform/ports';
+
+export type ImageSource =
+  /** A remote address or a local book's image key, loaded through the image cache. */
+  | { kind: 'url'; url: string }
+  /** A picture file of the device. */
+  | { kind: 'file'; file: PickedFile };
+
+export interface GalleryItem {
+  image: ImageSource;
+  /** Ties the picture to the one it was opened from (a file's path, the reader's own tag). */
+  heroTag: string;
+}
