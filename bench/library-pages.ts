@@ -140,6 +140,12 @@ async function main(): Promise<void> {
     });
     const shelfPaintMs = painted - loadedAt;
     await page.locator('[data-part="tab-strip"] [data-tab="bookshelf"]').click();
+    // The covers on screen have come in before the scroll starts.
+    await page.waitForFunction(
+      () => !document.querySelector('[data-virtual-list="book-shelf"] [data-kit="MyRectImage"][data-state="loading"]'),
+      null,
+      { timeout: 60_000 },
+    );
     await page.waitForTimeout(500);
     const tiles = await page.evaluate(() => document.querySelectorAll('[data-tile]').length);
     const shelfScrollLongestTaskMs = await scrollThrough(page, '[data-virtual-list="book-shelf"]');

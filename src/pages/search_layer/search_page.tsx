@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { commonHead, commonListTileCard } from '@/common/components/basic/common_card';
-import { MyRectImage } from '@/common/components/basic/my_rect_image';
+import { LIST_COVER_LOAD_DELAY_MS, MyRectImage } from '@/common/components/basic/my_rect_image';
 import { WindowsOuter } from '@/common/components/basic/windows_draggable';
 import { VirtualList } from '@/common/components/virtual_list/virtual_list';
 import type { BookSR } from '@/common/http/models';
@@ -35,6 +35,8 @@ function MatchRow({ book, onTap }: { book: BookSR; onTap: () => void }) {
             width={80}
             radius={5}
             defaultAsset="assets/graphics/default_cover1.jpeg"
+            loadDelayMs={LIST_COVER_LOAD_DELAY_MS}
+            spinner={false}
           />,
           <Box
             key="text"

@@ -18,7 +18,17 @@ export interface MyRectImageProps {
   radius?: number;
   /** An asset such as "assets/graphics/default_cover1.jpeg", shown while loading and when nothing loads. */
   defaultAsset?: string;
+  /**
+   * Starts the load only after the picture has stayed mounted this long (long lists: rows that
+   * merely fly past during a fast scroll fetch nothing). Default 0: at once.
+   */
+  loadDelayMs?: number;
+  /** The spinner over the built-in picture while loading; default true. Long lists leave it out: dozens of animated spinners cost every frame. */
+  spinner?: boolean;
 }
+
+/** The load delay of covers in long lists: rows that merely fly past in a fast scroll fetch nothing. */
+export const LIST_COVER_LOAD_DELAY_MS = 150;
 
 /** 0.6 of the smaller side; 24 when the box has no finite positive size. */
 export function rectSpinnerSize(width: number | undefined, height: number | undefined): number {
@@ -53,7 +63,17 @@ interface Loaded {
   src: string | null;
 }
 
-export function MyRectImage({ useURL, imageURL, imageUUID, height, width, radius, defaultAsset }: MyRectImageProps) {
+export function MyRectImage({
+  useURL,
+  imageURL,
+  imageUUID,
+  height,
+  width,
+  radius,
+  defaultAsset,
+  loadDelayMs = 0,
+  spinner: showSpinner = true,
+}: MyRectImageProps) {
   const theme = useTheme();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -69,13 +89,17 @@ export function MyRectImage({ useURL, imageURL, imageUUID, height, width, radius
     const key = useURLRef.current ? imageURL : imageUUID;
     if (key === '') return;
     let live = true;
-    void loadURLImage(key).then((src) => {
-      if (live) setLoaded({ url: imageURL, uuid: imageUUID, src });
-    });
+    const load = () =>
+      void loadURLImage(key).then((src) => {
+        if (live) setLoaded({ url: imageURL, uuid: imageUUID, src });
+      });
+    const timer = loadDelayMs > 0 ? setTimeout(load, loadDelayMs) : null;
+    if (!timer) load();
     return () => {
       live = false;
+      if (timer) clearTimeout(timer);
     };
-  }, [imageURL, imageUUID]);
+  }, [imageURL, imageUUID, loadDelayMs]);
 
   const pending = !none && (loaded === null || loaded.url !== imageURL || loaded.uuid !== imageUUID);
 
@@ -116,7 +140,7 @@ export function MyRectImage({ useURL, imageURL, imageUUID, height, width, radius
           style={{ height: height !== undefined ? '100%' : 'auto' }}
         />
       )}
-      {pending && (
+      {pending && showSpinner && (
         <Overlay>
           <FadingCircle color={UtilColor.primaryColorWhite24(theme)} size={spinner} />
         </Overlay>

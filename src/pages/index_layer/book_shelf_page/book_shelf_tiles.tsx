@@ -2,7 +2,7 @@
 // article with its read mark, and the save time.
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { MyRectImage } from '@/common/components/basic/my_rect_image';
+import { LIST_COVER_LOAD_DELAY_MS, MyRectImage } from '@/common/components/basic/my_rect_image';
 import { ScrollText } from '@/common/components/basic/scroll_text';
 import type { PointerAt } from '@/common/components/menu/item_menu';
 import { useItemPress } from '@/common/components/menu/item_menu';
@@ -174,6 +174,8 @@ export function LocalBookTile({ book, ...actions }: { book: OfflineBook } & Tile
           width={TILE_WIDTH}
           radius={5}
           defaultAsset={DEFAULT_COVER}
+          loadDelayMs={LIST_COVER_LOAD_DELAY_MS}
+          spinner={false}
         />
       }
       badges={
@@ -212,6 +214,8 @@ export function FavorBookTile({ book, ...actions }: { book: FavorBookSC } & Tile
           width={TILE_WIDTH}
           radius={5}
           defaultAsset={DEFAULT_COVER}
+          loadDelayMs={LIST_COVER_LOAD_DELAY_MS}
+          spinner={false}
         />
       }
       badges={<Badge text={tr('在线')} place="right" />}

@@ -2,7 +2,7 @@
 // the brief and the tag chips.
 import { styled } from '@mui/material/styles';
 import { commonCard } from '@/common/components/basic/common_card';
-import { MyRectImage } from '@/common/components/basic/my_rect_image';
+import { LIST_COVER_LOAD_DELAY_MS, MyRectImage } from '@/common/components/basic/my_rect_image';
 import { ScrollText } from '@/common/components/basic/scroll_text';
 import { useItemPress, type PointerAt } from '@/common/components/menu/item_menu';
 import { TagType } from '@/common/components/sheet/tag_type';
@@ -120,6 +120,8 @@ export function RecommendCard({ book, onTap, onMenu, onTag }: RecommendCardProps
               width={COVER_W}
               radius={5}
               defaultAsset="assets/graphics/default_cover1.jpeg"
+              loadDelayMs={LIST_COVER_LOAD_DELAY_MS}
+              spinner={false}
             />
             <Side>
               <Title data-part="title">

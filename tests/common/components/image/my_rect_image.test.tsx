@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyRectImage, rectSpinnerSize } from '@/common/components/basic/my_rect_image';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
 
@@ -44,6 +44,24 @@ describe('MyRectImage', () => {
     expect(src()).toBe(`/${COVER}`);
     expect(box().querySelector('[data-kit="FadingCircle"]')).toBeNull();
     expect(asked).toEqual(['a']);
+  });
+
+  it('with a load delay fetches only a picture that stayed mounted, and can leave the spinner out', async () => {
+    vi.useFakeTimers();
+    try {
+      const props = { useURL: true, imageUUID: '', width: 90, height: 120, defaultAsset: COVER, spinner: false };
+      const passing = render(<MyRectImage {...props} imageURL="flew-past" loadDelayMs={150} />);
+      act(() => vi.advanceTimersByTime(100));
+      passing.unmount();
+      render(<MyRectImage {...props} imageURL="stayed" loadDelayMs={150} />);
+      expect(box().dataset.state).toBe('loading');
+      expect(box().querySelector('[data-kit="FadingCircle"]')).toBeNull();
+      expect(src()).toBe(`/${COVER}`);
+      act(() => vi.advanceTimersByTime(150));
+      expect(asked).toEqual(['stayed']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the default asset with a spinner while loading, then the image', async () => {
