@@ -13,6 +13,7 @@ import { AdminLayerState } from './admin_layer_state';
 import { AppConfPage } from './app_conf_page';
 import { ArticleExaminePage } from './article_examine/article_examine_page';
 import { BooksManagePage } from './books_manage/books_manage_page';
+import { TagManagePage } from './tag_manage/tag_manage_page';
 
 export const MENU_WIDTH = 120;
 
@@ -48,6 +49,8 @@ function paneView(kind: PaneKind): ReactNode {
       return <BooksManagePage />;
     case 'articleExamine':
       return <ArticleExaminePage />;
+    case 'tagManage':
+      return <TagManagePage />;
     default:
       return <PendingPane name={PENDING[kind] ?? kind} />;
   }

@@ -42,7 +42,7 @@ describe('the review page in the pane', () => {
     tap('文章审阅');
     await settle(20);
     expect(fetches()).toBe(1);
-    tap('书籍管理');
+    tap('标签管理');
     tap('文章审阅');
     expect(rows()).toEqual([]);
     await waitFor(() => expect(rows()).toEqual(WAITING));
@@ -81,5 +81,63 @@ describe('the review page in the pane', () => {
     fireEvent.click(q('[data-article="5003"] [data-part="agree"]')!);
     await waitFor(() => expect(rows()).toEqual([5001, 5002, 5004, 5005]));
     expect(h.toasts()).toEqual(['成功']);
+  });
+});
+
+describe('the tag page in the pane', () => {
+  const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
+
+  it('shows only "重试" until the first answer, then the five controls and both tables', async () => {
+    showPage(() => <AdminLayer />);
+    tap('标签管理');
+    expect(q('[data-page="tag-manage"]')!.dataset.loaded).toBe('false');
+    expect(texts('[data-page="tag-manage"] button')).toEqual(['重试']);
+    await waitFor(() => expect(q('[data-page="tag-manage"]')!.dataset.loaded).toBe('true'));
+    const wrap = q('[data-page="tag-manage"] [data-kit="commonWrap"]')!;
+    expect([...wrap.children].map((c) => c.textContent)).toEqual([
+      '服务器重新加载标签缓存',
+      '体验来源',
+      '添加',
+      '添加申请Tag',
+      '已读申请',
+    ]);
+    expect(texts('[data-part="currents"] thead th')).toEqual(['类型', 'Name', '删除']);
+    expect(texts('[data-part="currents"] tbody tr')).toEqual([
+      '用户需求体验删除',
+      '体验来源原创删除',
+      '未分类杂项删除',
+      '语言lang_schinese删除',
+    ]);
+    expect(texts('[data-part="apply-fors"] thead th')).toEqual(['类型', 'Name']);
+    expect(texts('[data-part="apply-fors"] tbody tr')).toEqual(['作品背景蒸汽朋克']);
+  });
+
+  it('the selector offers six types with the selected one marked, and a choice shows its name', async () => {
+    showPage(() => <AdminLayer />);
+    tap('标签管理');
+    await waitFor(() => expect(q('[data-part="type-selector"]')).not.toBeNull());
+    fireEvent.click(q('[data-part="type-selector"]')!);
+    const items = [...document.querySelectorAll<HTMLElement>('[data-type]')];
+    expect(items.map((i) => i.textContent)).toEqual([
+      '用户需求',
+      '作品背景',
+      '力量形式',
+      '体验来源',
+      '角色形式',
+      'Buff',
+    ]);
+    expect(items.filter((i) => i.classList.contains('Mui-selected')).map((i) => i.dataset.type)).toEqual(['4']);
+    fireEvent.click(items[5]);
+    await waitFor(() => expect(q('[data-part="type-selector"]')!.textContent).toBe('Buff'));
+  });
+
+  it('a failed load empties the page to the retry button, which loads again', async () => {
+    showPage(() => <AdminLayer />);
+    h.server.controls!.force({ status: 500, path: '/admin/tag_manage' });
+    tap('标签管理');
+    await waitFor(() => expect(h.toasts()).toHaveLength(1));
+    expect(q('[data-page="tag-manage"]')!.dataset.loaded).toBe('false');
+    fireEvent.click(q('[data-page="tag-manage"] button')!);
+    await waitFor(() => expect(q('[data-page="tag-manage"]')!.dataset.loaded).toBe('true'));
   });
 });
