@@ -81,7 +81,6 @@ export const routeTable: RouteTable = {
   replyMe: { title: () => tr('回复我的') },
   chat: { title: () => tr('私信') },
   charge: { title: () => tr('充值') },
-  purchaseBook: { title: () => tr('购买') },
 
   // Reader and editor
   reader: {

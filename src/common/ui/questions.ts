@@ -1,5 +1,7 @@
 // What the core may ask the user. Each question is answered by a dialog of the
 // view layer (MyDialog and its kin); a dismissed dialog gives null or false.
+import type { BookInfo } from '@/common/http/models';
+
 export interface IDAndReason {
   id: number;
   reason: string;
@@ -43,6 +45,8 @@ export interface Questions {
   addCustomTag(tagType: number): Promise<string[] | null>;
   /** An imported package names a book already here: add as new (true), update (false), neither (null). */
   updateOrAddNew(title: string): Promise<boolean | null>;
+  /** The purchase of a whole book: true once bought, null when closed otherwise. */
+  comfirmPurchase(book: BookInfo): Promise<true | null>;
 }
 
 export type QuestionKind = keyof Questions;

@@ -5,7 +5,6 @@
 // its row to the route table.
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import type { ReplyType } from '@/common/models/comment_models';
-import type { BookInfo } from '@/common/http/models';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 import type { GalleryItem } from './gallery_item';
 
@@ -70,8 +69,6 @@ export interface RouteArgs {
   replyMe: void;
   chat: { userID: bigint; userName: string };
   charge: void;
-  /** The purchase confirmation of a whole book; pops with true once bought. */
-  purchaseBook: { book: BookInfo };
   // Reader and editor
   reader: NovelArgs;
   // Library and discovery

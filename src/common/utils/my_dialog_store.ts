@@ -12,6 +12,15 @@ export interface OpenDialog {
   readonly build: () => ReactNode;
   /** Closes with the dismiss value (back, Escape, a tap outside). */
   readonly dismiss: () => void;
+  /** True while a page opened from the dialog lies over it: the back action is that page's. */
+  readonly passBack?: () => boolean;
+}
+
+export interface OpenDialogOptions {
+  /** See OpenDialog.passBack. */
+  passBack?: () => boolean;
+  /** False while the dialog must stay (work under way): dismissing does nothing then. */
+  canDismiss?: () => boolean;
 }
 
 export class DialogStore {
@@ -26,7 +35,7 @@ export class DialogStore {
    * Opens a dialog. `build` gets the close function; `dismissValue` is what
    * back, Escape and a tap outside give.
    */
-  open<T>(build: (close: CloseDialog<T>) => ReactNode, dismissValue: T): Promise<T> {
+  open<T>(build: (close: CloseDialog<T>) => ReactNode, dismissValue: T, options: OpenDialogOptions = {}): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       let settled = false;
@@ -36,7 +45,14 @@ export class DialogStore {
         this.removeDialog(id);
         resolve(value);
       };
-      const entry: OpenDialog = { id, build: () => build(close), dismiss: () => close(dismissValue) };
+      const entry: OpenDialog = {
+        id,
+        build: () => build(close),
+        dismiss: () => {
+          if (options.canDismiss?.() !== false) close(dismissValue);
+        },
+        passBack: options.passBack,
+      };
       action(() => {
         this.dialogs = [...this.dialogs, entry];
       })();
@@ -50,7 +66,7 @@ export class DialogStore {
   /** The back action: dismisses the top dialog. False when none is open. */
   dismissTop(): boolean {
     const top = this.dialogs[this.dialogs.length - 1];
-    if (!top) return false;
+    if (!top || top.passBack?.()) return false;
     top.dismiss();
     return true;
   }

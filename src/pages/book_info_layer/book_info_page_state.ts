@@ -7,7 +7,7 @@ import { HttpUtil } from '@/common/http/http_util';
 import { stringifyJson } from '@/common/http/json';
 import { WorldViewSC, type BookInfo, type BookInfoArticleSC } from '@/common/http/models';
 import { Role, type NovelArgs } from '@/common/ui/routes';
-import { openPage } from '@/common/ui/user_interface';
+import { ask, openPage } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
 import { debugPrint, errorMessage } from '@/common/utils/log';
 import { MyToast } from '@/common/utils/my_toast';
@@ -181,7 +181,7 @@ export class BookInfoPageState {
   async buy(): Promise<void> {
     const info = this.info;
     if (info === null) return;
-    const bought = await openPage('purchaseBook', { book: info });
+    const bought = await ask('comfirmPurchase', info);
     if (bought === true && this.shown) void this.load();
   }
 

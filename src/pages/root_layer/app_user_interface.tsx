@@ -6,13 +6,19 @@ import { toastStore } from '@/common/ui/toast_store';
 import type { UserInterface } from '@/common/ui/user_interface';
 import { MyDialog } from '@/common/utils/my_dialog';
 import { showUpdateOrAddNewDialog } from '@/common/utils/import_export_util/update_or_add_dialog';
+import { ComfirmPurchaseShow } from '@/common/utils/comfirm_purchase_show';
 import { openRoute } from '../routing/open_route';
 
-// MyDialog answers every question but the package one.
-const dialogs: Omit<Questions, 'updateOrAddNew'> = MyDialog;
+// MyDialog answers every question but the package one and the purchase.
+type OwnDialogs = 'updateOrAddNew' | 'comfirmPurchase';
+const dialogs: Omit<Questions, OwnDialogs> = MyDialog;
+const ownDialogs: Pick<Questions, OwnDialogs> = {
+  updateOrAddNew: (title) => showUpdateOrAddNewDialog(title),
+  comfirmPurchase: (book) => ComfirmPurchaseShow.showBook(book),
+};
 
 function answer(kind: QuestionKind, args: unknown[]): Promise<never> {
-  const fn = kind === 'updateOrAddNew' ? showUpdateOrAddNewDialog : dialogs[kind];
+  const fn = kind in ownDialogs ? ownDialogs[kind as OwnDialogs] : dialogs[kind as Exclude<QuestionKind, OwnDialogs>];
   return (fn as (...a: unknown[]) => Promise<never>).apply(MyDialog, args);
 }
 

@@ -72,7 +72,7 @@ const library: LibrarySeed = {
   tagApplications: [{ type: 3, name: '魔法', userId: 2 }],
   favors: [{ userId: '9007199254740993', bookId: 11 }],
   follows: [{ follower: '9007199254740993', followee: 2 }],
-  orders: [{ orderId: 9001, appId: 480, userId: '9007199254740993', coins: 100 }],
+  orders: [{ orderId: 9001, appId: 480, userId: '9007199254740993', coins: 100, state: 'authorized' }],
 };
 
 export const endpointsSeed: SeedData = {

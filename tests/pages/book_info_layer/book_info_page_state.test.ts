@@ -204,9 +204,10 @@ describe('the pages it opens', () => {
   it('"购买" opens the confirmation with the book and reloads only after a purchase', async () => {
     const s = await loaded();
     await s.buy();
-    expect(ui.opened).toEqual([{ name: 'purchaseBook', args: { book: s.info }, options: undefined }]);
+    expect(ui.asked).toEqual([{ kind: 'comfirmPurchase', args: [s.info] }]);
+    expect(ui.opened).toEqual([]);
     expect(paths()).toEqual([]);
-    ui.userInterface.openPage = () => Promise.resolve(true);
+    ui.answer = () => true;
     await s.buy();
     await s.currentLoad;
     expect(paths()).toEqual(['GET /user/book/201/info']);

@@ -153,11 +153,18 @@ export interface TagApplication extends Tag {
   read: boolean;
 }
 
+/** What the store says of an order: the user has not answered yet, said yes, or said no. */
+export type StoreOrderState = 'pending' | 'authorized' | 'refused';
+export const STORE_ORDER_STATES: readonly StoreOrderState[] = ['pending', 'authorized', 'refused'];
+
 export interface StoreOrder {
   orderId: bigint;
   appId: bigint;
   userId: bigint;
   coins: number;
+  /** The store's own record; only an authorised order may be credited. */
+  storeState: StoreOrderState;
+  /** Credited already. */
   completed: boolean;
 }
 
@@ -470,7 +477,14 @@ export interface LibrarySeed {
   follows?: { follower: number | string; followee: number | string }[];
   purchases?: { userId: number | string; bookId?: number | string; articleId?: number | string }[];
   bannedUsers?: (number | string)[];
-  orders?: { orderId: number | string; appId: number | string; userId: number | string; coins: number }[];
+  /** Store orders; `state` is the store's answer, "pending" when absent. */
+  orders?: {
+    orderId: number | string;
+    appId: number | string;
+    userId: number | string;
+    coins: number;
+    state?: StoreOrderState;
+  }[];
   /** Drawn pictures for accounts: an avatar colour, a QR code made from a text, and its caption. */
   profiles?: { userId: number | string; avatar?: string; qrCode?: string; qrCodeBrief?: string }[];
 }
@@ -702,11 +716,15 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
   }
   for (const o of s.orders ?? []) {
     const orderId = seedId(o.orderId);
+    if (o.state !== undefined && !STORE_ORDER_STATES.includes(o.state)) {
+      throw new Error(`seed order ${o.orderId} has the unknown state ${String(o.state)}`);
+    }
     lib.orders.set(orderId, {
       orderId,
       appId: seedId(o.appId),
       userId: seedId(o.userId),
       coins: o.coins,
+      storeState: o.state ?? 'pending',
       completed: false,
     });
   }

@@ -6,10 +6,11 @@ import { isSafeSegment } from '@/platform/tree_path';
 import { optionalUser, requireUser } from '../auth';
 import { articleOr404, conflict, notBanned, visibleBook } from '../library/access';
 import { bad, boolOf, idOf, intOf, textOf } from '../library/body';
-import { libraryOf } from '../library/state';
+import { libraryOf, STORE_ORDER_STATES, type StoreOrderState } from '../library/state';
 import { hashPassword } from '../passwords';
 import { Codes, ok, ReplyError } from '../reply';
 import type { RequestContext, Router } from '../router';
+import type { StandInServer } from '../server';
 import type { Account, ServerState } from '../state';
 
 const DAY_MS = 24 * 3_600_000;
@@ -32,7 +33,7 @@ function pay(state: ServerState, buyer: Account, authorId: bigint, price: number
   if (author && author.id !== buyer.id) author.coin += price;
 }
 
-export function registerRoutes(router: Router, state: ServerState): void {
+export function registerRoutes(router: Router, state: ServerState, server?: StandInServer): void {
   const library = libraryOf(state);
 
   router.get('/my_page/info', (ctx) => {
@@ -179,6 +180,8 @@ export function registerRoutes(router: Router, state: ServerState): void {
     return ok(jsonObject([['UserCoin', u.coin]]));
   });
 
+  // The client's "IsAuthorized" is only its claim: the coins follow the store's own record
+  // of the order, for its user and application, once.
   router.post('/steam/authorizationMicroTxn', (ctx) => {
     const lib = library();
     const u = requireUser(ctx);
@@ -191,8 +194,35 @@ export function registerRoutes(router: Router, state: ServerState): void {
     if (!order || order.userId !== u.id || order.appId !== appId)
       throw ReplyError.of(404, Codes.notFound, 'no such order');
     if (order.completed) throw conflict(154, 'the order is complete already');
+    if (order.storeState !== 'authorized') {
+      throw ReplyError.of(403, Codes.noRight, `the store has not authorised the order (${order.storeState})`);
+    }
     order.completed = true;
     u.coin += order.coins;
     return ok();
   });
+
+  // Stands in for the store: makes an order or sets what the store answered for it.
+  //   POST /__test/store_order {orderId, appId?, userId?, coins?, state}
+  if (server?.controls) {
+    router.post('/__test/store_order', (ctx) => {
+      const body = ctx.jsonObject();
+      const orderId = idOf(body, 'orderId');
+      const st = textOf(body, 'state');
+      if (!STORE_ORDER_STATES.includes(st as StoreOrderState)) throw bad('unknown store state');
+      const lib = library();
+      const known = lib.orders.get(orderId);
+      const order = known ?? {
+        orderId,
+        appId: idOf(body, 'appId'),
+        userId: idOf(body, 'userId'),
+        coins: intOf(body, 'coins', 1),
+        storeState: 'pending' as StoreOrderState,
+        completed: false,
+      };
+      order.storeState = st as StoreOrderState;
+      lib.orders.set(orderId, order);
+      return ok(jsonObject([['completed', order.completed]]));
+    });
+  }
 }
