@@ -113,7 +113,13 @@ export const routeTable: RouteTable = {
     ),
     name: 'SearchPage',
   },
-  historyBooks: { title: () => tr('阅读记录') },
+  historyBooks: {
+    page: lazyPage(
+      () => import('./history_book_page/history_book_page'),
+      (m) => <m.HistoryBookPage />,
+    ),
+    name: 'HistoryBookPage',
+  },
   activity: { title: () => tr('活动') },
 
   // Works management

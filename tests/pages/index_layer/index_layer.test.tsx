@@ -315,6 +315,7 @@ describe('the drawer', () => {
   });
 
   it('opens a page saying so for an entry whose page is not installed', async () => {
+    overrideRoute('historyBooks', { title: () => '阅读记录' });
     await signIn(h, 'reader');
     show();
     await open();
