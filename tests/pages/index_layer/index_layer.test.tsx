@@ -11,7 +11,7 @@ import { ManualClock } from '@/platform/shared/manual_clock';
 import { setAppExitHandler } from '@/pages/index_layer/app_exit';
 import { IndexLayer } from '@/pages/index_layer/index_layer';
 import { clearHomeTabOverrides, overrideHomeTab } from '@/pages/index_layer/home_tab_table';
-import { clearRouteOverrides } from '@/pages/routing/open_route';
+import { clearRouteOverrides, overrideRoute } from '@/pages/routing/open_route';
 import type { Harness } from '../../common/http/http_harness';
 import { seedUnreadChat, signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
