@@ -97,7 +97,15 @@ export const AdminLayer = observer(function AdminLayer() {
           <Box
             data-part="admin-pane"
             key={state.paneKey}
-            sx={{ flex: 1, minWidth: 0, height: '100%', overflow: 'auto', position: 'relative' }}
+            // The console's texts are shown as written, never upper-cased.
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              overflow: 'auto',
+              position: 'relative',
+              '& .MuiButton-root': { textTransform: 'none' },
+            }}
           >
             {paneView(state.pane)}
           </Box>

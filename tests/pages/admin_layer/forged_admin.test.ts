@@ -1,0 +1,100 @@
+// A reader whose stored record claims the admin role: the record only decides
+// whether the drawer offers the console; every call of its pages is refused by
+// the server (the access token says reader) and changes nothing there.
+import { clone } from '@bufbuild/protobuf';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { UserInfoSchema } from '@/common/data/proto/models_pb';
+import { ArticleExamineState } from '@/pages/admin_layer/article_examine/article_examine_state';
+import { runBanAction, type BanAction } from '@/pages/admin_layer/books_manage/books_manage_actions';
+import { TagManageState } from '@/pages/admin_layer/tag_manage/tag_manage_state';
+import { libraryOf } from '../../../tools/stand-in-server/library/state';
+import { withHarness, type Harness } from '../../common/http/http_harness';
+import { installTestUserInterface, type TestUserInterface } from '../../common/ui/test_user_interface';
+import { signIn } from '../index_layer/home_harness';
+import { adminSeed } from './admin_seed';
+
+let h: Harness;
+let ui: TestUserInterface;
+withHarness(
+  (started) => (h = started),
+  { seed: adminSeed },
+  async (started) => {
+    await fetch(`${started.server.url}/__test/reset`, { method: 'POST' });
+    await signIn(started, 'reader');
+    const forged = clone(UserInfoSchema, UserData.userInfo);
+    forged.onlineUserInfo!.isAdmin = true;
+    UserData.userInfo = forged;
+  },
+);
+beforeEach(() => {
+  ui?.uninstall();
+  ui = installTestUserInterface();
+  ui.answer = (kind) =>
+    kind === 'confirm'
+      ? true
+      : kind === 'getIdAndReason'
+        ? { id: 501, reason: 'r' }
+        : kind === 'getOneStr'
+          ? 'x'
+          : ['n', 'b'];
+});
+
+/** What the admin routes could change on the server. */
+function serverState(): string {
+  const lib = libraryOf(h.server.state)();
+  return JSON.stringify(
+    {
+      articles: [...lib.articles.values()].map((a) => [a.id, a.status, a.banned, a.reviewNote]),
+      books: [...lib.books.values()].map((b) => [b.id, b.banned, [...b.tags]]),
+      tags: lib.currentTags,
+      applications: lib.tagApplications,
+    },
+    (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v),
+  );
+}
+
+// The review rows and the tag rows a real admin would have seen.
+const row = { ID: 5001n, Title: '第1章', Url: '', BookID: 501n, AuthorID: 2n, ImageURLs: [], SoundURLs: [] };
+
+const CONTROLS: { control: string; run: () => Promise<unknown> }[] = [
+  { control: 'review: load', run: () => new ArticleExamineState().refreshAndGetData() },
+  { control: 'review: 通过+说明', run: () => new ArticleExamineState().agreeWithNote(row) },
+  { control: 'review: 通过', run: () => new ArticleExamineState().agree(row) },
+  { control: 'review: 不通过', run: () => new ArticleExamineState().sorry(row) },
+  {
+    control: 'review: 当前文章一键通过',
+    run: () => {
+      const s = new ArticleExamineState();
+      s.articles = [row];
+      return s.approveAll();
+    },
+  },
+  { control: 'tags: load', run: () => new TagManageState().getData() },
+  { control: 'tags: 服务器重新加载标签缓存', run: () => new TagManageState().reloadCache() },
+  { control: 'tags: 添加', run: () => new TagManageState().create() },
+  { control: 'tags: 删除', run: () => new TagManageState().remove('原创') },
+  { control: 'tags: 已读申请', run: () => new TagManageState().markApplicationsRead() },
+  ...(['banBook', 'unbanBook', 'banArticle', 'unbanArticle'] as BanAction[]).map((a) => ({
+    control: `books: ${a}`,
+    run: () => runBanAction(a),
+  })),
+];
+
+describe('a stored record claiming admin', () => {
+  it('makes the drawer offer the console', () => {
+    expect(UserInfoUtils.isAdmin()).toBe(true);
+  });
+
+  it.each(CONTROLS)('$control is refused with the error toast and changes nothing', async ({ run }) => {
+    const before = serverState();
+    await run();
+    const admin = h.server.requests.filter((r) => r.path.startsWith('/admin/'));
+    expect(admin.length).toBeGreaterThan(0);
+    expect(h.toasts().filter((t) => t === '没有权限').length).toBeGreaterThan(0);
+    expect(h.toasts()).not.toContain('成功');
+    expect(h.toasts()).not.toContain('删除成功');
+    expect(serverState()).toBe(before);
+  });
+});
