@@ -120,7 +120,13 @@ export const routeTable: RouteTable = {
     ),
     name: 'HistoryBookPage',
   },
-  activity: { title: () => tr('活动') },
+  activity: {
+    page: lazyPage(
+      () => import('./index_layer/activity_page/activity_page'),
+      (m) => <m.ActivityPage />,
+    ),
+    name: 'ActivityPage',
+  },
 
   // Works management
   offlineBookManage: {},
