@@ -147,7 +147,20 @@ export const routeTable: RouteTable = {
     ),
     name: 'TxtHistoryPage',
   },
-  mangaBrowser: { title: () => tr('漫画') },
+  mangaBrowser: {
+    page: lazyPage(
+      () => import('./index_layer/manga_browser_page/manga_browser_page'),
+      (m) => <m.MangaBrowserPage />,
+    ),
+    name: 'MangaBrowserPage',
+  },
+  imagesView: {
+    page: lazyPage(
+      () => import('./index_layer/images_view_page/images_view_page'),
+      (m, a) => <m.ImagesViewPage imageFiles={a.imageFiles} />,
+    ),
+    name: 'ImagesViewPage',
+  },
   gallery: { title: () => tr('相册') },
   mediaViewer: {},
   imageShow: {

@@ -207,6 +207,25 @@ export interface PickedFolder {
   name: string;
   /** Files directly or deeply inside, with "/"-joined relative paths. */
   files(): Promise<{ path: string; file: PickedFile }[]>;
+  /** What the host's KeptFiles can keep to open the folder again later (browser: its directory handle). */
+  handle?: unknown;
+}
+
+export interface FolderEntry {
+  name: string;
+  /** Links and other kinds of entries are neither, and are left out of listings. */
+  kind: 'file' | 'directory';
+}
+
+/** A folder opened again from its key. */
+export interface KeptFolder {
+  name: string;
+  /** The direct entries, in the order the host lists them; nothing below subfolders. */
+  entries(): Promise<FolderEntry[]>;
+  /** A file directly inside. PortError 'not-found' when it is gone. */
+  file(name: string): Promise<PickedFile>;
+  /** Keeps a direct subfolder and gives its key. */
+  keepSubfolder(name: string): Promise<string>;
 }
 
 export interface Pickers {
@@ -258,6 +277,10 @@ export interface KeptFiles {
    * errors when it cannot be read (access refused).
    */
   open(key: string): Promise<PickedFile>;
+  /** Keeps a picked folder; null when the host cannot (the folder came without a handle). */
+  keepFolder?(folder: PickedFolder): Promise<string | null>;
+  /** The folder under a key, asking for access again where the host does; PortError 'not-found' when gone. */
+  openFolder?(key: string): Promise<KeptFolder>;
 }
 
 // ---------------------------------------------------------------------------

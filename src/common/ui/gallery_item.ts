@@ -12,3 +12,9 @@ export interface GalleryItem {
   /** Ties the picture to the one it was opened from (a file's path, the reader's own tag). */
   heroTag: string;
 }
+
+/** A picture file of a folder: its path (the shared-element tag) and the file. */
+export interface ImageFile {
+  path: string;
+  file: PickedFile;
+}

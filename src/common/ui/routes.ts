@@ -6,7 +6,7 @@
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import type { ReplyType } from '@/common/models/comment_models';
 import type { TxtDocument } from '@/services/external_file/txt_document';
-import type { GalleryItem } from './gallery_item';
+import type { GalleryItem, ImageFile } from './gallery_item';
 
 /** The role under which an article is previewed. */
 export enum Role {
@@ -86,6 +86,8 @@ export interface RouteArgs {
   txtReader: { document: TxtDocument };
   txtHistory: void;
   mangaBrowser: void;
+  /** The pictures of one manga folder, one under the other, in the order given. */
+  imagesView: { imageFiles: readonly ImageFile[] };
   gallery: void;
   mediaViewer: { index: number };
   /** The full-screen viewer; its callers pass one picture. */

@@ -1,7 +1,7 @@
-// Files the user handed over, kept as their file handles in IndexedDB so a
-// history entry can open its file again in a later session. The same file
-// handed over again (picker, drop, launch) finds its old key.
-import type { KeptFiles, PickedFile } from '../ports';
+// Files and folders the user handed over, kept as their handles in IndexedDB
+// so a history entry can open its file or folder again in a later session.
+// The same file or folder handed over again finds its old key.
+import type { FolderEntry, KeptFiles, KeptFolder, PickedFile, PickedFolder } from '../ports';
 import { PortError } from '../ports';
 import { openDatabase, readAll, requestResult, transactionDone } from './idb';
 import { pickedFromFile } from './pickers';
@@ -10,14 +10,36 @@ const DATABASE = 'tavio-kept-files';
 const STORE = 'handles';
 const PREFIX = 'kept:';
 
-interface PermissionHandle extends FileSystemFileHandle {
+type KeptHandle = FileSystemFileHandle | FileSystemDirectoryHandle;
+
+interface PermissionHandle extends FileSystemHandle {
   queryPermission?(options: { mode: 'read' }): Promise<PermissionState>;
   requestPermission?(options: { mode: 'read' }): Promise<PermissionState>;
 }
 
+type ListedDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
 /** Only the browser's own handles can be stored and compared. */
 function isFileHandle(h: unknown): h is FileSystemFileHandle {
   return typeof FileSystemFileHandle !== 'undefined' && h instanceof FileSystemFileHandle;
+}
+
+function isDirectoryHandle(h: unknown): h is FileSystemDirectoryHandle {
+  return typeof FileSystemDirectoryHandle !== 'undefined' && h instanceof FileSystemDirectoryHandle;
+}
+
+function isNotFound(e: unknown): boolean {
+  return (e as DOMException | null)?.name === 'NotFoundError';
+}
+
+/** Access granted in an earlier session has lapsed: the browser asks the user again. */
+async function ensureAccess(handle: PermissionHandle): Promise<void> {
+  if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
+    const answer = await handle.requestPermission?.({ mode: 'read' });
+    if (answer !== 'granted') throw new Error(`access to ${handle.name} was refused`);
+  }
 }
 
 function newId(): string {
@@ -27,20 +49,41 @@ function newId(): string {
 
 export class BrowserKeptFiles implements KeptFiles {
   private db: Promise<IDBDatabase> | null = null;
-  private handles: Promise<Map<string, FileSystemFileHandle>> | null = null;
+  private handles: Promise<Map<string, KeptHandle>> | null = null;
 
   private open_(): Promise<IDBDatabase> {
     this.db ??= openDatabase(DATABASE, [STORE]);
     return this.db;
   }
 
-  private all(): Promise<Map<string, FileSystemFileHandle>> {
+  private all(): Promise<Map<string, KeptHandle>> {
     this.handles ??= this.open_().then(async (db) => {
-      const map = new Map<string, FileSystemFileHandle>();
-      for (const [k, v] of await readAll(db, STORE)) if (typeof k === 'string' && isFileHandle(v)) map.set(k, v);
+      const map = new Map<string, KeptHandle>();
+      for (const [k, v] of await readAll(db, STORE))
+        if (typeof k === 'string' && (isFileHandle(v) || isDirectoryHandle(v))) map.set(k, v);
       return map;
     });
     return this.handles;
+  }
+
+  /** The key of a handle: its old key when the same entry is kept already. */
+  private async keepHandle(handle: KeptHandle): Promise<string> {
+    const map = await this.all();
+    for (const [key, kept] of map) {
+      if (kept.kind !== handle.kind) continue;
+      try {
+        if (await kept.isSameEntry(handle)) return key;
+      } catch {
+        // A handle whose entry is gone matches nothing.
+      }
+    }
+    const key = `${PREFIX}${newId()}/${handle.name}`;
+    const db = await this.open_();
+    const tx = db.transaction(STORE, 'readwrite');
+    void requestResult(tx.objectStore(STORE).put(handle, key));
+    await transactionDone(tx);
+    map.set(key, handle);
+    return key;
   }
 
   owns(key: string): boolean {
@@ -56,37 +99,56 @@ export class BrowserKeptFiles implements KeptFiles {
       return null;
     }
     if (!isFileHandle(handle)) return null;
-    const map = await this.all();
-    for (const [key, kept] of map) {
+    return this.keepHandle(handle);
+  }
+
+  async keepFolder(folder: PickedFolder): Promise<string | null> {
+    return isDirectoryHandle(folder.handle) ? this.keepHandle(folder.handle) : null;
+  }
+
+  async openFolder(key: string): Promise<KeptFolder> {
+    const dir = (await this.all()).get(key);
+    if (!dir || dir.kind !== 'directory') throw new PortError('not-found', `no kept folder ${key}`);
+    await ensureAccess(dir as PermissionHandle);
+    const listed = dir as ListedDirectory;
+    const child = async <K extends 'file' | 'directory'>(name: string, kind: K) => {
       try {
-        if (await kept.isSameEntry(handle)) return key;
-      } catch {
-        // A handle whose file is gone matches nothing.
+        return kind === 'file' ? await dir.getFileHandle(name) : await dir.getDirectoryHandle(name);
+      } catch (e) {
+        if (isNotFound(e) || (e as DOMException | null)?.name === 'TypeMismatchError')
+          throw new PortError('not-found', `${name} is not in ${dir.name}`);
+        throw e;
       }
-    }
-    const key = `${PREFIX}${newId()}/${handle.name}`;
-    const db = await this.open_();
-    const tx = db.transaction(STORE, 'readwrite');
-    void requestResult(tx.objectStore(STORE).put(handle, key));
-    await transactionDone(tx);
-    map.set(key, handle);
-    return key;
+    };
+    return {
+      name: dir.name,
+      entries: async () => {
+        const out: FolderEntry[] = [];
+        try {
+          for await (const [name, h] of listed.entries()) out.push({ name, kind: h.kind });
+        } catch (e) {
+          if (isNotFound(e)) throw new PortError('not-found', `${dir.name} is gone`);
+          throw e;
+        }
+        return out;
+      },
+      file: async (name) => {
+        const h = (await child(name, 'file')) as FileSystemFileHandle;
+        return { ...pickedFromFile(await h.getFile()), handle: h };
+      },
+      keepSubfolder: async (name) => this.keepHandle((await child(name, 'directory')) as FileSystemDirectoryHandle),
+    };
   }
 
   async open(key: string): Promise<PickedFile> {
-    const handle = (await this.all()).get(key) as PermissionHandle | undefined;
-    if (!handle) throw new PortError('not-found', `no kept file ${key}`);
-    // Access granted in an earlier session has lapsed: the browser asks the user again.
-    if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
-      const answer = await handle.requestPermission?.({ mode: 'read' });
-      if (answer !== 'granted') throw new Error(`access to ${handle.name} was refused`);
-    }
+    const handle = (await this.all()).get(key);
+    if (!handle || handle.kind !== 'file') throw new PortError('not-found', `no kept file ${key}`);
+    await ensureAccess(handle as PermissionHandle);
     let file: File;
     try {
       file = await handle.getFile();
     } catch (e) {
-      if ((e as DOMException | null)?.name === 'NotFoundError')
-        throw new PortError('not-found', `${handle.name} is gone`);
+      if (isNotFound(e)) throw new PortError('not-found', `${handle.name} is gone`);
       throw e;
     }
     return { ...pickedFromFile(file), handle };

@@ -105,6 +105,7 @@ export class BrowserPickers implements Pickers {
         const dir = await pick.call(this.win, { mode: 'read' });
         return {
           name: dir.name,
+          handle: dir,
           files: async () => {
             const out: { path: string; file: PickedFile }[] = [];
             await walkDirectory(dir, '', out);

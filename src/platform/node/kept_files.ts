@@ -1,0 +1,101 @@
+// Files and folders of the local disk kept by their absolute paths: the key of
+// a picked file or folder is its path (its handle), and opening a key reads it.
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { basename, isAbsolute, join } from 'node:path';
+import type { FolderEntry, KeptFiles, KeptFolder, PickedFile, PickedFolder } from '../ports';
+import { PortError } from '../ports';
+
+function isMissing(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** A picked file or folder of the disk: its handle is its absolute path. */
+export function diskPath(handle: unknown): string | null {
+  return typeof handle === 'string' && isAbsolute(handle) ? handle : null;
+}
+
+async function diskFile(path: string): Promise<PickedFile> {
+  let size: number;
+  try {
+    const s = await stat(path);
+    if (!s.isFile()) throw new PortError('not-found', `${path} is no file`);
+    size = s.size;
+  } catch (e) {
+    if (isMissing(e)) throw new PortError('not-found', `${path} is gone`);
+    throw e;
+  }
+  return {
+    name: basename(path),
+    size,
+    type: '',
+    bytes: async () => new Uint8Array(await readFile(path)),
+    handle: path,
+  };
+}
+
+export class NodeKeptFiles implements KeptFiles {
+  owns(key: string): boolean {
+    return isAbsolute(key);
+  }
+
+  async keep(file: PickedFile): Promise<string | null> {
+    return diskPath(file.handle);
+  }
+
+  open(key: string): Promise<PickedFile> {
+    return diskFile(key);
+  }
+
+  async keepFolder(folder: PickedFolder): Promise<string | null> {
+    return diskPath(folder.handle);
+  }
+
+  async openFolder(key: string): Promise<KeptFolder> {
+    try {
+      if (!(await stat(key)).isDirectory()) throw new PortError('not-found', `${key} is no folder`);
+    } catch (e) {
+      if (isMissing(e)) throw new PortError('not-found', `${key} is gone`);
+      throw e;
+    }
+    return {
+      name: basename(key),
+      entries: async () => {
+        // Links are not followed: a Dirent of a link is neither a file nor a folder.
+        const listed = await readdir(key, { withFileTypes: true }).catch((e: unknown) => {
+          throw isMissing(e) ? new PortError('not-found', `${key} is gone`) : e;
+        });
+        const out: FolderEntry[] = [];
+        for (const d of listed) {
+          if (d.isFile()) out.push({ name: d.name, kind: 'file' });
+          else if (d.isDirectory()) out.push({ name: d.name, kind: 'directory' });
+        }
+        return out;
+      },
+      file: (name) => diskFile(join(key, name)),
+      keepSubfolder: async (name) => join(key, name),
+    };
+  }
+}
+
+/** A folder of the disk as the folder picker hands it over. */
+export function diskFolder(path: string): PickedFolder {
+  return {
+    name: basename(path),
+    handle: path,
+    files: async () => {
+      const out: { path: string; file: PickedFile }[] = [];
+      for (const d of await readdir(path, { withFileTypes: true, recursive: true })) {
+        if (!d.isFile()) continue;
+        const full = join(d.parentPath, d.name);
+        out.push({ path: full.slice(path.length + 1), file: await diskFile(full) });
+      }
+      return out;
+    },
+  };
+}
+
+/** A file of the disk as the file picker hands it over. */
+export function diskPickedFile(path: string): Promise<PickedFile> {
+  return diskFile(path);
+}

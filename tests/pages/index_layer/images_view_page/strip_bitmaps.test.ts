@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { fakePickedFile } from '@/platform/node/fakes';
+import { StripBitmaps } from '@/pages/index_layer/images_view_page/strip_bitmaps';
+
+interface FakeBitmap {
+  width: number;
+  height: number;
+  index: number;
+  closed: boolean;
+  close(): void;
+}
+
+/** Decodes "page N" files into 2:3 bitmaps at the asked width; "bad" files fail. */
+function harness(count: number) {
+  const files = Array.from({ length: count }, (_, i) => ({
+    path: `/m/${i}.png`,
+    file: fakePickedFile(`${i}.png`, i === 3 ? 'bad' : `page ${i}`),
+  }));
+  const made: FakeBitmap[] = [];
+  const decoded: number[] = [];
+  const decode = async (blob: Blob, options?: ImageBitmapOptions) => {
+    const text = await blob.text();
+    if (text === 'bad') throw new Error('not a picture');
+    const index = Number(text.slice(5));
+    decoded.push(index);
+    const width = options?.resizeWidth ?? 0;
+    const b: FakeBitmap = {
+      width,
+      height: width * 1.5,
+      index,
+      closed: false,
+      close() {
+        this.closed = true;
+        this.width = 0;
+      },
+    };
+    made.push(b);
+    return b as unknown as ImageBitmap;
+  };
+  const strip = new StripBitmaps(files, decode, 2);
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+  const open = () => made.filter((b) => !b.closed).map((b) => b.index);
+  return { strip, made, decoded, settle, open };
+}
+
+describe('the bitmaps of a long strip', () => {
+  it('decodes the visible picture first, then four ahead and one behind, at the strip width', async () => {
+    const { strip, decoded, settle, made } = harness(300);
+    strip.setWidth(720);
+    await settle();
+    expect(decoded).toEqual([0, 1, 2, 4]); // 3 is no picture
+    expect(strip.failed.has(3)).toBe(true);
+    expect(made.every((b) => b.width === 720)).toBe(true);
+    expect(strip.aspects.get(0)).toBe(1.5);
+    strip.focus(100);
+    await settle();
+    expect(decoded.slice(4)).toEqual([100, 101, 102, 103, 104, 99]);
+  });
+
+  it('closes the bitmaps far from the visible picture, so a walk through 300 pages holds a few at a time', async () => {
+    const { strip, settle, open, made } = harness(300);
+    strip.setWidth(360);
+    for (let i = 0; i < 300; i += 3) {
+      strip.focus(i);
+      await settle();
+      expect(open().length).toBeLessThanOrEqual(13);
+    }
+    strip.focus(299);
+    await settle();
+    expect(open().sort((a, b) => a - b)).toEqual([295, 296, 297, 298, 299]);
+    expect(strip.bitmaps.size).toBe(5);
+    // Proportions outlive their bitmaps: rows keep their height.
+    expect(strip.aspects.get(10)).toBe(1.5);
+    strip.dispose();
+    expect(made.every((b) => b.closed)).toBe(true);
+  });
+
+  it('decodes again at a new width and drops what the old width was still decoding', async () => {
+    const { strip, settle, made, open } = harness(20);
+    strip.setWidth(360);
+    strip.setWidth(800);
+    await settle();
+    expect(made.filter((b) => b.closed).every((b) => b.index <= 1)).toBe(true);
+    expect(open().length).toBe(4);
+    expect([...strip.bitmaps.values()].every((b) => b.width === 800)).toBe(true);
+  });
+});
