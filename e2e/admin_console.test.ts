@@ -212,3 +212,38 @@ describe('the review flow', () => {
     expect(lib().articles.get(5002n)!.reviewNote).toBe('情节缺失');
   });
 });
+
+describe('tag names through the page', () => {
+  it('awkward names are created and deleted, each sent as one path segment', async () => {
+    await reset();
+    const { page, problems } = await openConsole(1280, 800);
+    await entry(page, '标签管理').click();
+    await page.locator('[data-page="tag-manage"][data-loaded="true"]').waitFor({ state: 'visible' });
+    const names = ['科幻/奇幻', 'a?b#c', '100%', '空 格'];
+    for (const n of names) {
+      await page.locator('[data-part="create"] button').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.locator('[data-field="0"]').fill(n);
+      await dialog.locator('[data-field="1"]').fill('简介');
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => lib().currentTags.some((t) => t.name === n)).toBe(true);
+    }
+    await page.locator(`[data-part="currents"] tr[data-tag="空 格"]`).waitFor({ state: 'visible' });
+    await shot(page, 'tags-awkward', 'desktop');
+    api!.requests.length = 0;
+    for (const n of names) {
+      const row = page.locator('[data-part="currents"] tr').filter({ has: page.getByText(n, { exact: true }) });
+      await row.locator('[data-part="delete"]').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button').last().click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => lib().currentTags.some((t) => t.name === n)).toBe(false);
+    }
+    const deletes = api!.requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
+    expect(deletes).toEqual(names.map((n) => `/admin/tag/${encodeURIComponent(n)}`));
+    for (const d of deletes) expect(d.split('/')).toHaveLength(4);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -3,16 +3,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -72,33 +66,62 @@ const TypeSelector = observer(function TypeSelector({ state }: { state: TagManag
   );
 });
 
+// Plain table elements styled once from the table: a long list draws quickly.
+const tableSx = {
+  borderCollapse: 'collapse',
+  width: 'max-content',
+  minWidth: '100%',
+  fontSize: 14,
+  '& th, & td': {
+    textAlign: 'left',
+    padding: '6px 16px',
+    borderBottom: 1,
+    borderColor: 'divider',
+    whiteSpace: 'pre',
+  },
+  '& th': { fontWeight: 500 },
+  '& button': {
+    font: 'inherit',
+    fontSize: 13,
+    fontWeight: 500,
+    color: 'primary.contrastText',
+    bgcolor: 'primary.main',
+    border: 0,
+    borderRadius: '4px',
+    padding: '4px 10px',
+    boxShadow: 2,
+    cursor: 'pointer',
+    '&:hover': { bgcolor: 'primary.dark' },
+  },
+} as const;
+
 function tagTable(part: string, heads: string[], rows: readonly TagSC[], del?: (name: string) => void) {
   return (
     <Box sx={{ overflowX: 'auto' }}>
-      <Table size="small" data-part={part} sx={{ width: 'max-content', minWidth: '100%' }}>
-        <TableHead>
-          <TableRow>
+      <Box component="table" data-part={part} sx={tableSx}>
+        <thead>
+          <tr>
             {heads.map((h) => (
-              <TableCell key={h}>{h}</TableCell>
+              <th key={h}>{h}</th>
             ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
+          </tr>
+        </thead>
+        <tbody>
           {rows.map((t, i) => (
-            <TableRow key={`${t.Type}:${t.Name}:${i}`} data-tag={t.Name}>
-              <TableCell>{tagTypeName(t.Type)}</TableCell>
-              <TableCell sx={{ whiteSpace: 'pre' }}>{t.Name}</TableCell>
+            <tr key={`${t.Type}:${t.Name}:${i}`} data-tag={t.Name}>
+              <td>{tagTypeName(t.Type)}</td>
+              <td>{t.Name}</td>
               {del && (
-                <TableCell>
-                  <Button variant="contained" size="small" data-part="delete" onClick={() => del(t.Name)}>
+                <td>
+                  <button type="button" data-part="delete" onClick={() => del(t.Name)}>
                     删除
-                  </Button>
-                </TableCell>
+                  </button>
+                </td>
               )}
-            </TableRow>
+            </tr>
           ))}
-        </TableBody>
-      </Table>
+        </tbody>
+      </Box>
     </Box>
   );
 }
