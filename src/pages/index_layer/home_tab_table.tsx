@@ -1,6 +1,7 @@
 // The bodies of the home layer's tabs that live in other page folders. A tab
 // without a body shows its title. A new tab body adds one row.
 import type { ReactNode } from 'react';
+import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
 import { BookShelfPage } from './book_shelf_page/book_shelf_page';
 import type { HomeTabKey } from './index_layer_state';
 import { RecommendPage } from './recommend_page/recommend_page';
@@ -9,7 +10,7 @@ import { RecommendPage } from './recommend_page/recommend_page';
 export type HomeTabBody = (pageName: string) => ReactNode;
 
 export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
-  aiPrompt: null,
+  aiPrompt: () => <AINovelPromptPage />,
   recommend: (pageName) => <RecommendPage pageName={pageName} />,
   bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
   booksManage: null,
