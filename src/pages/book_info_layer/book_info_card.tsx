@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { commonCard } from '@/common/components/basic/common_card';
@@ -29,35 +29,42 @@ function Heading({ text }: { text: string }) {
   return <Box sx={{ fontSize: 15, fontWeight: 600, flex: 'none', lineHeight: '28px' }}>{text}</Box>;
 }
 
+const ChipButton = styled('button')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 3,
+  height: 28,
+  padding: '0 10px',
+  border: 'none',
+  borderRadius: 14,
+  color: '#ffffff',
+  font: 'inherit',
+  fontSize: 13,
+  flex: 'none',
+  cursor: 'pointer',
+});
+const ChipDivider = styled('span')({ width: 1, height: 14, background: '#ffffff' });
+
 /** One tag: its text, and its translation after a divider when that differs. */
 export function TagChip({ type, text, onTap }: { type: number; text: string; onTap: () => void }) {
   const translated = tr(text);
   return (
-    <ButtonBase
+    <ChipButton
+      type="button"
       data-tag-chip={text}
       onClick={onTap}
-      sx={{
-        height: 28,
-        px: '10px',
-        borderRadius: '14px',
-        bgcolor: argbToCss(TagType.tagColors.get(type) ?? BLUE_GREY),
-        color: '#ffffff',
-        fontSize: 13,
-        fontFamily: 'inherit',
-        gap: '3px',
-        flex: 'none',
-      }}
+      style={{ background: argbToCss(TagType.tagColors.get(type) ?? BLUE_GREY) }}
     >
       <span>{text}</span>
       {translated !== text && (
         <>
-          <Box component="span" data-part="divider" sx={{ width: '1px', height: 14, bgcolor: '#ffffff' }} />
-          <Box component="span" data-part="translation" sx={{ color: argbToCss(AMBER_100) }}>
+          <ChipDivider data-part="divider" />
+          <span data-part="translation" style={{ color: argbToCss(AMBER_100) }}>
             {translated}
-          </Box>
+          </span>
         </>
       )}
-    </ButtonBase>
+    </ChipButton>
   );
 }
 

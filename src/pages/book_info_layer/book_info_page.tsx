@@ -7,12 +7,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { commonCard, commonListTileCard } from '@/common/components/basic/common_card';
+import { commonCard } from '@/common/components/basic/common_card';
 import { MyCircleAvatar } from '@/common/components/basic/my_circle_avatar';
 import { serverImageURL } from '@/common/components/basic/server_image';
 import { RetryBtn } from '@/common/components/button/base_btn';
@@ -39,7 +39,41 @@ function articleNumber(n: number): string {
   return LanguageUtil.isCurrentChinese() ? `第${n}章` : `Article ${n}`;
 }
 
-const ArticleRow = observer(function ArticleRow({
+// Rows are plain styled elements: thousands of them pass by when the list is
+// scrolled to its end, and each must mount in well under a millisecond.
+const RowCard = styled('button')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  width: 'calc(100% - 10px)',
+  height: 40,
+  margin: 5,
+  padding: '0 10px',
+  gap: 5,
+  border: 'none',
+  borderRadius: 10,
+  background: theme.palette.background.paper,
+  color: theme.palette.text.primary,
+  boxShadow: theme.shadows[2],
+  font: 'inherit',
+  fontSize: 15,
+  textAlign: 'left',
+  cursor: 'pointer',
+  '&:active': { filter: 'brightness(0.95)' },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` },
+}));
+const RowNumber = styled('span')(({ theme }) => ({ flex: 'none', fontSize: 14, color: theme.palette.text.secondary }));
+const RowTitle = styled('span')({
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const RowStatus = styled('span')(({ theme }) => ({ flex: 'none', fontSize: 13, color: theme.palette.error.main }));
+const RowBox = styled('div')({ maxWidth: 700, margin: '0 auto' });
+
+function ArticleRow({
   state,
   article,
   index,
@@ -50,30 +84,15 @@ const ArticleRow = observer(function ArticleRow({
 }) {
   const status = `${article.IsExamining ? tr('审核中') : ''} ${article.IsBanned ? tr('已封禁') : ''}`.trim();
   return (
-    <Box data-article-row={String(article.ID)} sx={{ maxWidth: 700, mx: 'auto' }}>
-      {commonListTileCard(
-        () => void state.openArticle(article),
-        [
-          <Box key="g1" sx={{ width: 5, flex: 'none' }} />,
-          <Box key="n" sx={{ flex: 'none', fontSize: 14, color: 'text.secondary' }}>
-            {articleNumber(index + 1)}
-          </Box>,
-          <Box key="g2" sx={{ width: 5, flex: 'none' }} />,
-          <Box
-            key="t"
-            sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {article.Title}
-          </Box>,
-          <Box key="s" data-part="status" sx={{ flex: 'none', fontSize: 13, color: 'error.main', pl: '4px' }}>
-            {status}
-          </Box>,
-        ],
-        { containerPadding: { horizontal: 10, vertical: 0 } },
-      )}
-    </Box>
+    <RowBox data-article-row={String(article.ID)}>
+      <RowCard type="button" onClick={() => void state.openArticle(article)}>
+        <RowNumber>{articleNumber(index + 1)}</RowNumber>
+        <RowTitle>{article.Title}</RowTitle>
+        <RowStatus data-part="status">{status}</RowStatus>
+      </RowCard>
+    </RowBox>
   );
-});
+}
 
 function HeadRow({ state }: { state: BookInfoPageState }) {
   const info = state.info;
@@ -155,7 +174,8 @@ export const BookInfoPage = observer(function BookInfoPage({ bookID, title }: Bo
   const stopScroll = useRef<(() => void) | null>(null);
   useEffect(() => {
     state.shown = true;
-    void state.load();
+    // Once per page: a remount of the same page (strict mode, a suspended route) keeps its load.
+    if (!state.started) void state.load();
     return () => {
       state.shown = false;
       stopScroll.current?.();

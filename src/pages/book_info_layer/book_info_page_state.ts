@@ -84,6 +84,11 @@ export class BookInfoPageState {
   }
 
   /** Starts a load (first show, "重试", back from the reader, a purchase); the spinner shows until it ends. */
+  /** Whether a load has been started. */
+  get started(): boolean {
+    return this.loadSerial > 0;
+  }
+
   load(): Promise<void> {
     this.loading = true;
     this.currentLoad = this.getData();
@@ -95,12 +100,7 @@ export class BookInfoPageState {
     const info = await HttpUtil.bookInfo(this.bookID);
     if (serial !== this.loadSerial) return;
     if (info !== null) {
-      try {
-        await SpUtil.storeContents(this.bookID, info);
-      } catch (e) {
-        // The reader falls back to asking the server; the page still shows the book.
-        debugPrint(`contents of ${this.bookID} not cached: ${errorMessage(e)}`);
-      }
+      await this.cache(info);
       if (serial !== this.loadSerial) return;
     }
     runInAction(() => {
@@ -113,6 +113,15 @@ export class BookInfoPageState {
       }
       this.loading = false;
     });
+  }
+
+  private async cache(info: BookInfo): Promise<void> {
+    try {
+      await SpUtil.storeContents(this.bookID, info);
+    } catch (e) {
+      // The reader then asks the server for the contents; the page still shows the book.
+      debugPrint(`contents of ${this.bookID} not cached: ${errorMessage(e)}`);
+    }
   }
 
   /** The tags as chips, type by type in the answer's order. */

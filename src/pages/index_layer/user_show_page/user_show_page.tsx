@@ -253,8 +253,10 @@ const Content = observer(function Content({ state }: { state: UserShowPageState 
       >
         {avatar}
       </Box>
-      <Box data-part="name" {...textTap('name')} sx={{ maxWidth: '75vw', mx: 'auto', textAlign: 'center' }}>
-        <ScrollText text={name} style={{ fontSize: 18, fontWeight: 500 }} textAlign="center" />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Box data-part="name" {...textTap('name')} sx={{ maxWidth: '75vw', minWidth: 0 }}>
+          <ScrollText text={name} style={{ fontSize: 18, fontWeight: 500 }} textAlign="center" />
+        </Box>
       </Box>
       <Box sx={{ height: 5 }} />
       <Box sx={{ textAlign: 'center', fontSize: 16, fontWeight: 500 }}>{tr('用户简介')}</Box>
@@ -326,7 +328,8 @@ export const UserShowPage = observer(function UserShowPage(args: UserPageArgs) {
   const [state] = useState(() => new UserShowPageState(args));
   useEffect(() => {
     state.shown = true;
-    void state.load();
+    // Once per page: a remount of the same page (strict mode, a suspended route) keeps its load.
+    if (!state.started) void state.load();
     return () => {
       state.shown = false;
     };

@@ -137,6 +137,11 @@ export class UserShowPageState {
     return this.online ? (this.profile?.QrCodeBrief ?? '') : this.qrBrief;
   }
 
+  /** Whether a load has been started. */
+  get started(): boolean {
+    return this.loadSerial > 0;
+  }
+
   load(): Promise<void> {
     this.loading = true;
     this.currentLoad = this.getData();
