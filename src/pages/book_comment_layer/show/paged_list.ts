@@ -28,7 +28,8 @@ export class PagedList<T extends { ID: bigint }> {
   private generation = 0;
 
   constructor(private readonly fetch: PageFetch<T>) {
-    makeObservable<PagedList<T>, 'take'>(this, {
+    makeObservable<PagedList<T>, 'take' | 'running'>(this, {
+      running: observableRef,
       items: observableRef,
       end: observable,
       total: observable,
@@ -59,19 +60,21 @@ export class PagedList<T extends { ID: bigint }> {
         debugPrint(errorMessage(e));
       }
       if (gen === this.generation) this.take(page);
-    })().finally(() => {
-      if (this.running === run) this.running = null;
-      if (gen === this.generation) action(() => (this.pending = false))();
-    });
-    this.running = run;
+    })().finally(
+      action(() => {
+        if (this.running === run) this.running = null;
+        if (gen === this.generation) this.pending = false;
+      }),
+    );
+    action(() => (this.running = run))();
     return run;
   }
 
   /** Empties the list and its id set, clears the end flag and loads the first page. */
   refresh(): Promise<void> {
     this.generation++;
-    this.running = null;
     action(() => {
+      this.running = null;
       this.items = [];
       this.seen.clear();
       this.end = false;
