@@ -190,6 +190,13 @@ describe('the review flow', () => {
     await entry(page, '文章审阅').click();
     await page.locator('[data-article="5001"]').waitFor({ state: 'visible' });
 
+    // "浏览": the article page opens over the console and asks for the admin's preview.
+    await page.locator('[data-article="5001"] [data-part="browse"]').click();
+    await page.locator(CONSOLE).waitFor({ state: 'hidden' });
+    await expect.poll(() => api!.requests.some((r) => r.path === '/user/article/5001/preview/admin')).toBe(true);
+    await page.goBack();
+    await page.locator('[data-article="5001"]').waitFor({ state: 'visible' });
+
     await page.locator('[data-article="5001"] [data-part="agree-note"]').click();
     await answerDialog(page, '节奏很好');
     await page.locator('[data-article="5001"]').waitFor({ state: 'detached' });
