@@ -6,6 +6,7 @@ import { SpUtil } from '../../common/data/sp_util/sp_util';
 import { setDarkFlagSink, themeModeState } from '../../common/utils/config/theme_mode';
 import { LanguageUtil } from '../../common/utils/i18n/language_util';
 import { AnnotationsManager } from './annotations/annotations_manager';
+import { ReadingColorConfig } from './config/reading_color_config';
 
 const defaultFontSize = (): number => (LanguageUtil.isCurrentChinese() ? 20 : 15);
 
@@ -54,6 +55,7 @@ export class BaseDataController {
       annotationsManager: observableRef,
       setDark: action,
       setCurFontSize: action,
+      fontSizeDragging: action,
       setCurWrittingFontSize: action,
       setCurPlainTextColorTheme: action,
       setAnnotationShowType: action,
@@ -87,8 +89,27 @@ export class BaseDataController {
     return statics.onlineBookTurningOfflineArticleMaps;
   }
 
+  /** The current theme's text colour; null in dark mode. */
+  curPlainTextTextColor(): number | null {
+    return ReadingColorConfig.textColor(this.plainTextColorTheme);
+  }
+
+  curPlainTextBackgroudColor(): number {
+    return ReadingColorConfig.backgroundColor(this.plainTextColorTheme);
+  }
+
+  /** Null in dark mode. */
+  curPlainTextPromptColor(): number | null {
+    return ReadingColorConfig.promptColor(this.plainTextColorTheme);
+  }
+
   setDark(dark: boolean): void {
     this.isDark = dark;
+  }
+
+  /** The font slider while it is dragged: shown at once, stored only when the drag ends. */
+  fontSizeDragging(x: number): void {
+    this.fontSize = x;
   }
 
   async setCurFontSize(x: number): Promise<void> {

@@ -9,6 +9,7 @@ import { ThemeConfig } from '@/common/utils/config/theme_config';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
+import { cssColor, ReadingColorConfig } from '@/services/read_core/config/reading_color_config';
 import { nodeStorageHostForFile } from '../../common/data/node_storage_host';
 
 const host = nodeStorageHostForFile();
@@ -117,5 +118,47 @@ describe('reading settings', () => {
     expect(c.isDark).toBe(true);
     ThemeConfig.filpThemeMode();
     expect(c.isDark).toBe(false);
+  });
+});
+
+describe('reading colours', () => {
+  it.each([
+    [1, 0xffffffff, 0xff19191e, 0xffa5c3ff],
+    [2, 0xffffffff, 0xff000000, 0xffffd700],
+    [3, 0xff000000, 0xffa3cfa3, 0xff379b3c],
+    [4, 0xff000000, 0xffb39ddb, 0xf0ffe600],
+    [5, 0xff3b2f2f, 0xffeae4d7, 0xffc19a6b],
+    [6, 0xff2f3b2f, 0xffd0e3d0, 0xff6b8e23],
+    [7, 0xff2f2f2f, 0xffcfcfcf, 0xff7a7a7a],
+    // An older stored id outside the table.
+    [9, 0xffffd700, 0xff000000, 0xff6496f0],
+  ])('theme %i in light mode: text, background and prompt colours', async (id, text, bg, prompt) => {
+    const c = await started('zh');
+    await c.setCurPlainTextColorTheme(id);
+    themeModeState.setMode('light');
+    expect([c.curPlainTextTextColor(), c.curPlainTextBackgroudColor(), c.curPlainTextPromptColor()]).toEqual([
+      text,
+      bg,
+      prompt,
+    ]);
+  });
+
+  it('dark mode: one grey background whatever the theme, the app theme’s text and prompt colours', async () => {
+    const c = await started('zh');
+    themeModeState.setMode('dark');
+    for (const id of [1, 3, 7]) {
+      await c.setCurPlainTextColorTheme(id);
+      expect([c.curPlainTextTextColor(), c.curPlainTextBackgroudColor(), c.curPlainTextPromptColor()]).toEqual([
+        null,
+        0xff303030,
+        null,
+      ]);
+    }
+  });
+
+  it('CSS forms keep the alpha of theme 4’s prompt colour', () => {
+    expect(cssColor(0xf0ffe600)).toBe('#ffe600f0');
+    expect(cssColor(null)).toBeUndefined();
+    expect(ReadingColorConfig.confMap.size).toBe(7);
   });
 });

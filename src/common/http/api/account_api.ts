@@ -1,7 +1,7 @@
 // The signed-in user's own data, profile changes, purchases and activities.
 
 import { ENDPOINTS as E, type Id } from '../endpoints';
-import { HttpCore } from '../http_core';
+import { HttpCore, type HttpFailure } from '../http_core';
 import { UserInfoUtils } from '../../data/global/user_info_utils';
 import { MyToast } from '../../utils/my_toast';
 import { tr } from '../../utils/i18n/tr';
@@ -35,9 +35,13 @@ export const AccountApi = {
   /** `needCoin`: the price as shown to the user. */
   purchaseBook: (bookId: Id, needCoin: number) =>
     callEndpoint(E.purchaseBook, { body: { BookID: bookId, NeedCoin: needCoin } }),
-  /** Its failure shows even while the client believes itself offline. */
-  purchaseArticle: (articleId: Id, bookId: Id, needCoin: number) =>
-    callEndpoint(E.purchaseArticle, { body: { ID: articleId, BookID: bookId, NeedCoin: needCoin } }),
+  /** Its failure shows even while the client believes itself offline; `onFailure` sees it first. */
+  purchaseArticle: (
+    articleId: Id,
+    bookId: Id,
+    needCoin: number,
+    { onFailure }: { onFailure?: (f: HttpFailure) => boolean } = {},
+  ) => callEndpoint(E.purchaseArticle, { body: { ID: articleId, BookID: bookId, NeedCoin: needCoin }, onFailure }),
   /** Reports a store transaction the store has authorised. */
   microTxnAuthorization: (appId: Id, orderId: Id) =>
     callEndpoint(E.microTxnAuthorization, { body: { AppID: appId, OrderID: orderId } }),

@@ -27,7 +27,7 @@ export const NovelV1 = observer(function NovelV1(props: NovelArgs) {
   useEffect(() => {
     if (!entry || !loaded) return;
     const save = async () => {
-      await page.saveOnLeave();
+      await page.onReaderBackPressed();
       return true;
     };
     entry.onWillPop = save;

@@ -19,6 +19,9 @@ import { installComponentHooks } from './component_hooks';
 import { LoadCode, LoadStatus, showLoadStatusToast } from './load_status';
 import { chooseInLayout, layoutArticle } from './reader_layout';
 import { ReadingData } from './reading_data';
+import { ReaderControls } from './reader_controls';
+import { tryFind } from '@/common/registry';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
 
 /** Delay before the target paragraph's comment sheet opens after a server load. */
 export const TARGET_SHEET_DELAY_MS = 100;
@@ -57,6 +60,8 @@ export class NovelV1State {
   /** The current load. */
   loadFuture: Promise<number> = Promise.resolve(LoadCode.noResult);
   selectedComponentKey: string | null = null;
+  /** The reader's menu, drawer and dialogs. */
+  readonly controls: ReaderControls = new ReaderControls(this);
 
   private host: PageHost;
   private uninstallHooks: (() => void) | null = null;
@@ -89,6 +94,7 @@ export class NovelV1State {
         onReaderTextSelected: (text) => {
           if (this.readingData) this.readingData.selectedText = text;
         },
+        onShowAnnotations: (phrase) => this.controls.showAnnotations(phrase),
       });
     }
     return this.runLoad(() => this.theInitialized());
@@ -371,6 +377,22 @@ export class NovelV1State {
     if (d.isOnline) {
       if (!d.preview) await d.updateReadRecord();
     } else await d.updateOfflineBookReadRecord();
+  }
+
+  /**
+   * The back press of a loaded page: the read record first, then, for a
+   * server book not yet favoured, the question whether to favour it.
+   */
+  async onReaderBackPressed(): Promise<void> {
+    await this.saveOnLeave();
+    const d = this.readingData;
+    if (!d || !d.isOnline || d.preview || d.favored || this.args.writtingMode || this.status === null) return;
+    await this.controls.askToFavourOnLeave();
+  }
+
+  /** The registered reading settings (absent only in tests that register none). */
+  settings(): BaseDataController | null {
+    return tryFind(BaseDataController) ?? null;
   }
 
   dispose(): void {

@@ -541,6 +541,37 @@ export class ReadingData {
     })();
   }
 
+  /** Title of an entry of the book's list, or a translated error text. */
+  getArticleTitleByIndex(i: number): string {
+    const list = this.isOnline ? this.bookInfo?.Articles : this.offlineBook?.articles;
+    if (!list) return tr('获取文章标题失败');
+    const a = i >= 0 && i < list.length ? list[i] : undefined;
+    if (!a) return tr('超出目录范围');
+    return 'Title' in a ? a.Title : a.title;
+  }
+
+  /** An entry of the server book's list, or null after an error toast. */
+  getArticleInfoByIndex(i: number): BookInfo['Articles'][number] | null {
+    if (!this.bookInfo) {
+      MyToast.error(tr('未获取书籍数据'));
+      return null;
+    }
+    const a = i >= 0 ? this.bookInfo.Articles[i] : undefined;
+    if (!a) MyToast.error(tr('超出目录范围'));
+    return a ?? null;
+  }
+
+  /** An entry of the local book's list, or null after an error toast. */
+  getOfflineArticleByIndex(i: number): OfflineBook['articles'][number] | null {
+    if (!this.offlineBook) {
+      MyToast.error(tr('未获取书籍数据'));
+      return null;
+    }
+    const a = i >= 0 ? this.offlineBook.articles[i] : undefined;
+    if (!a) MyToast.error(tr('超出目录范围'));
+    return a ?? null;
+  }
+
   // ---- turns ----
 
   private resetBody(): void {
