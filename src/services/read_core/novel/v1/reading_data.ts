@@ -191,7 +191,8 @@ export class ReadingData {
         await SpUtil.storeContents(this.bookID, info);
       }
       const record = await ReadRecordSQLHelper.helper.get(UserInfoUtils.userID(), this.bookID);
-      if (record) {
+      // A favourite never read comes from the server with article 0: no position, so the caller's article opens.
+      if (record && record.articleId > 0n) {
         this.articleID = record.articleId;
         this.offset = record.offset;
         this.version = record.version;

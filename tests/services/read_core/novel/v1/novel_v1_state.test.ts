@@ -168,6 +168,18 @@ describe('read records', () => {
     expect([page.readingData!.articleID, page.readingData!.offset]).toEqual([1002n, 321.5]);
   });
 
+  it('a resume over the record of a favourite never read (article 0, as the favourites sync stores it) opens the given article', async () => {
+    await signedInStart(h, 'reader', 'reader-pass');
+    const me = UserInfoUtils.userID();
+    await ReadRecordSQLHelper.helper.update(
+      new ReadRecord({ userId: me, bookId: 101n, articleId: 0n, offset: 0, version: 0 }),
+    );
+    const { page, status } = await open(
+      NovelV1State.argsForServerArticle(101n, 1001n, '雾港来信', true, { resumeFromRecord: true }),
+    );
+    expect([status, page.readingData!.articleID]).toEqual([0, 1001n]);
+  });
+
   it('a preview writes none, neither on opening nor on leaving', async () => {
     await signedInStart(h, 'author', 'author-pass');
     const { page } = await open(NovelV1State.argsForPreview(103n, 1201n, '灯塔之路', Role.author));
