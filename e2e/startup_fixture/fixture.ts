@@ -41,6 +41,12 @@ const fixture = {
     return UserInfoUtils.accessToken();
   },
 
+  /** The stored price currency of the coin charge page. */
+  async steamCurrency(): Promise<string | null> {
+    await openStores();
+    return SpUtil.getSteamCurrency();
+  },
+
   /** The stored access token, as the next start will read it. */
   async storedAccessToken(): Promise<string | null> {
     await openStores();

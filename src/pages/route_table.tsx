@@ -80,7 +80,13 @@ export const routeTable: RouteTable = {
   likeMe: { title: () => tr('收到的赞') },
   replyMe: { title: () => tr('回复我的') },
   chat: { title: () => tr('私信') },
-  charge: { title: () => tr('充值') },
+  charge: {
+    page: lazyPage(
+      () => import('./index_layer/steam_store_page/charge_page'),
+      (m) => <m.ChargePage />,
+    ),
+    name: 'ChargePage',
+  },
 
   // Reader and editor
   reader: {

@@ -1,6 +1,6 @@
-// The product's website, community invitations and contact address: settings
-// of the build (VITE_WEBSITE_URL, VITE_DISCORD_URL, VITE_TELEGRAM_URL,
-// VITE_OFFICIAL_EMAIL), with the defaults below.
+// The product's website, community invitations, contact address and store page:
+// settings of the build (VITE_WEBSITE_URL, VITE_DISCORD_URL, VITE_TELEGRAM_URL,
+// VITE_OFFICIAL_EMAIL, VITE_STEAM_STORE_URL), with the defaults below.
 
 import { buildSetting } from '../../app_conf/build_setting';
 
@@ -16,5 +16,9 @@ export const AppLinks = {
   },
   get officialEmail(): string {
     return buildSetting('VITE_OFFICIAL_EMAIL') ?? 'contact@tavio.app';
+  },
+  /** The desktop edition's page in the Steam store. */
+  get steamStore(): string {
+    return buildSetting('VITE_STEAM_STORE_URL') ?? 'https://store.steampowered.com/search/?term=Tavio';
   },
 };
