@@ -61,6 +61,12 @@ export class StoredWrittingOnlineArticleSQLHelper extends SqlTableHelper {
     }
   }
 
+  /** Clears the copy's failed-upload mark once the server holds its body; rows updated. */
+  async clearSyncFailed(id: Int64Like): Promise<number> {
+    const r = await SqfliteConnection.db.execute(`UPDATE ${TABLE} SET syncFailed = 0 WHERE id = ?`, [toInt64(id)]);
+    return r.changes;
+  }
+
   /** The given ids that have no row, in input order; one query per 800 ids. */
   async getMissingStoredArticleIDs(ids: readonly Int64Like[]): Promise<bigint[]> {
     if (ids.length === 0) return [];
