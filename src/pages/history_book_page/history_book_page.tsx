@@ -52,6 +52,7 @@ export const HistoryBookPage = observer(function HistoryBookPage({
       scaffold={
         <Box
           data-page="history-books"
+          data-entries={state.entries.length}
           data-loading={state.loading ? 'true' : 'false'}
           data-end={state.end ? 'true' : 'false'}
           sx={{

@@ -471,6 +471,8 @@ export interface LibrarySeed {
   books?: SeedBook[];
   comments?: SeedComment[];
   activities?: { id: number | string; title: string; message: string; data: string }[];
+  /** Books an account has read, each at a time so many minutes before the server started. */
+  history?: { userId: number | string; bookId: number | string; minutesAgo: number }[];
   tags?: { type: number; name: string; brief?: string }[];
   tagApplications?: { type: number; name: string; brief?: string; userId: number | string }[];
   favors?: { userId: number | string; bookId: number | string }[];
@@ -683,6 +685,15 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
     const id = seedId(a.id);
     lib.sawId(id);
     lib.activities.set(id, { id, title: a.title, message: a.message, data: a.data });
+  }
+  for (const r of s.history ?? []) {
+    const userId = seedId(r.userId);
+    const bookId = seedId(r.bookId);
+    if (!core.accounts.has(userId)) throw new Error(`seed history of unknown account ${r.userId}`);
+    if (!lib.books.has(bookId)) throw new Error(`seed history names no book ${r.bookId}`);
+    let h = lib.history.get(userId);
+    if (!h) lib.history.set(userId, (h = new Map()));
+    h.set(bookId, t0 - r.minutesAgo * 60_000);
   }
   lib.currentTags = (s.tags ?? []).map((t) => ({ type: t.type, name: t.name, brief: t.brief ?? '' }));
   lib.tagApplications = (s.tagApplications ?? []).map((t) => ({

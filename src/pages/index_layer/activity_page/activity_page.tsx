@@ -13,8 +13,8 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { ActivityPageState, type ActivitiesApi } from './activity_page_state';
 
-/** Share of the page width a drag must pass to turn the page without a flick. */
-const TURN_SHARE = 0.2;
+/** How far a slow drag must go to turn the page: a fifth of the width, at most this many pixels. */
+const TURN_DISTANCE = 100;
 
 export interface ActivityPageProps {
   /** The server call (tests). */
@@ -92,9 +92,10 @@ const ActivityPager = observer(function ActivityPager({
       setDragX(0);
       const width = frame.current?.clientWidth ?? 1;
       if (sx !== 0) state.setCurrentPage(state.currentPage - sx);
-      else if (Math.abs(mx) > width * TURN_SHARE) state.setCurrentPage(state.currentPage - Math.sign(mx));
+      else if (Math.abs(mx) > Math.min(width / 5, TURN_DISTANCE))
+        state.setCurrentPage(state.currentPage - Math.sign(mx));
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
 
   return (
@@ -103,7 +104,15 @@ const ActivityPager = observer(function ActivityPager({
       data-part="pager"
       data-current={state.currentPage}
       {...bind()}
-      sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: dragX ? 'none' : 'auto' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        userSelect: dragX ? 'none' : 'auto',
+        // Sideways moves are the pager's, not the browser's; each card (a clipping box) says so too.
+        touchAction: 'pan-y',
+        '& *': { touchAction: 'pan-y' },
+      }}
     >
       <Box
         sx={{
