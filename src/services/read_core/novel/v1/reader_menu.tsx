@@ -56,7 +56,7 @@ export const ArticleSlider = observer(function ArticleSlider({ page }: { page: N
         value={0}
         min={0}
         max={1}
-        valueLabelDisplay="on"
+        valueLabelDisplay="auto"
         valueLabelFormat={() => tr(n === 0 ? '找不到目录信息' : '只有一章')}
         sx={sliderSx(dark)}
       />
@@ -71,8 +71,9 @@ export const ArticleSlider = observer(function ArticleSlider({ page }: { page: N
       min={0}
       max={n - 1}
       step={1}
-      valueLabelDisplay="on"
+      valueLabelDisplay="auto"
       valueLabelFormat={(v) => d.getArticleTitleByIndex(Math.trunc(v))}
+      track={false}
       onChange={(_, v) => {
         if (dragging === null) d.slideStartIndex = d.curIndexInArticles;
         setDragging(Math.trunc(v as number));
@@ -99,8 +100,9 @@ const FontSizeSlider = observer(function FontSizeSlider({ page }: { page: NovelV
       max={FONT_SIZE_RANGE.max}
       step={null}
       marks={FONT_STOPS}
-      valueLabelDisplay="on"
+      valueLabelDisplay="auto"
       valueLabelFormat={(v) => String(Math.trunc(v))}
+      track={false}
       onChange={(_, v) => {
         if (!dragging) BaseDataController.originFontSize = c.fontSize;
         setDragging(true);
@@ -126,8 +128,9 @@ const PaddingSlider = observer(function PaddingSlider({ page }: { page: NovelV1S
       max={PADDING_RANGE.max}
       step={null}
       marks={PADDING_STOPS}
-      valueLabelDisplay="on"
+      valueLabelDisplay="auto"
       valueLabelFormat={(v) => String(Math.trunc(v))}
+      track={false}
       onChange={(_, v) => {
         if (!dragging) BaseDataController.originHorizontalPadding = BaseDataController.curHorizontalPadding;
         setDragging(true);
@@ -191,12 +194,14 @@ export const ReaderMenu = observer(function ReaderMenu({ page }: { page: NovelV1
       anchor="bottom"
       open={controls.menuOpen}
       onClose={close}
-      slotProps={{ paper: { sx: { bgcolor: 'rgba(0,0,0,0.45)' }, 'data-reader': 'menu' } as object }}
+      slotProps={{
+        backdrop: { sx: { bgcolor: 'rgba(0,0,0,0.45)' } },
+        paper: { sx: { bgcolor: colors.panel }, 'data-reader': 'menu' } as object,
+      }}
     >
       <Box
         sx={{
           minHeight: 150,
-          maxHeight: 250,
           px: '10px',
           py: '8px',
           bgcolor: colors.panel,
@@ -247,7 +252,7 @@ export const ReaderMenu = observer(function ReaderMenu({ page }: { page: NovelV1
           </Box>
         )}
         {bookKnown && d && (
-          <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: '10px', pt: 3 }}>
+          <Box sx={{ height: 48, display: 'flex', alignItems: 'center', gap: '10px' }}>
             <MenuButton
               colors={colors}
               padding={15}
@@ -259,7 +264,10 @@ export const ReaderMenu = observer(function ReaderMenu({ page }: { page: NovelV1
             >
               {tr('上一章')}
             </MenuButton>
-            <Box sx={{ flex: 1, minWidth: 0, px: 2 }}>
+            <Box sx={{ flex: 1, minWidth: 0, px: 2, display: 'flex', flexDirection: 'column' }}>
+              <Typography noWrap sx={{ fontSize: 12, textAlign: 'center', color: colors.text, lineHeight: 1 }}>
+                {d.articlesLength() > 1 ? d.getArticleTitleByIndex(d.curIndexInArticles) : ''}
+              </Typography>
               <ArticleSlider page={page} />
             </Box>
             <MenuButton
@@ -275,17 +283,23 @@ export const ReaderMenu = observer(function ReaderMenu({ page }: { page: NovelV1
             </MenuButton>
           </Box>
         )}
-        <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: '10px', pt: 2 }}>
+        <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Typography sx={label}>{tr('字体大小')}</Typography>
-          <Box sx={{ flex: 1, px: 2 }}>
+          <Box sx={{ flex: 1, px: 2, display: 'flex' }}>
             <FontSizeSlider page={page} />
           </Box>
+          <Typography data-reader="font-size" sx={{ ...label, width: 24, textAlign: 'right' }}>
+            {Math.trunc(c?.fontSize ?? 0)}
+          </Typography>
         </Box>
-        <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: '10px', pt: 2 }}>
+        <Box sx={{ height: 40, display: 'flex', alignItems: 'center', gap: '10px' }}>
           <Typography sx={label}>{tr('横向边距')}</Typography>
-          <Box sx={{ flex: 1, px: 2 }}>
+          <Box sx={{ flex: 1, px: 2, display: 'flex' }}>
             <PaddingSlider page={page} />
           </Box>
+          <Typography sx={{ ...label, width: 24, textAlign: 'right' }}>
+            {Math.trunc(BaseDataController.curHorizontalPadding)}
+          </Typography>
         </Box>
         <Box sx={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>

@@ -1,0 +1,245 @@
+// The reader in Chromium at a phone's and a desktop's size: a local and a
+// stored server article, the seven themes and dark mode, the menu, the
+// contents drawer, the annotation dialog and the paywall box in each state,
+// in all three locales; screenshots under test-output/reader/.
+import { act } from '../../../../browser_act';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { HttpUtil } from '@/common/http/http_util';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { AnnotationsManager } from '@/services/read_core/annotations/annotations_manager';
+import type { OfflineBook } from '@/common/data/proto/models_pb';
+import type { BaseDataController } from '@/services/read_core/base_data_controller';
+import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
+import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { ComponentHooks } from '@/services/read_core/novel/v1/component_hooks';
+import { mountInBody, withKitHost } from '../../../../common/components/browser_host';
+import { bootReader, localBook, SERVER_BOOK, storedServerBook } from './reader_fixtures_browser';
+
+const out = '../../../../../test-output/reader';
+withKitHost();
+
+let settings: BaseDataController;
+let book: OfflineBook;
+beforeAll(async () => {
+  settings = await bootReader();
+  book = await localBook();
+  await storedServerBook();
+});
+
+beforeEach(() => LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN')));
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await settings.setCurPlainTextColorTheme(3);
+  await settings.setCurFontSize(20);
+});
+
+const frames = (n = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+const settle = () => new Promise((r) => setTimeout(r, 350));
+
+async function shot(name: string): Promise<void> {
+  await document.fonts.ready;
+  await settle();
+  await frames(2);
+  await page.screenshot({ path: `${out}/${name}.png` });
+}
+
+async function until(what: () => Element | null | undefined | boolean, label: string): Promise<unknown> {
+  for (let i = 0; i < 300; i++) {
+    const e = what();
+    if (e) return e;
+    await frames(1);
+  }
+  throw new Error(`never showed: ${label}`);
+}
+
+const q = (s: string) => document.querySelector<HTMLElement>(s);
+
+async function openLocal(): Promise<void> {
+  mountInBody(
+    <AppThemeProvider>
+      <NovelV1 {...NovelV1State.argsForLocalArticle(book, book.articles[0].uuid, { resumeFromRecord: true })} />
+      <DialogHost />
+    </AppThemeProvider>,
+  );
+  await until(() => q('[data-virtual-list="article"] [data-index]'), 'local article rows');
+}
+
+async function openServer(articleID: bigint): Promise<void> {
+  // No server here: the stored copy is read.
+  vi.spyOn(HttpUtil, 'getArticle').mockResolvedValue(null);
+  mountInBody(
+    <AppThemeProvider>
+      <NovelV1 {...NovelV1State.argsForServerArticle(SERVER_BOOK, articleID, '灯塔之路', true)} />
+      <DialogHost />
+    </AppThemeProvider>,
+  );
+  await until(() => q('[data-reader="article"]'), 'server article');
+}
+
+function tapBody(): void {
+  const p = q('[data-virtual-list="article"] [data-index] p')!;
+  act(() => p.click());
+}
+
+function clickText(text: string): void {
+  const b = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].find((e) => e.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  act(() => b.click());
+}
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('the reader at %ix%i', (width, height) => {
+  it('a local article in each of the seven themes and in dark mode', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    const article = q('[data-reader="article"]')!;
+    for (const id of [1, 2, 3, 4, 5, 6, 7]) {
+      await act(() => settings.setCurPlainTextColorTheme(id));
+      await frames(1);
+      expect(article.getAttribute('data-theme')).toBe(String(id));
+      await shot(`local-theme${id}-${width}`);
+    }
+    expect(getComputedStyle(article).backgroundColor).toBe('rgb(207, 207, 207)');
+    act(() => themeModeState.setMode('dark'));
+    await frames(1);
+    expect(getComputedStyle(article).backgroundColor).toBe('rgb(48, 48, 48)');
+    await shot(`local-dark-${width}`);
+  });
+
+  it('the menu opens on a tap and closes on Escape; "目录" opens the drawer with the open article marked', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    tapBody();
+    await until(() => q('[data-reader="menu"]'), 'menu');
+    expect(q('[data-reader="menu"]')!.textContent).toContain('书籍详情');
+    expect(q('[data-reader="menu"]')!.textContent).not.toContain('书评区');
+    await shot(`local-menu-${width}`);
+    await userEscape();
+    await until(() => !q('[data-reader="menu"]'), 'menu closed');
+
+    tapBody();
+    await until(() => q('[data-reader="menu"]'), 'menu again');
+    clickText('目录');
+    const drawer = (await until(() => q('[data-reader="contents"] [data-open]'), 'contents')) as HTMLElement;
+    expect(drawer.textContent).toBe('第1章 第1篇 雾港0字');
+    await shot(`local-contents-${width}`);
+    await userEscape();
+    await until(() => !q('[data-reader="contents"]'), 'drawer closed');
+  });
+
+  it('the theme page marks the current theme and applies a tap at once', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    tapBody();
+    await until(() => q('[data-reader="menu"]'), 'menu');
+    clickText('主题颜色');
+    await until(() => q('[data-reader="themes"]'), 'theme page');
+    act(() => q('[data-theme-id="5"]')!.click());
+    await frames(1);
+    expect(settings.plainTextColorTheme).toBe(5);
+    expect(q('[data-theme-id="5"]')!.getAttribute('aria-pressed')).toBe('true');
+    await shot(`themes-page-${width}`);
+  });
+
+  it('a stored server article with the stored-copy banner, and its menu in three locales', async () => {
+    await page.viewport(width, height);
+    I18N.install();
+    await openServer(1201n);
+    expect(q('[data-reader="article"]')!.textContent).toContain('您正在阅读离线副本');
+    await shot(`server-${width}`);
+    for (const locale of ['zh_CN', 'zh_TW', 'en_US']) {
+      act(() => LanguageUtil.setCurrentLocale(parseLocaleCode(locale)));
+      tapBody();
+      const menu = (await until(() => q('[data-reader="menu"]'), 'menu')) as HTMLElement;
+      const expected = { zh_CN: '书评区', zh_TW: '書評區', en_US: 'Book Reviews' }[locale]!;
+      expect(menu.textContent).toContain(expected);
+      await shot(`server-menu-${locale}-${width}`);
+      await userEscape();
+      await until(() => !q('[data-reader="menu"]'), 'menu closed');
+    }
+  });
+
+  it('the paywall box: idle, buying, and the lack of coins', async () => {
+    await page.viewport(width, height);
+    let release: (() => void) | null = null;
+    const buy = vi.spyOn(HttpUtil, 'purchaseArticle').mockImplementation(
+      (_a, _b, _c, options) =>
+        new Promise((resolve) => {
+          release = () => {
+            options?.onFailure?.({ bodyObject: new Map([['code', 151]]) } as never);
+            resolve(null);
+          };
+        }),
+    );
+    await openServer(1202n);
+    const box = (await until(() => q('[data-reader="paywall"]'), 'paywall')) as HTMLElement;
+    expect(box.getAttribute('data-phase')).toBe('idle');
+    expect(box.textContent).toBe('解锁本章仅需5硬币');
+    await shot(`paywall-idle-${width}`);
+    const button = box.querySelector('button')!;
+    act(() => button.click());
+    act(() => button.click());
+    await until(() => box.getAttribute('data-phase') === 'buying' && box, 'buying');
+    expect(buy).toHaveBeenCalledTimes(1);
+    await shot(`paywall-buying-${width}`);
+    act(() => release!());
+    await until(() => box.getAttribute('data-phase') === 'noCoins' && box, 'no coins');
+    expect(box.textContent).toBe('请先获得足额硬币');
+    await shot(`paywall-nocoins-${width}`);
+  });
+});
+
+describe('annotations in the reader', () => {
+  it('added, shown in the text, removed, and kept across a reload', async () => {
+    await page.viewport(360, 740);
+    await openLocal();
+    const phrase = '灯\u200b塔';
+    act(() => ComponentHooks.onShowAnnotations!(phrase));
+    const dialog = (await until(() => q('[data-reader="annotations"]'), 'dialog')) as HTMLElement;
+    expect(dialog.textContent).toContain('目前没有批注');
+    const field = dialog.querySelector<HTMLTextAreaElement>('textarea[aria-label="批注"]')!;
+    act(() => {
+      const set = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+      set.call(field, ' 灯塔在北边 ');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    clickText('插入');
+    await until(() => dialog.querySelector('[data-annotation-note]'), 'note');
+    await until(() => q('[data-virtual-list="article"] [data-annotation]'), 'highlight');
+    await shot('annotations-dialog-360');
+
+    // A new start reads the saved record back.
+    const key = book.uuid;
+    const again = new AnnotationsManager();
+    again.loadFromLocal();
+    expect(again.books.get(key)?.texts[phrase]?.items).toEqual([' 灯塔在北边 ']);
+
+    act(() => (dialog.querySelector('button[aria-label="删除"]') as HTMLElement).click());
+    await until(() => dialog.textContent?.includes('目前没有批注') && dialog, 'removed');
+    await until(() => !q('[data-virtual-list="article"] [data-annotation]'), 'highlight gone');
+    const third = new AnnotationsManager();
+    third.loadFromLocal();
+    expect(third.books.get(key)).toBeUndefined();
+  });
+});
+
+async function userEscape(): Promise<void> {
+  const target = document.activeElement ?? document.body;
+  act(() => {
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  });
+  await frames(2);
+}
