@@ -62,9 +62,7 @@ export const BookCommentPage = observer(function BookCommentPage({
         scrollElement={() => listRef.current?.element() ?? null}
       >
         {list.items.length === 0 ? (
-          <Box
-            sx={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+          <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <Box component="span" sx={{ fontSize: 16, fontWeight: 500 }}>
               {tr('暂无内容')}
             </Box>
@@ -79,7 +77,7 @@ export const BookCommentPage = observer(function BookCommentPage({
             renderItem={(c) => <CommentCard state={state} comment={c} />}
             onEndReached={() => state.scrolledToEnd()}
             footer={<Box sx={{ height: 64 }} />}
-            style={{ overscrollBehavior: 'contain' }}
+            style={{ overscrollBehavior: 'contain', flex: 1, minHeight: 0 }}
           />
         )}
       </PullRefresh>
@@ -87,7 +85,19 @@ export const BookCommentPage = observer(function BookCommentPage({
   }
   return (
     <CommentPageFrame name="book-comments" title={title}>
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 600, mx: 'auto' }}>{body}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 600,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {body}
+      </Box>
       <Fab
         variant="extended"
         color="primary"

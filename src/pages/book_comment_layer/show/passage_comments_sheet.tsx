@@ -39,7 +39,7 @@ export const PassageCommentsSheet = observer(function PassageCommentsSheet({ sta
         }}
       >
         <FirstBar state={state} />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Comments state={state} />
         </Box>
       </Box>
@@ -92,14 +92,14 @@ const Comments = observer(function Comments({ state }: { state: PassageCommentsS
   const list = state.list;
   if (list.pending) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LoadingBlock color={UtilColor.primaryColorWhite24(theme)} size={50} text={tr('加载中...')} />
       </Box>
     );
   }
   if (list.items.length === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14 }}>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14 }}>
         {tr('暂时还没有人评论~')}
       </Box>
     );
@@ -114,7 +114,7 @@ const Comments = observer(function Comments({ state }: { state: PassageCommentsS
         estimateSize={110}
         renderItem={(c) => <CommentRow state={state} comment={c} />}
         onEndReached={() => state.scrolledToEnd()}
-        style={{ overscrollBehavior: 'contain' }}
+        style={{ overscrollBehavior: 'contain', flex: 1, minHeight: 0 }}
       />
     </PullRefresh>
   );

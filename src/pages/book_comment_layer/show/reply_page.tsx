@@ -43,7 +43,17 @@ export const ReplyPage = observer(function ReplyPage({ commentId, replyType, jum
   const replies = state.replies;
   return (
     <CommentPageFrame name="reply-page" title={tr('回复')}>
-      <Box sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 800, mx: 'auto' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          maxWidth: 800,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <PullRefresh onRefresh={() => state.refresh()} scrollElement={() => list.current?.element() ?? null}>
           <VirtualList
             ref={list}
@@ -62,7 +72,7 @@ export const ReplyPage = observer(function ReplyPage({ commentId, replyType, jum
                 <Box sx={{ height: 1 }} />
               )
             }
-            style={{ overscrollBehavior: 'contain' }}
+            style={{ overscrollBehavior: 'contain', flex: 1, minHeight: 0 }}
           />
         </PullRefresh>
       </Box>
