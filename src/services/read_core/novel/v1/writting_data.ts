@@ -25,6 +25,7 @@ import { WrittingArticleSC } from '@/common/models';
 import { debugPrint, errorMessage } from '@/common/utils/log';
 import { nowMs } from '@/common/utils/offline_func';
 import { platform } from '@/platform/platform';
+import type { EditCtl } from './edit_controllers';
 import { LoadCode } from './load_status';
 
 /** How the editor closes its own page (a failed draft load). */
@@ -61,6 +62,8 @@ export class WrittingData {
   bytesData: Uint8Array | null = null;
   /** One list of rows per choice chain. */
   chainViews: ChainMap = new Map();
+  /** The edit controller of each editable row; rows without one are read-only. */
+  controllers = new Map<ComponentItem, EditCtl>();
   startPsOn = false;
   endPsOn = false;
   floatingChipType = FloatingNoteChipType.Explain;
@@ -235,7 +238,8 @@ export class WrittingData {
       try {
         this.serverArticle = WrittingArticleSC.fromJson(parseJson(copy.writtingSCJsondata));
       } catch (e) {
-        debugPrint(`the local copy's record is unreadable: ${errorMessage(e)}`);
+        // The message could quote the stored answer: only say what failed.
+        debugPrint(`the local copy's record is unreadable (${e instanceof Error ? e.name : 'error'})`);
         return WrittingLoad.downloadFailed;
       }
       this.articleData = copy.articleData;
