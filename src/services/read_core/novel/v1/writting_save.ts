@@ -42,9 +42,32 @@ import {
   PassageTextCtl,
   type EditCtl,
 } from './edit_controllers';
-import { splitParagraphs, trimParagraphEnd } from './paragraphs';
 import type { WrittingData } from './writting_data';
 import { cancelSelectComponent } from './writting_layout';
+
+/** White space as the paragraph split trims it (U+200B is not: the reader's wrap aid). */
+function isWhite(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** Where `text[from, end)` ends once its trailing white space is left out. */
+function whiteEnd(text: string, end: number, from = 0): number {
+  while (end > from && isWhite(text.charCodeAt(end - 1))) end--;
+  return end;
+}
 
 /** What the save adds up over every chain. */
 export interface SaveTally {
@@ -112,9 +135,17 @@ function currentItem(item: ComponentItem, ctl: EditCtl | undefined): ComponentIt
 function tallyItem(d: WrittingData, item: ComponentItem, t: SaveTally): void {
   switch (item.kind) {
     case ComponentType.passageText: {
-      const text = trimParagraphEnd(item.model.text);
-      t.wordCount += text.length;
-      if (text !== '') for (const line of splitParagraphs(text)) t.hashes.push(paragraphHash(line));
+      const raw = item.model.text;
+      const end = whiteEnd(raw, raw.length);
+      t.wordCount += end;
+      // Each line of the text without its trailing white space, itself without its trailing white space.
+      for (let from = 0; from < end;) {
+        let nl = raw.indexOf('\n', from);
+        if (nl < 0 || nl > end) nl = end;
+        const line = raw.slice(from, whiteEnd(raw, nl, from));
+        t.hashes.push(paragraphHash(line));
+        from = nl + 1;
+      }
       const se = item.model.bindSeUUID;
       if (se !== '') {
         const image = d.articleModel ? getOwn(d.articleModel.showTextModelMap, se)?.imageUUID : undefined;

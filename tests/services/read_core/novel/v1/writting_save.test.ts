@@ -62,6 +62,18 @@ describe('what a save counts and hashes', () => {
       hashes: [paragraphHash('ab'), paragraphHash('cd')],
     },
     {
+      name: 'inner empty lines hashed, ideographic and other trailing white space left out',
+      comps: [passage('a\u3000\n\n b \t\n\u00a0')],
+      words: 6,
+      hashes: [paragraphHash('a'), paragraphHash(''), paragraphHash(' b')],
+    },
+    {
+      name: 'only white space: nothing',
+      comps: [passage(' \n\t')],
+      words: 0,
+      hashes: [],
+    },
+    {
       name: 'a branch with "选项1" and "选项2": 6',
       comps: [branch('b', ['c1', '选项1'], ['c2', '选项2'])],
       words: 6,
