@@ -42,3 +42,46 @@ it('the browser back button closes an open dialog as dismissed and leaves the pa
   await settle();
   expect(nav.pages.map((p) => p.builder())).toEqual(['home']);
 });
+
+it('back over a page opened from a dialog pops that page; a dialog busy with work stays open', async () => {
+  const nav = new Navigator();
+  nav.reset(() => 'home');
+  render(<Root nav={nav} />);
+  act(() => void nav.push(() => 'book'));
+  await settle();
+
+  let covered = false;
+  let busy = false;
+  let answer: string | null | undefined;
+  act(
+    () =>
+      void dialogStore
+        .open<string | null>(() => <div role="dialog">buy</div>, null, {
+          passBack: () => covered,
+          canDismiss: () => !busy,
+        })
+        .then((v) => (answer = v)),
+  );
+  covered = true;
+  act(() => void nav.push(() => 'charge'));
+  await settle();
+
+  act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  await settle();
+  expect(nav.pages.map((p) => p.builder())).toEqual(['home', 'book']);
+  expect(answer).toBeUndefined();
+
+  covered = false;
+  busy = true;
+  act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  await settle();
+  expect(answer).toBeUndefined();
+  expect(screen.getByRole('dialog')).toBeTruthy();
+  expect(nav.pages.map((p) => p.builder())).toEqual(['home', 'book']);
+
+  busy = false;
+  act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+  await settle();
+  expect(answer).toBeNull();
+  expect(nav.pages.map((p) => p.builder())).toEqual(['home', 'book']);
+});
