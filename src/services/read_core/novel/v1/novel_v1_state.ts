@@ -30,6 +30,8 @@ export const TARGET_SHEET_DELAY_MS = 100;
 export interface WrittingSide {
   /** Loads the article into the editor; `reload` when the page already holds an editing state. Gives a load code. */
   theInitialized(page: NovelV1State, reload: boolean): Promise<number>;
+  /** The page goes away: what the editing side keeps for it goes too. */
+  dispose?(page: NovelV1State): void;
 }
 
 let writtingSide: WrittingSide | null = null;
@@ -126,7 +128,8 @@ export class NovelV1State {
     this.status = s;
   }
 
-  private closePage = (): void => {
+  /** Closes this page (not whichever page is on top). */
+  readonly closePage = (): void => {
     if (!this.disposed) this.host.close();
   };
 
@@ -401,6 +404,7 @@ export class NovelV1State {
     this.targetTimer = null;
     this.uninstallHooks?.();
     this.uninstallHooks = null;
+    writtingSide?.dispose?.(this);
   }
 
   // ---- the inputs callers build ----

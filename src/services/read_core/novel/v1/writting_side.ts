@@ -1,0 +1,60 @@
+// The editing side of the article page: makes the writing state of a load
+// (a reload starts from the previous one's identity), loads it and lays it
+// out, with the branch controllers kept in the page's own registry scope.
+import { RegistryScope } from '@/common/registry';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { installWrittingSide, type NovelV1State, type WrittingSide } from './novel_v1_state';
+import { WrittingData } from './writting_data';
+import { writterRender } from './writting_layout';
+
+const scopes = new WeakMap<NovelV1State, RegistryScope>();
+
+function scopeOf(page: NovelV1State): RegistryScope {
+  let scope = scopes.get(page);
+  if (!scope) {
+    scope = new RegistryScope();
+    scopes.set(page, scope);
+  }
+  return scope;
+}
+
+/** The writing state of the page, or null before its first load (or in reading mode). */
+export function writtingDataOf(page: NovelV1State): WrittingData | null {
+  return page.writtingData instanceof WrittingData ? page.writtingData : null;
+}
+
+export const editorSide: WrittingSide = {
+  async theInitialized(page, reload) {
+    const a = page.args;
+    const prev = reload ? writtingDataOf(page) : null;
+    const dark = themeModeState.isDark;
+    const closePage = page.closePage;
+    const d = a.online
+      ? WrittingData.online(prev ? prev.articleID : a.articleID, {
+          syncFailedButTryLoadOnline: prev?.syncFailedButTryLoadOnline ?? false,
+          dark,
+          closePage,
+        })
+      : WrittingData.offline(
+          prev ? prev.articleUUID : a.articleUUID,
+          prev ? prev.offlineBook : (a.offlineBook ?? null),
+          {
+            dark,
+            closePage,
+          },
+        );
+    page.writtingData = d;
+    const s = a.online ? await d.writterInitialOnline() : await d.writterInitialOffline();
+    if (s !== 0) return s;
+    return writterRender(d, scopeOf(page));
+  },
+  dispose(page) {
+    scopes.get(page)?.dispose();
+    scopes.delete(page);
+  },
+};
+
+/** Lets article pages open in writing mode. */
+export function installEditorSide(): void {
+  installWrittingSide(editorSide);
+}
