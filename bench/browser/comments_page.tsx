@@ -102,6 +102,7 @@ async function scroll(step: number): Promise<Record<string, number>> {
   return {
     longestScrollTaskMs: Math.round(Math.max(0, ...tasks)),
     longestScrollFrameMs: Math.round(longestFrame),
+    scrollTasksOver50Ms: tasks.filter((t) => t > 50).length,
     scrollFrames: frames,
     cardsMounted: list.querySelectorAll('[data-part="comment"]').length,
     lastCardShown: Number(lastShown || -1),
