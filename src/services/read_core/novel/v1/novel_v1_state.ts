@@ -69,6 +69,7 @@ export class NovelV1State {
   private uninstallHooks: (() => void) | null = null;
   private targetTimer: TimerHandle | null = null;
   private disposed = false;
+  private started = false;
   private loadSerial = 0;
 
   constructor(args: NovelArgs, host: PageHost = { close: () => {} }) {
@@ -89,6 +90,11 @@ export class NovelV1State {
 
   /** Installs the hooks of the page's mode and starts the load. */
   start(): Promise<number> {
+    // The view's effect may be cleaned up and run again with this same page
+    // (a subtree hidden and shown again by React): the page lives on, hooks
+    // come back, and a load already made or running is kept, not repeated.
+    this.disposed = false;
+    this.uninstallHooks?.();
     if (!this.args.writtingMode) {
       this.uninstallHooks = installComponentHooks('reading', {
         prevEnable: () => this.prevEnable(),
@@ -99,6 +105,8 @@ export class NovelV1State {
         onShowAnnotations: (phrase) => this.controls.showAnnotations(phrase),
       });
     }
+    if (this.started) return this.loadFuture;
+    this.started = true;
     return this.runLoad(() => this.theInitialized());
   }
 
@@ -115,7 +123,8 @@ export class NovelV1State {
     );
     this.loadFuture = future;
     void future.then((s) => {
-      if (serial === this.loadSerial && !this.disposed) this.setStatus(s);
+      // Set even while disposed: the view may show this page again.
+      if (serial === this.loadSerial) this.setStatus(s);
     });
     return future;
   }

@@ -180,6 +180,19 @@ describe('read records', () => {
     expect([status, page.readingData!.articleID]).toEqual([0, 1001n]);
   });
 
+  it('a view that stops and starts the same page again gets its status once, from one load', async () => {
+    await signedInStart(h, 'reader', 'reader-pass');
+    const page = new NovelV1State(serverRead(1201n), { close: () => {} });
+    const first = page.start();
+    page.dispose();
+    const second = page.start();
+    expect(await second).toBe(await first);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(page.status).toBe(0);
+    expect(h.requestsTo('/user/article/1201')).toHaveLength(1);
+    page.dispose();
+  });
+
   it('a preview writes none, neither on opening nor on leaving', async () => {
     await signedInStart(h, 'author', 'author-pass');
     const { page } = await open(NovelV1State.argsForPreview(103n, 1201n, '灯塔之路', Role.author));
