@@ -2,6 +2,8 @@
 // (a reload starts from the previous one's identity), loads it and lays it
 // out, with the branch controllers kept in the page's own registry scope.
 import { RegistryScope } from '@/common/registry';
+import { ask } from '@/common/ui/user_interface';
+import { tr } from '@/common/utils/i18n/tr';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { installWrittingSide, type NovelV1State, type WrittingSide } from './novel_v1_state';
 import { WrittingData } from './writting_data';
@@ -53,6 +55,23 @@ export const editorSide: WrittingSide = {
     scopes.delete(page);
   },
 };
+
+/**
+ * "加载在线版本": reloads the draft from the server. Over a copy whose upload
+ * failed the author is asked first, since the server's version replaces the
+ * unsynced body. False when nothing was reloaded.
+ */
+export async function loadOnlineVersion(page: NovelV1State): Promise<boolean> {
+  const d = writtingDataOf(page);
+  if (!d || !d.online) return false;
+  if (d.localCopy?.syncFailed === true) {
+    const yes = await ask('confirmV2', { message: tr('本地副本上传失败，加载在线版本将覆盖它，确定吗？') });
+    if (!yes) return false;
+  }
+  d.syncFailedButTryLoadOnline = true;
+  await page.reload();
+  return true;
+}
 
 /** Lets article pages open in writing mode. */
 export function installEditorSide(): void {

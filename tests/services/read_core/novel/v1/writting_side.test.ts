@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqfliteConnection } from '@/common/data/sqflite/sqflite_connection';
 import { NovelV1State, installWrittingSide } from '@/services/read_core/novel/v1/novel_v1_state';
 import { BranchCtl } from '@/services/read_core/novel/v1/edit_controllers';
-import { installEditorSide, writtingDataOf } from '@/services/read_core/novel/v1/writting_side';
+import { installEditorSide, loadOnlineVersion, writtingDataOf } from '@/services/read_core/novel/v1/writting_side';
 import { signedInStart, withHarness, type Harness } from '../../../../common/http/http_harness';
-import { passage, writeBodyRow } from '../../../../common/utils/import_export_util/book_samples';
-import { dropNext, localBook, newDraft } from './editor_harness';
+import { body, passage, writeBodyRow } from '../../../../common/utils/import_export_util/book_samples';
+import { copyOf, dropNext, localBook, newDraft, writeCopy } from './editor_harness';
+import { installTestUserInterface } from '../../../../common/ui/test_user_interface';
 import { articleOf, branch } from './reader_fixtures';
 
 let h: Harness;
@@ -45,6 +46,25 @@ describe('the article page in writing mode', () => {
     const third = writtingDataOf(later)!;
     expect(third.controllers.get(third.showChainCommponents[1])).not.toBe(ctl);
     later.dispose();
+  });
+
+  it.each([
+    ['no: nothing reloaded, the copy stays', false, '本地副本版', true],
+    ['yes: the server version, the mark cleared', true, '服务器版', false],
+  ])('"load the online version" over a sync-failed copy asks first; %s', async (_n, yes, text, mark) => {
+    const id = await newDraft(body(passage('服务器版')));
+    await writeCopy(id, body(passage('本地副本版')), { failed: true });
+    const ui = installTestUserInterface();
+    ui.answer = () => yes;
+    const { p } = page(NovelV1State.argsForEditor({ bookID: 1n, articleID: id, bookTitle: '书' }));
+    expect(await p.start()).toBe(0);
+    expect(await loadOnlineVersion(p)).toBe(yes);
+    ui.uninstall();
+    const d = writtingDataOf(p)!;
+    const first = d.chainViews.get('head_choice')![0];
+    expect(first.kind === 0 && (first.model as { text: string }).text).toBe(text);
+    expect([ui.asked.map((q) => q.kind), (await copyOf(id))?.syncFailed]).toEqual([['confirmV2'], mark]);
+    p.dispose();
   });
 
   it('a draft that cannot load closes its own page once and gives 100', async () => {
