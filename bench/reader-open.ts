@@ -20,6 +20,8 @@ type Bench = {
   restore(): Promise<{ ms: number; landed: boolean }>;
   scroll(): Promise<{ maxTaskMs: number; maxFrameMs: number; frames: number }>;
   heapBytes(): { heap: number; article: number };
+  settingChange(): Promise<{ themeMs: number; fontMs: number; kept: boolean; rows: unknown[] }>;
+  contentsOpen(): Promise<number>;
 };
 
 function freePort(): Promise<number> {
@@ -90,6 +92,18 @@ async function main(): Promise<void> {
     }
     await run('firstScreen');
     const scroll = await run('scroll');
+    let themeMs = Infinity;
+    let fontMs = Infinity;
+    let kept = true;
+    for (let i = 0; i < RUNS; i++) {
+      const r = await run('settingChange');
+      themeMs = Math.min(themeMs, r.themeMs);
+      fontMs = Math.min(fontMs, r.fontMs);
+      kept &&= r.kept;
+      if (!r.kept) process.stderr.write(`top row moved: ${JSON.stringify(r.rows)}\n`);
+    }
+    let contents = Infinity;
+    for (let i = 0; i < RUNS; i++) contents = Math.min(contents, await run('contentsOpen'));
     if (errors.length) throw new Error(errors.join('; '));
     const heapMB = heap.heap / 1048576;
     const articleMB = heap.article / 1048576;
@@ -106,9 +120,22 @@ async function main(): Promise<void> {
         scrollFrames: scroll.frames,
         heapMB: round(heapMB),
         heapToArticle: round(heapMB / articleMB),
+        themeChangeMs: round(themeMs),
+        fontSizeChangeMs: round(fontMs),
+        settingChangeKeptParagraph: kept,
+        contentsArticles: 2000,
+        contentsOpenMs: round(contents),
         // Timings on a shared machine move with its load.
         loadAverage: round(loadavg()[0]),
-        targets: { firstScreenMs: 150, restoreMs: 250, maxScrollTaskMs: 50, heapToArticle: 10 },
+        targets: {
+          firstScreenMs: 150,
+          restoreMs: 250,
+          maxScrollTaskMs: 50,
+          heapToArticle: 10,
+          themeChangeMs: 100,
+          fontSizeChangeMs: 100,
+          contentsOpenMs: 100,
+        },
       })}\n`,
     );
   } finally {

@@ -4,7 +4,7 @@
 // page. The driver calls window.readerOpenBench.<step>().
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { toBinary } from '@bufbuild/protobuf';
+import { clone, create, toBinary } from '@bufbuild/protobuf';
 import { createBrowserPlatform } from '@/platform/browser';
 import { platform, setPlatform } from '@/platform/platform';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
@@ -13,7 +13,7 @@ import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
-import { put } from '@/common/registry';
+import { put, tryFind } from '@/common/registry';
 import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
 import {
   newBranchChoiceModel,
@@ -25,6 +25,8 @@ import {
   BranchModelSchema,
   ComponentType,
   ImageURLModelSchema,
+  OfflineArticleSchema,
+  OfflineBookSchema,
   PassageTextModelSchema,
   type Component,
 } from '@/common/data/proto/models_pb';
@@ -41,6 +43,7 @@ import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 
 export const PASSAGES = 10_000;
 const CHAINS = 10;
+const CONTENTS_ARTICLES = 2000;
 const LINE = '雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口，守灯人把信放回了抽屉里。';
 
 const root = createRoot(document.getElementById('root')!);
@@ -201,6 +204,93 @@ const bench = {
     await frame();
     observer.disconnect();
     return { maxTaskMs: longest, maxFrameMs: maxFrame, frames };
+  },
+
+  /**
+   * With the article open deep down, a theme change and a font size change:
+   * the time from each change to the next painted frame, and whether the
+   * paragraph at the top stayed there.
+   */
+  async settingChange(): Promise<{ themeMs: number; fontMs: number; kept: boolean; rows: unknown[] }> {
+    await open();
+    const list = document.querySelector<HTMLElement>('[data-virtual-list="article"]')!;
+    list.scrollTop = 300_000;
+    for (let i = 0; i < 10; i++) await frame();
+    const topRow = () => {
+      const top = list.getBoundingClientRect().top;
+      for (const el of list.querySelectorAll<HTMLElement>('[data-index]')) {
+        const r = el.getBoundingClientRect();
+        if (r.bottom > top + 1) return el.dataset.index;
+      }
+      return undefined;
+    };
+    const before = topRow();
+    const c = tryFind(BaseDataController)!;
+    let t0 = performance.now();
+    void c.setCurPlainTextColorTheme(c.plainTextColorTheme === 5 ? 6 : 5);
+    await frame();
+    const themeMs = (await frame()) - t0;
+    const afterTheme = topRow();
+    t0 = performance.now();
+    void c.setCurFontSize(c.fontSize === 24 ? 18 : 24);
+    await frame();
+    const fontMs = (await frame()) - t0;
+    // The anchor lands after one more frame at most.
+    await frame();
+    await frame();
+    const afterFont = topRow();
+    return {
+      themeMs,
+      fontMs,
+      kept: before !== undefined && before === afterTheme && before === afterFont,
+      rows: [before, afterTheme, afterFont],
+    };
+  },
+
+  /** The time from the menu's "目录" to the painted contents of a book of 2,000 articles. */
+  async contentsOpen(): Promise<number> {
+    const book = OfflineFuncs.offlineBookModels().find((b) => b.uuid === bookUuid)!;
+    const big = clone(OfflineBookSchema, book);
+    for (let i = 1; i < CONTENTS_ARTICLES; i++) {
+      big.articles.push(
+        create(OfflineArticleSchema, {
+          uuid: `bench-article-${i}`,
+          title: `第${i + 1}篇 雾港`,
+          wordCount: BigInt(1000 + i),
+        }),
+      );
+    }
+    root.render(null);
+    await frame();
+    root.render(
+      createElement(
+        AppThemeProvider,
+        null,
+        createElement(NovelV1, {
+          key: performance.now(),
+          ...NovelV1State.argsForLocalArticle(big, big.articles[0].uuid),
+        }),
+      ),
+    );
+    while (!document.querySelector('[data-virtual-list="article"] [data-index]')) await frame();
+    const para = document.querySelector<HTMLElement>('[data-virtual-list="article"] [data-index] p')!;
+    let entry: HTMLElement | null = null;
+    for (let i = 0; !entry; i++) {
+      // The first tap can come before the page is listening: tap again now and then.
+      if (i % 30 === 0) para.click();
+      if (i > 600)
+        throw new Error(
+          `the menu did not open: ${String(document.querySelector('[data-reader="menu"]')?.textContent)} ${String(window.getSelection()?.isCollapsed)} ${para.outerHTML.slice(0, 300)} ${String(document.querySelector('[data-reader]')?.getAttribute('data-reader'))}`,
+        );
+      await frame();
+      entry = document.querySelector<HTMLElement>('[data-reader="menu"] [data-entry="contents"]');
+    }
+    await new Promise((r) => setTimeout(r, 400));
+    const t0 = performance.now();
+    entry.click();
+    while (!document.querySelector('[data-reader="contents"] [data-virtual-list="contents"] [data-index]'))
+      await frame();
+    return (await frame()) - t0;
   },
 
   heapBytes(): { heap: number; article: number } {

@@ -230,14 +230,33 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
     });
   }, [data.loadSerial, data.offset, estimated, width]);
 
+  // A font size or padding change re-lays every row: the paragraph at the top stays at the top.
+  const anchor = useRef<{ index: number; fraction: number } | null>(null);
+  const laidFor = useRef({ fontSize, pad });
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const was = laidFor.current;
+    laidFor.current = { fontSize, pad };
+    const at = anchor.current;
+    if (!list || !at || (was.fontSize === fontSize && was.pad === pad)) return;
+    list.scrollToIndex(at.index, { align: 'start' });
+    requestAnimationFrame(() => {
+      const b = list.rowBounds(at.index);
+      if (b) list.scrollToOffset(b.start + at.fraction * b.size);
+    });
+  }, [fontSize, pad]);
+
   const onScroll = useCallback(() => {
     const list = listRef.current;
     if (!list || restoredFor.current !== data.loadSerial) return;
     const i = list.firstVisibleIndex();
     const b = i >= 0 ? list.rowBounds(i) : null;
     if (!b) return;
+    if (laidFor.current.fontSize === fontSize && laidFor.current.pad === pad) {
+      anchor.current = { index: i, fraction: b.size > 0 ? Math.max(0, list.offset() - b.start) / b.size : 0 };
+    }
     data.offset = estimated.offsetOf(i, list.offset() - b.start, b.size);
-  }, [data, estimated]);
+  }, [data, estimated, fontSize, pad]);
 
   const ctx: RowContext = {
     fontSize,

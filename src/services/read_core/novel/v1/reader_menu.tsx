@@ -151,7 +151,9 @@ function MenuButton({
   colors,
   padding,
   fill,
+  entry,
 }: {
+  entry?: string;
   children: React.ReactNode;
   onClick?: () => void;
   colors: { dark: boolean };
@@ -160,6 +162,7 @@ function MenuButton({
 }) {
   return (
     <Button
+      data-entry={entry}
       onClick={onClick}
       disabled={!onClick}
       sx={{
@@ -246,7 +249,7 @@ export const ReaderMenu = observer(function ReaderMenu({ page }: { page: NovelV1
             >
               {tr('书籍详情')}
             </MenuButton>
-            <MenuButton colors={colors} padding={pad} onClick={() => controls.openContents()}>
+            <MenuButton entry="contents" colors={colors} padding={pad} onClick={() => controls.openContents()}>
               {tr('目录')}
             </MenuButton>
           </Box>
