@@ -25,11 +25,16 @@ const SIZES = [
 const READER = 3n;
 const AUTHOR = 2n;
 
-/** The hand-run seed without the thirty feed books, so that every library book shows in the feed at once. */
+/**
+ * The hand-run seed without the thirty feed books, so that every library book shows in the feed at once, and
+ * without the reading history, which names feed books.
+ */
 function seed(): SeedData {
   const dir = 'tools/stand-in-server';
   const out = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f) && f !== 'seed-feed.json')) {
+  for (const n of readdirSync(dir).filter(
+    (f) => /^seed-.+\.json$/.test(f) && !['seed-feed.json', 'seed-history.json'].includes(f),
+  )) {
     for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
       if (!(k in out)) out[k] = v;
     }
