@@ -199,6 +199,8 @@ export interface PickedFile {
   /** MIME type when known, else "". */
   type: string;
   bytes(): Promise<Uint8Array>;
+  /** The contents as a blob where the host has one (browser: the File itself, read by decoders without a copy). */
+  blob?(): Promise<Blob>;
   /** What the host's KeptFiles can keep to open the file again later (browser: its file handle), when there is one. */
   handle?: unknown;
 }

@@ -1,12 +1,15 @@
-// A decoded picture on a canvas of its own pixel size; CSS sizes it on screen.
+// A decoded picture on a canvas of its own pixel size, or drawn scaled onto a
+// canvas `pixelWidth` wide (a strip row at the screen's pixels); CSS sizes it on screen.
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 export const BitmapCanvas = memo(function BitmapCanvas({
   bitmap,
   style,
   label,
+  pixelWidth,
 }: {
   bitmap: ImageBitmap;
+  pixelWidth?: number;
   style?: CSSProperties;
   label?: string;
 }) {
@@ -14,9 +17,14 @@ export const BitmapCanvas = memo(function BitmapCanvas({
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || bitmap.width === 0) return;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
+    const w = pixelWidth && pixelWidth > 0 ? Math.round(pixelWidth) : bitmap.width;
+    const h = Math.round((bitmap.height * w) / bitmap.width);
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d');
+    if (!g) return;
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, 0, 0, w, h);
+  }, [bitmap, pixelWidth]);
   return <canvas ref={ref} role="img" aria-label={label} data-drawn={bitmap.width > 0 || undefined} style={style} />;
 });

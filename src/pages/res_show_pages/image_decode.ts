@@ -2,15 +2,15 @@
 // every format the browser reads (PNG, JPEG, GIF's first frame, WebP, AVIF)
 // shows the same way.
 import { loadURLImage } from '@/common/components/basic/image_source';
-import type { ImageSource } from '@/common/ui/gallery_item';
-import type { PickedFile } from '@/platform/ports';
+import type { ImageBytes, ImageSource } from '@/common/ui/gallery_item';
 
 export type BitmapDecoder = (blob: Blob, options?: ImageBitmapOptions) => Promise<ImageBitmap>;
 
 export const browserDecoder: BitmapDecoder = (blob, options) =>
   options ? createImageBitmap(blob, options) : createImageBitmap(blob);
 
-export async function fileBlob(file: PickedFile): Promise<Blob> {
+export async function fileBlob(file: ImageBytes): Promise<Blob> {
+  if (file.blob) return file.blob();
   const bytes = await file.bytes();
   return new Blob([new Uint8Array(bytes)], { type: file.type });
 }

@@ -41,7 +41,14 @@ const StripPicture = observer(function StripPicture({
       onClick={open}
       sx={{ width, height, cursor: 'zoom-in', bgcolor: bitmap ? undefined : 'action.hover' }}
     >
-      {bitmap && <BitmapCanvas bitmap={bitmap} label={file.path} style={{ width, height, display: 'block' }} />}
+      {bitmap && (
+        <BitmapCanvas
+          bitmap={bitmap}
+          label={file.path}
+          pixelWidth={width * (window.devicePixelRatio || 1)}
+          style={{ width, height, display: 'block' }}
+        />
+      )}
     </Box>
   );
 });
@@ -62,7 +69,7 @@ export const ImagesViewPage = observer(function ImagesViewPage({ imageFiles }: {
     return () => o.disconnect();
   }, []);
   useEffect(() => {
-    if (width > 0) strip.setWidth(width * (window.devicePixelRatio || 1));
+    if (width > 0) strip.start();
   }, [strip, width]);
   useEffect(() => () => strip.dispose(), [strip]);
   useEffect(() => {

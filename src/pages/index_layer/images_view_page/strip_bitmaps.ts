@@ -1,5 +1,6 @@
 // The decoded pictures of a long strip: the ones around the visible picture
-// are decoded ahead at the strip's width, and those far away are closed, so
+// are decoded ahead (at their own size: the browser decodes faster than it
+// decodes and resizes, and rows draw them scaled), and those far away are closed, so
 // memory stays bounded however long the folder is. Each picture's proportions
 // are kept once known, so that rows keep their height after their bitmap goes.
 import { action, makeObservable, observable } from 'mobx';
@@ -21,9 +22,7 @@ export class StripBitmaps {
   readonly failed = observable.set<number>();
   private readonly pending = new Set<number>();
   private center = 0;
-  private width = 0;
-  /** Bumped when the width changes or the strip goes: late decodes are dropped. */
-  private generation = 0;
+  private started = false;
   private running = 0;
   private disposed = false;
 
@@ -35,15 +34,10 @@ export class StripBitmaps {
     makeObservable<StripBitmaps, 'settle' | 'closeAll'>(this, { settle: action, closeAll: action, focus: action });
   }
 
-  /** The width in device pixels the pictures are decoded at. */
-  setWidth(px: number): void {
-    const w = Math.round(px);
-    if (w <= 0 || w === this.width) return;
-    this.width = w;
-    this.generation++;
-    this.closeAll();
-    this.pending.clear();
-    this.focus(this.center);
+  /** Decoding starts once the strip is on screen. */
+  start(): void {
+    this.started = true;
+    this.pump();
   }
 
   /** The visible picture changed: decode around it, close what is far. */
@@ -72,17 +66,17 @@ export class StripBitmaps {
   }
 
   private pump(): void {
-    if (this.disposed || this.width <= 0) return;
-    while (this.running < this.concurrency) {
+    if (this.disposed || !this.started) return;
+    // The visible picture is decoded alone when nothing is shown yet, so that it comes first.
+    const limit = this.bitmaps.size === 0 && this.running > 0 ? 1 : this.concurrency;
+    while (this.running < limit) {
       const i = this.next();
       if (i === null) return;
       this.pending.add(i);
       this.running++;
-      const generation = this.generation;
       void this.decodeOne(i).then((bitmap) => {
         this.running--;
-        if (generation !== this.generation) bitmap?.close();
-        else this.settle(i, bitmap);
+        this.settle(i, bitmap);
         this.pump();
       });
     }
@@ -91,7 +85,7 @@ export class StripBitmaps {
   private async decodeOne(i: number): Promise<ImageBitmap | null> {
     try {
       const blob = await fileBlob(this.files[i].file);
-      return await this.decode(blob, { resizeWidth: this.width, resizeQuality: 'medium' });
+      return await this.decode(blob);
     } catch {
       return null;
     }
@@ -115,7 +109,6 @@ export class StripBitmaps {
 
   dispose(): void {
     this.disposed = true;
-    this.generation++;
     this.closeAll();
   }
 }

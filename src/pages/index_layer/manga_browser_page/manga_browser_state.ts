@@ -4,7 +4,7 @@
 // host's kept folders by their keys; the page never changes a file.
 import { action, makeObservable, observableRef } from 'mobx';
 import { SpUtil, type HistoryItem } from '@/common/data/sp_util/sp_util';
-import type { ImageFile } from '@/common/ui/gallery_item';
+import type { ImageBytes, ImageFile } from '@/common/ui/gallery_item';
 import { ask, openPage } from '@/common/ui/user_interface';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
@@ -37,7 +37,7 @@ export interface MangaFolder {
   coverPath: string | null;
   /** Looked up only when no cover is chosen. */
   firstImagePath: string | null;
-  firstImage: PickedFile | null;
+  firstImage: ImageBytes | null;
 }
 
 type Folders = Pick<KeptFiles, 'keepFolder' | 'openFolder'> & Pick<KeptFiles, 'keep' | 'open'>;
@@ -107,22 +107,46 @@ export class MangaBrowserState {
     }
   }
 
-  /** The folder's pictures in the order the host lists them; null when it cannot be listed. */
-  async listPictures(folderPath: string): Promise<ImageFile[] | null> {
+  /**
+   * The folder's pictures in the order the host lists them, each read only
+   * when drawn, and the name of its first picture; null when it cannot be listed.
+   */
+  private async listing(folderPath: string): Promise<{ pictures: ImageFile[]; first: string | null } | null> {
     const folder = await this.openFolder(folderPath);
     if (!folder) return null;
+    let names: string[];
     try {
-      const names = (await folder.entries()).filter((e) => e.kind === 'file' && isPicture(e.name)).map((e) => e.name);
-      return await Promise.all(names.map(async (n) => ({ path: `${folderPath}/${n}`, file: await folder.file(n) })));
+      names = (await folder.entries()).filter((e) => e.kind === 'file' && isPicture(e.name)).map((e) => e.name);
     } catch (e) {
       debugPrint(`manga folder ${folderPath} not listed: ${errorMessage(e)}`);
       return null;
     }
+    const open = (name: string) => {
+      let file: Promise<PickedFile> | null = null;
+      const get = () => (file ??= folder.file(name));
+      return {
+        type: '',
+        bytes: async () => (await get()).bytes(),
+        blob: async () => {
+          const f = await get();
+          return f.blob ? f.blob() : new Blob([new Uint8Array(await f.bytes())]);
+        },
+      };
+    };
+    const pictures = names.map((n) => ({ path: `${folderPath}/${n}`, file: open(n) }));
+    const firsts = names.filter(isFirstPictureCandidate).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return { pictures, first: firsts[0] ?? null };
+  }
+
+  async listPictures(folderPath: string): Promise<ImageFile[] | null> {
+    return (await this.listing(folderPath))?.pictures ?? null;
   }
 
   private async show(folderPath: string, pictures: readonly ImageFile[]): Promise<void> {
-    await SpUtil.addMangaBrowserHistory(folderPath);
+    // The list is updated in memory at once; the page need not wait for it to reach the disk.
+    const stored = SpUtil.addMangaBrowserHistory(folderPath);
     await openPage('imagesView', { imageFiles: pictures });
+    await stored;
     await this.loadHistory();
   }
 
@@ -161,12 +185,12 @@ export class MangaBrowserState {
       await openPage('imagesView', { imageFiles: pictures });
       return;
     }
-    const pictures = (await this.listPictures(key)) ?? [];
-    const first = await this.findFirstImage(key);
+    const listed = await this.listing(key);
+    const first = listed?.first ? `${key}/${listed.first}` : null;
     debugPrint(`folderPath = ${key} , dir.path =${key}`);
-    debugPrint(`coverPath = ${first?.path ?? ''}`);
+    debugPrint(`coverPath = ${first ?? ''}`);
     debugPrint(`exists = ${first !== null}`);
-    await this.show(key, pictures);
+    await this.show(key, listed?.pictures ?? []);
   }
 
   /** "导入多个": every direct subfolder of a chosen folder, after a question. */
@@ -223,7 +247,7 @@ export class MangaBrowserState {
   }
 
   /** The picture a cell shows: the chosen cover, else the first picture; null for the default cover. */
-  async coverFile(folder: MangaFolder): Promise<PickedFile | null> {
+  async coverFile(folder: MangaFolder): Promise<ImageBytes | null> {
     if (folder.coverPath === null) return folder.firstImage;
     try {
       return (await this.kept()?.open(folder.coverPath)) ?? null;

@@ -10,7 +10,7 @@ interface FakeBitmap {
   close(): void;
 }
 
-/** Decodes "page N" files into 2:3 bitmaps at the asked width; "bad" files fail. */
+/** Decodes "page N" files into 1600x2400 bitmaps; "bad" files fail. */
 function harness(count: number) {
   const files = Array.from({ length: count }, (_, i) => ({
     path: `/m/${i}.png`,
@@ -18,15 +18,14 @@ function harness(count: number) {
   }));
   const made: FakeBitmap[] = [];
   const decoded: number[] = [];
-  const decode = async (blob: Blob, options?: ImageBitmapOptions) => {
+  const decode = async (blob: Blob) => {
     const text = await blob.text();
     if (text === 'bad') throw new Error('not a picture');
     const index = Number(text.slice(5));
     decoded.push(index);
-    const width = options?.resizeWidth ?? 0;
     const b: FakeBitmap = {
-      width,
-      height: width * 1.5,
+      width: 1600,
+      height: 2400,
       index,
       closed: false,
       close() {
@@ -44,13 +43,15 @@ function harness(count: number) {
 }
 
 describe('the bitmaps of a long strip', () => {
-  it('decodes the visible picture first, then four ahead and one behind, at the strip width', async () => {
-    const { strip, decoded, settle, made } = harness(300);
-    strip.setWidth(720);
+  it('decodes nothing before it starts, then the visible picture first, four ahead and one behind', async () => {
+    const { strip, decoded, settle } = harness(300);
+    strip.focus(0);
+    await settle();
+    expect(decoded).toEqual([]);
+    strip.start();
     await settle();
     expect(decoded).toEqual([0, 1, 2, 4]); // 3 is no picture
     expect(strip.failed.has(3)).toBe(true);
-    expect(made.every((b) => b.width === 720)).toBe(true);
     expect(strip.aspects.get(0)).toBe(1.5);
     strip.focus(100);
     await settle();
@@ -59,7 +60,7 @@ describe('the bitmaps of a long strip', () => {
 
   it('closes the bitmaps far from the visible picture, so a walk through 300 pages holds a few at a time', async () => {
     const { strip, settle, open, made } = harness(300);
-    strip.setWidth(360);
+    strip.start();
     for (let i = 0; i < 300; i += 3) {
       strip.focus(i);
       await settle();
@@ -73,15 +74,5 @@ describe('the bitmaps of a long strip', () => {
     expect(strip.aspects.get(10)).toBe(1.5);
     strip.dispose();
     expect(made.every((b) => b.closed)).toBe(true);
-  });
-
-  it('decodes again at a new width and drops what the old width was still decoding', async () => {
-    const { strip, settle, made, open } = harness(20);
-    strip.setWidth(360);
-    strip.setWidth(800);
-    await settle();
-    expect(made.filter((b) => b.closed).every((b) => b.index <= 1)).toBe(true);
-    expect(open().length).toBe(4);
-    expect([...strip.bitmaps.values()].every((b) => b.width === 800)).toBe(true);
   });
 });

@@ -1,0 +1,121 @@
+// The manga browser in headless Chromium over a generated chapter of 300 JPEG
+// pages of 1600x2400: the time from "打开漫画" to the first page drawn, the
+// time from a page turn to the next page drawn (the next pages decoded ahead
+// while the reader looks at a page for 150 ms), the decoded bitmaps held at
+// most (tracked in the page), the JS heap over its value before the folder
+// opened, and the peak memory of all of Chromium's processes together (their
+// proportional set sizes, sampled every 100 ms from /proc).
+// Prints one JSON line.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview } from 'vite';
+import { chromium } from 'playwright-core';
+import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+
+/** Proportional resident kB of the descendants of a process (here: the browser's processes). */
+function treeRssKb(root: number): number {
+  const parent = new Map<number, number>();
+  const procs = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      const pp = /PPid:\s+(\d+)/.exec(status);
+      parent.set(Number(name), pp ? Number(pp[1]) : 0);
+      procs.set(Number(name), 0);
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  let total = 0;
+  for (const pid of procs.keys()) {
+    if (pid === root) continue;
+    for (let p: number | undefined = parent.get(pid); p; p = parent.get(p))
+      if (p === root) {
+        // Proportional set size: pages shared between the processes count once in all.
+        try {
+          const pss = /Pss:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+          total += pss ? Number(pss[1]) : 0;
+        } catch {
+          // Ended meanwhile.
+        }
+        break;
+      }
+  }
+  return total;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-manga-'));
+  const outDir = join(dir, 'site');
+  await build({
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: { bench: resolve('bench/browser/manga.html') } },
+    },
+  });
+  const port = await freePort();
+  const site = await preview({
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`http://127.0.0.1:${port}/bench/browser/manga.html`);
+    await page.waitForFunction(() => 'mangaBench' in window, null, { timeout: 30_000 });
+    // The chapter is written first; memory counts from the opening of the manga browser.
+    await page.evaluate(() => (window as unknown as { mangaBench: { prepare(): Promise<void> } }).mangaBench.prepare());
+    let peakKb = 0;
+    const rssTimer = setInterval(() => {
+      peakKb = Math.max(peakKb, treeRssKb(process.pid));
+    }, 100);
+    let figures: Record<string, number>;
+    try {
+      figures = await page.evaluate(() =>
+        (window as unknown as { mangaBench: { run(): Promise<Record<string, number>> } }).mangaBench.run(),
+      );
+    } finally {
+      clearInterval(rssTimer);
+    }
+    if (errors.length > 0) throw new Error(errors.join('; '));
+    process.stdout.write(
+      `${JSON.stringify({
+        bench: 'manga',
+        ...figures,
+        peakBrowserPssMB: Math.round(peakKb / 1024),
+        targets: { firstPageMs: 200, nextPageMedianMs: 50, peakHeapMB: 500 },
+      })}\n`,
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
