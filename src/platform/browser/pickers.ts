@@ -20,7 +20,6 @@ export function pickedFromFile(file: File): PickedFile {
     size: file.size,
     type: file.type,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
-    blob: async () => file,
   };
 }
 
