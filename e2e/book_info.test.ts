@@ -5,11 +5,10 @@
 // view and its book, the id copied, favour and unfavour), another user's page
 // with follow, unfollow and "私信", and the local profile's own page.
 // Screenshots go to test-output/book-info/.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { SeedData } from '../tools/stand-in-server/state';
+import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
 
 const SHOTS = 'test-output/book-info';
@@ -20,17 +19,6 @@ const SIZES = [
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4P5PhPwAGywKYdXfpmQAAAABJRU5ErkJggg==';
 /** The page on top; the ones below stay mounted but hidden. */
 const TOP = '[data-page-entry]:not([style*="display: none"])';
-
-function handRunSeed(): SeedData {
-  const dir = 'tools/stand-in-server';
-  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
-    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
-      if (!(k in seed)) seed[k] = v;
-    }
-  }
-  return seed;
-}
 
 let h: Harness | null = null;
 

@@ -3,13 +3,12 @@
 // the author credited, one purchase for a double press, a price changed
 // meanwhile refused, and the charge page of a book the balance does not cover.
 // Screenshots go to test-output/coins/.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import type { StandInServer } from '../tools/stand-in-server/server';
-import type { SeedData } from '../tools/stand-in-server/state';
+import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
 
 const SHOTS = 'test-output/coins';
@@ -25,24 +24,9 @@ const SIZES = [
 const READER = 3n;
 const AUTHOR = 2n;
 
-/**
- * The hand-run seed without the thirty feed books, so that every library book shows in the feed at once, and
- * without the reading history, which names feed books.
- */
-function seed(): SeedData {
-  const dir = 'tools/stand-in-server';
-  const out = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter(
-    (f) => /^seed-.+\.json$/.test(f) && !['seed-feed.json', 'seed-history.json'].includes(f),
-  )) {
-    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
-      if (!(k in out)) out[k] = v;
-    }
-  }
-  // No daily check-in reward, so that the balances are the purchases' alone.
-  out.settings = { ...(out.settings as object), dailyReward: 0 };
-  return out;
-}
+// Without the thirty feed books, so that every library book shows in the feed at once, and without the
+// reading history, which names feed books.
+const seed = () => handRunSeed(['seed-feed.json', 'seed-history.json']);
 
 let h: Harness | null = null;
 let api: StandInServer | null = null;

@@ -1,29 +1,17 @@
 // Book comments, replies and paragraph comments in Chromium against the
 // stand-in server, with two accounts in two browser contexts, at phone and
 // desktop sizes. Screenshots go to test-output/comments/.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { SeedData } from '../tools/stand-in-server/state';
 import { collectProblems, startHarness, type Harness } from './support/harness';
+import { handRunSeed } from './support/seed';
 
 const SHOTS = 'test-output/comments';
 const SIZES = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-
-function handRunSeed(): SeedData {
-  const dir = 'tools/stand-in-server';
-  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
-    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
-      if (!(k in seed)) seed[k] = v;
-    }
-  }
-  return seed;
-}
 
 let h: Harness | null = null;
 

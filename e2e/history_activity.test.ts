@@ -4,13 +4,12 @@
 // the book, the activities from the drawer and the banner turned by swipe,
 // drag and keys, and a local profile that sends nothing. Screenshots go to
 // test-output/history/.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import { libraryOf } from '../tools/stand-in-server/library/state';
-import type { SeedData } from '../tools/stand-in-server/state';
+import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
 
 const SHOTS = 'test-output/history';
@@ -22,18 +21,6 @@ const SIZES = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-
-/** seed.json with the sections kept beside it, as `npm start` reads them. */
-function handRunSeed(): SeedData {
-  const dir = 'tools/stand-in-server';
-  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
-    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
-      if (!(k in seed)) seed[k] = v;
-    }
-  }
-  return seed;
-}
 
 let h: Harness | null = null;
 let api: StandInServer | null = null;

@@ -1,26 +1,14 @@
 // The home layer's tab strip at phone width: in every locale, signed in or not,
 // every tab label is wholly visible, whichever tab is chosen. Screenshots go to
 // test-output/home-tabs/.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { SeedData } from '../tools/stand-in-server/state';
+import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
 
 const SHOTS = 'test-output/home-tabs';
 const HOME = '[data-page="index-layer"]';
-
-function handRunSeed(): SeedData {
-  const dir = 'tools/stand-in-server';
-  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
-    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
-      if (!(k in seed)) seed[k] = v;
-    }
-  }
-  return seed;
-}
 
 let h: Harness | null = null;
 let browser: Browser | null = null;

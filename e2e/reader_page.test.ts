@@ -2,29 +2,17 @@
 // adapters: a server book of the stand-in server (passages, a picture, a
 // branch whose choice holds after reopening; a paid chapter locked until it is
 // bought) and a local book. Screenshots go to test-output/reader/.
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { SeedData } from '../tools/stand-in-server/state';
 import { collectProblems, startHarness, type Harness } from './support/harness';
+import { handRunSeed } from './support/seed';
 
 const SHOTS = 'test-output/reader';
 const SIZES = [
   { name: 'phone', width: 360, height: 740 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
-
-function handRunSeed(): SeedData {
-  const dir = 'tools/stand-in-server';
-  const seed = JSON.parse(readFileSync(join(dir, 'seed.json'), 'utf8')) as SeedData;
-  for (const n of readdirSync(dir).filter((f) => /^seed-.+\.json$/.test(f))) {
-    for (const [k, v] of Object.entries(JSON.parse(readFileSync(join(dir, n), 'utf8')) as SeedData)) {
-      if (!(k in seed)) seed[k] = v;
-    }
-  }
-  return seed;
-}
 
 let h: Harness | null = null;
 
