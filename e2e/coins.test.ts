@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import type { StandInServer } from '../tools/stand-in-server/server';
+import type { SeedData } from '../tools/stand-in-server/state';
 import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
 
@@ -26,7 +27,12 @@ const AUTHOR = 2n;
 
 // Without the thirty feed books, so that every library book shows in the feed at once, and without the
 // reading history, which names feed books.
-const seed = () => handRunSeed(['seed-feed.json', 'seed-history.json']);
+function seed(): SeedData {
+  const out = handRunSeed(['seed-feed.json', 'seed-history.json']);
+  // No daily check-in reward, so that the balances are the purchases' alone.
+  out.settings = { ...(out.settings as object), dailyReward: 0 };
+  return out;
+}
 
 let h: Harness | null = null;
 let api: StandInServer | null = null;
