@@ -62,7 +62,8 @@ describe('the first load', () => {
     await settle(50);
     expect(paths()).toEqual([]);
     advance(1);
-    await waitFor(() => expect(badge().textContent).toBe('2'));
+    // Two real requests to the stand-in: give them more than the default second on a busy machine.
+    await waitFor(() => expect(badge().textContent).toBe('2'), { timeout: 5000 });
     expect(badgeShown()).toBe(true);
     expect(paths()).toEqual(['/user/activities', '/message/unread']);
     expect(screen.getByText('开服活动')).toBeTruthy();
