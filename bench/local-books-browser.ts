@@ -14,15 +14,13 @@
 // figure is the growth of the process's resident size: the ratios of the
 // peaks compare unlike things and are a rough guide.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+
+import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
 import { RUNS } from './shared/local_books_work';
 import type { MemoryMethod, PageResult } from './browser/local_books_page';
+import { serveBenchSite } from './shared/bench_site';
 
 interface NodeFigures {
   packageExportMs: number;
@@ -34,17 +32,6 @@ interface NodeFigures {
   txtChapters: number;
   packageMB: number;
   txtMB: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
 }
 
 const mb = (n: number) => Math.round((n / 1048576) * 10) / 10;
@@ -66,29 +53,13 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(CHROMIUM_HELP);
   const node = nodeFigures();
 
-  const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-books-browser-'));
-  const outDir = join(dir, 'site');
-  await build({
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { bench: resolve('bench/browser/local_books.html') } },
-    },
+  const site = await serveBenchSite('bench/browser/local_books.html', 'books-browser', {
+    // Cross-origin isolation: what measureUserAgentSpecificMemory needs.
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
   });
-  const port = await freePort();
-  const site = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port,
-      strictPort: true,
-      // Cross-origin isolation: what measureUserAgentSpecificMemory needs.
-      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-    },
-  });
-  const url = `http://127.0.0.1:${port}/bench/browser/local_books.html`;
+  const dir = site.dir;
+  const url = site.url;
   // A profile on disk, so that OPFS and IndexedDB are on disk as in use.
   let context: BrowserContext | null = null;
   try {
@@ -180,7 +151,6 @@ async function main(): Promise<void> {
   } finally {
     await context?.close();
     await site.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -6,13 +6,11 @@
 // opened, and the peak memory of all of Chromium's processes together (their
 // proportional set sizes, sampled every 100 ms from /proc).
 // Prints one JSON line.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import { serveBenchSite } from './shared/bench_site';
 
 /** Proportional resident kB of the descendants of a process (here: the browser's processes). */
 function treeRssKb(root: number): number {
@@ -47,36 +45,10 @@ function treeRssKb(root: number): number {
   return total;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
-  const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-manga-'));
-  const outDir = join(dir, 'site');
-  await build({
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { bench: resolve('bench/browser/manga.html') } },
-    },
-  });
-  const port = await freePort();
-  const site = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
+  const site = await serveBenchSite('bench/browser/manga.html', 'manga');
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -86,7 +58,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`http://127.0.0.1:${port}/bench/browser/manga.html`);
+    await page.goto(site.url);
     await page.waitForFunction(() => 'mangaBench' in window, null, { timeout: 30_000 });
     // The chapter is written first; memory counts from the opening of the manga browser.
     await page.evaluate(() => (window as unknown as { mangaBench: { prepare(): Promise<void> } }).mangaBench.prepare());
@@ -114,7 +86,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

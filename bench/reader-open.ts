@@ -6,13 +6,13 @@
 // main-thread task while scrolling from top to bottom (long tasks of 50 ms or
 // more; when there are none, the longest frame, an upper bound of every task
 // in it), and the JS heap after opening.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
+import { serveBenchSite } from './shared/bench_site';
 
 type Bench = {
   seed(): Promise<number>;
@@ -24,40 +24,15 @@ type Bench = {
   contentsOpen(): Promise<number>;
 };
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
 const round = (x: number) => Math.round(x * 10) / 10;
 const RUNS = 3;
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
-  const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-reader-'));
-  const outDir = join(dir, 'site');
-  await build({
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { bench: resolve('bench/browser/reader_open.html') } },
-    },
-  });
-  const port = await freePort();
-  const site = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  const url = `http://127.0.0.1:${port}/bench/browser/reader_open.html`;
+  const site = await serveBenchSite('bench/browser/reader_open.html', 'reader');
+  const dir = site.dir;
+  const url = site.url;
   const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
     executablePath,
     headless: true,
@@ -141,7 +116,6 @@ async function main(): Promise<void> {
   } finally {
     await context.close();
     await site.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

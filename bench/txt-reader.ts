@@ -6,44 +6,15 @@
 // (the page's usedJSHeapSize, sampled every 5 ms, over its value just before
 // the load, plus the file's bytes; the workers' heaps are their own and not
 // counted). Prints one JSON line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
+import { serveBenchSite } from './shared/bench_site';
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
-  const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-txt-'));
-  const outDir = join(dir, 'site');
-  await build({
-    logLevel: 'silent',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: { bench: resolve('bench/browser/txt_reader.html') } },
-    },
-  });
-  const port = await freePort();
-  const site = await preview({
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
+  const site = await serveBenchSite('bench/browser/txt_reader.html', 'txt');
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -53,7 +24,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`http://127.0.0.1:${port}/bench/browser/txt_reader.html`);
+    await page.goto(site.url);
     await page.waitForFunction(() => 'txtReaderBench' in window, null, { timeout: 30_000 });
     const figures = await page.evaluate(() =>
       (window as unknown as { txtReaderBench: { run(): Promise<Record<string, number>> } }).txtReaderBench.run(),
@@ -69,7 +40,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await site.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
