@@ -276,8 +276,9 @@ const bench = {
     const para = document.querySelector<HTMLElement>('[data-virtual-list="article"] [data-index] p')!;
     let entry: HTMLElement | null = null;
     for (let i = 0; !entry; i++) {
-      // The first tap can come before the page is listening: tap again now and then.
-      if (i % 30 === 0) para.click();
+      // The first tap can come before the page is listening, and the list may have
+      // drawn the row anew meanwhile: tap the paragraph on screen again now and then.
+      if (i % 30 === 0) document.querySelector<HTMLElement>('[data-virtual-list="article"] [data-index] p')?.click();
       if (i > 600)
         throw new Error(
           `the menu did not open: ${String(document.querySelector('[data-reader="menu"]')?.textContent)} ${String(window.getSelection()?.isCollapsed)} ${para.outerHTML.slice(0, 300)} ${String(document.querySelector('[data-reader]')?.getAttribute('data-reader'))}`,
