@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
+import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/book-info';
 const SIZES = [
@@ -44,20 +45,8 @@ async function resetServer(): Promise<void> {
   expect((await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' })).status).toBe(200);
 }
 
-async function signIn(context: BrowserContext, account: string, password: string): Promise<void> {
-  const setup = await context.newPage();
-  await setup.goto(`${h!.appUrl}e2e/startup_fixture/index.html`);
-  await setup.waitForFunction(() => document.title === 'fixture ready');
-  const token = await setup.evaluate(
-    ([u, p]) =>
-      (
-        window as unknown as { tavioFixture: { signIn(u: string, p: string): Promise<string | null> } }
-      ).tavioFixture.signIn(u, p),
-    [account, password] as const,
-  );
-  expect(token).not.toBeNull();
-  await setup.close();
-}
+const signIn = (context: BrowserContext, account: string, password: string) =>
+  signInThroughFixture(context, h!.appUrl, account, password);
 
 type UserPageFixture = {
   makeBooks(titles: string[]): Promise<void>;

@@ -11,6 +11,7 @@ import type { StandInServer } from '../tools/stand-in-server/server';
 import type { SeedData } from '../tools/stand-in-server/state';
 import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
+import { callFixture } from './support/fixture';
 
 const SHOTS = 'test-output/coins';
 const HOME = '[data-page="index-layer"]';
@@ -64,20 +65,8 @@ const coinsOf = (id: bigint) => api!.state.accounts.get(id)!.coin;
 const requests = (path: string) => api!.requests.filter((r) => r.path === path);
 
 /** Calls one function of the fixture page, which reaches the app's stores on its origin. */
-async function onFixture(context: BrowserContext, method: string, args: string[] = []): Promise<unknown> {
-  const setup = await context.newPage();
-  await setup.goto(`${appUrl}e2e/startup_fixture/index.html`);
-  await setup.waitForFunction(() => document.title === 'fixture ready');
-  const out = await setup.evaluate(
-    ([m, a]) =>
-      (window as unknown as { tavioFixture: Record<string, (...x: string[]) => Promise<unknown>> }).tavioFixture[m](
-        ...a,
-      ),
-    [method, args] as const,
-  );
-  await setup.close();
-  return out;
-}
+const onFixture = (context: BrowserContext, method: string, args: string[] = []) =>
+  callFixture(context, appUrl, method, args);
 
 async function openApp(
   context: BrowserContext,

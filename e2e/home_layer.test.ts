@@ -9,6 +9,7 @@ import type { StandInServer } from '../tools/stand-in-server/server';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
+import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/home';
 const HOME = '[data-page="index-layer"]';
@@ -60,21 +61,8 @@ async function openApp(context: BrowserContext): Promise<{ page: Page; problems:
   return { page, problems };
 }
 
-/** Signs in through the fixture page, so that the app starts with the account at its next load. */
-async function signIn(context: BrowserContext, account: string, password: string): Promise<void> {
-  const setup = await context.newPage();
-  await setup.goto(`${appUrl}e2e/startup_fixture/index.html`);
-  await setup.waitForFunction(() => document.title === 'fixture ready');
-  const token = await setup.evaluate(
-    ([u, p]) =>
-      (
-        window as unknown as { tavioFixture: { signIn(u: string, p: string): Promise<string | null> } }
-      ).tavioFixture.signIn(u, p),
-    [account, password] as const,
-  );
-  expect(token).not.toBeNull();
-  await setup.close();
-}
+const signIn = (context: BrowserContext, account: string, password: string) =>
+  signInThroughFixture(context, appUrl, account, password);
 
 const tabs = (page: Page) => page.locator('[data-part="tab-strip"] [role="tab"]').allInnerTexts();
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { handRunSeed } from './support/seed';
 import { startHarness, type Harness } from './support/harness';
+import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/home-tabs';
 const HOME = '[data-page="index-layer"]';
@@ -29,18 +30,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function signIn(context: BrowserContext): Promise<void> {
-  const setup = await context.newPage();
-  await setup.goto(`${appUrl}e2e/startup_fixture/index.html`);
-  await setup.waitForFunction(() => document.title === 'fixture ready');
-  const token = await setup.evaluate(() =>
-    (
-      window as unknown as { tavioFixture: { signIn(u: string, p: string): Promise<string | null> } }
-    ).tavioFixture.signIn('reader', 'reader-pass'),
-  );
-  expect(token).not.toBeNull();
-  await setup.close();
-}
+const signIn = (context: BrowserContext) => signInThroughFixture(context, appUrl, 'reader', 'reader-pass');
 
 /** Tabs whose label is cut, hidden by the strip's edges or covered by the menu button, the search icon or the badge. */
 async function hiddenTabs(page: Page): Promise<string[]> {
