@@ -13,7 +13,7 @@ import { GlobalInfo } from './common/data/global/global_info';
 import { UserData } from './common/data/global/user_data';
 import { connectUserSession } from './common/http/user_session';
 import { put } from './common/registry';
-import { debugPrint, errorMessage, setLogTee } from './common/utils/log';
+import { debugPrint, errorMessage, setLogTee } from '@/platform/shared/log';
 import { LicenseRegistry } from './common/utils/license_registry';
 import { BaseDataController } from './services/read_core/base_data_controller';
 import { formatLogRecord, hiResNow, logFilePath, QueuedLogFile, type LogSink } from './log_file/app_log_file';

@@ -14,7 +14,7 @@ import { SpUtil } from '../src/common/data/sp_util/sp_util';
 import { SqfliteDB } from '../src/common/data/sqflite/sqflite_db';
 import { resetRegistry, tryFind } from '../src/common/registry';
 import { LicenseRegistry } from '../src/common/utils/license_registry';
-import { debugPrint } from '../src/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { toastStore } from '../src/common/utils/my_toast';
 import { BaseDataController } from '../src/services/read_core/base_data_controller';
 import { createNodePlatform, nodePlatformPaths, type NodePlatform } from '../src/platform/node';

@@ -13,7 +13,7 @@ import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpCore } from '@/common/http/http_core';
-import { Auth } from '@/common/http/models';
+import { Auth } from '@/common/models';
 import { ReplyType } from '@/common/models';
 import { put } from '@/common/registry';
 import { installUserInterface } from '@/common/ui/user_interface';

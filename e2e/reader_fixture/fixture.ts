@@ -14,7 +14,7 @@ import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpCore } from '@/common/http/http_core';
-import { Auth } from '@/common/http/models';
+import { Auth } from '@/common/models';
 import { put } from '@/common/registry';
 import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
 import {

@@ -7,7 +7,7 @@
 // build's VITE_RELEASE_HOST / VITE_TEST_HOST, the build's VITE_STAND_IN_URL (set
 // by `npm start` for development), else the built-in hosts.
 
-import { debugPrint } from '../common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { buildSetting } from './build_setting';
 
 const BUILT_IN_RELEASE_HOST = 'api.tavio.app';

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import type { RecommendBookSCv2, RecommendBooksV2, SearchBookResult } from '@/common/http/models';
+import type { RecommendBookSCv2, RecommendBooksV2, SearchBookResult } from '@/common/models';
 import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import { toastStore } from '@/common/utils/my_toast';
 import { createNodePlatform } from '@/platform/node';

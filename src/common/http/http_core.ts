@@ -21,7 +21,7 @@ import type { Clock, TimerHandle } from '../../platform/ports';
 import { systemClock } from '../../platform/shared/system_clock';
 import { isWebUrl } from '../../platform/shared/url_policy';
 import { isSafeSegment } from '../../platform/tree_path';
-import { debugPrint, errorMessage } from '../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { tr } from '../utils/i18n/tr';
 import { MyToast } from '../utils/my_toast';
 import { ErrorCode, HttpErrorCode } from './error_codes';

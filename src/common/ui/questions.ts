@@ -1,6 +1,6 @@
 // What the core may ask the user. Each question is answered by a dialog of the
 // view layer (MyDialog and its kin); a dismissed dialog gives null or false.
-import type { BookInfo } from '@/common/http/models';
+import type { BookInfo } from '@/common/models';
 
 export interface IDAndReason {
   id: number;

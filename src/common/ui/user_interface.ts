@@ -5,7 +5,7 @@
 import type { OpenOptions, PlainRouteName, RouteArgs, RouteName } from './routes';
 import type { QuestionAnswer, QuestionArgs, QuestionKind } from './questions';
 import { toastStore, type ToastRequest } from './toast_store';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 
 export interface UserInterface {
   /** Shows a toast. */

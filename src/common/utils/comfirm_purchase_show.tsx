@@ -11,7 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import CloseIcon from '@mui/icons-material/Close';
-import type { BookInfo } from '../http/models';
+import type { BookInfo } from '@/common/models';
 import { openPage } from '../ui/user_interface';
 import { BaseBtnElevated } from '../components/button/base_btn';
 import { PurchaseBookState } from './comfirm_purchase_state';

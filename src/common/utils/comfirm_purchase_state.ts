@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { UserInfoUtils } from '../data/global/user_info_utils';
 import { HttpUtil } from '../http/http_util';
-import type { BookInfo } from '../http/models';
+import type { BookInfo } from '@/common/models';
 import { tr } from './i18n/tr';
 import { MyToast } from './my_toast';
 

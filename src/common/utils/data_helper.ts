@@ -6,7 +6,7 @@ import { SpUtil } from '../data/sp_util/sp_util';
 import { UserInfoUtils } from '../data/global/user_info_utils';
 import { ReadRecord } from '../data/sqflite/models/read_record/read_record';
 import { ReadRecordSQLHelper } from '../data/sqflite/models/read_record/read_record_sql_helper';
-import { debugPrint, errorMessage } from './log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 export enum DataHelperStatus {
   Success = 'Success',

@@ -2,7 +2,7 @@
 // anywhere: they go out through the user-interface port, whose host draws them.
 import { notify } from '@/common/ui/user_interface';
 import { ToastPositions, type ToastIconKind, type ToastPosition } from '@/common/ui/toast_store';
-import { debugPrint } from './log';
+import { debugPrint } from '@/platform/shared/log';
 import { joinWords, tr, trWords } from './i18n/tr';
 import { MaterialColors, type Argb } from './config/util_color';
 

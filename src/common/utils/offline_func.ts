@@ -15,7 +15,7 @@ import {
   newOfflineBook,
   offlineBookFromBuffer,
 } from '../data/offline_book/offline_book';
-import { debugPrint, errorMessage } from './log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from './my_toast';
 import { StringUtil } from './string_util';
 import { tr } from './i18n/tr';

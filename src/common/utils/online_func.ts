@@ -10,7 +10,7 @@ import { isByteFormUrl, unpackArticleFile } from '../data/article/article_file';
 import { HttpUtil } from '../http/http_util';
 import { stringifyJson } from '@/common/json';
 import { WrittingArticleSC } from '@/common/models';
-import { debugPrint, errorMessage } from './log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { nowMs } from './offline_func';
 
 type ServerId = bigint | number;

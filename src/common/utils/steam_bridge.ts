@@ -2,7 +2,7 @@
 // desktop edition when its host answered at start-up.
 import { hasPlatform, platform } from '../../platform/platform';
 import type { NativeBridge } from '../../platform/ports';
-import { debugPrint } from './log';
+import { debugPrint } from '@/platform/shared/log';
 
 export function steamBridge(): NativeBridge | null {
   return hasPlatform() ? (platform().bridge ?? null) : null;

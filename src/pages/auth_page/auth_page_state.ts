@@ -16,7 +16,7 @@ import { kitClock } from '@/common/components/basic/kit_clock';
 import { openPage } from '@/common/ui/user_interface';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { UtilFuncs } from '@/common/utils/util_funcs';
 import type { Clock, TimerHandle } from '@/platform/ports';

@@ -15,7 +15,7 @@ import { KitAssets } from '@/common/components/basic/kit_assets';
 import { MyRectImage } from '@/common/components/basic/my_rect_image';
 import { serverImageURL } from '@/common/components/basic/server_image';
 import { TagType } from '@/common/components/sheet/tag_type';
-import type { BookInfo, WorldViewSC } from '@/common/http/models';
+import type { BookInfo, WorldViewSC } from '@/common/models';
 import { argbToCss, UtilColor } from '@/common/utils/config/util_color';
 import { CountHelper } from '@/common/utils/count_helper';
 import { tr } from '@/common/utils/i18n/tr';

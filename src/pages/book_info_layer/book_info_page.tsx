@@ -17,7 +17,7 @@ import { MyCircleAvatar } from '@/common/components/basic/my_circle_avatar';
 import { serverImageURL } from '@/common/components/basic/server_image';
 import { RetryBtn } from '@/common/components/button/base_btn';
 import { VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
-import type { BookInfoArticleSC, WorldViewSC } from '@/common/http/models';
+import type { BookInfoArticleSC, WorldViewSC } from '@/common/models';
 import { appNavigator } from '@/common/navigator';
 import { argbToCss, UtilColor } from '@/common/utils/config/util_color';
 import { CountHelper } from '@/common/utils/count_helper';

@@ -4,12 +4,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { HttpUtil } from '@/common/http/http_util';
-import { stringifyJson } from '@/common/http/json';
-import { WorldViewSC, type BookInfo, type BookInfoArticleSC } from '@/common/http/models';
+import { stringifyJson } from '@/common/json';
+import { WorldViewSC, type BookInfo, type BookInfoArticleSC } from '@/common/models';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { ask, openPage } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { platform } from '@/platform/platform';
 

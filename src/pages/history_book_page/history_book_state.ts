@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { HttpUtil } from '@/common/http/http_util';
 import type { HistoryBookSC, HistoryBookSCs } from '@/common/models';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 export interface HistoryBooksApi {
   getHistoryBooks(start: number): Promise<HistoryBookSCs | null>;

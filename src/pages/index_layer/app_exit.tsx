@@ -2,7 +2,7 @@
 // the update banner has opened the download. A host that can end the program
 // installs its way; in a browser tab the page asks the browser to close it,
 // which only a tab opened by a script allows, so the tab usually stays.
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 
 let exitHandler: (() => void) | null = null;
 

@@ -8,7 +8,7 @@ import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 import { SpUtil } from '../../common/data/sp_util/sp_util';
 import { HttpUtil } from '../../common/http/http_util';
 import type { Activities, GetMessagesUnreadCountSC } from '@/common/models';
-import { debugPrint, errorMessage } from '../../common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import type { Clock, TimerHandle } from '../../platform/ports';
 import { DrawController } from './page_coordinator/draw_controller';
 

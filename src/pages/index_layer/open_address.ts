@@ -3,7 +3,7 @@
 // new browsing context through the URL launcher, which adds noopener.
 import { platform } from '../../platform/platform';
 import { isWebUrl } from '../../platform/shared/url_policy';
-import { debugPrint } from '../../common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 
 /** True when `url` parses as an http or https address. */
 export const isWebAddress = isWebUrl;

@@ -3,7 +3,7 @@
 import { HardVersion } from '../../app_conf/hard_version';
 import { GlobalInfo } from '../../common/data/global/global_info';
 import { HttpUtil } from '../../common/http/http_util';
-import { debugPrint, errorMessage } from '../../common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 export type UpdateCheckResult = 'noReply' | 'newer' | 'latest';
 

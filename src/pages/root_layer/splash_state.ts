@@ -12,7 +12,7 @@ import { HttpCore } from '../../common/http/http_core';
 import { SessionApi } from '../../common/http/api/session_api';
 import type { UpdateSC } from '@/common/models';
 import { HardVersion } from '../../app_conf/hard_version';
-import { debugPrint, errorMessage } from '../../common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { joinWords, tr } from '../../common/utils/i18n/tr';
 import { MyToast, ToastPositions } from '../../common/utils/my_toast';
 import type { SnackbarStore } from './snackbar_store';

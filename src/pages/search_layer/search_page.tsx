@@ -11,7 +11,7 @@ import { commonHead, commonListTileCard } from '@/common/components/basic/common
 import { LIST_COVER_LOAD_DELAY_MS, MyRectImage } from '@/common/components/basic/my_rect_image';
 import { WindowsOuter } from '@/common/components/basic/windows_draggable';
 import { VirtualList } from '@/common/components/virtual_list/virtual_list';
-import type { BookSR } from '@/common/http/models';
+import type { BookSR } from '@/common/models';
 import { appNavigator, type Navigator } from '@/common/navigator';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { tr } from '@/common/utils/i18n/tr';

@@ -2,11 +2,11 @@
 // and the result of the newest search.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpUtil } from '@/common/http/http_util';
-import type { BookSR, SearchBookResult } from '@/common/http/models';
+import type { BookSR, SearchBookResult } from '@/common/models';
 import { CountHelper } from '@/common/utils/count_helper';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 
 /** The longest query, in UTF-16 code units after trimming. */

@@ -6,7 +6,7 @@ import { PortError } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { splitTreePath } from '@/platform/tree_path';
 import { StringUtil } from '@/common/utils/string_util';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { decodeAndParse, decodeAndParseInChunks, type TxtParsed } from './txt_chunks';
 import { TxtDocument } from './txt_document';
 import {

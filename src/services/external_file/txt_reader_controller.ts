@@ -6,7 +6,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { TimerHandle } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import type { TxtDocument } from './txt_document';
 import type { TxtChapter } from './txt_line';
 import {

@@ -3,7 +3,7 @@
 // its first refusal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '@/common/http/http_util';
-import type { ArticleExamineSC } from '@/common/http/models';
+import type { ArticleExamineSC } from '@/common/models';
 import { Role } from '@/common/ui/routes';
 import { ArticleExamineState } from '@/pages/admin_layer/article_examine/article_examine_state';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';

@@ -5,7 +5,7 @@ import { cleanup, render } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
-import type { BookInfo, WorldViewSC } from '@/common/http/models';
+import type { BookInfo, WorldViewSC } from '@/common/models';
 import { setLookup } from '@/common/utils/i18n/tr';
 import { BookInfoCard, WorldViewDialog } from '@/pages/book_info_layer/book_info_card';
 import { BookInfoPageState } from '@/pages/book_info_layer/book_info_page_state';

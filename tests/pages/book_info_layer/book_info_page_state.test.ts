@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { BookInfo } from '@/common/http/models';
+import { BookInfo } from '@/common/models';
 import { Role } from '@/common/ui/routes';
 import { CountHelper } from '@/common/utils/count_helper';
 import { platform } from '@/platform/platform';

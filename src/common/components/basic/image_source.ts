@@ -3,7 +3,7 @@
 // through an object URL. Hosts and tests may install another loader.
 import { platform } from '@/platform/platform';
 import { ResUtil } from '../../utils/res_util/res_util';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { mimeTypeOf } from './local_media_path';
 
 /** Gives an address an <img> can show for the key, or null when there is no image. */

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { argbToCss, type Argb } from '../../utils/config/util_color';
 import { CountHelper } from '../../utils/count_helper';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { TwoWidget, TwoWidgetLayout } from '../basic/two_widget';
 
 export type LikeIcon = ComponentType<{ sx?: object }>;

@@ -6,7 +6,7 @@ import { Unzlib } from 'fflate';
 import type { ArticleModel } from '../proto/models_pb';
 import type { ZlibInflater } from '@/platform/ports';
 import { hasPlatform, platform } from '@/platform/platform';
-import { errorMessage } from '../../utils/log';
+import { errorMessage } from '@/platform/shared/log';
 import { encodeArticle } from './article_model';
 import { ArticleTooLargeError, decodeArticle } from './article_reader';
 import { textFormToBytes } from './byte_forms';

@@ -12,7 +12,7 @@ import {
   type ComponentType,
   type ShowTextModel,
 } from '../proto/models_pb';
-import { errorMessage } from '../../utils/log';
+import { errorMessage } from '@/platform/shared/log';
 import { decodeArticle } from './article_reader';
 import type { ParseResult } from './parse_result';
 import { messageBytes } from './byte_forms';

@@ -16,7 +16,7 @@ import {
   type Component,
   type ShowTextModel,
 } from '../proto/models_pb';
-import { errorMessage } from '../../utils/log';
+import { errorMessage } from '@/platform/shared/log';
 import type { ParseResult } from './parse_result';
 import { messageBytes } from './byte_forms';
 import { componentMessageBytes, readComponent, schemaOf, type ChainMap, type ComponentItem } from './component_item';

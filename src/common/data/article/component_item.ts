@@ -23,7 +23,7 @@ import {
   type PassageTextModel,
   type SoundURLModel,
 } from '../proto/models_pb';
-import { errorMessage } from '../../utils/log';
+import { errorMessage } from '@/platform/shared/log';
 import { messageBytes } from './byte_forms';
 import { readPassageFast } from './fast_codec';
 

@@ -4,7 +4,7 @@
 import type { FileTree } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { isSafeSegment, joinTreePath, splitTreePath } from '@/platform/tree_path';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { tr } from '../../utils/i18n/tr';
 import { SpUtil } from '../sp_util/sp_util';
 

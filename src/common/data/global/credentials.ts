@@ -4,7 +4,7 @@
 // current user can be answered synchronously.
 import type { CredentialStore } from '@/platform/ports';
 import { platform } from '@/platform/platform';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 const ACCESS_TOKEN = 'user.accessToken';
 const REFRESH_TOKEN = 'user.refreshToken';

@@ -3,7 +3,7 @@
 // its entry's user id.
 import { clone, create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { OnlineUserLogInInfoSchema, OnlineUserLogInInfosSchema, type OnlineUserLogInInfos } from '../proto/models_pb';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { SpUtil } from '../sp_util/sp_util';
 import { base64Encode } from '../sp_util/base64';
 import { Credentials } from './credentials';

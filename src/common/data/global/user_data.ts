@@ -3,7 +3,7 @@ import { create, fromBinary } from '@bufbuild/protobuf';
 import { OfflineUserInfoSchema, UserInfoSchema, type UserInfo } from '../proto/models_pb';
 import { AppControl } from '@/app_conf/app_control';
 import { tryFind } from '../../registry';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
 import { UUID } from '../../utils/uuid';

@@ -11,7 +11,7 @@ import {
   type UserInfo,
 } from '../proto/models_pb';
 import type { Auth, MyPageInfo, PersoncalInfo } from '@/common/models';
-import { debugPrint } from '../../utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { UUID } from '../../utils/uuid';
 import { SpUtil } from '../sp_util/sp_util';
 import { base64Encode } from '../sp_util/base64';

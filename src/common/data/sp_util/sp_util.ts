@@ -4,7 +4,7 @@
 // read right after an unawaited write already sees it.
 import type { KeyValueStore, KvEntry, KvLoadProblem } from '@/platform/ports';
 import { platform } from '@/platform/platform';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { parseJson, stringifyJson } from '@/common/json';
 import { BookInfo, FavorBooks } from '@/common/models';
 import { base64Decode, base64Encode } from './base64';

@@ -4,7 +4,7 @@ import type { SqlDatabase } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { joinTreePath } from '@/platform/tree_path';
 import { asideStamp } from '@/platform/shared/kv_store_common';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { FileStorage } from '../file_storage/file_storage';
 import { SqfliteConnection } from './sqflite_connection';
 import { SCHEMA_VERSION, SqfliteDBUtil } from './sqflite_schema';

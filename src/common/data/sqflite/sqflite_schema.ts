@@ -1,7 +1,7 @@
 // The tables of the local database, listed once: a new file creates them in
 // this order, and an upgrade makes any of them that an old file lacks.
 import type { SqlExecutor } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import type { SqlTableHelper } from './sql_table_helper';
 import { ImageRefSQLHelper } from './models/image_ref/image_ref_sql_helper';
 import { SoundRefSQLHelper } from './models/sound_ref/sound_ref_sql_helper';

@@ -1,6 +1,6 @@
 // What every table helper shares: its table name and the statement that makes it.
 import type { SqlExecutor } from '@/platform/ports';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 
 export abstract class SqlTableHelper {
   protected constructor(

@@ -2,7 +2,7 @@
 // one of them; nothing here grants anything.
 
 import { ENDPOINTS as E, type Id } from '../endpoints';
-import { debugPrint } from '../../utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { callEndpoint } from './endpoint_call';
 
 /** Whether this is a development build; the test operation that grants the admin role exists only there. */

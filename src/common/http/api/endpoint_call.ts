@@ -10,7 +10,7 @@ import {
   type ResultOf,
 } from '../endpoints';
 import { tr } from '../../utils/i18n/tr';
-import { debugPrint } from '../../utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { MyToast } from '../../utils/my_toast';
 import { HttpCore, type HttpFailure } from '../http_core';
 import type { JsonValue } from '@/common/json';

@@ -1,7 +1,7 @@
 // Books, articles, read positions, favourites, history, feed, search and user pages.
 
 import { ENDPOINTS as E, type Id } from '../endpoints';
-import { debugPrint } from '../../utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { callEndpoint } from './endpoint_call';
 
 interface TipOption {

@@ -10,7 +10,7 @@ import { ReadRecordSQLHelper } from '../../data/sqflite/models/read_record/read_
 import { SoundRef } from '../../data/sqflite/models/sound_ref/sound_ref';
 import { SoundRefSQLHelper } from '../../data/sqflite/models/sound_ref/sound_ref_sql_helper';
 import { joinTreePath, isSafeSegment } from '@/platform/tree_path';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
 import { HttpCore } from '../http_core';

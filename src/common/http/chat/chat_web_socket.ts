@@ -7,7 +7,7 @@ import type { Clock, SocketConnection, SocketFactory, TimerHandle } from '@/plat
 import { platform } from '@/platform/platform';
 import { ServerHosts } from '@/app_conf/server_hosts';
 import { HttpCore } from '../http_core';
-import { debugPrint, errorMessage } from '../../utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { UUID } from '../../utils/uuid';
 import { parseJson, stringifyJson, type JsonValue } from '@/common/json';
 import { ChatMessageSC, WSMessage } from '@/common/models/chat_models';

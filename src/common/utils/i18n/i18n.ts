@@ -4,7 +4,7 @@ import type { FileTree } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { FileStorage } from '../../data/file_storage/file_storage';
 import { joinTreePath } from '@/platform/tree_path';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { I18nMap, type TextMap, type TranslationTable } from './i18n_map';
 import { BUILT_IN_LOCALES, FALLBACK_LOCALE, isBuiltInLocaleKey, languageOfKey, localeKey, type Locale } from './locale';
 import { localeState } from './locale_state';

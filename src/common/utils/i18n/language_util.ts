@@ -1,7 +1,7 @@
 // Locale helpers: the start locale, switching the language, and the questions
 // views ask when they build a text whose word order differs by language.
 import { SpUtil } from '../../data/sp_util/sp_util';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import {
   canonicalLanguageCode,
   FALLBACK_LOCALE,

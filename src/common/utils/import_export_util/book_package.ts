@@ -26,7 +26,7 @@ import {
   newOfflineSound,
   newOfflineWorldView,
 } from '../../data/offline_book/offline_book';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '../my_toast';
 import { tr } from '../i18n/tr';
 import { UUID } from '../uuid';

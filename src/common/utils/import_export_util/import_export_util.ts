@@ -4,7 +4,7 @@ import type { OfflineBook } from '../../data/proto/models_pb';
 import type { PickedFile } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { tr } from '../i18n/tr';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '../my_toast';
 import { askUpdateOrAddNew, ImportError, inputPackage, outputPackage, type PackageSource } from './book_package';
 import { txtOutputFunc } from './txt_export';

@@ -8,7 +8,7 @@ import { getOwn } from '../../data/article/own_keys';
 import { StoredOfflineArticleSQLHelper } from '../../data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { LanguageUtil } from '../i18n/language_util';
 import { tr } from '../i18n/tr';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '../my_toast';
 import { StringUtil } from '../string_util';
 import { TXT_FORMAT_VERSION, TxtLabels as L } from './txt_layout';

@@ -21,7 +21,7 @@ import { StoredOfflineArticle } from '../../data/sqflite/models/stored_offline_a
 import { StoredOfflineArticleSQLHelper } from '../../data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { UserInfoUtils } from '../../data/global/user_info_utils';
 import { tr } from '../i18n/tr';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '../my_toast';
 import { bookDataFolder, nowMs, OfflineFuncs, storeOfflineBookRecord } from '../offline_func';
 import { platform } from '@/platform/platform';

@@ -13,7 +13,7 @@ import { ImageRefSQLHelper } from '../../data/sqflite/models/image_ref/image_ref
 import { newOfflineImage } from '../../data/offline_book/offline_book';
 import { HttpUtil } from '../../http/http_util';
 import { tr } from '../i18n/tr';
-import { debugPrint, errorMessage } from '../log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '../my_toast';
 import { UUID } from '../uuid';
 import { StringUtil } from '../string_util';

@@ -12,7 +12,7 @@ import TableRow from '@mui/material/TableRow';
 import { DevTools } from '@/app_conf/dev_tools';
 import { commonWrap } from '@/common/components/basic/common_wrap';
 import { BaseBtnElevated } from '@/common/components/button/base_btn';
-import type { ArticleExamineSC } from '@/common/http/models';
+import type { ArticleExamineSC } from '@/common/models';
 import { ArticleExamineState } from './article_examine_state';
 
 const HEADS = ['文章名称', '浏览', '资源审查', '通过+说明', '通过', '不通过'];

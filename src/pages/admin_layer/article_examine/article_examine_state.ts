@@ -2,11 +2,11 @@
 // whatever the fetches repeat), the row actions and approve-all.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { HttpUtil } from '@/common/http/http_util';
-import type { ArticleExamineSC } from '@/common/http/models';
+import type { ArticleExamineSC } from '@/common/models';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { ask, openPage } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 
 /** The article page's inputs for an admin's preview of a waiting article. */

@@ -12,7 +12,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { commonWrap } from '@/common/components/basic/common_wrap';
 import { BaseBtnElevated, RetryBtn } from '@/common/components/button/base_btn';
-import type { TagSC } from '@/common/http/models';
+import type { TagSC } from '@/common/models';
 import { tr } from '@/common/utils/i18n/tr';
 import { OFFERED_TYPES, TAGS_PER_PAGE, tagTypeName, TagManageState } from './tag_manage_state';
 

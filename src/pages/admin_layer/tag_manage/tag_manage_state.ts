@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { TagType } from '@/common/components/sheet/tag_type';
 import { HttpUtil } from '@/common/http/http_util';
-import type { AdminTagManageSC, TagSC } from '@/common/http/models';
+import type { AdminTagManageSC, TagSC } from '@/common/models';
 import { ask } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';

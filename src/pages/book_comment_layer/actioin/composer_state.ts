@@ -2,7 +2,7 @@
 // selection, the panel flag and tab, and the post that is running. One post at
 // a time: a second tap on send while the first runs sends nothing.
 import { action, makeObservable, observable } from 'mobx';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { insertEntry, limitChange, type FieldValue } from './composer_text';
 
 /** Sends the field's text; true when the server accepted it. */

@@ -3,7 +3,7 @@
 // flag, a refresh starts over. One load runs at a time; the answer to a load
 // begun before a refresh is dropped, so it cannot land in the emptied list.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 export interface Page<T> {
   items: readonly T[];

@@ -2,7 +2,7 @@
 // ten at a time below.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ReplyType, type CommentSC, type ReplySC } from '@/common/models';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { commentCalls, confirmAndDelete, type CommentCalls } from './comment_calls';
 import { PagedList } from './paged_list';
 

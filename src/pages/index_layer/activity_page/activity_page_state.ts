@@ -6,7 +6,7 @@ import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
 import type { Activities } from '@/common/models';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 export interface ActivitiesApi {
   getActivities(): Promise<Activities | null>;

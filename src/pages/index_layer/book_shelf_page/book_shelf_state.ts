@@ -7,13 +7,13 @@ import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { HttpUtil } from '@/common/http/http_util';
-import type { FavorBookSC } from '@/common/http/models';
+import type { FavorBookSC } from '@/common/models';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { ask, openPage } from '@/common/ui/user_interface';
 import { DataHelper, DataHelperStatus } from '@/common/utils/data_helper';
 import { tr } from '@/common/utils/i18n/tr';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { OfflineFuncs } from '@/common/utils/offline_func';
 

@@ -7,7 +7,7 @@ import { ScrollText } from '@/common/components/basic/scroll_text';
 import type { PointerAt } from '@/common/components/menu/item_menu';
 import { useItemPress } from '@/common/components/menu/item_menu';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
-import type { FavorBookSC } from '@/common/http/models';
+import type { FavorBookSC } from '@/common/models';
 import { DateTimeHelper } from '@/common/utils/datetime_helper';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';

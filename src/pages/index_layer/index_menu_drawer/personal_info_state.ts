@@ -8,7 +8,7 @@ import { HttpUtil } from '@/common/http/http_util';
 import type { PersoncalInfo } from '@/common/models';
 import { ask } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { profileImageTools, type ProfileImageTools } from './profile_images';
 

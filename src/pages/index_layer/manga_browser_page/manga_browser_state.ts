@@ -8,7 +8,7 @@ import type { ImageBytes, ImageFile } from '@/common/ui/gallery_item';
 import { ask, openPage } from '@/common/ui/user_interface';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { platform } from '@/platform/platform';
 import type { KeptFiles, KeptFolder, PickedFile, PickedFolder } from '@/platform/ports';
 

@@ -6,7 +6,7 @@ import { LIST_COVER_LOAD_DELAY_MS, MyRectImage } from '@/common/components/basic
 import { ScrollText } from '@/common/components/basic/scroll_text';
 import { useItemPress, type PointerAt } from '@/common/components/menu/item_menu';
 import { TagType } from '@/common/components/sheet/tag_type';
-import type { RecommendBookSCv2 } from '@/common/http/models';
+import type { RecommendBookSCv2 } from '@/common/models';
 import { argbToCss } from '@/common/utils/config/util_color';
 import { tr } from '@/common/utils/i18n/tr';
 import { cardCountLine } from './recommend_state';

@@ -17,7 +17,7 @@ import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { ContextMenuAt, type PointerAt } from '@/common/components/menu/item_menu';
 import { PullRefresh } from '@/common/components/pull_refresh/pull_refresh';
 import { VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
-import type { RecommendBookSCv2, RecommendBooksV2 } from '@/common/http/models';
+import type { RecommendBookSCv2, RecommendBooksV2 } from '@/common/models';
 import { appNavigator, type Navigator } from '@/common/navigator';
 import { tr } from '@/common/utils/i18n/tr';
 import { openRoute } from '@/pages/routing/open_route';

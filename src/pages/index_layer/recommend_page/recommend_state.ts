@@ -4,10 +4,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { HttpUtil } from '@/common/http/http_util';
-import type { RecommendBookSCv2, RecommendBooksV2 } from '@/common/http/models';
+import type { RecommendBookSCv2, RecommendBooksV2 } from '@/common/models';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { CountHelper } from '@/common/utils/count_helper';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 export const RECOMMEND_PAGE = 'RecommendPage';
 

@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { SteamworkUtil, type SteamCurrency } from '@/common/utils/steamwork_util';
 
 /** Tile number to coins; tile 6 is the custom amount. */

@@ -9,7 +9,7 @@ import { ask, openPage } from '@/common/ui/user_interface';
 import { MyToast } from '@/common/utils/my_toast';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { TxtFileLoader, txtTitleOfPath } from '@/services/external_file/txt_file_loader';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 import { OPEN_FAILED_TITLE, openFailedTitle, openFailureMessage } from '@/pages/root_layer/txt_start_file';

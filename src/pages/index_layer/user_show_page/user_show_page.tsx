@@ -17,7 +17,7 @@ import { serverImageURL } from '@/common/components/basic/server_image';
 import { windowsDraggableCommonAppbar, WindowsOuter } from '@/common/components/basic/windows_draggable';
 import { RetryBtn } from '@/common/components/button/base_btn';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
-import type { BookSC } from '@/common/http/models';
+import type { BookSC } from '@/common/models';
 import type { UserPageArgs } from '@/common/ui/routes';
 import { alphaBlend, argbToCss, MaterialColors, UtilColor } from '@/common/utils/config/util_color';
 import { textStyleCss, UtilTextStyle } from '@/common/utils/config/util_text_style';

@@ -5,11 +5,11 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { HttpUtil } from '@/common/http/http_util';
-import type { BookSC, UserInfoForShow } from '@/common/http/models';
+import type { BookSC, UserInfoForShow } from '@/common/models';
 import type { UserPageArgs } from '@/common/ui/routes';
 import { ask, openPage } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
 import { profileImageTools, type ProfileImageTools } from '../index_menu_drawer/profile_images';

@@ -10,7 +10,7 @@ import {
 } from '@/common/data/proto/models_pb';
 import { SpKeys, SpUtil } from '@/common/data/sp_util/sp_util';
 import { base64Encode } from '@/common/data/sp_util/base64';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 type BookId = bigint | number;
 

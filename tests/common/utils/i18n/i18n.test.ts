@@ -9,7 +9,7 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { startTranslations } from '@/common/utils/i18n/start';
 import { tr } from '@/common/utils/i18n/tr';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
-import { setLogTee } from '@/common/utils/log';
+import { setLogTee } from '@/platform/shared/log';
 
 let dir: string;
 let files: NodeFileTree;

@@ -9,7 +9,7 @@ import { platform } from '@/platform/platform';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { FileStorage } from '@/common/data/file_storage/file_storage';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { resolveMediaPath } from '../../basic/local_media_path';
 import { kitClock } from '../../basic/kit_clock';

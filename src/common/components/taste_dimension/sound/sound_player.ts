@@ -1,7 +1,7 @@
 // One audio player and the file it plays.
 import type { AudioPlayer } from '@/platform/ports';
 import { platform } from '@/platform/platform';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { mimeTypeOf } from '../../basic/local_media_path';
 
 export class SoundPlayer {

@@ -11,7 +11,7 @@ import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { openPage } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { platform } from '@/platform/platform';
 import type { TimerHandle } from '@/platform/ports';

@@ -16,7 +16,7 @@ import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { appNavigator } from '@/common/navigator';
 import { tr } from '@/common/utils/i18n/tr';
 import { openPage } from '@/common/ui/user_interface';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';

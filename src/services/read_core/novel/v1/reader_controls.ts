@@ -4,7 +4,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { HttpUtil } from '@/common/http/http_util';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { LoadStatus, showLoadStatusToast } from './load_status';

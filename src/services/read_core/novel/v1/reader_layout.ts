@@ -7,7 +7,7 @@ import { isBranchItem, type ComponentItem, type KnownItem } from '@/common/data/
 import { ComponentType, type ArticleModel, type BranchModel, type ShowTextModel } from '@/common/data/proto/models_pb';
 import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { splitParagraphs } from './paragraphs';
 
 /** One paragraph of a passage (or a placeholder shown as one). */

@@ -20,11 +20,11 @@ import { StoredArticle } from '@/common/data/sqflite/models/stored_article/store
 import { StoredArticleSQLHelper } from '@/common/data/sqflite/models/stored_article/stored_article_sql_helper';
 import type { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import type { ArticleSC, BookInfo } from '@/common/http/models';
+import type { ArticleSC, BookInfo } from '@/common/models';
 import { HttpUtil } from '@/common/http/http_util';
 import { Role } from '@/common/ui/routes';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { platform } from '@/platform/platform';
 import { LoadCode, LoadStatus } from './load_status';

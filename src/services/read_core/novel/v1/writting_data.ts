@@ -22,7 +22,7 @@ import { StoredWrittingOnlineArticleSQLHelper } from '@/common/data/sqflite/mode
 import { HttpUtil } from '@/common/http/http_util';
 import { parseJson, stringifyJson } from '@/common/json';
 import { WrittingArticleSC } from '@/common/models';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { nowMs } from '@/common/utils/offline_func';
 import { platform } from '@/platform/platform';
 import type { EditCtl } from './edit_controllers';

@@ -9,7 +9,7 @@ import { getOwn } from '@/common/data/article/own_keys';
 import { ComponentType } from '@/common/data/proto/models_pb';
 import { put, tryFind, type RegistryScope, type TypeKey } from '@/common/registry';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import {
   ArticleJumpersCtl,
   BranchChoiceTextCtl,

@@ -30,7 +30,7 @@ import { HttpUtil } from '@/common/http/http_util';
 import { stringifyJson } from '@/common/json';
 import { WrittingArticleSC } from '@/common/models';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
 import { nowMs, OfflineFuncs } from '@/common/utils/offline_func';
 import { paragraphHash } from '@/common/utils/paragraph_hash';

@@ -15,7 +15,7 @@ import { StoredArticle } from '@/common/data/sqflite/models/stored_article/store
 import { StoredArticleSQLHelper } from '@/common/data/sqflite/models/stored_article/stored_article_sql_helper';
 import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
-import { BookInfo } from '@/common/http/models';
+import { BookInfo } from '@/common/models';
 import { parseJson } from '@/common/json';
 import { put, tryFind } from '@/common/registry';
 import { OfflineFuncs } from '@/common/utils/offline_func';

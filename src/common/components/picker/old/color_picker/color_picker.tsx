@@ -7,7 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import { argbToCss, type Argb } from '@/common/utils/config/util_color';
 import { textStyleCss, UtilTextStyle } from '@/common/utils/config/util_text_style';
 import { tr } from '@/common/utils/i18n/tr';
-import { debugPrint } from '@/common/utils/log';
+import { debugPrint } from '@/platform/shared/log';
 import { dialogStore, type CloseDialog, type DialogStore } from '@/common/utils/my_dialog_store';
 import { useWindowSize } from '@/common/utils/window_size';
 import { commonHead } from '@/common/components/basic/common_card';

@@ -1,4 +1,4 @@
-import { debugPrint, errorMessage } from '@/common/utils/log';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { SqfliteConnection } from '../../sqflite_connection';
 import { SqlTableHelper } from '../../sql_table_helper';
 import { chunks, placeholders, readInt, toInt64, type Int64Like } from '../../sql_values';
