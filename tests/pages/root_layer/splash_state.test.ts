@@ -51,9 +51,6 @@ function splash({
   return { navigator, clock, snackbars, state, names };
 }
 
-/** Lets pending promise work (reads, decoding, page pushes) finish. */
-const settle = () => new Promise((r) => setTimeout(r, 10));
-
 beforeEach(async () => {
   await resetServer(h);
   put(GlobalInfo, new GlobalInfo());
@@ -66,8 +63,7 @@ describe('splash: where it goes', () => {
     s.state.schedule();
     expect(s.names()).toEqual(['Splash']);
     s.clock.advance(0);
-    await settle();
-    expect(s.names()).toEqual(['IndexLayer']);
+    await vi.waitFor(() => expect(s.names()).toEqual(['IndexLayer']));
     // The update check and the check-in are tasks of their own, after this one.
     expect(s.clock.pendingTimers).toBe(2);
     s.clock.advance(0);
@@ -77,12 +73,10 @@ describe('splash: where it goes', () => {
   it('opens a readable start file over the splash, then goes home once the reader is closed', async () => {
     const s = splash({ startFile: text('第一章\n正文') });
     await s.state.initData();
-    await settle();
-    expect(s.names()).toEqual(['Splash', 'TxtReaderPage']);
+    await vi.waitFor(() => expect(s.names()).toEqual(['Splash', 'TxtReaderPage']));
     expect(s.snackbars.current).toBeNull();
     s.navigator.pop();
-    await settle();
-    expect(s.names()).toEqual(['IndexLayer']);
+    await vi.waitFor(() => expect(s.names()).toEqual(['IndexLayer']));
   });
 
   it.each([
@@ -109,9 +103,11 @@ describe('splash: where it goes', () => {
   ])('keeps the splash with "打开失败" for $name, and its button goes home', async ({ file, message }) => {
     const s = splash({ startFile: file() });
     await s.state.initData();
-    await settle();
+    const bar = await vi.waitFor(() => {
+      expect(s.snackbars.current).not.toBeNull();
+      return s.snackbars.current!;
+    });
     expect(s.names()).toEqual(['Splash']);
-    const bar = s.snackbars.current!;
     expect([bar.title, bar.message]).toEqual(['打开失败', message]);
     expect(bar.action?.label).toBe('进入首页');
     bar.action!.onTap();
@@ -136,8 +132,7 @@ describe('files handed over while the app runs', () => {
     const snackbars = new SnackbarStore();
     const deps = { navigator, txtReader: () => currentTxtReader(), snackbars };
     void openHandedOverTxtFile(text('正文'), deps);
-    await settle();
-    expect(navigator.pages.map((p) => p.name)).toEqual(['IndexLayer', 'TxtReaderPage']);
+    await vi.waitFor(() => expect(navigator.pages.map((p) => p.name)).toEqual(['IndexLayer', 'TxtReaderPage']));
     navigator.pop();
 
     await openHandedOverTxtFile(

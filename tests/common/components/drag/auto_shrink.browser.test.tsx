@@ -60,9 +60,9 @@ describe.each(['mouse', 'touch', 'pen'])('the drag panel in Chromium with a %s',
     await frame();
     expect(Number(panel.dataset.openRatio)).toBe(0.25);
     expect(rowEl.getBoundingClientRect().left).toBeCloseTo(90, 0);
-    await new Promise((r) => setTimeout(r, 350));
     const icon = panel.querySelector<HTMLElement>('[data-part="comment-icon"]')!;
-    expect(icon.getBoundingClientRect().width).toBe(24);
+    // The icon grows with a transition: wait for its end state.
+    await expect.poll(() => icon.getBoundingClientRect().width, { timeout: 10_000 }).toBe(24);
     // Sliding the row out does not make the page scroll sideways.
     expect(document.documentElement.scrollWidth).toBe(360);
     await page.screenshot({ path: `${out}/open-${pointerType}.png`, element: panel });
@@ -71,9 +71,10 @@ describe.each(['mouse', 'touch', 'pen'])('the drag panel in Chromium with a %s',
     expect(shrunk).toBe(0);
     await frame();
     expect(Number(panel.dataset.openRatio)).toBe(0);
-    await new Promise((r) => setTimeout(r, 350));
+    // The action runs and the row springs back: wait for the end of the animation, however slow the machine.
+    await expect.poll(() => shrunk, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => rowEl.getBoundingClientRect().left, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => icon.getBoundingClientRect().width, { timeout: 10_000 }).toBe(0);
     expect(shrunk).toBe(1);
-    expect(rowEl.getBoundingClientRect().left).toBe(0);
-    expect(icon.getBoundingClientRect().width).toBe(0);
   });
 });

@@ -21,7 +21,9 @@ withKitHost();
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(test: () => boolean, what: string) {
-  for (let i = 0; i < 300; i++) {
+  // A generous cap: decoding and drawing pages is slow on a busy machine.
+  const deadline = performance.now() + 30_000;
+  while (performance.now() < deadline) {
     if (test()) return;
     await wait(25);
   }

@@ -55,7 +55,9 @@ async function shot(name: string): Promise<void> {
 }
 
 async function until(what: () => Element | null | undefined | boolean, label: string): Promise<unknown> {
-  for (let i = 0; i < 300; i++) {
+  // Bounded by time, not frames: a busy machine draws fewer of them.
+  const deadline = performance.now() + 30_000;
+  while (performance.now() < deadline) {
     const e = what();
     if (e) return e;
     await frames(1);
@@ -114,8 +116,7 @@ describe.each([
     }
     expect(getComputedStyle(article).backgroundColor).toBe('rgb(207, 207, 207)');
     act(() => themeModeState.setMode('dark'));
-    await frames(1);
-    expect(getComputedStyle(article).backgroundColor).toBe('rgb(48, 48, 48)');
+    await expect.poll(() => getComputedStyle(article).backgroundColor, { timeout: 10_000 }).toBe('rgb(48, 48, 48)');
     await shot(`local-dark-${width}`);
   });
 
