@@ -52,6 +52,7 @@ export class StandInChat {
   private sweep: ReturnType<typeof setInterval> | null = null;
   private messages: StoredChatMessage[] = [];
   private nextChatId = 1n;
+  private readonly readListeners: ((user: bigint, partner: bigint, upTo: bigint) => void)[] = [];
 
   constructor(
     private readonly auth: ChatAuth,
@@ -114,6 +115,23 @@ export class StandInChat {
   /** Adds stored messages, oldest first (seed fixture). Ids are given in order. */
   seed(messages: readonly Omit<StoredChatMessage, 'ChatID'>[]): void {
     for (const m of messages) this.messages.push({ ...m, ChatID: this.nextChatId++ });
+  }
+
+  /** Called when a user has fetched the newest page of a conversation: read up to that message. */
+  onNewestPageRead(listener: (user: bigint, partner: bigint, upTo: bigint) => void): void {
+    this.readListeners.push(listener);
+  }
+
+  /** The history as the client asks for it: the newest page also marks the conversation read. */
+  historyRequest(user: bigint, body: JsonValue): JsonObject {
+    const page = this.history(user, body);
+    const list = page.get('Messages') as JsonObject[];
+    if (isJsonObject(body) && integerOf(body.get('Offset')) === 0n && list.length > 0) {
+      const partner = integerOf(body.get('PartnerID'))!;
+      const upTo = list[list.length - 1].get('ChatID') as bigint;
+      for (const l of this.readListeners) l(user, partner, upTo);
+    }
+    return page;
   }
 
   /**

@@ -217,7 +217,7 @@ export async function startStandInServer(options: StandInOptions): Promise<Stand
   router.post(CHAT_HISTORY_PATH, (ctx) => {
     const user = requireUser(ctx);
     try {
-      return ok(chat.history(user.id, ctx.json()));
+      return ok(chat.historyRequest(user.id, ctx.json()));
     } catch (e) {
       if (e instanceof ChatRequestError) return fail(e.status, e.code, e.message);
       throw e;

@@ -587,7 +587,7 @@ export const rows: Row[] = [
         ['多谢', 0n],
         ['不客气', 601n],
       ]);
-      expect(c.lib.replyNotices.map((n) => [n.ownerId, n.type, n.content])).toEqual([[AUTHOR, 3, '多谢']]);
+      expect(c.lib.replyNotices.map((n) => [n.ownerId, n.type, n.content])).toEqual([[AUTHOR, 4, '多谢']]);
     },
   },
   {
@@ -661,7 +661,7 @@ export const rows: Row[] = [
     line: 'PUT /user/article_comment/502/reply',
     body: '{"CommentWhatBrief":"这段好","Reply":"同感","ToUserID":9007199254740993,"ToReplyID":0}',
     check: (_r, c) =>
-      expect(c.lib.replyNotices.map((n) => [n.ownerId, n.type, n.hash])).toEqual([[READER, 4, FIRST_PARAGRAPH]]),
+      expect(c.lib.replyNotices.map((n) => [n.ownerId, n.type, n.hash])).toEqual([[READER, 3, FIRST_PARAGRAPH]]),
   },
   {
     name: 'deleteArticleReply',
@@ -682,7 +682,7 @@ export const rows: Row[] = [
     as: 'reader',
     call: () => HttpUtil.likeReply(602n),
     line: 'POST /user/reply/602/like',
-    check: (_r, c) => expect(c.lib.likeNotices.map((n) => [n.ownerId, n.type, n.typeId])).toEqual([[AUTHOR, 4, 602n]]),
+    check: (_r, c) => expect(c.lib.likeNotices.map((n) => [n.ownerId, n.type, n.typeId])).toEqual([[AUTHOR, 3, 602n]]),
   },
   {
     name: 'unLikeReply',

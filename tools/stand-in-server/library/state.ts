@@ -20,6 +20,9 @@ import { encodePng } from '@/common/utils/res_util/image_codec';
 import { seedId, type SeedData, type ServerState } from '../state';
 import { articleBytesOfChains, type SeedComponent } from './seed_article';
 import { avatarPng, qrPng } from './seed_pictures';
+import { seedNotices, type LikeNotice, type ReplyNotice, type SeedNotice } from './notices';
+
+export type { LikeNotice, ReplyNotice } from './notices';
 
 export type ArticleStatus = 'draft' | 'examining' | 'published';
 
@@ -101,38 +104,6 @@ export interface Reply {
   brief: string;
   updatedAt: number;
   likes: Set<bigint>;
-}
-
-/** Like notice types: 1 article comment, 2 book comment, 3 reply under a book comment, 4 reply under an article comment. */
-export interface LikeNotice {
-  ownerId: bigint;
-  type: number;
-  typeId: bigint;
-  bookId: bigint | null;
-  articleId: bigint | null;
-  hash: number | null;
-  commentId: bigint | null;
-  doUsers: { userId: bigint; at: number }[];
-  content: string;
-  newLikes: number;
-  unread: boolean;
-  updatedAt: number;
-}
-
-/** Reply notice types: 1 a comment on the owner's article, 2 on the owner's book, 3/4 a reply to the owner's comment or reply. */
-export interface ReplyNotice {
-  ownerId: bigint;
-  type: number;
-  typeId: bigint;
-  bookId: bigint | null;
-  articleId: bigint | null;
-  hash: number | null;
-  commentId: bigint | null;
-  content: string | null;
-  at: number;
-  userId: bigint;
-  reply: string;
-  unread: boolean;
 }
 
 export interface Activity {
@@ -487,6 +458,9 @@ export interface LibrarySeed {
     coins: number;
     state?: StoreOrderState;
   }[];
+  /** Notices of the seed's comments and replies, as if their likes and replies had just happened. */
+  likeNotices?: SeedNotice[];
+  replyNotices?: SeedNotice[];
   /** Drawn pictures for accounts: an avatar colour, a QR code made from a text, and its caption. */
   profiles?: { userId: number | string; avatar?: string; qrCode?: string; qrCodeBrief?: string }[];
 }
@@ -681,6 +655,7 @@ export function makeLibrary(core: ServerState, seed: SeedData): Library {
       });
     }
   }
+  seedNotices(lib, s.likeNotices ?? [], s.replyNotices ?? [], t0);
   for (const a of s.activities ?? []) {
     const id = seedId(a.id);
     lib.sawId(id);

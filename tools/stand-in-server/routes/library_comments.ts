@@ -14,6 +14,7 @@ import {
   visibleBook,
 } from '../library/access';
 import { bad, idOf, intOf, queryInt, textOf } from '../library/body';
+import { likeNoticeOfComment, likeNoticeOfReply, replyNoticeOfReply } from '../library/notices';
 import { libraryOf, type Comment, type Library, type Reply } from '../library/state';
 import { commentJson, replyJson } from '../library/views';
 import { Codes, ok } from '../reply';
@@ -25,33 +26,6 @@ const MAX_BRIEF = 100;
 
 function mayDelete(user: Account, ownerId: bigint): void {
   if (user.id !== ownerId && !user.isAdmin) throw forbidden(Codes.noRight, 'not yours to delete');
-}
-
-function likeNoticeOfComment(c: Comment) {
-  return {
-    ownerId: c.userId,
-    type: c.kind === 'article' ? 1 : 2,
-    typeId: c.id,
-    bookId: c.bookId,
-    articleId: c.articleId,
-    hash: c.hash,
-    commentId: c.id,
-    content: c.text,
-  };
-}
-
-function likeNoticeOfReply(lib: Library, r: Reply) {
-  const c = lib.comments.get(r.commentId)!;
-  return {
-    ownerId: r.userId,
-    type: c.kind === 'article' ? 4 : 3,
-    typeId: r.id,
-    bookId: c.bookId,
-    articleId: c.articleId,
-    hash: c.hash,
-    commentId: c.id,
-    content: r.text,
-  };
 }
 
 export function registerRoutes(router: Router, state: ServerState): void {
@@ -87,9 +61,8 @@ export function registerRoutes(router: Router, state: ServerState): void {
     const toUserId = idOf(body, 'ToUserID');
     const toReplyId = idOf(body, 'ToReplyID');
     userOr404(lib, toUserId);
-    let answered: Reply | null = null;
     if (toReplyId !== 0n) {
-      answered = lib.replies.get(toReplyId) ?? null;
+      const answered = lib.replies.get(toReplyId);
       if (!answered || answered.commentId !== c.id) throw bad('ToReplyID is not a reply under this comment');
     }
     const r: Reply = {
@@ -104,18 +77,7 @@ export function registerRoutes(router: Router, state: ServerState): void {
       likes: new Set(),
     };
     lib.replies.set(r.id, r);
-    lib.addReplyNotice({
-      ownerId: toUserId,
-      type: kind === 'article' ? 4 : 3,
-      typeId: r.id,
-      bookId: c.bookId,
-      articleId: c.articleId,
-      hash: c.hash,
-      commentId: c.id,
-      content: answered?.text ?? c.text,
-      userId: user.id,
-      reply: text,
-    });
+    lib.addReplyNotice(replyNoticeOfReply(lib, r));
     return ok();
   };
 

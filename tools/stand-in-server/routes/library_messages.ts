@@ -24,6 +24,14 @@ interface Conversation {
 export function registerRoutes(router: Router, state: ServerState, server: StandInServer): void {
   const library = libraryOf(state);
 
+  // Opening a conversation reads it: its newest page has been shown.
+  server.chat.onNewestPageRead((user, partner, upTo) => {
+    const read = library().chatRead;
+    let m = read.get(user);
+    if (!m) read.set(user, (m = new Map()));
+    if ((m.get(partner) ?? 0n) < upTo) m.set(partner, upTo);
+  });
+
   /** The user's conversations that are not closed, newest first. */
   function conversations(lib: Library, user: bigint): Conversation[] {
     const out: Conversation[] = [];
