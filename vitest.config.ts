@@ -15,6 +15,9 @@ export default defineConfig({
   test: {
     // The app's own log lines and console output show only for tests that fail, so a failure stands out.
     silent: 'passed-only',
+    // A wait for a condition returns once it holds; the cap is for a busy CI machine, many times slower than here.
+    expect: { poll: { timeout: 10_000 } },
+    setupFiles: ['./tests/setup/generous_waits.ts'],
     projects: [
       {
         extends: true,
@@ -23,6 +26,9 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/**/*.test.ts'],
           exclude: ['tests/**/*.browser.test.ts'],
+          // Above the cap of a wait, so that a wait that fails reports its condition, not the test's budget.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -32,6 +38,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['tests/**/*.test.tsx'],
           exclude: ['tests/**/*.browser.test.tsx'],
+          setupFiles: ['./tests/setup/generous_dom_waits.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

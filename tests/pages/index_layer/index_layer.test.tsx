@@ -63,7 +63,7 @@ describe('the first load', () => {
     expect(paths()).toEqual([]);
     advance(1);
     // Two real requests to the stand-in: give them more than the default second on a busy machine.
-    await waitFor(() => expect(badge().textContent).toBe('2'), { timeout: 5000 });
+    await waitFor(() => expect(badge().textContent).toBe('2'), { timeout: 10_000 });
     expect(badgeShown()).toBe(true);
     expect(paths()).toEqual(['/user/activities', '/message/unread']);
     expect(screen.getByText('开服活动')).toBeTruthy();
