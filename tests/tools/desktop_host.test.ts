@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildStandInBridge } from '../../tools/stand-in-bridge/build.mjs';
 import { startDesktopHost, type DesktopHost } from '../../tools/desktop/host';
 import { connectDesktopBridge, type DesktopBridgeConnection } from '../../src/platform/browser/desktop_bridge';
@@ -57,10 +57,13 @@ interface Outcome {
   frames: unknown[];
 }
 
-/** Opens a raw socket, sends the frames, and reports how the host answered. */
+/**
+ * Opens a raw socket, sends the frames, and reports how the host answered: once it
+ * refused or closed, once `frameCount` frames came, or after `waitMs` at the latest.
+ */
 function talk(
   frames: (string | Buffer)[],
-  options: { origin?: string | null; host?: string; waitMs?: number } = {},
+  options: { origin?: string | null; host?: string; waitMs?: number; frameCount?: number } = {},
 ): Promise<Outcome> {
   return new Promise((resolve) => {
     const headers: Record<string, string> = {};
@@ -71,7 +74,8 @@ function talk(
     });
     open.push(ws);
     const out: Outcome = { opened: false, frames: [] };
-    const timer = setTimeout(() => resolve(out), options.waitMs ?? 1500);
+    // A generous cap: every expected answer ends the wait sooner.
+    const timer = setTimeout(() => resolve(out), options.waitMs ?? 10_000);
     ws.on('unexpected-response', (_req, res) => {
       out.status = res.statusCode;
       clearTimeout(timer);
@@ -82,7 +86,13 @@ function talk(
       out.opened = true;
       for (const f of frames) ws.send(f);
     });
-    ws.on('message', (d) => out.frames.push(JSON.parse(d.toString())));
+    ws.on('message', (d) => {
+      out.frames.push(JSON.parse(d.toString()));
+      if (options.frameCount !== undefined && out.frames.length >= options.frameCount) {
+        clearTimeout(timer);
+        resolve(out);
+      }
+    });
     ws.on('close', (code) => {
       out.closeCode = code;
       clearTimeout(timer);
@@ -192,14 +202,16 @@ describe('the socket', () => {
   });
 
   it('refuses a second page while the first is connected, and takes the page of a reload', async () => {
-    const first = await talk([hello()], { waitMs: 300 });
+    const first = await talk([hello()], { frameCount: 1 });
     expect(first.frames).toEqual([{ t: 'ready' }]);
     const second = await talk([hello()]);
     expect(second.closeCode).toBe(CLOSE_CODES.busy);
     open[0].close();
-    await new Promise((r) => setTimeout(r, 100));
-    const third = await talk([hello()], { waitMs: 300 });
-    expect(third.frames).toEqual([{ t: 'ready' }]);
+    // The host takes the next page once it has seen the first one go.
+    await vi.waitFor(async () => {
+      const third = await talk([hello()], { frameCount: 1 });
+      expect(third.frames).toEqual([{ t: 'ready' }]);
+    });
   });
 
   it('answers calls with 64-bit values as decimal text', async () => {
@@ -208,7 +220,7 @@ describe('the socket', () => {
         hello(),
         JSON.stringify({ t: 'call', id: 7, m: 'VTQ_SteamAPI_UGC_GetItemDownloadInfo', a: ['18446744073709551615'] }),
       ],
-      { waitMs: 500 },
+      { frameCount: 2 },
     );
     expect(r.frames).toEqual([
       { t: 'ready' },
@@ -224,8 +236,8 @@ describe('the bridge through the page adapter', () => {
     expect(await a.bridge.VTQ_SteamAPI_Init()).toEqual({ result: 0, reason: '' });
     expect(await a.bridge.VTQ_SteamAPI_GetSteamID()).toBe(0x8110000100000001n);
     a.close();
-    await new Promise((r) => setTimeout(r, 100));
-    const b = await page();
+    // The host takes the reloaded page once it has seen the first one go.
+    const b = await vi.waitFor(() => page());
     await b.test('setInitResult', { code: 2 });
     expect(await b.bridge.VTQ_SteamAPI_Init()).toEqual({ result: 0, reason: '' });
     b.close();
