@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
 import { BookShelfPage } from './book_shelf_page/book_shelf_page';
+import { BooksManagePage } from '../book_create_layer/books_manage_page';
 import type { HomeTabKey } from './index_layer_state';
 import { RecommendPage } from './recommend_page/recommend_page';
 
@@ -13,7 +14,7 @@ export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
   aiPrompt: () => <AINovelPromptPage />,
   recommend: (pageName) => <RecommendPage pageName={pageName} />,
   bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
-  booksManage: null,
+  booksManage: (pageName) => <BooksManagePage pageName={pageName} />,
   messages: null,
 };
 

@@ -28,6 +28,7 @@ withHomeHarness((started) => (h = started), {
     // The layer's own loading is counted here; the feed and the shelf load by themselves (their own tests).
     overrideHomeTab('recommend', () => <p data-testid="feed">feed</p>);
     overrideHomeTab('bookshelf', () => <p data-testid="shelf-body">shelf</p>);
+    overrideHomeTab('booksManage', () => <p data-testid="works-body">works</p>);
     clearRouteOverrides();
   },
 });
@@ -104,13 +105,18 @@ describe('the first load', () => {
 });
 
 describe('the tabs', () => {
-  it('are those of a local profile: the feed and the shelf, and a tab without a page showing only its title', () => {
+  it('are those of a local profile: the feed, the shelf and my works, and a tab without a page showing only its title', () => {
     overrideHomeTab('recommend', undefined);
     overrideHomeTab('bookshelf', undefined);
+    overrideHomeTab('booksManage', undefined);
     show();
     expect(tabs()).toEqual(['推荐', '书架', '创作']);
     expect(document.querySelector('[data-tab-page="recommend"] [data-page="recommend"]')).not.toBeNull();
     expect(document.querySelector('[data-tab-page="bookshelf"] [data-page="book-shelf"]')).not.toBeNull();
+    expect(document.querySelector('[data-tab-page="booksManage"] [data-page="books-manage"]')).not.toBeNull();
+    overrideHomeTab('booksManage', null);
+    cleanup();
+    show();
     expect(document.querySelector('[data-tab-page="booksManage"]')?.textContent).toBe('创作');
   });
 
