@@ -203,6 +203,8 @@ export interface PickedFile {
   blob?(): Promise<Blob>;
   /** What the host's KeptFiles can keep to open the file again later (browser: its file handle), when there is one. */
   handle?: unknown;
+  /** Last modification, Unix milliseconds, where the host tells it. */
+  lastModified?: number;
 }
 
 export interface PickedFolder {
@@ -228,6 +230,10 @@ export interface KeptFolder {
   file(name: string): Promise<PickedFile>;
   /** Keeps a direct subfolder and gives its key. */
   keepSubfolder(name: string): Promise<string>;
+  /** A direct subfolder, not kept. PortError 'not-found' when it is gone. */
+  folder?(name: string): Promise<KeptFolder>;
+  /** Deletes a file directly inside (the folder must have been opened for writing). PortError 'not-found' when gone. */
+  removeFile?(name: string): Promise<void>;
 }
 
 export interface Pickers {
@@ -281,8 +287,60 @@ export interface KeptFiles {
   open(key: string): Promise<PickedFile>;
   /** Keeps a picked folder; null when the host cannot (the folder came without a handle). */
   keepFolder?(folder: PickedFolder): Promise<string | null>;
-  /** The folder under a key, asking for access again where the host does; PortError 'not-found' when gone. */
-  openFolder?(key: string): Promise<KeptFolder>;
+  /**
+   * The folder under a key, asking for access again where the host does (for
+   * changing its files too with `write`); PortError 'not-found' when gone.
+   */
+  openFolder?(key: string, options?: { write?: boolean }): Promise<KeptFolder>;
+}
+
+// ---------------------------------------------------------------------------
+// Pictures and videos of the user's folders: thumbnails, video facts, players.
+
+export interface ThumbnailOptions {
+  width: number;
+  height: number;
+  /** JPEG quality, 0..1. */
+  quality: number;
+}
+
+export interface VideoFacts {
+  durationMs: number;
+  width: number;
+  height: number;
+}
+
+/** A player of one local video file. Failures of play, pause and dispose are the caller's to ignore. */
+export interface VideoPlayer {
+  /** Loads the file far enough to know its length and picture; rejects when it cannot be played. */
+  initialize(): Promise<void>;
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  /** The picture's size in pixels; zero until initialised. */
+  readonly size: { width: number; height: number };
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(ms: number): Promise<void>;
+  /** 0..1. */
+  setVolume(volume: number): Promise<void>;
+  /** Called on every change of state, position included. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  dispose(): Promise<void>;
+  /** What shows the picture on the host (browser: the video element). */
+  readonly surface?: unknown;
+}
+
+export interface MediaTools {
+  /** A JPEG of the picture within the given size; null when it cannot be decoded. */
+  imageThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null>;
+  /** A JPEG of an early frame of the video; null when it cannot be decoded. */
+  videoThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null>;
+  /** Length and picture size; null when the file is no playable video. */
+  videoFacts(file: PickedFile): Promise<VideoFacts | null>;
+  createVideoPlayer(file: PickedFile): VideoPlayer;
 }
 
 // ---------------------------------------------------------------------------
@@ -480,6 +538,8 @@ export interface Platform {
   zlib?: ZlibInflater;
   /** Optional: without it handed-over files cannot be reopened from a history. */
   keptFiles?: KeptFiles;
+  /** Optional: without it the gallery shows no thumbnails and plays no video. */
+  media?: MediaTools;
   /** The Steam bridge, in the desktop edition when its host is reachable; absent everywhere else. */
   bridge?: NativeBridge;
 }

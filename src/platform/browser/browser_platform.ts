@@ -11,6 +11,7 @@ import { BrowserPickers } from './pickers';
 import { BrowserAudio, BrowserClipboard, BrowserUrlLauncher } from './media';
 import { browserZlibInflater } from './zlib_inflater';
 import { BrowserKeptFiles } from './kept_files';
+import { BrowserMediaTools } from './media_tools';
 
 export async function createBrowserPlatform(): Promise<Platform> {
   // Ask the browser not to evict the user's books under storage pressure.
@@ -35,5 +36,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     audio: new BrowserAudio(),
     zlib: browserZlibInflater,
     keptFiles: new BrowserKeptFiles(),
+    media: new BrowserMediaTools(),
   };
 }

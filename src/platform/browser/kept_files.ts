@@ -12,9 +12,11 @@ const PREFIX = 'kept:';
 
 type KeptHandle = FileSystemFileHandle | FileSystemDirectoryHandle;
 
+type AccessMode = 'read' | 'readwrite';
+
 interface PermissionHandle extends FileSystemHandle {
-  queryPermission?(options: { mode: 'read' }): Promise<PermissionState>;
-  requestPermission?(options: { mode: 'read' }): Promise<PermissionState>;
+  queryPermission?(options: { mode: AccessMode }): Promise<PermissionState>;
+  requestPermission?(options: { mode: AccessMode }): Promise<PermissionState>;
 }
 
 type ListedDirectory = FileSystemDirectoryHandle & {
@@ -35,9 +37,9 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** Access granted in an earlier session has lapsed: the browser asks the user again. */
-async function ensureAccess(handle: PermissionHandle): Promise<void> {
-  if (handle.queryPermission && (await handle.queryPermission({ mode: 'read' })) !== 'granted') {
-    const answer = await handle.requestPermission?.({ mode: 'read' });
+async function ensureAccess(handle: PermissionHandle, mode: AccessMode = 'read'): Promise<void> {
+  if (handle.queryPermission && (await handle.queryPermission({ mode })) !== 'granted') {
+    const answer = await handle.requestPermission?.({ mode });
     if (answer !== 'granted') throw new Error(`access to ${handle.name} was refused`);
   }
 }
@@ -106,18 +108,24 @@ export class BrowserKeptFiles implements KeptFiles {
     return isDirectoryHandle(folder.handle) ? this.keepHandle(folder.handle) : null;
   }
 
-  async openFolder(key: string): Promise<KeptFolder> {
+  async openFolder(key: string, options?: { write?: boolean }): Promise<KeptFolder> {
     const dir = (await this.all()).get(key);
     if (!dir || dir.kind !== 'directory') throw new PortError('not-found', `no kept folder ${key}`);
-    await ensureAccess(dir as PermissionHandle);
+    await ensureAccess(dir as PermissionHandle, options?.write ? 'readwrite' : 'read');
+    return this.folderOf(dir as FileSystemDirectoryHandle);
+  }
+
+  private folderOf(dir: FileSystemDirectoryHandle): KeptFolder {
     const listed = dir as ListedDirectory;
+    const missing = (e: unknown, name: string) =>
+      isNotFound(e) || (e as DOMException | null)?.name === 'TypeMismatchError'
+        ? new PortError('not-found', `${name} is not in ${dir.name}`)
+        : e;
     const child = async <K extends 'file' | 'directory'>(name: string, kind: K) => {
       try {
         return kind === 'file' ? await dir.getFileHandle(name) : await dir.getDirectoryHandle(name);
       } catch (e) {
-        if (isNotFound(e) || (e as DOMException | null)?.name === 'TypeMismatchError')
-          throw new PortError('not-found', `${name} is not in ${dir.name}`);
-        throw e;
+        throw missing(e, name);
       }
     };
     return {
@@ -137,6 +145,15 @@ export class BrowserKeptFiles implements KeptFiles {
         return { ...pickedFromFile(await h.getFile()), handle: h };
       },
       keepSubfolder: async (name) => this.keepHandle((await child(name, 'directory')) as FileSystemDirectoryHandle),
+      folder: async (name) => this.folderOf((await child(name, 'directory')) as FileSystemDirectoryHandle),
+      removeFile: async (name) => {
+        await child(name, 'file');
+        try {
+          await dir.removeEntry(name);
+        } catch (e) {
+          throw missing(e, name);
+        }
+      },
     };
   }
 

@@ -19,7 +19,9 @@ export function pickedFromFile(file: File): PickedFile {
     name: file.name,
     size: file.size,
     type: file.type,
+    lastModified: file.lastModified,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: async () => file,
   };
 }
 

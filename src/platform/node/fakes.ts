@@ -4,10 +4,14 @@ import type {
   AudioPort,
   AudioState,
   ClipboardPort,
+  MediaTools,
   PickedFile,
   PickedFolder,
   Pickers,
+  ThumbnailOptions,
   UrlLauncher,
+  VideoFacts,
+  VideoPlayer,
 } from '../ports';
 import { isLaunchableUrl } from '../shared/url_policy';
 
@@ -135,6 +139,130 @@ export class FakeAudio implements AudioPort {
 
   createPlayer(): AudioPlayer {
     const p = new FakeAudioPlayer();
+    this.players.push(p);
+    return p;
+  }
+}
+
+/**
+ * A video player that plays nothing: initialisation waits until the test
+ * settles it (or at once with `autoInit`), position and playing follow the calls.
+ */
+export class FakeVideoPlayer implements VideoPlayer {
+  isInitialized = false;
+  isPlaying = false;
+  positionMs = 0;
+  disposed = false;
+  volume = 1;
+  readonly calls: string[] = [];
+  readonly listeners = new Set<() => void>();
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  readonly initialized: Promise<void>;
+
+  constructor(
+    readonly file: PickedFile,
+    readonly durationMs: number,
+    readonly size: { width: number; height: number },
+    autoInit: boolean,
+  ) {
+    this.initialized = new Promise<void>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+    this.initialized.catch(() => {});
+    if (autoInit) this.finishInit();
+  }
+
+  /** Lets a waiting initialisation succeed. */
+  finishInit(): void {
+    this.isInitialized = true;
+    this.settle?.resolve();
+  }
+
+  /** Lets a waiting initialisation fail. */
+  failInit(message = 'cannot play'): void {
+    this.settle?.reject(new Error(message));
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    await this.initialized;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.isPlaying = true;
+    this.changed();
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.isPlaying = false;
+    this.changed();
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    this.calls.push(`seek ${ms}`);
+    this.positionMs = Math.min(Math.max(0, ms), this.durationMs);
+    this.changed();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.isPlaying = false;
+  }
+}
+
+/**
+ * Thumbnails made of the file's first bytes (none for an empty file), video
+ * facts from `videos` by file name, and fake players that record their calls.
+ */
+export class FakeMediaTools implements MediaTools {
+  readonly videos = new Map<string, VideoFacts>();
+  readonly players: FakeVideoPlayer[] = [];
+  /** When false, players wait for finishInit() or failInit(). */
+  autoInit = true;
+  readonly thumbnailRequests: { name: string; options: ThumbnailOptions }[] = [];
+
+  private async head(file: PickedFile): Promise<Uint8Array | null> {
+    const bytes = await file.bytes();
+    return bytes.byteLength === 0 ? null : bytes.slice(0, 8);
+  }
+
+  imageThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    this.thumbnailRequests.push({ name: file.name, options });
+    return this.head(file);
+  }
+
+  async videoThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    this.thumbnailRequests.push({ name: file.name, options });
+    if (!this.videos.has(file.name)) throw new Error(`${file.name} is no video`);
+    return this.head(file);
+  }
+
+  async videoFacts(file: PickedFile): Promise<VideoFacts | null> {
+    return this.videos.get(file.name) ?? null;
+  }
+
+  createVideoPlayer(file: PickedFile): VideoPlayer {
+    const facts = this.videos.get(file.name) ?? { durationMs: 0, width: 0, height: 0 };
+    const p = new FakeVideoPlayer(file, facts.durationMs, { width: facts.width, height: facts.height }, this.autoInit);
     this.players.push(p);
     return p;
   }

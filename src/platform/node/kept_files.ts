@@ -1,6 +1,6 @@
 // Files and folders of the local disk kept by their absolute paths: the key of
 // a picked file or folder is its path (its handle), and opening a key reads it.
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import type { FolderEntry, KeptFiles, KeptFolder, PickedFile, PickedFolder } from '../ports';
 import { PortError } from '../ports';
@@ -17,10 +17,12 @@ export function diskPath(handle: unknown): string | null {
 
 async function diskFile(path: string): Promise<PickedFile> {
   let size: number;
+  let lastModified: number;
   try {
     const s = await stat(path);
     if (!s.isFile()) throw new PortError('not-found', `${path} is no file`);
     size = s.size;
+    lastModified = s.mtimeMs;
   } catch (e) {
     if (isMissing(e)) throw new PortError('not-found', `${path} is gone`);
     throw e;
@@ -29,6 +31,7 @@ async function diskFile(path: string): Promise<PickedFile> {
     name: basename(path),
     size,
     type: '',
+    lastModified,
     bytes: async () => new Uint8Array(await readFile(path)),
     handle: path,
   };
@@ -52,30 +55,49 @@ export class NodeKeptFiles implements KeptFiles {
   }
 
   async openFolder(key: string): Promise<KeptFolder> {
-    try {
-      if (!(await stat(key)).isDirectory()) throw new PortError('not-found', `${key} is no folder`);
-    } catch (e) {
-      if (isMissing(e)) throw new PortError('not-found', `${key} is gone`);
-      throw e;
-    }
-    return {
-      name: basename(key),
-      entries: async () => {
-        // Links are not followed: a Dirent of a link is neither a file nor a folder.
-        const listed = await readdir(key, { withFileTypes: true }).catch((e: unknown) => {
-          throw isMissing(e) ? new PortError('not-found', `${key} is gone`) : e;
-        });
-        const out: FolderEntry[] = [];
-        for (const d of listed) {
-          if (d.isFile()) out.push({ name: d.name, kind: 'file' });
-          else if (d.isDirectory()) out.push({ name: d.name, kind: 'directory' });
-        }
-        return out;
-      },
-      file: (name) => diskFile(join(key, name)),
-      keepSubfolder: async (name) => join(key, name),
-    };
+    return diskKeptFolder(key);
   }
+}
+
+/** A name of an entry directly inside a folder, never a path out of it. */
+function entryPath(folder: string, name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name))
+    throw new PortError('invalid-path', `not an entry name: ${JSON.stringify(name)}`);
+  return join(folder, name);
+}
+
+async function diskKeptFolder(key: string): Promise<KeptFolder> {
+  try {
+    if (!(await stat(key)).isDirectory()) throw new PortError('not-found', `${key} is no folder`);
+  } catch (e) {
+    if (isMissing(e)) throw new PortError('not-found', `${key} is gone`);
+    throw e;
+  }
+  return {
+    name: basename(key),
+    entries: async () => {
+      // Links are not followed: a Dirent of a link is neither a file nor a folder.
+      const listed = await readdir(key, { withFileTypes: true }).catch((e: unknown) => {
+        throw isMissing(e) ? new PortError('not-found', `${key} is gone`) : e;
+      });
+      const out: FolderEntry[] = [];
+      for (const d of listed) {
+        if (d.isFile()) out.push({ name: d.name, kind: 'file' });
+        else if (d.isDirectory()) out.push({ name: d.name, kind: 'directory' });
+      }
+      return out;
+    },
+    file: (name) => diskFile(join(key, name)),
+    keepSubfolder: async (name) => join(key, name),
+    folder: async (name) => diskKeptFolder(entryPath(key, name)),
+    removeFile: async (name) => {
+      const path = entryPath(key, name);
+      await diskFile(path);
+      await unlink(path).catch((e: unknown) => {
+        throw isMissing(e) ? new PortError('not-found', `${name} is gone`) : e;
+      });
+    },
+  };
 }
 
 /** A folder of the disk as the folder picker hands it over. */

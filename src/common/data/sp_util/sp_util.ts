@@ -50,6 +50,7 @@ export const SpKeys = {
   txtReaderPosition: 'TxtReader_Position_',
   txtReaderHistory: 'TxtReader_History',
   mangaBrowserHistory: 'MangaBrowser_History',
+  galleryFolder: 'Gallery_Folder',
   offlineFirstSettingDone: 'OfflineFirstSettingDone',
 } as const;
 
@@ -628,6 +629,15 @@ export class SpUtil {
   }
 
   /** Newest first; each item has "folderPath" and "coverPath" (text or null). */
+  /** The kept key of the folder the gallery shows; null until one is picked. */
+  static galleryFolder(): string | null {
+    return SpUtil.getString(SpKeys.galleryFolder);
+  }
+
+  static setGalleryFolder(key: string): Promise<boolean> {
+    return SpUtil.setString(SpKeys.galleryFolder, key);
+  }
+
   static mangaBrowserHistory(): HistoryItem[] {
     return SpUtil.historyItems(SpKeys.mangaBrowserHistory);
   }

@@ -1,0 +1,215 @@
+// The gallery's source on hosts without a media library: a folder the user
+// picked, kept by the host so that the gallery opens it again. Its pictures
+// and videos, in subfolders too, are found by their file endings; times and
+// sizes come from the files, lengths and thumbnails from the host's media tools.
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
+import { platform } from '@/platform/platform';
+import type { KeptFiles, KeptFolder, MediaTools, PickedFile } from '@/platform/ports';
+import { ImageItem, type AssetKind, type MediaItem, type MediaRepository, VideoItem } from './media_repository';
+
+const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.avif'];
+const VIDEO_ENDINGS = ['.mp4', '.m4v', '.webm', '.mov', '.mkv', '.ogv'];
+const AUDIO_ENDINGS = ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav', '.flac'];
+/** Folders below the picked one that are still looked into. */
+const MAX_DEPTH = 8;
+/** Thumbnails made at once; the rest wait their turn. */
+const THUMBNAIL_JOBS = 4;
+
+export const IMAGE_THUMBNAIL = { width: 300, height: 300, quality: 0.85 };
+export const VIDEO_THUMBNAIL = { width: 300, height: 300, quality: 0.9 };
+
+export function assetKind(name: string): AssetKind {
+  const lower = name.toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  const ending = dot >= 0 ? lower.slice(dot) : '';
+  if (IMAGE_ENDINGS.includes(ending)) return 'image';
+  if (VIDEO_ENDINGS.includes(ending)) return 'video';
+  if (AUDIO_ENDINGS.includes(ending)) return 'audio';
+  return 'other';
+}
+
+type Folders = Pick<KeptFiles, 'openFolder' | 'keepFolder'>;
+
+export interface FolderMediaDeps {
+  kept: () => Folders | undefined;
+  media: () => MediaTools | undefined;
+  /** The key of the folder to show; null when none was picked. */
+  folderKey: () => string | null;
+}
+
+const platformDeps: FolderMediaDeps = {
+  kept: () => platform().keptFiles,
+  media: () => platform().media,
+  folderKey: () => SpUtil.galleryFolder(),
+};
+
+/** Runs at most `limit` jobs at once, the others in the order they came. */
+class JobQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((r) => this.waiting.push(r));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+interface Placed {
+  folder: KeptFolder;
+  name: string;
+}
+
+export class FolderMediaRepository implements MediaRepository {
+  private readonly places = new Map<string, Placed>();
+  private readonly thumbnails = new JobQueue(THUMBNAIL_JOBS);
+
+  constructor(private readonly deps: FolderMediaDeps = platformDeps) {}
+
+  /** The folder picked and kept, remembered for the next opening; false when none was picked or kept. */
+  static async pickFolder(deps: FolderMediaDeps = platformDeps): Promise<boolean> {
+    const folder = await platform()
+      .pickers.pickFolder()
+      .catch(() => null);
+    if (!folder) return false;
+    let key: string | null = null;
+    try {
+      key = (await deps.kept()?.keepFolder?.(folder)) ?? null;
+    } catch (e) {
+      debugPrint(`gallery folder not kept: ${errorMessage(e)}`);
+    }
+    if (key === null) return false;
+    await SpUtil.setGalleryFolder(key);
+    return true;
+  }
+
+  async scan(): Promise<MediaItem[]> {
+    const key = this.deps.folderKey();
+    const kept = this.deps.kept();
+    if (key === null || !kept?.openFolder) return [];
+    let root: KeptFolder;
+    try {
+      root = await kept.openFolder(key);
+    } catch (e) {
+      // Access refused or the folder is gone: an empty gallery, as without a grant.
+      debugPrint(`gallery folder ${key} not opened: ${errorMessage(e)}`);
+      return [];
+    }
+    this.places.clear();
+    const items: MediaItem[] = [];
+    await this.walk(root, '', 0, items);
+    return items;
+  }
+
+  private async walk(folder: KeptFolder, prefix: string, depth: number, out: MediaItem[]): Promise<void> {
+    const entries = await folder.entries();
+    const subfolders: string[] = [];
+    for (const entry of entries) {
+      if (entry.name.startsWith('.')) continue;
+      if (entry.kind === 'directory') {
+        subfolders.push(entry.name);
+        continue;
+      }
+      const kind = assetKind(entry.name);
+      if (kind !== 'image' && kind !== 'video') continue;
+      const id = prefix + entry.name;
+      const name = entry.name;
+      this.places.set(id, { folder, name });
+      const fileOf = async (): Promise<PickedFile | null> => {
+        try {
+          return await folder.file(name);
+        } catch {
+          return null;
+        }
+      };
+      const asset = { id, title: name, kind };
+      out.push(kind === 'image' ? new ImageItem(asset, fileOf) : new VideoItem(asset, fileOf));
+    }
+    if (depth >= MAX_DEPTH || !folder.folder) return;
+    for (const name of subfolders) {
+      let sub: KeptFolder;
+      try {
+        sub = await folder.folder(name);
+      } catch (e) {
+        debugPrint(`gallery folder ${prefix}${name} not opened: ${errorMessage(e)}`);
+        continue;
+      }
+      await this.walk(sub, `${prefix}${name}/`, depth + 1, out);
+    }
+  }
+
+  async loadMetadata(item: MediaItem): Promise<void> {
+    const file = await item.getFile();
+    if (!file) throw new Error('the file is gone');
+    let durationMs: number | null | undefined;
+    if (item instanceof VideoItem) {
+      const facts = await this.deps.media()?.videoFacts(file);
+      durationMs = facts ? facts.durationMs : null;
+    }
+    item.setFacts({ modifiedTime: new Date(file.lastModified ?? 0), size: file.size, durationMs });
+  }
+
+  loadThumbnail(item: MediaItem, signal?: AbortSignal): Promise<void> {
+    return this.thumbnails.run(async () => {
+      if (signal?.aborted) return;
+      const media = this.deps.media();
+      try {
+        if (!media) return;
+        const file = await item.getFile();
+        if (!file || signal?.aborted) return;
+        if (item instanceof VideoItem) {
+          let bytes: Uint8Array | null = null;
+          try {
+            bytes = await media.videoThumbnail(file, VIDEO_THUMBNAIL);
+          } catch (e) {
+            debugPrint(`thumbnail error: ${item.id}: ${errorMessage(e)}`);
+            return;
+          }
+          if (bytes) item.setThumbnail(bytes);
+        } else {
+          const bytes = await media.imageThumbnail(file, IMAGE_THUMBNAIL);
+          if (bytes) item.setThumbnail(bytes);
+        }
+      } catch (e) {
+        debugPrint(`load thumbnail error: ${item.asset.title ?? ''}: ${errorMessage(e)}`);
+      }
+    });
+  }
+
+  async deleteByIds(ids: readonly string[]): Promise<string[]> {
+    const key = this.deps.folderKey();
+    const kept = this.deps.kept();
+    if (key === null || !kept?.openFolder) return [];
+    try {
+      // Deleting needs the right to change the folder, which the browser may ask the user for.
+      await kept.openFolder(key, { write: true });
+    } catch (e) {
+      debugPrint(`gallery folder ${key} not opened for deleting: ${errorMessage(e)}`);
+      return [];
+    }
+    const deleted: string[] = [];
+    for (const id of ids) {
+      const place = this.places.get(id);
+      if (!place?.folder.removeFile) {
+        debugPrint(`gallery delete error: ${id}: not in the folder`);
+        continue;
+      }
+      try {
+        await place.folder.removeFile(place.name);
+        this.places.delete(id);
+        deleted.push(id);
+      } catch (e) {
+        debugPrint(`gallery delete error: ${id}: ${errorMessage(e)}`);
+      }
+    }
+    return deleted;
+  }
+}
