@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
@@ -25,8 +25,7 @@ async function signInReader(): Promise<void> {
 
 /** Waits until the server has seen `n` requests to `path` (it holds delayed ones after reading them). */
 async function seen(path: string, n = 1): Promise<void> {
-  for (let i = 0; i < 500 && h.requestsTo(path).length < n; i++) await new Promise((r) => setTimeout(r, 5));
-  expect(h.requestsTo(path).length).toBeGreaterThanOrEqual(n);
+  await vi.waitFor(() => expect(h.requestsTo(path).length).toBeGreaterThanOrEqual(n), { interval: 5 });
 }
 
 withHarness(

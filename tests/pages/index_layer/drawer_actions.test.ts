@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
@@ -113,8 +113,10 @@ describe('sign-out', () => {
   it('ignores page data that arrives after the sign-out', async () => {
     await signIn(h, 'reader');
     h.server.controls!.delay({ ms: 200, path: '/my_page/info' });
+    const asked = h.requestsTo('/my_page/info').length;
     const load = drawerGetData();
-    await new Promise((r) => setTimeout(r, 50));
+    // Signs out while the answer is held at the server.
+    await vi.waitFor(() => expect(h.requestsTo('/my_page/info')).toHaveLength(asked + 1), { interval: 5 });
     await signOut();
     await load;
     expect(UserData.userInfo.onlineUserInfo).toBeUndefined();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { readOfflineBook, OfflineFuncs } from '@/common/utils/offline_func';
@@ -245,8 +245,7 @@ describe('local authors', () => {
     answers('笔名', '作者简介');
     expect(await s.editText('name')).toBe(true);
     expect(await s.editText('brief')).toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
-    expect([book(own[0]).author, book(own[0]).authorBrief]).toEqual(['笔名', '作者简介']);
+    await vi.waitFor(() => expect([book(own[0]).author, book(own[0]).authorBrief]).toEqual(['笔名', '作者简介']));
     expect(UserInfoUtils.userName()).toBe('我');
   });
 

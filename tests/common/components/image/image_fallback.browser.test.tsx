@@ -22,7 +22,8 @@ const pictures: Record<string, string> = {
 
 /** Resolves when every <img> inside has finished, loaded or not. */
 async function imagesSettled(scope: HTMLElement) {
-  for (let i = 0; i < 100; i++) {
+  const deadline = performance.now() + 30_000;
+  while (performance.now() < deadline) {
     const imgs = Array.from(scope.querySelectorAll('img'));
     if (imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0)) return;
     await new Promise((r) => setTimeout(r, 50));

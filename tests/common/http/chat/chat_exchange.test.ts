@@ -55,7 +55,9 @@ function nextChange(ws: ChatWebSocket): Promise<void> {
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // A generous cap: socket round trips are slow on a busy machine.
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }

@@ -1,7 +1,7 @@
 // The stand-in server's chat seen from a bare `ws` client: what it accepts,
 // answers, stores and relays.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startChatStandIn, type ChatStandIn } from './stand_in';
 
@@ -41,8 +41,7 @@ function refusal(url: string, headers: Record<string, string> = {}): Promise<num
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error('timed out');
+  await vi.waitFor(() => expect(check()).toBe(true), { interval: 5 });
 }
 
 const as = (name: 'alice' | 'bob') => ({ Authorization: s.tokenOf(name) });

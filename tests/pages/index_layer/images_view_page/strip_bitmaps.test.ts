@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePickedFile } from '@/platform/node/fakes';
 import { StripBitmaps } from '@/pages/index_layer/images_view_page/strip_bitmaps';
 
@@ -37,6 +37,7 @@ function harness(count: number) {
     return b as unknown as ImageBitmap;
   };
   const strip = new StripBitmaps(files, decode, 2);
+  // Lets decoding go on for a moment, where a test looks at what did NOT happen or at a bound.
   const settle = () => new Promise((r) => setTimeout(r, 10));
   const open = () => made.filter((b) => !b.closed).map((b) => b.index);
   return { strip, made, decoded, settle, open };
@@ -49,13 +50,13 @@ describe('the bitmaps of a long strip', () => {
     await settle();
     expect(decoded).toEqual([]);
     strip.start();
-    await settle();
-    expect(decoded).toEqual([0, 1, 2, 4]); // 3 is no picture
-    expect(strip.failed.has(3)).toBe(true);
+    await vi.waitFor(() => {
+      expect(decoded).toEqual([0, 1, 2, 4]); // 3 is no picture
+      expect(strip.failed.has(3)).toBe(true);
+    });
     expect(strip.aspects.get(0)).toBe(1.5);
     strip.focus(100);
-    await settle();
-    expect(decoded.slice(4)).toEqual([100, 101, 102, 103, 104, 99]);
+    await vi.waitFor(() => expect(decoded.slice(4)).toEqual([100, 101, 102, 103, 104, 99]));
   });
 
   it('closes the bitmaps far from the visible picture, so a walk through 300 pages holds a few at a time', async () => {
@@ -67,9 +68,10 @@ describe('the bitmaps of a long strip', () => {
       expect(open().length).toBeLessThanOrEqual(13);
     }
     strip.focus(299);
-    await settle();
-    expect(open().sort((a, b) => a - b)).toEqual([295, 296, 297, 298, 299]);
-    expect(strip.bitmaps.size).toBe(5);
+    await vi.waitFor(() => {
+      expect(open().sort((a, b) => a - b)).toEqual([295, 296, 297, 298, 299]);
+      expect(strip.bitmaps.size).toBe(5);
+    });
     // Proportions outlive their bitmaps: rows keep their height.
     expect(strip.aspects.get(10)).toBe(1.5);
     strip.dispose();

@@ -45,6 +45,12 @@ const frames = (n = 2) =>
     step(n);
   });
 
+/** The chapter drawer has ended its slide: its right edge is the window's. */
+function drawerIn(): boolean {
+  const paper = document.querySelector('[data-part="chapter-drawer"]')?.parentElement;
+  return !!paper && Math.abs(paper.getBoundingClientRect().right - window.innerWidth) < 0.5;
+}
+
 async function open(doc: TxtDocument): Promise<HTMLElement> {
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -124,7 +130,7 @@ describe('TXT reader page', () => {
     unmount!();
     unmount = null;
     // Closing saved the position; the next opening reads it.
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => SpUtil.txtReaderPosition(doc.source)).toBeGreaterThan(0);
     list = await open(TxtFileLoader.loadContent(doc.text, doc.source, doc.title));
     const back = lineAtTop(list);
     expect(back.line).toBe(left.line);
@@ -171,7 +177,9 @@ describe('TXT reader page', () => {
       await shot(`${out}/progress-${width}.png`);
 
       await act(async () => button('chapters').click());
-      await act(() => new Promise((r) => setTimeout(r, 450)));
+      // The drawer slides in from the right edge; its rows are built once it has a size.
+      await expect.poll(drawerIn).toBe(true);
+      await expect.poll(() => document.querySelectorAll('[data-chapter]').length).toBeGreaterThan(5);
       const rows = document.querySelectorAll('[data-chapter]');
       // Only the rows near the viewport are built.
       expect(rows.length).toBeGreaterThan(5);

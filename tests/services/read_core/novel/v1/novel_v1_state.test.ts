@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { ReadRecord } from '@/common/data/sqflite/models/read_record/read_record';
@@ -187,8 +187,7 @@ describe('read records', () => {
     page.dispose();
     const second = page.start();
     expect(await second).toBe(await first);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(page.status).toBe(0);
+    await vi.waitFor(() => expect(page.status).toBe(0));
     expect(h.requestsTo('/user/article/1201')).toHaveLength(1);
     page.dispose();
   });
