@@ -5,6 +5,7 @@ import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
 import { BookShelfPage } from './book_shelf_page/book_shelf_page';
 import { BooksManagePage } from '../book_create_layer/books_manage_page';
 import type { HomeTabKey } from './index_layer_state';
+import { MessagesPage } from './messages_page/messages_page';
 import { RecommendPage } from './recommend_page/recommend_page';
 
 /** Builds a tab body; `pageName` is the key it registers its refresh callback under. */
@@ -15,7 +16,7 @@ export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
   recommend: (pageName) => <RecommendPage pageName={pageName} />,
   bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
   booksManage: (pageName) => <BooksManagePage pageName={pageName} />,
-  messages: null,
+  messages: (pageName) => <MessagesPage pageName={pageName} />,
 };
 
 const overrides = new Map<HomeTabKey, HomeTabBody | null>();
