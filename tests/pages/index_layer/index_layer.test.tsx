@@ -25,7 +25,7 @@ withHomeHarness((started) => (h = started), {
     clock = new ManualClock();
     exits = 0;
     clearHomeTabOverrides();
-    // The layer's own loading is counted here; the feed, the shelf, the works and the hub load by themselves (their own tests).
+    // The layer's own loading is counted here; the tab bodies load by themselves (their own tests).
     overrideHomeTab('recommend', () => <p data-testid="feed">feed</p>);
     overrideHomeTab('bookshelf', () => <p data-testid="shelf-body">shelf</p>);
     overrideHomeTab('booksManage', () => <p data-testid="works-body">works</p>);
