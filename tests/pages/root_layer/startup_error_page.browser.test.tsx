@@ -8,6 +8,7 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { setLookup } from '@/common/utils/i18n/tr';
 import { StartupErrorPage } from '@/pages/root_layer/startup_error_page';
+import { animationsEnded } from '../../common/components/animations';
 import { mountInBody, withBrowserHost } from '../../common/components/browser_host';
 
 const out = '../../../test-output/startup-error';
@@ -20,8 +21,6 @@ withBrowserHost({
     setLookup((k) => k);
   },
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 300));
 
 function mount(setAside?: () => Promise<string>, reloads: string[] = []) {
   return mountInBody(
@@ -47,15 +46,15 @@ describe.each([360, 1280])('a damaged database at %i px', (width) => {
       calls.push('aside');
       return 'tavio.db.unreadable-20261226-133000';
     }, reloads);
-    await settle();
+    await animationsEnded();
     expect(host.scrollWidth).toBeLessThanOrEqual(width);
     await page.screenshot({ path: `${out}/offer-${width}.png` });
     await userEvent.click(page.getByRole('button', { name: '保留旧文件并新建数据库' }));
-    await settle();
+    await expect
+      .poll(() => host.querySelector('[data-part="kept-as"]')?.textContent)
+      .toBe('旧数据库已保留为：tavio.db.unreadable-20261226-133000');
     expect(calls).toEqual(['aside']);
-    expect(host.querySelector('[data-part="kept-as"]')!.textContent).toBe(
-      '旧数据库已保留为：tavio.db.unreadable-20261226-133000',
-    );
+    await animationsEnded();
     await page.screenshot({ path: `${out}/kept-${width}.png` });
     await userEvent.click(page.getByRole('button', { name: '重新加载' }));
     expect(reloads).toEqual(['reload']);
@@ -67,10 +66,10 @@ describe.each([360, 1280])('a damaged database at %i px', (width) => {
     LanguageUtil.setCurrentLocale(parseLocaleCode('en_US'));
     const host = mount(() => Promise.reject(new Error('disk full')));
     await userEvent.click(page.getByRole('button', { name: 'Keep the old file and start a new database' }));
-    await settle();
-    expect(host.querySelector('[role="status"]')!.textContent).toBe(
-      'The database file could not be kept aside: disk full',
-    );
+    await expect
+      .poll(() => host.querySelector('[role="status"]')?.textContent)
+      .toBe('The database file could not be kept aside: disk full');
+    await animationsEnded();
     expect(page.getByRole('button', { name: 'Keep the old file and start a new database' }).element()).toBeTruthy();
     await page.screenshot({ path: `${out}/failed-${width}.png` });
   });

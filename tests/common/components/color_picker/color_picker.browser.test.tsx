@@ -9,6 +9,7 @@ import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { setLookup } from '@/common/utils/i18n/tr';
+import { animationsEnded, shownAndStill } from '../animations';
 import { mountInBody, withBrowserHost } from '../browser_host';
 
 const out = '../../../../test-output/color-picker';
@@ -23,7 +24,7 @@ withBrowserHost({
   },
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 400));
+const DIALOG = '[data-kit="ColorPickerDialog"]';
 const entry = (c: number) =>
   document.querySelector<HTMLElement>(`[data-kit="RadioColorCircle"][data-color="${argbHex(c)}"]`)!;
 
@@ -44,8 +45,7 @@ describe.each([360, 1280])('the colour picker at %i px', (width) => {
     const swatch = host.querySelector<HTMLElement>('[data-kit="ColorPicker"]')!;
     expect(swatch.getBoundingClientRect().width).toBe(25);
     await userEvent.click(swatch);
-    await settle();
-    const dialog = document.querySelector<HTMLElement>('[data-kit="ColorPickerDialog"]')!;
+    const dialog = await shownAndStill(DIALOG);
     const box = dialog.getBoundingClientRect();
     expect(box.left).toBeGreaterThanOrEqual(10 - 0.5);
     expect(box.right).toBeLessThanOrEqual(width - 10 + 0.5);
@@ -58,19 +58,18 @@ describe.each([360, 1280])('the colour picker at %i px', (width) => {
     expect(getComputedStyle(entry(0xff000000)).borderRadius).toBe('50%');
     await page.screenshot({ path: `${out}/picked-${width}.png` });
     await userEvent.click(page.getByRole('button', { name: 'Confirm' }));
-    await settle();
-    expect(picked).toEqual([0x73000000]);
+    await expect.poll(() => picked).toEqual([0x73000000]);
+    await animationsEnded();
     expect(getComputedStyle(swatch).backgroundColor).toBe('rgba(0, 0, 0, 0.45)');
 
     // A tap outside leaves it open; cancel reports nothing.
     await userEvent.click(swatch);
-    await settle();
+    await shownAndStill(DIALOG);
     await userEvent.click(entry(0xffffca28));
     await userEvent.click(document.body, { position: { x: 2, y: 2 } });
-    expect(document.querySelector('[data-kit="ColorPickerDialog"]')).not.toBeNull();
+    expect(document.querySelector(DIALOG)).not.toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await expect.poll(() => document.querySelector(DIALOG)).toBeNull();
     expect(picked).toEqual([0x73000000]);
-    expect(document.querySelector('[data-kit="ColorPickerDialog"]')).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { ToastHost } from '@/common/utils/toast_host';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { animationsEnded, shownAndStill } from '../animations';
 import { mountInBody, withKitHost } from '../browser_host';
 
 const out = '../../../../test-output/tag-sheet';
@@ -17,8 +18,8 @@ const out = '../../../../test-output/tag-sheet';
 withKitHost();
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-const settle = () => new Promise((r) => setTimeout(r, 400));
-const sheet = () => document.querySelector<HTMLElement>('[data-kit="SelectTagsSheet"]');
+const SHEET = '[data-kit="SelectTagsSheet"]';
+const sheet = () => document.querySelector<HTMLElement>(SHEET);
 const choice = (type: number, name: string) =>
   sheet()!.querySelector<HTMLElement>(`[data-tag-type="${type}"] [data-kit="tagChoice"][data-tag="${name}"]`)!;
 
@@ -72,8 +73,8 @@ describe.each([
     act(() => {
       result = showSelectTagsSheet(map);
     });
-    await settle();
-    expect(sheet()).not.toBeNull();
+    // The sheet slides up: its place is checked once it is still.
+    await shownAndStill(SHEET);
     // The sheet sits at the bottom of the screen, at most 500 high.
     const box = sheet()!.getBoundingClientRect();
     expect(box.height).toBeLessThanOrEqual(500);
@@ -89,12 +90,11 @@ describe.each([
     expect(choice(7, 'lang_english').textContent).toBe('英文');
 
     await userEvent.click(sheet()!.querySelector<HTMLElement>('[data-tag-type="3"] [data-action="add"]')!);
-    await settle();
-    const field = document.querySelector<HTMLInputElement>('[data-field="0"]')!;
+    const field = await shownAndStill<HTMLInputElement>('[data-field="0"]');
     await userEvent.type(field, '灵力');
     await userEvent.click(page.getByRole('button', { name: '确定' }));
-    await settle();
-    expect(map.get(3)).toEqual(['灵力']);
+    await expect.poll(() => map.get(3)).toEqual(['灵力']);
+    await animationsEnded();
     expect(choice(3, '灵力').getAttribute('aria-checked')).toBe('true');
     const row = Array.from(sheet()!.querySelectorAll<HTMLElement>('[data-part="selected"] [data-selected-tag]'));
     expect(row.map((e) => e.dataset.selectedTag)).toEqual(['lang_schinese', 'lang_english', '热血', '灵力', '群像']);
@@ -103,8 +103,7 @@ describe.each([
 
     await userEvent.click(sheet()!.querySelector<HTMLElement>('[data-action="confirm"]')!);
     const picked = await result;
-    await settle();
-    expect(sheet()).toBeNull();
+    await expect.poll(sheet).toBeNull();
     expect([...picked!.keys()]).toEqual([7, 1, 2, 3, 4, 5, 6]);
     expect(picked!.get(7)).toBe(map.get(7));
     await page.screenshot({ path: `${out}/closed-${width}-${mode}.png` });

@@ -7,12 +7,11 @@ import { DialogHost, MyDialog } from '@/common/utils/my_dialog';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { shownAndStill } from '../../components/animations';
 import { mountInBody, withKitHost } from '../../components/browser_host';
 
 const out = '../../../../test-output/current-password';
 withKitHost();
-
-const settle = () => new Promise((r) => setTimeout(r, 400));
 
 describe.each([360, 1280])('the current password question at %i px', (width) => {
   it('masks the field and gives back what was typed', async () => {
@@ -25,9 +24,7 @@ describe.each([360, 1280])('the current password question at %i px', (width) => 
       </AppThemeProvider>,
     );
     const answer = MyDialog.getCurrentPassword();
-    await settle();
-    const field = document.querySelector<HTMLInputElement>('input[type="password"]')!;
-    expect(field).not.toBeNull();
+    const field = await shownAndStill<HTMLInputElement>('input[type="password"]');
     expect(document.body.textContent).toContain('修改密码前请先确认当前密码');
     await userEvent.type(field, 'old-pass');
     await page.screenshot({ path: `${out}/typed-${width}.png` });
