@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { browserDeps } from './tools/browser-deps.mjs';
 import { devSignInDefine } from './tools/dev-sign-in.mjs';
-import { devToolsDefine } from './tools/dev-tools.mjs';
+import { devAccountRenamesDefine, devToolsDefine } from './tools/dev-tools.mjs';
 
 /**
  * Starts the database worker from the page's head, before the entry module is
@@ -45,7 +45,11 @@ export default defineConfig(({ command }) => ({
   plugins: [react(), earlySqlWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The quick sign-in accounts and the console's developer tools exist only on a development server.
-  define: { __TAVIO_DEV_SIGN_IN__: devSignInDefine(command), __TAVIO_DEV_TOOLS__: devToolsDefine(command) },
+  define: {
+    __TAVIO_DEV_SIGN_IN__: devSignInDefine(command),
+    __TAVIO_DEV_TOOLS__: devToolsDefine(command),
+    __TAVIO_DEV_ACCOUNT_RENAMES__: devAccountRenamesDefine(command),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: browserDeps() },
   worker: { format: 'es', rollupOptions: { output: { assetFileNames } } },
   build: {

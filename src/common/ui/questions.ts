@@ -19,6 +19,12 @@ export interface VersionInfo {
   url: string;
 }
 
+export interface ActivityTexts {
+  title: string;
+  message: string;
+  data: string;
+}
+
 export const CreateBookType = { online: 1, offline: 2 } as const;
 export type CreateBookTypeValue = (typeof CreateBookType)[keyof typeof CreateBookType];
 
@@ -40,6 +46,8 @@ export interface Questions {
   getIdAndPassword(): Promise<IDAndStr | null>;
   getIdAndStr(): Promise<IDAndStr | null>;
   newVersion(way?: string, version?: string, brief?: string, url?: string): Promise<VersionInfo | null>;
+  /** An activity's name, message and content, each filled from `initial`; null when cancelled. */
+  getActivity(title: string, initial?: ActivityTexts): Promise<ActivityTexts | null>;
   getCreateBookType(): Promise<CreateBookTypeValue | null>;
   showImportTxtHelperDialog(): Promise<boolean | null>;
   addCustomTag(tagType: number): Promise<string[] | null>;

@@ -4,6 +4,8 @@
 import { joinWords, tr, trWords } from './i18n/tr';
 import { dialogStore } from './my_dialog_store';
 import { TagType } from '../components/sheet/tag_type';
+import { isWebUrl } from '@/platform/shared/url_policy';
+import type { ActivityTexts } from '@/common/ui/questions';
 import {
   showChoiceDialog,
   showConfirmDialog,
@@ -63,7 +65,9 @@ export const DialogValidators = {
     s.length === 0 ? '系统不能为空' : s !== 'android' && s !== 'windows' ? '必须是android/windows' : null,
   versionVersion: (s: string) => (s.length === 0 ? '版本不能为空' : null),
   versionBrief: (s: string) => (s.length === 0 ? '简介不能为空' : null),
-  versionUrl: (s: string) => (s.length === 0 ? '下载链接不能为空' : null),
+  // Only a web address can be opened by the clients that download it.
+  versionUrl: (s: string) =>
+    s.length === 0 ? '下载链接不能为空' : !isWebUrl(s) ? '下载链接必须是http或https地址' : null,
   customTag: (raw: string) => {
     const s = raw.trim();
     if (s.length === 0) return tr('不能为空');
@@ -221,6 +225,19 @@ export class MyDialog {
       '添加新版本信息',
     );
     return r ? { way: r[0], version: r[1], brief: r[2], url: r[3] } : null;
+  }
+
+  /** The three texts of an activity, none empty; `title` names the dialog ("创建活动", "修改活动"). */
+  static async getActivity(title: string, initial?: ActivityTexts): Promise<ActivityTexts | null> {
+    const r = await adminDialog(
+      [
+        { hintText: '活动名称', initialText: initial?.title, validator: V.adminStr },
+        { hintText: '活动消息', initialText: initial?.message, minLines: 1, maxLines: 2, validator: V.adminStr },
+        { hintText: '具体内容', initialText: initial?.data, minLines: 5, maxLines: 5, validator: V.adminStr },
+      ],
+      title,
+    );
+    return r ? { title: r[0], message: r[1], data: r[2] } : null;
   }
 
   /** 1 for a server book, 2 for a local one, or null. */

@@ -14,6 +14,12 @@ import { AppConfPage } from './app_conf_page';
 import { ArticleExaminePage } from './article_examine/article_examine_page';
 import { BooksManagePage } from './books_manage/books_manage_page';
 import { TagManagePage } from './tag_manage/tag_manage_page';
+import { ActivityManagePage } from './activity_manage/activity_manage_page';
+import { UserManagePage } from './user_manage/user_manage_page';
+import { VersionManagePage } from './version_manage/version_manage_page';
+import { RightManagePage } from './simple_pages/right_manage_page';
+import { RecommendMangePage } from './simple_pages/recommend_manage_page';
+import { TempFuncPage } from './simple_pages/temp_func_page';
 
 export const MENU_WIDTH = 120;
 
@@ -28,12 +34,6 @@ function PendingPane({ name }: { name: string }) {
 }
 
 const PENDING: Partial<Record<PaneKind, string>> = {
-  versionManage: '版本管理',
-  rightManage: '权限管理',
-  userManage: '用户管理',
-  tempFunc: '临时函数',
-  recommendManage: '推荐管理',
-  activityManage: '活动管理',
   oneQuick: '一键初设',
 };
 
@@ -51,6 +51,18 @@ function paneView(kind: PaneKind): ReactNode {
       return <ArticleExaminePage />;
     case 'tagManage':
       return <TagManagePage />;
+    case 'versionManage':
+      return <VersionManagePage />;
+    case 'rightManage':
+      return <RightManagePage />;
+    case 'userManage':
+      return <UserManagePage />;
+    case 'tempFunc':
+      return <TempFuncPage />;
+    case 'recommendManage':
+      return <RecommendMangePage />;
+    case 'activityManage':
+      return <ActivityManagePage />;
     default:
       return <PendingPane name={PENDING[kind] ?? kind} />;
   }

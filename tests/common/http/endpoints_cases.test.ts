@@ -5,7 +5,8 @@
 // whole publishing and reading round.
 
 import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DevTools } from '@/app_conf/dev_tools';
 import { inflateZlib } from '@/common/data/article/article_file';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
@@ -37,9 +38,11 @@ withHarness(
   { seed: endpointsSeed },
   async (h) => {
     await signedOutStart(h);
-    vi.unstubAllEnvs();
+    DevTools.configure(true);
   },
 );
+
+afterAll(() => DevTools.configure(undefined));
 
 describe('admin routes check the role on the server', () => {
   const adminRows = rows.filter((r) => ENDPOINTS[r.name].group === 'admin' && r.name !== 'testSetAdmin');
@@ -86,7 +89,7 @@ describe('admin routes check the role on the server', () => {
 
   it('sends nothing for the role-granting operation in a release build', async () => {
     await signIn('reader');
-    vi.stubEnv('DEV', false);
+    DevTools.configure(false);
     expect(await HttpUtil.testSetAdmin()).toBe(false);
     expect(h.server.requests).toEqual([]);
     expect(h.server.state.accounts.get(READER)!.isAdmin).toBe(false);

@@ -9,6 +9,12 @@ import { UserInfoSchema } from '@/common/data/proto/models_pb';
 import { ArticleExamineState } from '@/pages/admin_layer/article_examine/article_examine_state';
 import { runBanAction, type BanAction } from '@/pages/admin_layer/books_manage/books_manage_actions';
 import { TagManageState } from '@/pages/admin_layer/tag_manage/tag_manage_state';
+import type { QuestionKind } from '@/common/ui/questions';
+import { DevTools } from '@/app_conf/dev_tools';
+import { ActivityManageState } from '@/pages/admin_layer/activity_manage/activity_manage_state';
+import { flushRecommends, runTempFunc } from '@/pages/admin_layer/simple_pages/simple_actions';
+import { batchChangeAccounts, runUserAction, USER_ACTIONS } from '@/pages/admin_layer/user_manage/user_manage_state';
+import { VersionManageState } from '@/pages/admin_layer/version_manage/version_manage_state';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { withHarness, type Harness } from '../../common/http/http_harness';
 import { installTestUserInterface, type TestUserInterface } from '../../common/ui/test_user_interface';
@@ -31,15 +37,20 @@ withHarness(
 beforeEach(() => {
   ui?.uninstall();
   ui = installTestUserInterface();
-  ui.answer = (kind) =>
-    kind === 'confirm'
-      ? true
-      : kind === 'getIdAndReason'
-        ? { id: 501, reason: 'r' }
-        : kind === 'getOneStr'
-          ? 'x'
-          : ['n', 'b'];
+  ui.answer = (kind) => ANSWERS[kind] ?? ['n', 'b'];
 });
+
+const ANSWERS: Partial<Record<QuestionKind, unknown>> = {
+  confirm: true,
+  confirmV2: true,
+  getIdAndReason: { id: 2, reason: 'r' },
+  getOneStr: 'x',
+  getIdAndStr: { id: 2, str: 'https://tavio.test/x.png' },
+  getIdAndPassword: { id: 2, str: 'password-123' },
+  getId: 7,
+  getActivity: { title: 't', message: 'm', data: 'd' },
+  newVersion: { way: 'windows', version: '9.9.9', brief: 'b', url: 'https://tavio.test/w.exe' },
+};
 
 /** What the admin routes could change on the server. */
 function serverState(): string {
@@ -50,10 +61,26 @@ function serverState(): string {
       books: [...lib.books.values()].map((b) => [b.id, b.banned, [...b.tags]]),
       tags: lib.currentTags,
       applications: lib.tagApplications,
+      activities: [...lib.activities.values()],
+      versions: [...h.server.state.versions],
+      accounts: [...h.server.state.accounts.values()].map((u) => [
+        u.id,
+        u.account,
+        u.name,
+        u.passwordHash,
+        u.qrCodeBrief,
+        u.qrCodeImageUrl,
+        u.isAdmin,
+      ]),
+      bannedUsers: [...lib.bannedUsers],
+      tempFuncRuns: lib.tempFuncRuns,
+      feed: lib.feed === null,
     },
     (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v),
   );
 }
+
+const activity = { ID: 7001n, Title: '开服活动', Message: 'm', Data: 'd' };
 
 // The review rows and the tag rows a real admin would have seen.
 const row = { ID: 5001n, Title: '第1章', Url: '', BookID: 501n, AuthorID: 2n, ImageURLs: [], SoundURLs: [] };
@@ -80,6 +107,14 @@ const CONTROLS: { control: string; run: () => Promise<unknown> }[] = [
     control: `books: ${a}`,
     run: () => runBanAction(a),
   })),
+  { control: 'activities: 新建活动', run: () => new ActivityManageState().create() },
+  { control: 'activities: 修改', run: () => new ActivityManageState().change(activity) },
+  { control: 'activities: 删除', run: () => new ActivityManageState().remove(activity) },
+  { control: 'versions: 设置版本信息', run: () => new VersionManageState().setVersion('android') },
+  { control: 'users: 批量修改用户账号', run: () => batchChangeAccounts([{ userId: 2, account: 'x' }]) },
+  ...USER_ACTIONS.map((a) => ({ control: `users: ${a.text}`, run: () => runUserAction(a.action) })),
+  { control: 'recommend: 刷新推荐', run: () => flushRecommends() },
+  { control: 'temp: 临时函数', run: () => runTempFunc() },
 ];
 
 describe('a stored record claiming admin', () => {
@@ -88,6 +123,7 @@ describe('a stored record claiming admin', () => {
   });
 
   it.each(CONTROLS)('$control is refused with the error toast and changes nothing', async ({ run }) => {
+    DevTools.configure(true);
     const before = serverState();
     await run();
     const admin = h.server.requests.filter((r) => r.path.startsWith('/admin/'));
@@ -96,5 +132,6 @@ describe('a stored record claiming admin', () => {
     expect(h.toasts()).not.toContain('成功');
     expect(h.toasts()).not.toContain('删除成功');
     expect(serverState()).toBe(before);
+    DevTools.configure(undefined);
   });
 });

@@ -1,15 +1,10 @@
 // The admin console's operations. The server checks the caller's role on every
 // one of them; nothing here grants anything.
 
+import { DevTools } from '@/app_conf/dev_tools';
 import { ENDPOINTS as E, type Id } from '../endpoints';
 import { debugPrint } from '@/platform/shared/log';
 import { callEndpoint } from './endpoint_call';
-
-/** Whether this is a development build; the test operation that grants the admin role exists only there. */
-function isDevelopmentBuild(): boolean {
-  // Written out so that the bundler replaces it at build time.
-  return import.meta.env?.DEV === true;
-}
 
 export const AdminApi = {
   // ---- review ----
@@ -69,7 +64,8 @@ export const AdminApi = {
   adminTempFunc: (n: number) => callEndpoint(E.adminTempFunc, { path: { n } }),
   /** Development builds only: asks the server to make the signed-in account an admin. */
   async testSetAdmin(): Promise<boolean> {
-    if (!isDevelopmentBuild()) {
+    // The same switch as the console's other developer tools.
+    if (!DevTools.enabled()) {
       debugPrint('testSetAdmin is only available in development builds');
       return false;
     }

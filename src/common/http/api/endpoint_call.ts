@@ -29,6 +29,20 @@ export interface CallArgs<E extends Endpoint> {
   onFailure?: (f: HttpFailure) => boolean;
 }
 
+/** Told of every failed endpoint call, before its message is shown. */
+export type FailureWatcher = (endpoint: Endpoint, failure: HttpFailure) => void;
+
+const watchers = new Set<FailureWatcher>();
+
+/**
+ * Watches failed calls until the returned function is called; for work that
+ * reports afterwards what failed and why (the test-data seeding).
+ */
+export function watchFailures(watcher: FailureWatcher): () => void {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
+}
+
 function tipOf(e: Endpoint, tip: boolean | undefined): boolean | undefined {
   if (e.tip === 'yes') return true;
   if (e.tip === 'caller') return tip === true;
@@ -59,7 +73,10 @@ export async function callEndpoint<E extends Endpoint>(e: E, args: CallArgs<E> =
     connectionTimeOutResponse: args.connectionTimeOutResponse,
     defaultResponse: args.defaultResponse,
     logContent: e.echo === true,
-    onFailure: args.onFailure,
+    onFailure: (f: HttpFailure) => {
+      for (const w of watchers) w(e, f);
+      return args.onFailure?.(f) ?? false;
+    },
   };
   const model = e.model;
   if (model) {
