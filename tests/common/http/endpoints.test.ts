@@ -2,7 +2,8 @@
 // request line, headers and body the server receives, the model the client
 // decodes, and the state the server keeps afterwards.
 
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DevTools } from '@/app_conf/dev_tools';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { ENDPOINT_COUNT, ENDPOINTS, type Group } from '@/common/http/endpoints';
 import { HttpUtil } from '@/common/http/http_util';
@@ -32,6 +33,9 @@ async function signIn(who: Who): Promise<void> {
 }
 
 withHarness((started) => (h = started), { seed: endpointsSeed }, signedOutStart);
+// The role-granting test operation is sent only by development builds.
+beforeAll(() => DevTools.configure(true));
+afterAll(() => DevTools.configure(undefined));
 
 describe('the endpoint table', () => {
   it('holds every documented operation, and the rows below try each once', () => {
