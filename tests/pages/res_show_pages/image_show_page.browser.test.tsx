@@ -2,6 +2,7 @@ import './touch_screen';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { act } from '../../browser_act';
+import { animationsEnded } from '../../common/components/animations';
 import { mountInBody, withBrowserHost } from '../../common/components/browser_host';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
 import type { GalleryItem } from '@/common/ui/gallery_item';
@@ -29,7 +30,9 @@ const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimat
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until(test: () => boolean, what: string) {
-  for (let i = 0; i < 200; i++) {
+  // A generous cap: decoding a large picture is slow on a busy machine.
+  const deadline = performance.now() + 30_000;
+  while (performance.now() < deadline) {
     if (test()) return;
     await wait(25);
   }
@@ -118,7 +121,7 @@ async function pinch(factor: number) {
 async function open(list: GalleryItem[], onClose = vi.fn()) {
   mountInBody(<ImageShowPageV2 items={list} onClose={onClose} />);
   await until(() => !!viewer().querySelector('canvas[data-drawn]'), 'the first picture');
-  await wait(250); // the fade-in
+  await animationsEnded(); // the fade-in
   return onClose;
 }
 
@@ -157,16 +160,15 @@ describe('the image viewer in Chromium', () => {
     await page.screenshot({ path: `${out}/viewer-360.png` });
 
     expect(await pinch(6)).toBe(4.5);
-    await wait(260);
-    expect(scale()).toBe(4);
+    await expect.poll(scale).toBe(4);
+    await animationsEnded();
     await page.screenshot({ path: `${out}/viewer-zoomed-360.png` });
     expect(await pinch(0.1)).toBe(0.8);
-    await wait(260);
-    expect(scale()).toBe(1);
+    await expect.poll(scale).toBe(1);
+    await animationsEnded();
 
     act(() => viewer().dispatchEvent(new WheelEvent('wheel', { deltaY: -300, bubbles: true, cancelable: true })));
-    await wait(100);
-    expect(scale()).toBeGreaterThan(1.5);
+    await expect.poll(scale).toBeGreaterThan(1.5);
     act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: '0' })));
     await frame();
     expect(scale()).toBe(1);
@@ -176,24 +178,26 @@ describe('the image viewer in Chromium', () => {
 
     // At 4x the picture is 1440x2160: 540 each way sideways, 710 up and down.
     await drag(180, 370, -100, -50);
-    await wait(260);
-    expectPan(-100, -50);
+    await vi.waitFor(() => expectPan(-100, -50));
+    await animationsEnded();
     // Far past the edge: held at it (a lone picture has no page to turn to).
     await drag(180, 370, -900, 0);
-    await wait(260);
-    expect(pan()[0]).toBe(-540);
-    expectPan(-540, -50);
+    await vi.waitFor(() => {
+      expect(pan()[0]).toBe(-540);
+      expectPan(-540, -50);
+    });
+    await animationsEnded();
     expect(index()).toBe(0);
-    // A quick flick glides 100 further.
+    // A quick flick glides 100 further. Its last step is long, so that it stays a flick
+    // (400 px/s) even when a busy machine runs the pause between the moves late.
     const id = (nextPointer += 2);
     const [, before] = pan();
     pointer('pointerdown', id, 100, 300);
     pointer('pointermove', id, 100, 310);
     await wait(5);
-    pointer('pointermove', id, 100, 330);
-    pointer('pointerup', id, 100, 330);
-    await wait(260);
-    expectPan(-540, before + 30 + 100);
+    pointer('pointermove', id, 100, 410);
+    pointer('pointerup', id, 100, 410);
+    await vi.waitFor(() => expectPan(-540, before + 110 + 100));
   });
 
   it('a short slide springs back with the background, a long one closes; sideways swipes and keys turn pages', async () => {
@@ -206,26 +210,25 @@ describe('the image viewer in Chromium', () => {
     expect(opacity()).toBeCloseTo(0.6, 1);
     await page.screenshot({ path: `${out}/viewer-sliding-1280.png` });
     release();
-    await wait(260);
-    expect(opacity()).toBe(1);
+    await expect.poll(opacity).toBe(1);
     expect(onClose).not.toHaveBeenCalled();
 
     act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' })));
     await frame();
     expect(index()).toBe(1);
     await drag(900, 400, -400, 0);
-    await wait(260);
-    expect(index()).toBe(2);
+    await expect.poll(index).toBe(2);
+    await animationsEnded();
     // The last page stays the last.
     await drag(900, 400, -400, 0);
     act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' })));
-    await wait(260);
+    await animationsEnded();
     expect(index()).toBe(2);
     await drag(300, 400, 400, 0, { kind: 'mouse' });
-    await wait(260);
-    expect(index()).toBe(1);
+    await expect.poll(index).toBe(1);
+    await animationsEnded();
 
     await drag(640, 300, 0, -140, { kind: 'mouse' });
-    expect(onClose).toHaveBeenCalledTimes(1);
+    await expect.poll(() => onClose.mock.calls.length).toBe(1);
   });
 });
