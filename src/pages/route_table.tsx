@@ -135,7 +135,13 @@ export const routeTable: RouteTable = {
   },
 
   // Works management
-  offlineBookManage: {},
+  offlineBookManage: {
+    page: lazyPage(
+      () => import('./book_create_layer/offline_book_manage_page'),
+      (m, a) => <m.OfflineBookManagePage bookUUID={a.bookUUID} editMode={!a.readMode} />,
+    ),
+    name: 'OfflineBookManagePage',
+  },
   onlineBookManage: {},
 
   // Local files and media

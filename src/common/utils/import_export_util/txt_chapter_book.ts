@@ -1,7 +1,9 @@
 // The chapter step of a local book's TXT import (the chapters that
 // `inputTxtV2` hands over), kept linear in the chapter count: each chapter
-// becomes an entry of the book and a body row in memory, and `finish` writes
-// every row in one transaction and stores the book record once.
+// becomes an entry of the book and a body row in memory; `flush` writes the
+// waiting rows in one transaction and then stores the book record listing
+// them, so a caller can write in batches and the record never names a body
+// that is not written.
 import type { OfflineBook } from '../../data/proto/models_pb';
 import { newOfflineArticle } from '../../data/offline_book/offline_book';
 import { encodePassageArticle } from '../../data/article/article_writer';
@@ -15,6 +17,7 @@ export const MAX_CHAPTER_TITLE = 120;
 
 export class TxtChapterBook {
   private rows: StoredOfflineArticle[] = [];
+  private waiting = 0;
 
   constructor(readonly book: OfflineBook) {}
 
@@ -29,6 +32,8 @@ export class TxtChapterBook {
     const entry = newOfflineArticle(`article_${UUID.generateID()}`, name, nowMs(), content.length);
     this.book.articles.push(entry);
     this.book.wordCount += BigInt(content.length);
+    const bytesData = encodePassageArticle(content);
+    this.waiting += bytesData.length;
     this.rows.push(
       new StoredOfflineArticle({
         uuid: entry.uuid,
@@ -38,17 +43,28 @@ export class TxtChapterBook {
         price: 0,
         wordCount: content.length,
         data: '',
-        bytesData: encodePassageArticle(content),
+        bytesData,
       }),
     );
     return whole;
   }
 
-  /** Writes the bodies added so far, all or none, then stores the book. Call it also after a failed read. */
-  async finish(): Promise<void> {
+  /** Bytes of the bodies added since the last flush. */
+  get waitingBytes(): number {
+    return this.waiting;
+  }
+
+  /** Writes the bodies added since the last flush, all or none, then stores the book. */
+  async flush(): Promise<void> {
     const rows = this.rows;
     this.rows = [];
+    this.waiting = 0;
     await StoredOfflineArticleSQLHelper.helper.updateAll(rows);
     await OfflineFuncs.saveOfflineBook(this.book);
+  }
+
+  /** The last flush. Call it also after a failed read. */
+  finish(): Promise<void> {
+    return this.flush();
   }
 }

@@ -58,6 +58,30 @@ describe('the chapters of a TXT file as a local book', () => {
     });
   });
 
+  it('writes in batches: each flush stores the bodies and then the book naming them, ending with the same record', async () => {
+    const text = '第1章 甲\n一\n第2章 乙\n二二\n第3章 丙\n三三三\n';
+    const once = await newBook();
+    const whole = new TxtChapterBook(once);
+    await ImportExportUtil.importTxtChapters(utf8(text), async (c) => whole.add(c));
+    await whole.finish();
+
+    const batched = await newBook();
+    const chapters = new TxtChapterBook(batched);
+    const seen: string[][] = [];
+    await ImportExportUtil.importTxtChapters(utf8(text), async (c) => {
+      chapters.add(c);
+      if (chapters.book.articles.length === 2) {
+        expect(chapters.waitingBytes).toBeGreaterThan(0);
+        await chapters.flush();
+        expect(chapters.waitingBytes).toBe(0);
+        seen.push((await stored(batched.uuid)).chapters.map((a) => a.title));
+      }
+    });
+    await chapters.finish();
+    expect(seen).toEqual([['第1章 甲', '第2章 乙']]);
+    expect(await stored(batched.uuid)).toEqual(await stored(once.uuid));
+  });
+
   it('cuts a title to 120 characters and says so', async () => {
     const chapters = new TxtChapterBook(await newBook());
     expect(chapters.add({ title: '长'.repeat(MAX_CHAPTER_TITLE), content: '' })).toBe(true);
