@@ -77,8 +77,20 @@ export const routeTable: RouteTable = {
     ),
     name: 'ReplyPage',
   },
-  likeMe: { title: () => tr('收到的赞') },
-  replyMe: { title: () => tr('回复我的') },
+  likeMe: {
+    page: lazyPage(
+      () => import('./index_layer/messages_page/like_me_page'),
+      (m) => <m.LikeMePage />,
+    ),
+    name: 'LikeMePage',
+  },
+  replyMe: {
+    page: lazyPage(
+      () => import('./index_layer/messages_page/reply_me_page'),
+      (m) => <m.ReplyMePage />,
+    ),
+    name: 'ReplyMePage',
+  },
   chat: { title: () => tr('私信') },
   charge: {
     page: lazyPage(
