@@ -13,7 +13,7 @@ import { BooksManagePage } from '@/pages/book_create_layer/books_manage_page';
 import { BooksManageState } from '@/pages/book_create_layer/books_manage_state';
 import type { Harness } from '../../common/http/http_harness';
 import { signIn, withHomeHarness } from '../index_layer/home_harness';
-import { closeShownPages, settle, showPage } from '../index_layer/home_view';
+import { closeShownPages, showPage } from '../index_layer/home_view';
 
 let h: Harness;
 let opened: { name: string; args: unknown }[] = [];
@@ -284,7 +284,8 @@ describe('my-works menus and dialogs', () => {
     await press('确定');
     await waitFor(() => expect(h.toasts()).toContain('修改成功'));
     await waitFor(() => expect(q('[data-sheet="server-book"]')).toBeNull());
-    await settle(20);
-    expect(q('[data-book="402"] [data-part="title"]')!.textContent).toBe('一二三四五六七八九十一二三四五');
+    await waitFor(() =>
+      expect(q('[data-book="402"] [data-part="title"]')?.textContent).toBe('一二三四五六七八九十一二三四五'),
+    );
   });
 });

@@ -161,8 +161,7 @@ describe('the bookshelf', () => {
     );
 
     fireEvent.click(document.querySelector(`[data-book="${empty.uuid}"]`)!);
-    await settle();
-    expect(h.toasts()).toEqual(['本书没有第一章']);
+    await waitFor(() => expect(h.toasts()).toEqual(['本书没有第一章']));
     expect(opened).toEqual([]);
 
     fireEvent.click(document.querySelector(`[data-book="${book.uuid}"]`)!);

@@ -58,8 +58,7 @@ describe('the recommendation feed', () => {
     await shownFeed();
     fireEvent.contextMenu(document.querySelector('[data-card="401"]')!, { clientX: 30, clientY: 30 });
     fireEvent.click(document.querySelector('[data-menu="recommend"] [data-entry="comments"]')!);
-    await settle(50);
-    expect(document.querySelector('[data-testid="comments"]')?.textContent).toBe('推荐一');
+    await waitFor(() => expect(document.querySelector('[data-testid="comments"]')?.textContent).toBe('推荐一'));
     expect(recommendCalls()).toBe(1);
     expect(feed().dataset.loading).toBe('false');
   });
@@ -68,8 +67,7 @@ describe('the recommendation feed', () => {
     overrideRoute('search', { page: eagerPage((a) => <p data-testid="search">{JSON.stringify(a.query)}</p>) });
     await shownFeed();
     fireEvent.click(document.querySelector('[data-card="401"] [data-tag=" 单主角  "]')!);
-    await settle();
-    expect(document.querySelector('[data-testid="search"]')?.textContent).toBe('"单主角"');
+    await waitFor(() => expect(document.querySelector('[data-testid="search"]')?.textContent).toBe('"单主角"'));
   });
 
   it('pulls with the wheel: past the end it appends a block, past the top it starts again with one', async () => {
