@@ -56,6 +56,7 @@ function Chip({ chip, onTap }: { chip: TagChip; onTap: () => void }) {
         bgcolor: CHIP_COLOURS[chip.kind],
         color: '#fff',
         fontSize: 13,
+        fontFamily: 'inherit',
         cursor: 'pointer',
         whiteSpace: 'nowrap',
       }}

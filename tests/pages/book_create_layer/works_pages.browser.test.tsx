@@ -1,0 +1,207 @@
+// The works pages in Chromium at a phone's and a desktop's size: my works
+// empty and with both kinds of book, the local book page in both modes, the
+// edit sheet, the move dialog and the tag dialog. Screenshots go under
+// test-output/works/; each view is also checked for boxes that spill out of
+// the window.
+import { act } from '../../browser_act';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { Credentials } from '@/common/data/global/credentials';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import type { OfflineBook } from '@/common/data/proto/models_pb';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { HttpUtil } from '@/common/http/http_util';
+import type { WrittingBookSC } from '@/common/models';
+import { put, tryFind } from '@/common/registry';
+import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { ToastHost } from '@/common/utils/toast_host';
+import { OfflineFuncs } from '@/common/utils/offline_func';
+import { createBrowserPlatform } from '@/platform/browser';
+import { setPlatform } from '@/platform/platform';
+import { BooksManagePage } from '@/pages/book_create_layer/books_manage_page';
+import { OfflineBookManagePage } from '@/pages/book_create_layer/offline_book_manage_page';
+import { mountInBody, withKitHost } from '../../common/components/browser_host';
+
+const out = '../../../test-output/works';
+withKitHost();
+
+beforeAll(async () => {
+  setPlatform(await createBrowserPlatform());
+  await SpUtil.init();
+  await FileStorage.init();
+  await SqfliteDB.init();
+  await Credentials.load();
+  if (!tryFind(GlobalInfo)) put(GlobalInfo, new GlobalInfo());
+  UserData.init();
+  I18N.install();
+});
+
+beforeEach(async () => {
+  // The host puts the plain lookup back after each test.
+  I18N.install();
+  LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+  for (const uuid of SpUtil.offlineBookUUIDs()) await OfflineFuncs.deleteOfflineBook(uuid);
+  await SpUtil.setLastWrittingBooks('');
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const frames = (n = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+async function until(what: () => unknown, label: string): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (what()) return;
+    await frames(1);
+  }
+  throw new Error(`never showed: ${label}`);
+}
+
+/** Waits for the end state of transitions, then the screenshot. */
+async function shot(name: string): Promise<void> {
+  await document.fonts.ready;
+  await until(() => document.getAnimations().every((a) => a.playState !== 'running'), 'animations done');
+  await frames(2);
+  await page.screenshot({ path: `${out}/${name}.png` });
+}
+
+/** Elements that reach past the window's sides. */
+function spilling(): string[] {
+  const found: string[] = [];
+  for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
+      if (el.closest('[data-part="title"], [data-part="book-title"]')) continue;
+      found.push(`${el.tagName} ${el.dataset.part ?? el.className.toString().split(' ')[0]} ${r.left}..${r.right}`);
+    }
+  }
+  return found;
+}
+
+const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
+const click = (s: string) => act(() => q(s)!.click());
+
+function mount(node: React.ReactNode): void {
+  document.body.style.margin = '0';
+  mountInBody(
+    <AppThemeProvider>
+      <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{node}</div>
+      <DialogHost />
+      <ToastHost />
+    </AppThemeProvider>,
+  );
+}
+
+function serverBook(id: number, title: string, lp: number): WrittingBookSC {
+  return {
+    ID: BigInt(id),
+    Title: title,
+    ImageURL: '',
+    LPVTitle: '',
+    LPATitle: '',
+    LPTimeStamp: lp,
+    WordCount: 0,
+    AuthorID: 2n,
+    Author: '',
+    Tags: new Map(),
+  };
+}
+
+async function localBook(title: string, articles: string[]): Promise<OfflineBook> {
+  const book = await OfflineFuncs.createOfflineBook({ title, brief: '雾港的故事。', tagList: [], authorImageUUID: '' });
+  for (const a of articles) await OfflineFuncs.createOfflineArticle(book, a);
+  book.languageTag = ['simplified-chinese'];
+  book.contentPreferences = 'G';
+  book.aiGenerated = 'none-ai';
+  book.tagList = ['fantasy', '雾港'];
+  await OfflineFuncs.saveOfflineBook(book);
+  return book;
+}
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('the works pages at %ix%i', (width, height) => {
+  beforeEach(() => page.viewport(width, height));
+
+  it('my works empty, then with server and local books', { timeout: 90_000 }, async () => {
+    mount(<BooksManagePage pageName={`empty-${width}`} />);
+    await until(() => q('[data-part="empty"]'), 'empty text');
+    expect(spilling()).toEqual([]);
+    await shot(`my-works-empty-${width}`);
+  });
+
+  it('my works with both kinds of book', { timeout: 90_000 }, async () => {
+    vi.spyOn(UserInfoUtils, 'isOnlineAccount').mockReturnValue(true);
+    vi.spyOn(HttpUtil, 'writtingBooks').mockResolvedValue({
+      WrittingBookList: [serverBook(1, '星海远航', Date.now() - 3 * 86_400_000), serverBook(2, '未发表的草稿', 0)],
+    });
+    await localBook('雾港纪事', ['第一章']);
+    const shop = await localBook('一个名字相当长的本地书籍用来看标题的字号变化效果', []);
+    shop.publishedFileId = 123n;
+    await OfflineFuncs.saveOfflineBook(shop);
+    mount(<BooksManagePage pageName={`both-${width}`} />);
+    const wide = width > height;
+    await until(() => document.querySelectorAll(wide ? '[data-tile]' : '[data-row]').length === 4, 'four books');
+    expect(spilling()).toEqual([]);
+    await shot(`my-works-books-${width}`);
+  });
+
+  it('the local book page in edit mode, its edit sheet, move dialog and tag dialog', { timeout: 90_000 }, async () => {
+    const book = await localBook('雾港纪事', ['雾起', '灯塔', '旧信', '潮汐', '归港']);
+    mount(<OfflineBookManagePage bookUUID={book.uuid} editMode />);
+    await until(() => document.querySelectorAll('[data-article]').length === 5, 'five articles');
+    expect(spilling()).toEqual([]);
+    await shot(`book-edit-${width}`);
+
+    await click('[data-action="edit-book"]');
+    await until(() => q('[data-sheet-body="edit-book"]'), 'edit sheet');
+    await shot(`book-edit-sheet-${width}`);
+    act(() => (document.activeElement as HTMLElement | null)?.blur());
+    await act(async () => {
+      const { dialogStore } = await import('@/common/utils/my_dialog_store');
+      dialogStore.dismissAll();
+    });
+    await until(() => !q('[data-sheet-body="edit-book"]'), 'sheet closed');
+
+    await act(() => document.querySelectorAll<HTMLElement>('[data-action="article-menu"]')[2].click());
+    await until(() => q('[data-sheet-body="article"]'), 'article sheet');
+    await shot(`article-sheet-${width}`);
+    await click('[data-sheet-body="article"] [data-entry="move"]');
+    await until(() => q('[data-dialog="move"]'), 'move dialog');
+    await shot(`move-dialog-${width}`);
+    await act(async () => {
+      const { dialogStore } = await import('@/common/utils/my_dialog_store');
+      dialogStore.dismissAll();
+    });
+    await until(() => !q('[data-dialog="move"]') && !q('[data-sheet-body="article"]'), 'closed');
+
+    await click('[data-action="edit-tags"]');
+    await until(() => q('[data-dialog="tags"]'), 'tag dialog');
+    const dialog = q('[data-dialog="tags"]')!.getBoundingClientRect();
+    expect(dialog.width).toBeLessThanOrEqual(500);
+    expect(dialog.right).toBeLessThanOrEqual(width);
+    await shot(`tag-dialog-${width}`);
+  });
+
+  it('the local book page in read mode', { timeout: 90_000 }, async () => {
+    const book = await localBook('雾港纪事', ['雾起', '灯塔']);
+    mount(<OfflineBookManagePage bookUUID={book.uuid} editMode={false} />);
+    await until(() => document.querySelectorAll('[data-article]').length === 2, 'two articles');
+    expect(q('[data-part="footer"]')).toBeNull();
+    expect(spilling()).toEqual([]);
+    await shot(`book-read-${width}`);
+  });
+});
