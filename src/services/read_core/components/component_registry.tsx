@@ -1,14 +1,17 @@
-// How each row of the reading layout is drawn. Components built later
-// (narrator, floating notes, link, article jumpers) register their reading view
-// here with `registerRowView`; until then a narrator shows its text and the
-// others show nothing.
+// How each row of the reading layout is drawn, every component in its reading
+// form. `registerRowView` replaces the view of a component type (tests, hosts).
 import type { ReactNode } from 'react';
 import { ComponentType } from '@/common/data/proto/models_pb';
 import { SoundPlayButton } from '@/common/components/taste_dimension/sound/sound_play_button';
 import type { ComponentRow, ReaderRow } from '@/services/read_core/novel/v1/reader_layout';
+import { ArticleJumpers, type JumpArgs } from './article_jumpers/article_jumpers';
 import { Branch } from './branch/branch';
+import { FloatingNotes } from './floating_notes/floating_notes';
 import { ImageUrl } from './image_url/image_url';
+import { Link } from './link/link';
+import { Narrator } from './narrator/narrator';
 import { PassageText } from './passage_text/passage_text';
+import { argb32 } from '@/common/data/article/components/component_models';
 
 /** What every row view may read of the page. */
 export interface RowContext {
@@ -22,8 +25,12 @@ export interface RowContext {
   selectedText: () => string;
   rememberedChoice: (branchUUID: string) => string | null;
   chooseBranchChoice: (args: { branchUUID: string; choiceUUID: string | null }) => Promise<void>;
-  /** Opens a show-text record (the effect dialog); absent until that dialog exists. */
+  /** Opens the view dialog of the show-text record a paragraph is bound to. */
   openShowText?: (seUUID: string) => void;
+  /** The current reading theme's background (ARGB). */
+  readingBackground: number;
+  /** The page's article jump (the article jumpers' callback). */
+  articleJump: (args: JumpArgs) => void | Promise<void>;
 }
 
 export type RowView<R extends ComponentRow = ComponentRow> = (row: R, ctx: RowContext) => ReactNode;
@@ -36,19 +43,27 @@ export function registerRowView(type: ComponentType, view: RowView): void {
 }
 
 function defaultComponentView(row: ComponentRow, ctx: RowContext): ReactNode {
-  if (row.item.kind === ComponentType.narrator) {
-    return (
-      <PassageText
-        text={row.item.model.narrator}
-        fontSize={ctx.fontSize}
-        color={ctx.textColor}
-        phrases={null}
-        annotationShowType={ctx.annotationShowType}
-        selectedText={ctx.selectedText}
-      />
-    );
+  const item = row.item;
+  switch (item.kind) {
+    case ComponentType.narrator:
+      return (
+        <Narrator
+          text={item.model.narrator}
+          backgroundColor={argb32(item.model.backgroundColor)}
+          wordColor={argb32(item.model.wordColor)}
+          fontSize={ctx.fontSize}
+          readingBackground={ctx.readingBackground}
+        />
+      );
+    case ComponentType.floatingNotes:
+      return (
+        <FloatingNotes notes={item.model.notes} fontSize={ctx.fontSize} dark={ctx.dark} textColor={ctx.textColor} />
+      );
+    case ComponentType.link:
+      return <Link linkModel={item.model} dark={ctx.dark} />;
+    case ComponentType.article_jumpers:
+      return <ArticleJumpers model={item.model} onJump={ctx.articleJump} dark={ctx.dark} />;
   }
-  return null;
 }
 
 export function renderRow(row: ReaderRow, ctx: RowContext): ReactNode {
@@ -71,7 +86,7 @@ export function renderRow(row: ReaderRow, ctx: RowContext): ReactNode {
       return <ImageUrl url={row.url} size={300} />;
     case 'sound':
       return (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
+        <div data-component="sound" style={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
           <SoundPlayButton url={row.url} />
         </div>
       );

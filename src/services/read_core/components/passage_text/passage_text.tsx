@@ -61,6 +61,7 @@ export const PassageText = memo(function PassageText(p: PassageTextProps) {
       <p
         data-component="passage"
         data-effect="fade-in"
+        role="button"
         style={{ ...base, animation: 'tavio-fade-in 5.4s linear infinite', cursor: 'pointer', userSelect: 'none' }}
         onClick={p.onTapSpecialText}
       >

@@ -34,6 +34,8 @@ import { useWindowSize } from '@/common/utils/window_size';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { AnnotationsManager } from '@/services/read_core/annotations/annotations_manager';
 import { renderRow, type RowContext } from '@/services/read_core/components/component_registry';
+import { openShowTextView } from '@/services/read_core/components/show_text/show_text_dialog';
+import { getOwn } from '@/common/data/article/own_keys';
 import { RenderFailure } from './load_status';
 import type { NovelV1State } from './novel_v1_state';
 import type { ReaderRow } from './reader_layout';
@@ -273,6 +275,12 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
     selectedText: () => data.selectedText,
     rememberedChoice: (b) => SpUtil.getBranchChosenRecord(b),
     chooseBranchChoice: (a) => page.chooseBranchChoice(a),
+    openShowText: (seUUID) => {
+      const record = data.articleModel ? getOwn(data.articleModel.showTextModelMap, seUUID) : undefined;
+      if (record) void openShowTextView(record);
+    },
+    readingBackground: settings?.curPlainTextBackgroudColor() ?? 0xffa3cfa3,
+    articleJump: (a) => page.articleJump(a),
   };
 
   // Desktop keys scroll the article while no menu, drawer or dialog is open.
