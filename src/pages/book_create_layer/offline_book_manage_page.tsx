@@ -217,7 +217,7 @@ export const OfflineBookManagePage = observer(function OfflineBookManagePage({
       data-page="offline-book-manage"
       data-mode={state.editMode ? 'edit' : 'read'}
       sx={{
-        height: '100%',
+        height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         minHeight: 0,
@@ -230,7 +230,9 @@ export const OfflineBookManagePage = observer(function OfflineBookManagePage({
           {tr('本地找不到书籍数据')}
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '5px' }}>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '5px', boxSizing: 'border-box' }}
+        >
           <BookHead state={state} navigator={navigator} leave={leave} />
           <Box ref={listRef} data-part="list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
             <Box sx={{ maxWidth: 800, mx: 'auto', pb: '60px' }}>
