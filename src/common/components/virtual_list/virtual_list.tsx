@@ -17,13 +17,19 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListHandle {
   /** The scroll offset in pixels from the top of the first row. */
   offset(): number;
   scrollToOffset(offset: number, options?: { smooth?: boolean }): void;
   scrollToIndex(index: number, options?: { align?: 'start' | 'center' | 'end' | 'auto'; smooth?: boolean }): void;
+  /**
+   * Puts `fraction` of row `index` at the top and keeps it there while the rows
+   * around it are measured anew (after a font or width change); stops at the
+   * user's own scroll, at the next call that scrolls, or once it has held still.
+   */
+  holdRowAtTop(index: number, fraction: number): void;
   /** The index of the first row at least partly visible, or -1 when empty. */
   firstVisibleIndex(): number;
   /** Where a row lies, in the pixels of `offset()` (measured, or estimated until it shows); null out of range. */
@@ -54,6 +60,8 @@ export interface VirtualListProps<T> {
   footer?: ReactNode;
   /** Keep the first visible row in place when rows are added above it. Default true. */
   anchorOnPrepend?: boolean;
+  /** When it changes, every row is measured anew (the rows were laid out again: a font or width change). */
+  layoutKey?: string | number;
   /** Space between rows, in pixels. */
   gap?: number;
   style?: CSSProperties;
@@ -76,6 +84,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     header,
     footer,
     anchorOnPrepend = true,
+    layoutKey,
     gap = 0,
     style,
     className,
@@ -98,6 +107,13 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     [estimateSize],
   );
   const keyAt = useCallback((i: number) => itemKey(items[i], i), [itemKey, items]);
+  // A new layout: the row at the top, read from the old layout before this render replaces it.
+  const previous = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const laidOut = useRef(layoutKey);
+  const relayAnchor = useRef<{ index: number; fraction: number } | null>(null);
+  if (laidOut.current !== layoutKey && relayAnchor.current === null && previous.current && scrollRef.current) {
+    relayAnchor.current = rowAtOffset(previous.current, scrollRef.current.scrollTop);
+  }
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -108,6 +124,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     initialOffset,
     scrollMargin: headerH,
   });
+  previous.current = virtualizer;
 
   // Anchoring: when rows arrive above the old first row, move the offset down by
   // their height, so that what was on screen stays there. Rows measured later
@@ -132,6 +149,68 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     virtualizer.scrollToOffset(target);
   }, [items, itemKey, keyAt, anchorOnPrepend, virtualizer, headerH]);
 
+  // The row held at the top, until it stops moving or the user scrolls.
+  const hold = useRef<{ stop: () => void } | null>(null);
+  const stopHold = useCallback(() => hold.current?.stop(), []);
+  useEffect(() => stopHold, [stopHold]);
+  const holdRowAtTop = useCallback(
+    (index: number, fraction: number) => {
+      stopHold();
+      const el = scrollRef.current;
+      if (!el || index < 0 || index >= virtualizer.options.count) return;
+      let raf = 0;
+      let frames = 0;
+      let still = 0;
+      let last: { top: number; target: number } | null = null;
+      // 'held': in place; 'moved': put back; 'left': scrolled by someone else (a script, the scroll bar).
+      const place = (): 'held' | 'moved' | 'left' => {
+        const m = measurements(virtualizer)[index];
+        if (!m) return 'left';
+        const target = m.start + Math.min(1, Math.max(0, fraction)) * m.size;
+        const top = el.scrollTop;
+        // The list's own corrections move the offset with the row; anything else is a scroll away.
+        if (last && Math.abs(top - last.top - (target - last.target)) > 2) return 'left';
+        let result: 'held' | 'moved' = 'held';
+        if (Math.abs(top - target) > 1) {
+          virtualizer.scrollToOffset(target);
+          result = 'moved';
+        }
+        last = { top: el.scrollTop, target };
+        return result;
+      };
+      const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+      const stop = () => {
+        cancelAnimationFrame(raf);
+        for (const t of inputs) el.removeEventListener(t, stop);
+        if (hold.current === h) hold.current = null;
+      };
+      const h = { stop };
+      hold.current = h;
+      for (const t of inputs) el.addEventListener(t, stop, { passive: true });
+      const step = () => {
+        const p = place();
+        still = p === 'held' ? still + 1 : 0;
+        // Measuring the rows that show takes a frame or two; a few still frames end it.
+        if (p === 'left' || still >= 3 || ++frames > 120) stop();
+        else raf = requestAnimationFrame(step);
+      };
+      if (place() === 'left') stop();
+      else raf = requestAnimationFrame(step);
+    },
+    [virtualizer, stopHold],
+  );
+
+  // Sizes measured before a new layout would misplace every row after them;
+  // the row that was at the top stays there.
+  useLayoutEffect(() => {
+    if (laidOut.current === layoutKey) return;
+    laidOut.current = layoutKey;
+    const at = relayAnchor.current;
+    relayAnchor.current = null;
+    virtualizer.measure();
+    if (at) holdRowAtTop(at.index, at.fraction);
+  }, [layoutKey, virtualizer, holdRowAtTop]);
+
   const endAsked = useRef(-1);
   const checkEnd = useCallback(() => {
     const el = scrollRef.current;
@@ -152,13 +231,24 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     ref,
     (): VirtualListHandle => ({
       offset: () => Math.max(0, (scrollRef.current?.scrollTop ?? 0) - headerH),
-      scrollToOffset: (offset, o) =>
-        virtualizer.scrollToOffset(offset + headerH, { behavior: o?.smooth ? 'smooth' : 'auto' }),
-      scrollToIndex: (index, o) =>
-        virtualizer.scrollToIndex(index, { align: o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' }),
+      scrollToOffset: (offset, o) => {
+        stopHold();
+        virtualizer.scrollToOffset(offset + headerH, { behavior: o?.smooth ? 'smooth' : 'auto' });
+      },
+      scrollToIndex: (index, o) => {
+        stopHold();
+        virtualizer.scrollToIndex(index, { align: o?.align ?? 'start', behavior: o?.smooth ? 'smooth' : 'auto' });
+      },
+      holdRowAtTop,
+      // From the layout of every row, not the mounted ones: a scroll event comes
+      // before the virtualizer has mounted the rows of the new offset.
       firstVisibleIndex: () => {
+        const count = virtualizer.options.count;
+        if (count === 0) return -1;
         const top = scrollRef.current?.scrollTop ?? 0;
-        return virtualizer.getVirtualItems().find((v) => v.end > top)?.index ?? -1;
+        const v = virtualizer.getVirtualItemForOffset(top);
+        if (!v) return -1;
+        return v.end > top || v.index + 1 >= count ? v.index : v.index + 1;
       },
       rowBounds: (index) => {
         const m = virtualizer.measurementsCache[index];
@@ -166,7 +256,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       },
       element: () => scrollRef.current,
     }),
-    [virtualizer, headerH],
+    [virtualizer, headerH, stopHold, holdRowAtTop],
   );
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -217,6 +307,31 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
       {footer}
     </div>
   );
+}
+
+/** Every row's place, brought up to date with the sizes measured so far. */
+function measurements(
+  v: Virtualizer<HTMLDivElement, Element>,
+): Virtualizer<HTMLDivElement, Element>['measurementsCache'] {
+  // The lookup rebuilds the cache; the builder itself is not public.
+  v.getVirtualItemForOffset(0);
+  return v.measurementsCache;
+}
+
+/** The row at a scroll offset and how far into it; null above the first row (in the header). */
+function rowAtOffset(
+  v: Virtualizer<HTMLDivElement, Element>,
+  offset: number,
+): { index: number; fraction: number } | null {
+  const count = v.options.count;
+  if (count === 0 || offset <= v.options.scrollMargin) return null;
+  let item = v.getVirtualItemForOffset(offset);
+  if (item && item.end <= offset && item.index + 1 < count) item = v.measurementsCache[item.index + 1];
+  if (!item) return null;
+  return {
+    index: item.index,
+    fraction: item.size > 0 ? Math.min(1, Math.max(0, (offset - item.start) / item.size)) : 0,
+  };
 }
 
 /** A scrolling list that mounts only the rows near the viewport. */

@@ -225,28 +225,8 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
     restoredFor.current = data.loadSerial;
     const { index, fraction } = estimated.positionOf(data.offset);
     if (index === 0 && fraction === 0) return;
-    list.scrollToIndex(index, { align: 'start' });
-    requestAnimationFrame(() => {
-      const b = list.rowBounds(index);
-      if (b) list.scrollToOffset(b.start + fraction * b.size);
-    });
+    list.holdRowAtTop(index, fraction);
   }, [data.loadSerial, data.offset, estimated, width]);
-
-  // A font size or padding change re-lays every row: the paragraph at the top stays at the top.
-  const anchor = useRef<{ index: number; fraction: number } | null>(null);
-  const laidFor = useRef({ fontSize, pad });
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const was = laidFor.current;
-    laidFor.current = { fontSize, pad };
-    const at = anchor.current;
-    if (!list || !at || (was.fontSize === fontSize && was.pad === pad)) return;
-    list.scrollToIndex(at.index, { align: 'start' });
-    requestAnimationFrame(() => {
-      const b = list.rowBounds(at.index);
-      if (b) list.scrollToOffset(b.start + at.fraction * b.size);
-    });
-  }, [fontSize, pad]);
 
   const onScroll = useCallback(() => {
     const list = listRef.current;
@@ -254,11 +234,8 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
     const i = list.firstVisibleIndex();
     const b = i >= 0 ? list.rowBounds(i) : null;
     if (!b) return;
-    if (laidFor.current.fontSize === fontSize && laidFor.current.pad === pad) {
-      anchor.current = { index: i, fraction: b.size > 0 ? Math.max(0, list.offset() - b.start) / b.size : 0 };
-    }
     data.offset = estimated.offsetOf(i, list.offset() - b.start, b.size);
-  }, [data, estimated, fontSize, pad]);
+  }, [data, estimated]);
 
   const ctx: RowContext = {
     fontSize,
@@ -315,6 +292,8 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
           items={rows}
           itemKey={(r) => r.key}
           estimateSize={(i) => estimated.sizeOf(i)}
+          // A font size, padding or width change re-lays every row: the paragraph at the top stays there.
+          layoutKey={`${fontSize}:${column}`}
           overscan={8}
           onScroll={onScroll}
           style={{

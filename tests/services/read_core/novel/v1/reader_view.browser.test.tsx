@@ -14,7 +14,7 @@ import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { DialogHost } from '@/common/utils/my_dialog';
 import { AnnotationsManager } from '@/services/read_core/annotations/annotations_manager';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
-import type { BaseDataController } from '@/services/read_core/base_data_controller';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { ComponentHooks } from '@/services/read_core/novel/v1/component_hooks';
@@ -38,6 +38,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await settings.setCurPlainTextColorTheme(3);
   await settings.setCurFontSize(20);
+  await BaseDataController.setCurHorizontalPadding(2);
 });
 
 const frames = (n = 2) =>
@@ -200,6 +201,51 @@ describe.each([
     await until(() => box.getAttribute('data-phase') === 'noCoins' && box, 'no coins');
     expect(box.textContent).toBe('请先获得足额硬币');
     await shot(`paywall-nocoins-${width}`);
+  });
+});
+
+describe('a setting change in a long article', () => {
+  const topRow = () => {
+    const list = q('[data-virtual-list="article"]')!;
+    const top = list.getBoundingClientRect().top;
+    const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')].sort(
+      (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+    );
+    const first = rows.find((r) => r.getBoundingClientRect().bottom > top + 1);
+    return first ? `${first.dataset.index} ${first.textContent}` : '';
+  };
+
+  it.each([
+    ['font size', () => settings.setCurFontSize(30)],
+    ['side padding', () => BaseDataController.setCurHorizontalPadding(60)],
+  ])('a %s change keeps the paragraph at the top of the screen', async (_what, change) => {
+    await page.viewport(360, 740);
+    const long = await localBook(1, 600);
+    mountInBody(
+      <AppThemeProvider>
+        <NovelV1 {...NovelV1State.argsForLocalArticle(long, long.articles[0].uuid)} />
+      </AppThemeProvider>,
+    );
+    await until(() => q('[data-virtual-list="article"] [data-index]'), 'rows');
+    const list = q('[data-virtual-list="article"]')!;
+    act(() => (list.scrollTop = 20_000));
+    // The rows that showed are measured, and the list corrects its offset for them: wait until it rests.
+    await expect
+      .poll(async () => {
+        const seen = topRow();
+        await frames(3);
+        return Number(seen.split(' ')[0]) > 100 && seen === topRow();
+      })
+      .toBe(true);
+    const before = topRow();
+    const height = () => q(`[data-index="${before.split(' ')[0]}"]`)?.getBoundingClientRect().height ?? 0;
+    const was = height();
+    await act(change);
+    // The rows were laid out anew (else the test shows nothing), and the same one is on top.
+    await expect.poll(height).not.toBeCloseTo(was, 0);
+    await expect.poll(topRow).toBe(before);
+    await shot(`setting-kept-${_what.replace(' ', '-')}-360`);
+    expect(topRow()).toBe(before);
   });
 });
 
