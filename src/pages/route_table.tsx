@@ -185,8 +185,20 @@ export const routeTable: RouteTable = {
     ),
     name: 'ImagesViewPage',
   },
-  gallery: { title: () => tr('相册') },
-  mediaViewer: {},
+  gallery: {
+    page: lazyPage(
+      () => import('./index_layer/gallery_page/gallery_page'),
+      (m) => <m.GalleryPage />,
+    ),
+    name: 'GalleryPage',
+  },
+  mediaViewer: {
+    page: lazyPage(
+      () => import('./index_layer/gallery_page/media_view/media_view_page'),
+      (m, a) => <m.MediaViewPage items={a.items} initialIndex={a.initialIndex} />,
+    ),
+    name: 'MediaViewPage',
+  },
   imageShow: {
     page: lazyPage(
       () => import('./res_show_pages/image_show_page_v2'),

@@ -6,6 +6,7 @@
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import type { ReplyType } from '@/common/models/comment_models';
 import type { TxtDocument } from '@/services/external_file/txt_document';
+import type { MediaItem } from '@/pages/index_layer/gallery_page/media_repository';
 import type { GalleryItem, ImageFile } from './gallery_item';
 
 /** The role under which an article is previewed. */
@@ -89,7 +90,8 @@ export interface RouteArgs {
   /** The pictures of one manga folder, one under the other, in the order given. */
   imagesView: { imageFiles: readonly ImageFile[] };
   gallery: void;
-  mediaViewer: { index: number };
+  /** The gallery's filtered items, opened at `initialIndex` (clamped into the list). */
+  mediaViewer: { items: readonly MediaItem[]; initialIndex: number };
   /** The full-screen viewer; its callers pass one picture. */
   imageShow: { items: readonly GalleryItem[] };
   // Admin console

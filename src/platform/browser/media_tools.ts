@@ -142,7 +142,14 @@ class HtmlVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (!this.el || this.disposed) return;
     if (this.el.ended) this.el.currentTime = 0;
-    await this.el.play();
+    try {
+      await this.el.play();
+    } catch (e) {
+      // Playing with sound before the user touched the page is refused; muted it may start.
+      if ((e as DOMException | null)?.name !== 'NotAllowedError' || this.el.muted) throw e;
+      this.el.muted = true;
+      await this.el.play();
+    }
   }
 
   async pause(): Promise<void> {
