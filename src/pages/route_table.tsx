@@ -91,7 +91,13 @@ export const routeTable: RouteTable = {
     ),
     name: 'ReplyMePage',
   },
-  chat: { title: () => tr('私信') },
+  chat: {
+    page: lazyPage(
+      () => import('./index_layer/chat_page/chat_page'),
+      (m, a) => <m.ChatPage partnerID={a.userID} partnerName={a.userName} />,
+    ),
+    name: 'ChatPage',
+  },
   charge: {
     page: lazyPage(
       () => import('./index_layer/steam_store_page/charge_page'),

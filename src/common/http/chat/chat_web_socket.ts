@@ -110,7 +110,7 @@ export class ChatWebSocket {
   heartbeatTimer: TimerHandle | null = null;
   reconnectTimer: TimerHandle | null = null;
   isDisposed = false;
-  /** Reconnects scheduled since the last open connection or pong. */
+  /** Reconnects scheduled since a frame last arrived. */
   reconnectAttempts = 0;
   readonly maxReconnectAttempts = CHAT_MAX_RECONNECT_ATTEMPTS;
   /** True from a give-up until a connection opens again. */
@@ -137,11 +137,11 @@ export class ChatWebSocket {
       address = (this.options.address ?? chatSocketAddress)();
       headers = presentHeaders((this.options.headers ?? baseHeaders)());
     } catch (e) {
-      debugPrint(`连接失败: ${errorMessage(e)}`);
+      debugPrint(`连接失败: ${withoutAddresses(errorMessage(e))}`);
       this._scheduleReconnect();
       return;
     }
-    debugPrint(`测试 WebSocket uri = ${address}`);
+    debugPrint(`测试 WebSocket uri = ${withoutQuery(address)}`);
 
     const conn: Connection = { socket: null, open: false, queued: [] };
     const stream = new ChatMessageStream();
@@ -156,13 +156,15 @@ export class ChatWebSocket {
         onOpen: () => {
           if (!isCurrent()) return;
           conn.open = true;
-          this.reconnectAttempts = 0;
+          // The count starts again only once the connection proves alive (a frame
+          // arrives): a server that accepts and drops every upgrade still runs out of tries.
           this.gaveUp = false;
           for (const text of conn.queued.splice(0)) this._write(conn, text);
           this.onConnected?.();
         },
         onMessage: (text) => {
           if (!isCurrent()) return;
+          this.reconnectAttempts = 0;
           stream.emit(this._handleFrame(text));
         },
         onClose: () => {
@@ -172,7 +174,7 @@ export class ChatWebSocket {
         },
         onError: (message) => {
           // The close that follows an error schedules the reconnect.
-          if (isCurrent()) debugPrint(`WebSocket 出错: ${message}`);
+          if (isCurrent()) debugPrint(`WebSocket 出错: ${withoutAddresses(message)}`);
         },
       });
     } catch (e) {
@@ -181,7 +183,7 @@ export class ChatWebSocket {
         this.messageStream = null;
         stream.close();
       }
-      debugPrint(`连接失败: ${errorMessage(e)}`);
+      debugPrint(`连接失败: ${withoutAddresses(errorMessage(e))}`);
       this._scheduleReconnect();
       return;
     }
@@ -318,6 +320,19 @@ export class ChatWebSocket {
       debugPrint(`聊天帧发送失败: ${errorMessage(e)}`);
     }
   }
+}
+
+/**
+ * In the browser the token travels in the socket address's query, so no address
+ * reaches the log whole: its query goes, also inside an error's message.
+ */
+export function withoutQuery(address: string): string {
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : address.slice(0, cut);
+}
+
+export function withoutAddresses(text: string): string {
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s'"<>]+/gi, (url) => withoutQuery(url));
 }
 
 function presentHeaders(all: Record<string, string | null | undefined>): Record<string, string> {

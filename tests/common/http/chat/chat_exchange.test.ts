@@ -163,7 +163,7 @@ describe('chat over loopback', () => {
     expect(server.openSockets('alice')).toBe(1);
   });
 
-  it('the server closing the socket leads to a reconnect 3 s later that opens again', async () => {
+  it('the server closing the socket leads to a reconnect 3 s later that opens again and proves alive', async () => {
     const clock = new ManualClock();
     const a = client(server.tokenOf('alice'), false, clock);
     await connected(a);
@@ -173,8 +173,11 @@ describe('chat over loopback', () => {
     expect(a.channel).toBeNull();
     clock.advance(3000);
     await reopened;
-    expect(a.reconnectAttempts).toBe(0);
     expect(server.openSockets('alice')).toBe(1);
+    // Alive once the server answers: the heartbeat's pong starts the count again.
+    expect(a.reconnectAttempts).toBe(1);
+    clock.advance(25_000);
+    await until(() => a.reconnectAttempts === 0, 'the pong');
   });
 
   it('after the server goes away the client tries 5 times, 3 s apart, then gives up', async () => {

@@ -71,17 +71,36 @@ describe('opening a connection', () => {
     ws.dispose();
   });
 
-  it('runs onConnected and resets the count only when the server accepts', () => {
+  it('runs onConnected when the server accepts; the count restarts only once a frame arrives', () => {
     const ws = makeClient();
     const connected = vi.fn();
     ws.onConnected = connected;
     ws.reconnectAttempts = 3;
     ws.connect();
     expect(connected).not.toHaveBeenCalled();
-    expect(ws.reconnectAttempts).toBe(3);
     sockets.last.accept();
     expect(connected).toHaveBeenCalledTimes(1);
+    expect(ws.reconnectAttempts).toBe(3);
+    sockets.last.push('{"Type":"unknown"}');
     expect(ws.reconnectAttempts).toBe(0);
+  });
+
+  it('keeps the query of an address and of an error message out of the log', () => {
+    const ws = new ChatWebSocket({
+      sockets,
+      clock,
+      address: () => `${ADDRESS}?Authorization=secret-token&platform=web`,
+      headers: () => BASE_HEADERS,
+    });
+    sockets.throwOnConnect = new Error(`The URL '${ADDRESS}?Authorization=secret-token' is invalid.`);
+    ws.connect();
+    sockets.throwOnConnect = null;
+    clock.advance(3000);
+    sockets.last.fail(`cannot reach ${ADDRESS}?Authorization=secret-token`);
+    expect(log.join('\n')).not.toContain('secret-token');
+    expect(log).toContain(`测试 WebSocket uri = ${ADDRESS}`);
+    expect(log).toContain(`连接失败: The URL '${ADDRESS}' is invalid.`);
+    ws.dispose();
   });
 
   it('a factory that throws logs the failure and schedules a reconnect', () => {
@@ -198,11 +217,31 @@ describe('reconnecting', () => {
     sockets.last.fail();
     expect(gaveUp).toHaveBeenCalledTimes(2);
     expect(clock.pendingTimers).toBe(0);
-    // A try that opens clears the give-up and the count.
+    // A try that opens clears the give-up; the first frame clears the count.
     ws.connect();
     sockets.last.accept();
     expect(ws.gaveUp).toBe(false);
+    sockets.last.push('{"Type":"pong"}');
     expect(ws.reconnectAttempts).toBe(0);
+  });
+
+  it('a server that accepts and drops every connection is tried five times, then the client gives up', () => {
+    const ws = makeClient();
+    const gaveUp = vi.fn();
+    const connected = vi.fn();
+    ws.onGiveUp = gaveUp;
+    ws.onConnected = connected;
+    ws.connect();
+    sockets.last.accept();
+    sockets.last.end();
+    for (let i = 0; i < 5; i++) {
+      clock.advance(3000);
+      sockets.last.accept();
+      sockets.last.end();
+    }
+    expect([connected.mock.calls.length, gaveUp.mock.calls.length, ws.gaveUp]).toEqual([6, 1, true]);
+    clock.advance(60_000);
+    expect(sockets.sockets).toHaveLength(6);
   });
 
   it('a reconnect gives a new stream, and its frames reach the list as on the first connection', () => {
