@@ -7,7 +7,6 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { commonListTile } from '@/common/components/basic/common_card';
 import { WindowsOuter } from '@/common/components/basic/windows_draggable';
-import { tr } from '@/common/utils/i18n/tr';
 import { menuEntries, type MenuEntry, type PaneKind } from './admin_menu';
 import { AdminLayerState } from './admin_layer_state';
 import { AppConfPage } from './app_conf_page';
@@ -20,22 +19,10 @@ import { VersionManagePage } from './version_manage/version_manage_page';
 import { RightManagePage } from './simple_pages/right_manage_page';
 import { RecommendMangePage } from './simple_pages/recommend_manage_page';
 import { TempFuncPage } from './simple_pages/temp_func_page';
+import { consoleSeeding } from './quick/console_seeding';
+import { SeedRunView } from './quick/seed_run_view';
 
 export const MENU_WIDTH = 120;
-
-/** A page of the console that this version does not have yet. */
-function PendingPane({ name }: { name: string }) {
-  return (
-    <Box data-pane-pending={name} sx={{ p: 3, textAlign: 'center' }}>
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>{name}</Typography>
-      <Typography>{tr('此页面尚未加入本版本')}</Typography>
-    </Box>
-  );
-}
-
-const PENDING: Partial<Record<PaneKind, string>> = {
-  oneQuick: '一键初设',
-};
 
 function paneView(kind: PaneKind): ReactNode {
   switch (kind) {
@@ -63,8 +50,6 @@ function paneView(kind: PaneKind): ReactNode {
       return <RecommendMangePage />;
     case 'activityManage':
       return <ActivityManagePage />;
-    default:
-      return <PendingPane name={PENDING[kind] ?? kind} />;
   }
 }
 
@@ -76,6 +61,37 @@ function menuTile(state: AdminLayerState, entry: MenuEntry): ReactNode {
     </Box>
   );
 }
+
+/** The one-step set-up runs over the foot of the pane, which itself stays as it is. */
+const SeedRunsPanel = observer(function SeedRunsPanel() {
+  const runs = consoleSeeding.runs;
+  if (runs.length === 0) return null;
+  return (
+    <Box
+      data-part="seed-runs"
+      sx={{
+        position: 'absolute',
+        left: MENU_WIDTH + 8,
+        right: 8,
+        bottom: 8,
+        maxHeight: '40%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        p: 1,
+        borderRadius: '8px',
+        boxShadow: 3,
+        bgcolor: 'background.paper',
+        zIndex: 2,
+      }}
+    >
+      {runs.map((r) => (
+        <SeedRunView key={r.id} run={r} onClose={() => consoleSeeding.dismiss(r)} />
+      ))}
+    </Box>
+  );
+});
 
 export const AdminLayer = observer(function AdminLayer() {
   const [state] = useState(() => new AdminLayerState());
@@ -90,6 +106,7 @@ export const AdminLayer = observer(function AdminLayer() {
             display: 'flex',
             flexDirection: 'row',
             height: '100dvh',
+            position: 'relative',
             bgcolor: 'background.default',
             color: 'text.primary',
           }}
@@ -121,6 +138,7 @@ export const AdminLayer = observer(function AdminLayer() {
           >
             {paneView(state.pane)}
           </Box>
+          <SeedRunsPanel />
         </Box>
       }
     />

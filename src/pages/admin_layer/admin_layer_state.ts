@@ -4,6 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { openPage } from '@/common/ui/user_interface';
 import type { MenuEntry, PaneKind } from './admin_menu';
+import { consoleSeeding } from './quick/console_seeding';
 
 export class AdminLayerState {
   pane: PaneKind = 'grey';
@@ -25,6 +26,11 @@ export class AdminLayerState {
     if (a === 'none') return;
     if (a === 'home') {
       void openPage('home', undefined, { replace: true });
+      return;
+    }
+    // Runs at once and is not waited for; each tap starts another run.
+    if (a === 'oneQuick') {
+      void consoleSeeding.startOneQuick();
       return;
     }
     this.show(a.pane);

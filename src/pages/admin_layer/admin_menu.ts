@@ -15,10 +15,10 @@ export type PaneKind =
   | 'recommendManage'
   | 'activityManage'
   | 'tagManage'
-  | 'articleExamine'
-  | 'oneQuick';
+  | 'articleExamine';
 
-export type MenuAction = { pane: PaneKind } | 'home' | 'none';
+/** A pane to show, the home layer, the one-step set-up (the pane stays), or nothing. */
+export type MenuAction = { pane: PaneKind } | 'home' | 'oneQuick' | 'none';
 
 export interface MenuEntry {
   text: string;
@@ -43,7 +43,7 @@ const ALL: readonly MenuEntry[] = [
   { text: '文章审阅', action: { pane: 'articleExamine' } },
   { text: '反馈查阅', action: { pane: 'empty' } },
   // Seeds test data and grants roles on a test server: never in a release.
-  { text: '一键初设', action: { pane: 'oneQuick' }, devOnly: true },
+  { text: '一键初设', action: 'oneQuick', devOnly: true },
   { text: '重算书籍字数', action: 'none' },
 ];
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DevTools } from '@/app_conf/dev_tools';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { AdminLayer } from '@/pages/admin_layer/admin_layer';
+import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { withHarness, type Harness } from '../../common/http/http_harness';
 import { signIn } from '../index_layer/home_harness';
 import { closeShownPages, settle, showPage } from '../index_layer/home_view';
@@ -140,4 +141,69 @@ describe('the tag page in the pane', () => {
     fireEvent.click(q('[data-page="tag-manage"] button')!);
     await waitFor(() => expect(q('[data-page="tag-manage"]')!.dataset.loaded).toBe('true'));
   });
+});
+
+describe('the seeding from the console', () => {
+  const lib = () => libraryOf(h.server.state)();
+
+  it('"添加审阅测试数据" seeds one book of 20 articles, says "成功" and reloads the table', async () => {
+    DevTools.configure(true);
+    lib().currentTags.push({ type: 4, name: '异世界', brief: '' });
+    showPage(() => <AdminLayer />);
+    tap('文章审阅');
+    await waitFor(() => expect(rows()).toEqual(WAITING));
+    h.clearToasts();
+    fireEvent.click(q('[data-part="seed"]')!);
+    await waitFor(() => expect(q('[data-part="seed-report"]')).not.toBeNull());
+    await waitFor(() => expect(rows()).toHaveLength(10));
+    expect(rows().slice(0, 5)).toEqual(WAITING);
+    expect(q('[data-part="seed-report"]')!.textContent).toBe(
+      '已创建：书籍1，文章20，章末评论0，章末评论回复0，书籍评论0，书籍评论回复0',
+    );
+    expect(h.toasts()).toEqual(['成功']);
+    expect([...lib().articles.values()].filter((a) => a.status === 'examining')).toHaveLength(25);
+  });
+
+  it('a seeding whose tag step is refused still makes its articles, and says what failed instead of "成功"', async () => {
+    DevTools.configure(true);
+    showPage(() => <AdminLayer />);
+    tap('文章审阅');
+    await waitFor(() => expect(rows()).toEqual(WAITING));
+    h.clearToasts();
+    fireEvent.click(q('[data-part="seed"]')!);
+    await waitFor(() => expect(q('[data-part="seed-report"]')).not.toBeNull());
+    const text = q('[data-part="seed-report"]')!.textContent!;
+    expect(text).toMatch(/^已创建：书籍1，文章20，/);
+    expect(text).toMatch(/设置标签失败（书籍\d+）：/);
+    expect(h.toasts()).not.toContain('成功');
+    expect(h.toasts()).toContain('添加审阅测试数据：1步失败');
+  });
+
+  it('"一键初设" tapped twice runs twice, each shown with its report, and the pane keeps its page', async () => {
+    DevTools.configure(true);
+    lib().currentTags.push({ type: 4, name: '异世界', brief: '' });
+    showPage(() => <AdminLayer />);
+    tap('标签管理');
+    const pane = q('[data-part="admin-pane"]')!.innerHTML;
+    tap('一键初设');
+    tap('一键初设');
+    expect(document.querySelectorAll('[data-part="seed-run"]')).toHaveLength(2);
+    await waitFor(() => expect(document.querySelectorAll('[data-part="seed-report"]')).toHaveLength(2), {
+      timeout: 20_000,
+    });
+    expect(q('[data-page="tag-manage"]')).not.toBeNull();
+    expect(q('[data-pane-grey]')).toBeNull();
+    expect(pane).not.toBe('');
+    expect(lib().books.size).toBe(1 + 6);
+    for (const r of document.querySelectorAll('[data-part="seed-report"]')) {
+      expect(r.textContent).toBe(
+        '已创建：版本记录2，书籍3，文章9，章末评论18，章末评论回复36，书籍评论6，书籍评论回复12',
+      );
+    }
+    expect(h.toasts().filter((t) => t === '成功')).toHaveLength(2);
+    fireEvent.click(q('[data-part="seed-close"]')!);
+    expect(document.querySelectorAll('[data-part="seed-run"]')).toHaveLength(1);
+    fireEvent.click(q('[data-part="seed-close"]')!);
+    expect(q('[data-part="seed-runs"]')).toBeNull();
+  }, 30_000);
 });

@@ -202,4 +202,46 @@ describe.each([
     },
     60_000,
   );
+
+  it('the one-step set-up over the pane: its progress, then a report of a run refused partway', async () => {
+    DevTools.configure(true);
+    vi.spyOn(HttpUtil, 'testSetAdmin').mockResolvedValue(true);
+    vi.spyOn(HttpUtil, 'adminSetVersion').mockResolvedValue(true);
+    let ids = 100n;
+    vi.spyOn(HttpUtil, 'createBook').mockImplementation(async () => ({ ID: (ids += 1n) }));
+    for (const op of [
+      'authorSetBookTags',
+      'updateBookRecommendBrief',
+      'updateBookPrice',
+      'updateArticleV2',
+      'publishArticle',
+      'replyArticleComment',
+      'replyBookComment',
+    ] as const) {
+      vi.spyOn(HttpUtil, op).mockResolvedValue(true);
+    }
+    vi.spyOn(HttpUtil, 'createArticleComment').mockImplementation(async () => ({ ID: (ids += 1n) }));
+    let release: (v: null) => void = () => {};
+    let articles = 0;
+    vi.spyOn(HttpUtil, 'createArticle').mockImplementation(() => {
+      articles += 1;
+      // The third article waits, then is refused.
+      return articles < 3 ? Promise.resolve({ ID: (ids += 1n) }) : new Promise((r) => (release = r));
+    });
+    vi.spyOn(HttpUtil, 'getUpdate').mockImplementation(async ({ theWay } = {}) => VERSIONS[theWay ?? 'android']);
+    await mount(width, height);
+    await tap('版本管理');
+    await tap('一键初设');
+    await vi.waitFor(() => expect(articles).toBe(3));
+    await frame();
+    expect(q('[data-part="seed-run"]')!.dataset.running).toBe('true');
+    expect(q('[data-page="version-manage"]')).not.toBeNull();
+    await page.screenshot({ path: `${out}/one-quick-running-${name}.png` });
+    release(null);
+    await vi.waitFor(() => expect(q('[data-part="seed-report"]')).not.toBeNull());
+    expect(q('[data-part="seed-report"]')!.textContent).toContain('创建文章失败');
+    await page.screenshot({ path: `${out}/one-quick-report-${name}.png` });
+    act(() => q('[data-part="seed-close"]')!.click());
+    await frame();
+  }, 60_000);
 });

@@ -15,6 +15,7 @@ import { ActivityManageState } from '@/pages/admin_layer/activity_manage/activit
 import { flushRecommends, runTempFunc } from '@/pages/admin_layer/simple_pages/simple_actions';
 import { batchChangeAccounts, runUserAction, USER_ACTIONS } from '@/pages/admin_layer/user_manage/user_manage_state';
 import { VersionManageState } from '@/pages/admin_layer/version_manage/version_manage_state';
+import { loadBooks, setVersion } from '@/pages/admin_layer/quick/quick';
 import { libraryOf } from '../../../tools/stand-in-server/library/state';
 import { withHarness, type Harness } from '../../common/http/http_harness';
 import { installTestUserInterface, type TestUserInterface } from '../../common/ui/test_user_interface';
@@ -132,6 +133,30 @@ describe('a stored record claiming admin', () => {
     expect(h.toasts()).not.toContain('成功');
     expect(h.toasts()).not.toContain('删除成功');
     expect(serverState()).toBe(before);
+    DevTools.configure(undefined);
+  });
+});
+
+// The seeding goes through author and user routes besides the admin ones; the
+// reader's token is refused on the first step of each.
+const SEEDING: { control: string; run: () => Promise<{ ok: boolean } | boolean | null> }[] = [
+  { control: 'seeding: setVersion', run: () => setVersion() },
+  { control: 'seeding: loadBooks (一键初设 counts)', run: () => loadBooks() },
+  { control: 'review: 添加审阅测试数据', run: () => new ArticleExamineState().seedReviewData() },
+];
+
+describe('the seeding under a stored record claiming admin', () => {
+  it.each(SEEDING)('$control is refused at its first request and changes nothing', async ({ run }) => {
+    DevTools.configure(true);
+    const before = serverState();
+    const result = await run();
+    expect(result === false || (result !== null && typeof result === 'object' && !result.ok)).toBe(true);
+    const first = h.server.requests.filter((r) => !r.path.startsWith('/__test'))[0];
+    expect(['/admin/version', '/author/book']).toContain(first.path);
+    expect(h.toasts().length).toBeGreaterThan(0);
+    expect(h.toasts()).not.toContain('成功');
+    expect(serverState()).toBe(before);
+    expect(libraryOf(h.server.state)().books.size).toBe(1);
     DevTools.configure(undefined);
   });
 });

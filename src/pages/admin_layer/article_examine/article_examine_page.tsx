@@ -14,6 +14,7 @@ import { commonWrap } from '@/common/components/basic/common_wrap';
 import { BaseBtnElevated } from '@/common/components/button/base_btn';
 import type { ArticleExamineSC } from '@/common/models';
 import { ArticleExamineState } from './article_examine_state';
+import { SeedRunView } from '../quick/seed_run_view';
 
 const HEADS = ['文章名称', '浏览', '资源审查', '通过+说明', '通过', '不通过'];
 
@@ -56,7 +57,11 @@ export const ArticleExaminePage = observer(function ArticleExaminePage() {
       <Box sx={{ p: '5px' }}>
         {commonWrap([
           // Seeds review data on a test server: development builds only.
-          DevTools.enabled() ? <Box key="seed">{raised('添加审阅测试数据', null, 'seed')}</Box> : null,
+          DevTools.enabled() ? (
+            <Box key="seed">
+              {raised('添加审阅测试数据', state.seeding?.running ? null : () => void state.seedReviewData(), 'seed')}
+            </Box>
+          ) : null,
           <Box key="all" data-part="approve-all" data-running={p !== null}>
             <BaseBtnElevated
               text={p ? `${p.done}/${p.total}` : '当前文章一键通过'}
@@ -65,6 +70,11 @@ export const ArticleExaminePage = observer(function ArticleExaminePage() {
           </Box>,
         ])}
       </Box>
+      {state.seeding && (
+        <Box sx={{ px: '10px', pb: '5px' }}>
+          <SeedRunView run={state.seeding} />
+        </Box>
+      )}
       <Box data-part="examine-scroll" onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <Table size="small" stickyHeader sx={{ width: 'max-content', minWidth: '100%' }}>
           <TableHead>

@@ -8,6 +8,11 @@ import { ask, openPage } from '@/common/ui/user_interface';
 import { tr } from '@/common/utils/i18n/tr';
 import { debugPrint } from '@/platform/shared/log';
 import { MyToast } from '@/common/utils/my_toast';
+import { DevTools } from '@/app_conf/dev_tools';
+import { announce } from '../quick/console_seeding';
+import { loadBooks, plannedRequests, REVIEW_COUNTS } from '../quick/quick';
+import type { SeedReport } from '../quick/seed_report';
+import { SeedRun } from '../quick/seed_run';
 
 /** The article page's inputs for an admin's preview of a waiting article. */
 export function previewArgs(a: ArticleExamineSC): NovelArgs {
@@ -37,6 +42,8 @@ export class ArticleExamineState {
   ended = false;
   /** While approve-all runs: how far it got. */
   approving: ApproveProgress | null = null;
+  /** The last review-data seeding: its progress, then its report. */
+  seeding: SeedRun | null = null;
   private readonly ids = new Set<bigint>();
 
   constructor() {
@@ -44,6 +51,7 @@ export class ArticleExamineState {
       articles: observableRef,
       ended: observable,
       approving: observableRef,
+      seeding: observableRef,
       append: action,
     });
   }
@@ -124,6 +132,17 @@ export class ArticleExamineState {
     }
     if (allDone) MyToast.justSuccess();
     await this.refreshAndGetData();
+  }
+
+  /** Development builds only: one book of 20 articles waiting for review, then the reload. */
+  async seedReviewData(): Promise<SeedReport | null> {
+    if (!DevTools.enabled() || this.seeding?.running) return null;
+    const run = new SeedRun('添加审阅测试数据', plannedRequests(REVIEW_COUNTS));
+    runInAction(() => (this.seeding = run));
+    const report = await loadBooks(REVIEW_COUNTS, run);
+    announce(run.label, report);
+    await this.refreshAndGetData();
+    return report;
   }
 
   private async afterCall(call: Promise<boolean>): Promise<void> {
