@@ -10,7 +10,14 @@ import type {
 } from '@/common/data/proto/models_pb';
 
 export class PassageTextCtl {
-  constructor(public text: string) {}
+  /** The text field's selection in UTF-16 offsets; a caret at the end until the field reports one. */
+  selectionStart: number;
+  selectionEnd: number;
+
+  constructor(public text: string) {
+    this.selectionStart = text.length;
+    this.selectionEnd = text.length;
+  }
 }
 
 export class NarratorCtl {

@@ -25,7 +25,9 @@ import { WrittingArticleSC } from '@/common/models';
 import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { nowMs } from '@/common/utils/offline_func';
 import { platform } from '@/platform/platform';
+import { makeObservable, observable, observableRef } from 'mobx';
 import type { EditCtl } from './edit_controllers';
+import { SelectComponentType, ShowComponentTool } from './writter/tool_types';
 import { LoadCode } from './load_status';
 
 /** How the editor closes its own page (a failed draft load). */
@@ -75,6 +77,12 @@ export class WrittingData {
   hidePrevNextBtn = false;
   /** Insertion point in the shown list; -1 when nothing is selected. */
   currentIndex = -1;
+  /** The toolbar's open tool head. */
+  componentTool = ShowComponentTool.none;
+  /** The kind of the selected row (shades the start-note area). */
+  selectedType = SelectComponentType.none;
+  /** Image keys whose rows were deleted: their book entries and path keys go at the next successful save. */
+  readonly removedImageKeys = new Set<string>();
   showTextShowType = ShowTextShowType.PictureCenter;
   showTextBannerType = ShowTextBannerType.FullWidthMaxHeight;
   pictureTextImageFitCover = false;
@@ -114,6 +122,29 @@ export class WrittingData {
     this.showTextBackgroundColor = f.dark ? 0xfff5a623 : 0xff000000;
     this.narratorBackgroundColor = f.dark ? 0xfff5a623 : 0xff000000;
     this.closePage = closePage;
+    // What the editor's views show; the article's body and chains are read on demand.
+    makeObservable(this, {
+      editingLocalCopy: observable,
+      wordCount: observable,
+      localCopy: observableRef,
+      modified: observable,
+      showChainCommponents: observableRef,
+      startPsOn: observable,
+      endPsOn: observable,
+      floatingChipType: observable,
+      customChip: observable,
+      title: observable,
+      textInput: observable,
+      startPs: observable,
+      endPs: observable,
+      hidePrevNextBtn: observable,
+      currentIndex: observable,
+      componentTool: observable,
+      selectedType: observable,
+      imageUrlInput: observable,
+      narratorWordColor: observable,
+      narratorBackgroundColor: observable,
+    });
   }
 
   static offline(

@@ -3,6 +3,7 @@
 // collects paragraph hashes and media, and stores the article into its local
 // book, or into the draft's local copy and then up to the server.
 import { clone, create } from '@bufbuild/protobuf';
+import { runInAction } from 'mobx';
 import { fileVisibleList } from '@/common/data/article/article_walk';
 import { encodeArticleForSave } from '@/common/data/article/article_writer';
 import type { ChainMap, ComponentItem } from '@/common/data/article/component_item';
@@ -44,6 +45,7 @@ import {
 } from './edit_controllers';
 import type { WrittingData } from './writting_data';
 import { cancelSelectComponent } from './writting_layout';
+import { dropRemovedBookImages, dropRemovedImagePaths } from './writter/removed_images';
 
 /** White space as the paragraph split trims it (U+200B is not: the reader's wrap aid). */
 function isWhite(c: number): boolean {
@@ -236,7 +238,10 @@ async function saveOnce(d: WrittingData, opts: SaveOptions): Promise<boolean> {
   }
   fileVisibleList(d.showChainCommponents, d.chainViews, d.branchChoiceRecord);
   const { chains, tally } = currentChains(d);
-  d.wordCount = BigInt(tally.wordCount);
+  runInAction(() => {
+    d.wordCount = BigInt(tally.wordCount);
+    cancelSelectComponent(d);
+  });
   const bytes = encodeArticleForSave(
     {
       chains,
@@ -248,17 +253,17 @@ async function saveOnce(d: WrittingData, opts: SaveOptions): Promise<boolean> {
     },
     d.articleModel ?? undefined,
   );
-  cancelSelectComponent(d);
   let stored: boolean;
   try {
-    stored = d.online ? await saveDraft(d, opts, title, bytes, tally) : await saveLocal(d, title, bytes, tally);
+    stored = d.online ? await saveDraft(d, opts, title, bytes, tally) : await saveLocal(d, title, bytes, tally, chains);
+    if (stored) await dropRemovedImagePaths(d, chains);
   } catch (e) {
     debugPrint(`save failed: ${errorMessage(e)}`);
     MyToast.someError(tr('保存'));
     return false;
   }
   if (!stored) return false;
-  d.modified = false;
+  runInAction(() => (d.modified = false));
   MyToast.someSuccess(tr('保存'));
   return true;
 }
@@ -302,7 +307,8 @@ async function saveDraft(
         saveLocalCopyStamp: nowMs(),
       }),
     );
-    d.localCopy = await copies.getStoredWrittingOnlineArticle(d.articleID);
+    const copy = await copies.getStoredWrittingOnlineArticle(d.articleID);
+    runInAction(() => (d.localCopy = copy));
     localCopy = true;
   }
   const uploaded = await HttpUtil.updateArticleV2(
@@ -320,7 +326,7 @@ async function saveDraft(
     { needTipEvenIfUnconnect: true },
   );
   if (!uploaded) {
-    d.editingLocalCopy = true;
+    runInAction(() => (d.editingLocalCopy = true));
     if (localCopy) {
       await copies.updateSyncFailed(d.articleID);
       if (d.localCopy) d.localCopy.syncFailed = true;
@@ -334,7 +340,13 @@ async function saveDraft(
   return true;
 }
 
-async function saveLocal(d: WrittingData, title: string, bytes: Uint8Array, t: SaveTally): Promise<boolean> {
+async function saveLocal(
+  d: WrittingData,
+  title: string,
+  bytes: Uint8Array,
+  t: SaveTally,
+  chains: ChainMap,
+): Promise<boolean> {
   const book = d.offlineBook;
   const entry = d.offlineArticle;
   if (!book || !entry || !book.articles.some((a) => a.uuid === entry.uuid)) {
@@ -361,6 +373,7 @@ async function saveLocal(d: WrittingData, title: string, bytes: Uint8Array, t: S
   );
   for (const i of t.images) if (!book.images.some((x) => x.uuid === i.uuid)) book.images.push(i);
   for (const s of t.sounds) if (!book.sounds.some((x) => x.uuid === s.uuid)) book.sounds.push(s);
+  dropRemovedBookImages(d, book, chains);
   await OfflineFuncs.saveOfflineBook(book);
   return true;
 }

@@ -11,7 +11,8 @@ import { writterRender } from './writting_layout';
 
 const scopes = new WeakMap<NovelV1State, RegistryScope>();
 
-function scopeOf(page: NovelV1State): RegistryScope {
+/** The registry scope of the page's edit controllers (dropped with the page). */
+export function scopeOf(page: NovelV1State): RegistryScope {
   let scope = scopes.get(page);
   if (!scope) {
     scope = new RegistryScope();

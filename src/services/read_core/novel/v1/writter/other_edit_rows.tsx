@@ -1,0 +1,153 @@
+// The edit forms of the rows other than passages and branches: a narrator box
+// whose text is edited in place in its colours, a floating-notes group with
+// its notes' texts, and read-only forms (an image, a passage bound to an
+// effect, a link, jumpers, a sound, a component this release cannot show).
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { ComponentItem } from '@/common/data/article/component_item';
+import { argb32, newFloatingNoteModel } from '@/common/data/article/components/component_models';
+import { chipLabel } from '@/common/data/article/components/defaults';
+import { ComponentType } from '@/common/data/proto/models_pb';
+import { SoundPlayButton } from '@/common/components/taste_dimension/sound/sound_play_button';
+import { argbToCss } from '@/common/utils/config/util_color';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { tr } from '@/common/utils/i18n/tr';
+import { renderRow, type RowContext } from '@/services/read_core/components/component_registry';
+import { ImageUrl } from '@/services/read_core/components/image_url/image_url';
+import { PassageText } from '@/services/read_core/components/passage_text/passage_text';
+import { ComponentHooks } from '../component_hooks';
+import type { FloatingNotesCtl, NarratorCtl } from '../edit_controllers';
+import { readOnlyMarker } from '../writting_layout';
+import { viewKeyOf } from './view_keys';
+
+const fieldStyle = {
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  resize: 'none',
+  border: 'none',
+  outline: 'none',
+  background: 'transparent',
+  fontFamily: 'inherit',
+  color: 'inherit',
+  fieldSizing: 'content',
+} as const;
+
+export function NarratorEdit({ ctl, fontSize }: { ctl: NarratorCtl; fontSize: number }) {
+  return (
+    <div data-component="narrator" style={{ display: 'flex', justifyContent: 'center', padding: '4px 0' }}>
+      <div
+        style={{
+          width: '100%',
+          borderRadius: 10,
+          padding: '8px 12px',
+          boxSizing: 'border-box',
+          background: argbToCss(argb32(ctl.backgroundColor)),
+          color: argbToCss(argb32(ctl.wordColor)),
+        }}
+      >
+        <textarea
+          aria-label={tr('旁白')}
+          defaultValue={ctl.text}
+          rows={1}
+          style={{ ...fieldStyle, fontSize: fontSize * 0.9, fontWeight: 500, lineHeight: 1.6, textAlign: 'center' }}
+          onInput={(e) => {
+            ctl.text = e.currentTarget.value;
+            ComponentHooks.onArticleModified?.();
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function FloatingNotesEdit({ ctl }: { ctl: FloatingNotesCtl }) {
+  return (
+    <div data-component="floating-notes" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '4px 0' }}>
+      {ctl.notes.map((n, i) => (
+        <div
+          key={i}
+          style={{
+            flex: '1 1 160px',
+            borderRadius: 8,
+            border: '0.5px solid rgba(0,0,0,0.38)',
+            padding: '4px 8px',
+            background: 'rgba(255,255,255,0.24)',
+          }}
+        >
+          <span style={{ fontSize: 12, fontWeight: 600, opacity: 0.7 }}>
+            {chipLabel(newFloatingNoteModel({ chipType: n.chipType, customChip: n.customChip ?? '', text: '' }))}
+          </span>
+          <textarea
+            aria-label={tr('文本')}
+            defaultValue={n.text}
+            rows={1}
+            style={{ ...fieldStyle, fontSize: 14, lineHeight: 1.5 }}
+            onInput={(e) => {
+              n.text = e.currentTarget.value;
+              ComponentHooks.onArticleModified?.();
+            }}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const noop = async () => {};
+
+/** A row the editor shows as the reader does. */
+export const ReadOnlyRow = observer(function ReadOnlyRow({
+  item,
+  fontSize,
+  color,
+}: {
+  item: ComponentItem;
+  fontSize: number;
+  color?: string;
+}): ReactNode {
+  const marker = readOnlyMarker(item);
+  if (marker !== null) {
+    return <p style={{ margin: 0, padding: '5px 0', opacity: 0.6, fontSize: 14 }}>{marker}</p>;
+  }
+  switch (item.kind) {
+    case ComponentType.imageUrl:
+      return <ImageUrl url={item.model.url} size={300} />;
+    case ComponentType.soundUrl:
+      return (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 4 }}>
+          <SoundPlayButton url={item.model.url} />
+        </div>
+      );
+    case ComponentType.passageText:
+      return (
+        <PassageText
+          text={item.model.text}
+          fontSize={fontSize}
+          color={color}
+          fadeIn
+          phrases={null}
+          annotationShowType={0}
+          selectedText={() => ''}
+        />
+      );
+    case ComponentType.narrator:
+    case ComponentType.floatingNotes:
+    case ComponentType.link:
+    case ComponentType.article_jumpers: {
+      const ctx: RowContext = {
+        fontSize,
+        dark: themeModeState.isDark,
+        textColor: color,
+        phrases: null,
+        annotationShowType: 0,
+        selectedText: () => '',
+        rememberedChoice: () => null,
+        chooseBranchChoice: noop,
+      };
+      return renderRow({ kind: 'component', key: viewKeyOf(item), item }, ctx);
+    }
+    default:
+      return null;
+  }
+});
