@@ -15,6 +15,8 @@ import { tr } from '@/common/utils/i18n/tr';
 import { renderRow, type RowContext } from '@/services/read_core/components/component_registry';
 import { ImageUrl } from '@/services/read_core/components/image_url/image_url';
 import { PassageText } from '@/services/read_core/components/passage_text/passage_text';
+import { tryFind } from '@/common/registry';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { ComponentHooks } from '../component_hooks';
 import type { FloatingNotesCtl, NarratorCtl } from '../edit_controllers';
 import { readOnlyMarker } from '../writting_layout';
@@ -144,6 +146,9 @@ export const ReadOnlyRow = observer(function ReadOnlyRow({
         selectedText: () => '',
         rememberedChoice: () => null,
         chooseBranchChoice: noop,
+        readingBackground: tryFind(BaseDataController)?.curPlainTextBackgroudColor() ?? 0xffa3cfa3,
+        // The editor does not leave the article from a jumper.
+        articleJump: noop,
       };
       return renderRow({ kind: 'component', key: viewKeyOf(item), item }, ctx);
     }
