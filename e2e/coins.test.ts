@@ -106,12 +106,12 @@ async function openBook(page: Page, id: number): Promise<void> {
   await page.locator(`${INFO} [data-part="stats"]`).waitFor({ state: 'visible' });
 }
 
-async function drawerCoins(page: Page): Promise<string> {
+/** Opens the drawer and expects its coin figure, which comes from the server as the drawer opens. */
+async function expectDrawerCoins(page: Page, expected: string): Promise<void> {
   await page.getByRole('button', { name: 'menu' }).click();
   const coins = page.locator(`${DRAWER} [data-part="coins"]`);
   await coins.waitFor({ state: 'visible' });
-  await page.waitForTimeout(400);
-  return coins.innerText();
+  await expect.poll(() => coins.innerText()).toBe(expected);
 }
 
 const toastTexts = (page: Page) => page.locator('[data-toast-id]').allInnerTexts();
@@ -156,7 +156,7 @@ describe.each(SIZES)('coins at $width×$height', ({ name, width, height }) => {
     await page.locator(HOME).waitFor({ state: 'visible' });
     // The drawer's figure is the server's, read as it opens.
     api!.requests.length = 0;
-    expect(await drawerCoins(page)).toBe('40 硬币');
+    await expectDrawerCoins(page, '40 硬币');
     expect(requests('/my_page/info').length).toBeGreaterThan(0);
     await shot(page, 'drawer-reader', name);
     expect(problems).toEqual([]);
@@ -164,7 +164,7 @@ describe.each(SIZES)('coins at $width×$height', ({ name, width, height }) => {
 
     const second = await newContext();
     const author = await openApp(second, 'author', 'author-pass');
-    expect(await drawerCoins(author.page)).toBe('210 硬币');
+    await expectDrawerCoins(author.page, '210 硬币');
     await second.close();
   });
 

@@ -134,7 +134,16 @@ describe.each(SIZES)('comments at $width×$height', ({ name, width, height }) =>
       method: 'POST',
       times: 1,
     });
+    const asked = requests('POST', '/user/book_comment/30022/like');
     await other.click();
+    // Once the refusal has come back, the button is as it was.
+    await expect.poll(() => requests('POST', '/user/book_comment/30022/like')).toBe(asked + 1);
+    await expect
+      .poll(async () => [
+        await other.getAttribute('data-liked'),
+        await other.locator('[data-part="count"]').textContent(),
+      ])
+      .toEqual(before);
     await author.page.waitForTimeout(500);
     expect([await other.getAttribute('data-liked'), await other.locator('[data-part="count"]').textContent()]).toEqual(
       before,

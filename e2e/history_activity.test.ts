@@ -237,27 +237,26 @@ describe.each(SIZES)('reading history and activities at $width×$height', ({ nam
     await page.locator(ACTIVITY).waitFor({ state: 'visible' });
     await expect.poll(() => cards(page).count()).toBe(3);
     expect(api!.requests.filter((r) => r.path === '/user/activities')).toHaveLength(1);
-    expect(await dots(page)).toEqual(['true', 'false', 'false']);
+    await expect.poll(() => dots(page)).toEqual(['true', 'false', 'false']);
     await noSidewaysOverflow(page);
     await shot(page, 'activity-first', name);
 
     await swipe(page, -200, touch);
-    expect(await currentCard(page)).toBe(1);
-    expect(await dots(page)).toEqual(['false', 'true', 'false']);
+    await expect.poll(() => currentCard(page)).toBe(1);
+    await expect.poll(() => dots(page)).toEqual(['false', 'true', 'false']);
     // The long text of this card scrolls inside its page; its markup and address are plain text.
     const data = page.locator(`${ACTIVITY} [data-activity-page="1"] [data-part="data"]`);
     expect(await data.innerText()).toContain('<b>这不是标记</b> https://example.com/不是链接');
     expect(await data.locator('a, b').count()).toBe(0);
     await shot(page, 'activity-long', name);
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(300);
-    expect(await currentCard(page)).toBe(2);
+    await expect.poll(() => currentCard(page)).toBe(2);
     await page.keyboard.press('ArrowRight');
-    expect(await currentCard(page)).toBe(2);
+    await expect.poll(() => currentCard(page)).toBe(2);
     await swipe(page, 200, touch);
-    expect(await currentCard(page)).toBe(1);
+    await expect.poll(() => currentCard(page)).toBe(1);
     await page.keyboard.press('ArrowLeft');
-    expect(await currentCard(page)).toBe(0);
+    await expect.poll(() => currentCard(page)).toBe(0);
     await shot(page, 'activity-turned', name);
 
     // The fetched list replaced the global one: the drawer's tile now shows the last of the three.
@@ -274,7 +273,7 @@ describe.each(SIZES)('reading history and activities at $width×$height', ({ nam
     await page.locator(ACTIVITY).waitFor({ state: 'visible' });
     await expect.poll(() => api!.requests.filter((r) => r.path === '/user/activities').length).toBe(1);
     await expect.poll(() => cards(page).count()).toBe(1);
-    expect(await dots(page)).toEqual([]);
+    await expect.poll(() => dots(page)).toEqual([]);
     await shot(page, 'activity-one', name);
     expect(problems).toEqual([]);
     await context.close();

@@ -73,8 +73,8 @@ describe.each(LOCALES)('the home tabs at 360×740 in %s', (locale) => {
     expect(count).toBe(who === 'reader' ? 4 : 3);
     for (let i = 0; i < count; i++) {
       await page.locator('[data-part="tab-strip"] [role="tab"]').nth(i).click();
-      await page.waitForTimeout(350);
-      expect(await hiddenTabs(page)).toEqual([]);
+      // The strip scrolls the chosen tab into view: its end state counts.
+      await expect.poll(() => hiddenTabs(page)).toEqual([]);
     }
     await page.screenshot({ path: `${SHOTS}/${who}-${locale}.png` });
     await context.close();

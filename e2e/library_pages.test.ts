@@ -118,7 +118,8 @@ async function openTileMenu(page: Page, tile: string, size: string): Promise<str
   const box = (await el.boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + 60);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the long press has opened the sheet, however late the page's timer runs.
+  await page.locator('[data-sheet="book-shelf"]').waitFor({ state: 'visible' });
   await page.mouse.up();
   return '[data-sheet="book-shelf"]';
 }

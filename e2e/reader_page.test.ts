@@ -100,28 +100,28 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);
     await call(page, (f) => f.openServer(103, 1201, true));
     await page.locator('[data-component="image"] img').waitFor({ state: 'visible', timeout: 20_000 });
-    expect(await article(page)).toEqual([
-      '天快黑了，海风把雾吹上了岸。',
-      '远处的灯塔忽明忽暗，像是在叫你过去。',
-      '[image]',
-      '路在这里分成了两条。',
-      '沿着海岸走翻过山丘',
-    ]);
+    await expect
+      .poll(() => article(page))
+      .toEqual([
+        '天快黑了，海风把雾吹上了岸。',
+        '远处的灯塔忽明忽暗，像是在叫你过去。',
+        '[image]',
+        '路在这里分成了两条。',
+        '沿着海岸走翻过山丘',
+      ]);
     const img = await page.locator('[data-component="image"] img').boundingBox();
     const col = await page.locator('[data-component="image"]').boundingBox();
     expect(img!.width).toBeLessThanOrEqual(col!.width + 0.5);
     await shot(page, `server-${name}`);
 
     await page.locator('[data-choice="choice:seed-hill"]').click();
-    await page.waitForTimeout(300);
-    expect((await article(page)).slice(5)).toEqual([
-      '你翻过山丘，风声越来越大。',
-      '山顶上能看见整座港口，和灯塔下的小屋。',
-    ]);
+    await expect
+      .poll(async () => (await article(page)).slice(5))
+      .toEqual(['你翻过山丘，风声越来越大。', '山顶上能看见整座港口，和灯塔下的小屋。']);
     await shot(page, `server-chosen-${name}`);
 
     await call(page, (f) => f.openServer(103, 1201, false));
-    expect((await article(page)).slice(5, 6)).toEqual(['你翻过山丘，风声越来越大。']);
+    await expect.poll(async () => (await article(page)).slice(5, 6)).toEqual(['你翻过山丘，风声越来越大。']);
     expect(await page.locator('[data-choice="choice:seed-hill"]').getAttribute('aria-pressed')).toBe('true');
     await noSidewaysOverflow(page);
     expect(problems).toEqual([]);
@@ -138,7 +138,9 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     await shot(page, `paywall-${name}`);
     await page.locator('[data-reader="paywall"] button').click();
     await page.locator('[data-reader="paywall"]').waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await article(page)).toEqual(['账本的最后一页，写着你的名字。', '守灯人说：这一章，要付一点灯油钱。']);
+    await expect
+      .poll(() => article(page))
+      .toEqual(['账本的最后一页，写着你的名字。', '守灯人说：这一章，要付一点灯油钱。']);
     await shot(page, `bought-${name}`);
     await page.context().close();
   });
@@ -149,15 +151,16 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     await call(page, (f, u) => f.openLocal(u), uuid);
     await page.locator('[data-component="image"] img').waitFor({ state: 'visible', timeout: 20_000 });
     await page.locator('[data-choice="choice:go"]').click();
-    await page.waitForTimeout(300);
-    expect(await article(page)).toEqual([
-      '太阳落进海里之前，天空变成了橘色。',
-      '  远处有船在靠岸。',
-      '[image]',
-      '你要去哪里？',
-      '留在海边回到镇上',
-      '镇上的灯一盏一盏亮了起来。',
-    ]);
+    await expect
+      .poll(() => article(page))
+      .toEqual([
+        '太阳落进海里之前，天空变成了橘色。',
+        '  远处有船在靠岸。',
+        '[image]',
+        '你要去哪里？',
+        '留在海边回到镇上',
+        '镇上的灯一盏一盏亮了起来。',
+      ]);
     await shot(page, `local-${name}`);
     await noSidewaysOverflow(page);
     expect(problems).toEqual([]);
@@ -188,8 +191,7 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     await page.locator('[data-reader]').waitFor({ state: 'detached' });
     await call(page, (f, u) => f.openLocalByRoute(u), uuid);
     await article(page);
-    await page.waitForTimeout(300);
-    expect(await top()).toBe(before);
+    await expect.poll(top).toBe(before);
     await shot(page, `restored-${name}`);
     expect(problems).toEqual([]);
     await page.context().close();
@@ -204,7 +206,7 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     expect(await failure.getAttribute('data-status')).toBe('201');
     expect(await failure.innerText()).toContain('文章数据解析失败');
     // The decoding toast sits over the middle of the screen for a moment.
-    await page.waitForTimeout(3500);
+    await expect.poll(() => page.locator('[data-toast-id]').count(), { timeout: 20_000 }).toBe(0);
     await shot(page, `failure-${name}`);
     await failure.getByRole('button').click();
     await page.locator('[data-reader]').waitFor({ state: 'detached' });

@@ -234,13 +234,12 @@ describe.each(SIZES)('the sign-in page at $width×$height', ({ name, width, heig
     expect(await tabs(page)).toEqual(['推荐', '书架', '创作', '消息']);
 
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(500);
-    const stored = await storedTexts(page);
-    expect(stored).toContain('OnlineUserLogInInfo');
-    expect(stored).not.toContain(password);
-    const log = await logText(page);
+    // Stored and logged in the background: wait for what is written, then look for what must not be.
+    await expect.poll(() => storedTexts(page)).toContain('OnlineUserLogInInfo');
+    expect(await storedTexts(page)).not.toContain(password);
     // The log holds this run's lines (the toasts among them), but not the password.
-    expect(log).toContain('Toast Msg = 请勾选用户协议');
+    await expect.poll(() => logText(page)).toContain('Toast Msg = 请勾选用户协议');
+    const log = await logText(page);
     expect(log + consoleLines.join('\n')).not.toContain(password);
     expect(problems).toEqual([]);
     await context.close();

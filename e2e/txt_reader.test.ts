@@ -126,7 +126,6 @@ describe('TXT reader in the app', () => {
         el.scrollTop = el.scrollHeight / 2;
         el.dispatchEvent(new Event('scroll'));
       });
-      await page.waitForTimeout(300);
       const topLine = () =>
         list.evaluate((el) => {
           // The line at the reading point, 8 % down the screen.
@@ -138,6 +137,9 @@ describe('TXT reader in the app', () => {
           });
           return line?.dataset.line ?? '';
         });
+      // The rows at the new place are drawn (a busy machine may take a while).
+      await expect.poll(topLine).not.toBe('');
+      await page.waitForTimeout(300);
       const readTo = await topLine();
       await page.keyboard.press('Escape');
       await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
@@ -178,7 +180,8 @@ describe('TXT reader in the app', () => {
       await page.screenshot({ path: `${SHOTS}/history-gone-${width}.png` });
       await rows.first().locator('[data-button="delete"]').click();
       await page.getByRole('button', { name: '确定' }).click();
-      await page.getByText('暂无内容').waitFor({ state: 'visible', timeout: 10_000 });
+      // The home layer under the history page may say the same of its own tab.
+      await history.getByText('暂无内容').waitFor({ state: 'visible', timeout: 10_000 });
       expect(problems).toEqual([]);
       await context.close();
     },

@@ -12,6 +12,7 @@ import { setPlatform } from '@/platform/platform';
 import { appUserInterface } from '@/pages/root_layer/app_user_interface';
 import { PageStack } from '@/pages/root_layer/page_stack';
 import { MangaBrowserPage } from '@/pages/index_layer/manga_browser_page/manga_browser_page';
+import { animationsEnded } from '../../../common/components/animations';
 import { withKitHost } from '../../../common/components/browser_host';
 import { answerPicker, pages, writeFolder } from './opfs_folders';
 
@@ -139,7 +140,7 @@ describe('the manga browser in Chromium', () => {
 
     act(() => q('[data-strip-page="5"]')!.click());
     await until(() => !!q('[data-page="image-show"] canvas[data-drawn]'), 'the viewer');
-    await wait(250);
+    await animationsEnded();
     // The strip stays on screen under the viewer.
     expect(slotOf('images-view')!.style.display).toBe('');
     // Pages come in the order the folder lists them.

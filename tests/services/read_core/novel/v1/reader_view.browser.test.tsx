@@ -18,6 +18,7 @@ import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { ComponentHooks } from '@/services/read_core/novel/v1/component_hooks';
+import { animationsEnded } from '../../../../common/components/animations';
 import { mountInBody, withKitHost } from '../../../../common/components/browser_host';
 import { bootReader, localBook, SERVER_BOOK, storedServerBook } from './reader_fixtures_browser';
 
@@ -46,11 +47,10 @@ const frames = (n = 2) =>
     const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
     step(n);
   });
-const settle = () => new Promise((r) => setTimeout(r, 350));
-
 async function shot(name: string): Promise<void> {
   await document.fonts.ready;
-  await settle();
+  // Menus, drawers and dialogs slide in: the shot shows where they end.
+  await animationsEnded();
   await frames(2);
   await page.screenshot({ path: `${out}/${name}.png` });
 }
