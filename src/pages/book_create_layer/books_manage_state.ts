@@ -191,8 +191,13 @@ export class BooksManageState {
 
   /** Creates a local book first in the list. */
   async createLocalBook(title: string, brief: string): Promise<void> {
-    await OfflineFuncs.createOfflineBook({ title, brief, tagList: [], authorImageUUID: UserInfoUtils.imageUUID() });
-    MyToast.createSuccess();
+    try {
+      await OfflineFuncs.createOfflineBook({ title, brief, tagList: [], authorImageUUID: UserInfoUtils.imageUUID() });
+      MyToast.createSuccess();
+    } catch (e) {
+      debugPrint(`create book: ${errorMessage(e)}`);
+      MyToast.someError(tr('创建'));
+    }
     await this.reload();
   }
 

@@ -197,6 +197,17 @@ export class OfflineBookManageState {
     if (!book) return;
     const chapters = new TxtChapterBook(book);
     let count = 0;
+    let writeError: unknown = null;
+    let readError: unknown = null;
+    // A failed write ends the import; what the last good write stored stays.
+    const write = async () => {
+      try {
+        await chapters.flush();
+      } catch (e) {
+        writeError = e;
+        throw e;
+      }
+    };
     runInAction(() => (this.importCount = 0));
     let read = false;
     try {
@@ -204,25 +215,28 @@ export class OfflineBookManageState {
         if (!chapters.add(chapter)) MyToast.worn(tr('章节名称不长于120'));
         count++;
         runInAction(() => (this.importCount = count));
-        if (chapters.waitingBytes >= CHAPTER_BATCH_BYTES) await chapters.flush();
+        if (chapters.waitingBytes >= CHAPTER_BATCH_BYTES) await write();
       });
-      await chapters.finish();
     } catch (e) {
-      debugPrint(`TXT chapters: ${errorMessage(e)}`);
-      try {
-        await chapters.finish();
-      } catch (again) {
-        debugPrint(`TXT chapters: ${errorMessage(again)}`);
-        await this.getData();
-      }
-      if (e instanceof TxtReadError && e.reason === 'not-utf8') {
+      if (writeError === null) readError = e;
+    }
+    if (writeError === null) await write().catch(() => undefined);
+    runInAction(() => (this.importCount = null));
+    if (writeError !== null) {
+      debugPrint(`TXT chapters not stored: ${errorMessage(writeError)}`);
+      MyToast.someError(tr('保存'));
+      await this.getData();
+      return;
+    }
+    this.redraw();
+    if (readError !== null) {
+      debugPrint(`TXT chapters: ${errorMessage(readError)}`);
+      if (readError instanceof TxtReadError && readError.reason === 'not-utf8') {
         MyToast.error(`${tr('文件不是有效的UTF-8文本，已导入章节数')}: ${count}`);
       } else {
         MyToast.someError(tr('导入'));
       }
-    } finally {
-      runInAction(() => (this.importCount = null));
-      this.redraw();
+      return;
     }
     if (read) MyToast.success(tr('导入成功'));
   }

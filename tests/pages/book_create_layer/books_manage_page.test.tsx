@@ -3,7 +3,9 @@
 // cover check, and a slow load that ends after a newer one.
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { DataHelper } from '@/common/utils/data_helper';
 import { HttpUtil } from '@/common/http/http_util';
 import type { WrittingBooks } from '@/common/models';
 import { installUserInterface, headlessUserInterface } from '@/common/ui/user_interface';
@@ -153,6 +155,36 @@ describe('the my-works list', () => {
     await waitFor(() => expect(q('[data-part="retry"]')).not.toBeNull());
     await press('重试');
     await waitFor(() => expect(rows().slice(0, 2)).toEqual(['server:401', 'server:402']));
+  });
+
+  it('reloads when PageCoordinator.refresh("BooksManagePage") is called', async () => {
+    showPage(() => <BooksManagePage />);
+    await waitFor(() => expect(q('[data-part="empty"]')).not.toBeNull());
+    const book = await localBook('后来的书');
+    act(() => PageCoordinator.refresh('BooksManagePage'));
+    await waitFor(() => expect(rows()).toEqual([`local:${book.uuid}`]));
+  });
+
+  it('offers "收藏" only for a server book not among the favourites', async () => {
+    await signIn(h, 'author');
+    DataHelper.favorBooks = [{ ID: 401n } as never];
+    showPage(() => <BooksManagePage />);
+    await waitFor(() => expect(rows()).toContain('server:402'));
+    const menuOf = async (id: string) => {
+      fireEvent.contextMenu(q(`[data-book="${id}"]`)!, { clientX: 10, clientY: 10 });
+      await waitFor(() => expect(q('[data-menu="books-manage"]')).not.toBeNull());
+      return [...document.querySelectorAll<HTMLElement>('[data-menu="books-manage"] [data-entry]')].map(
+        (e) => e.dataset.entry,
+      );
+    };
+    expect(await menuOf('401')).toEqual(['delete']);
+    await act(async () => fireEvent.keyDown(q('[data-menu="books-manage"]')!, { key: 'Escape' }));
+    await waitFor(() => expect(q('[data-menu="books-manage"]')).toBeNull());
+    expect(await menuOf('402')).toEqual(['favor', 'delete']);
+    await act(async () => q('[data-menu="books-manage"] [data-entry="favor"]')!.click());
+    await waitFor(() => expect(h.toasts()).toEqual(['已收藏']));
+    expect(h.requestsTo('/user/book/402/favor')).toHaveLength(1);
+    DataHelper.favorBooks = [];
   });
 
   it('keeps the newest load when an older one ends after it', async () => {

@@ -262,6 +262,19 @@ describe('the TXT chapter import', () => {
     expect(state.importCount).toBeNull();
   });
 
+  it('stops at a failed write, keeping what the last good write stored, and says so', async () => {
+    const book = await bookWith(['已有']);
+    pickers().fileAnswers.push([fakePickedFile('n.txt', '第1章 a\nx\n第2章 b\ny\n')]);
+    const state = new OfflineBookManageState(book.uuid, true);
+    await state.getData();
+    vi.spyOn(StoredOfflineArticleSQLHelper.helper, 'updateAll').mockRejectedValue(new Error('disk full'));
+    await state.importTxt();
+    expect(h.toasts()).toEqual(['保存错误']);
+    expect((readOfflineBook(book.uuid) as OfflineBook).articles.map((a) => a.title)).toEqual(['已有']);
+    expect(state.book!.articles.map((a) => a.title)).toEqual(['已有']);
+    expect(state.importCount).toBeNull();
+  });
+
   it('shows no success when the picker is cancelled', async () => {
     const book = await bookWith([]);
     const state = new OfflineBookManageState(book.uuid, true);
@@ -298,14 +311,20 @@ describe('the export', () => {
 });
 
 describe('stores that fail', () => {
-  it('reports a failed text edit and shows the stored book again', async () => {
-    const book = await bookWith([]);
+  it.each([
+    ['a text edit', (s: OfflineBookManageState) => s.setText('title', '新名')],
+    ['a free tag', (s: OfflineBookManageState) => s.addFreeTag('fantasy')],
+    ['a language', (s: OfflineBookManageState) => s.setLanguage('english', true)],
+    ['a move', (s: OfflineBookManageState) => s.moveArticle(s.book!.articles[1].uuid, '1')],
+  ])('report %s that was not stored and show the stored book again', async (_what, change) => {
+    const book = await bookWith(['a', 'b']);
     const state = new OfflineBookManageState(book.uuid, true);
     await state.getData();
     vi.spyOn(SpUtil, 'setOfflineBookPbDataBase64').mockResolvedValue(false);
-    await state.setText('title', '新名');
+    await change(state);
     expect(h.toasts()).toEqual(['保存错误']);
-    expect(state.book!.title).toBe('书');
+    const b = state.book!;
+    expect([b.title, b.tagList, b.languageTag, b.articles.map((a) => a.title)]).toEqual(['书', [], [], ['a', 'b']]);
     await settle();
   });
 });
