@@ -1,6 +1,6 @@
 // The admin console of the built app in Chromium against the stand-in server,
 // at phone and desktop sizes: an admin signs in and lands on the console (15
-// entries in a release build), the review, tag and books pages, and the review
+// entries in a release build, without the development tools), the review, tag and books pages, and the review
 // flow from an author's submission to a reader's book page and back to the
 // author's drafts. Screenshots go to test-output/admin-console/.
 import { mkdirSync } from 'node:fs';
@@ -174,6 +174,20 @@ describe.each(SIZES)('the console at $width×$height', ({ name, width, height })
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('成功').first().waitFor({ state: 'visible' });
     expect(lib().books.get(501n)!.banned).toBe(true);
+
+    // A release build has none of the development tools.
+    const paneButtons = () => page.locator('[data-part="admin-pane"] button').allInnerTexts();
+    await entry(page, '权限管理').click();
+    await page.locator('[data-page="right-manage"]').waitFor({ state: 'visible' });
+    expect(await paneButtons()).toEqual(['刷新Token(刷新权限)']);
+    await entry(page, '用户管理').click();
+    await page.locator('[data-page="user-manage"]').waitFor({ state: 'visible' });
+    expect(await paneButtons()).not.toContain('批量修改用户账号');
+    expect(await paneButtons()).toHaveLength(7);
+    await entry(page, '文章审阅').click();
+    await page.locator('[data-page="article-examine"]').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-part="seed"]').count()).toBe(0);
+    await shot(page, 'release-users', name);
 
     expect(problems).toEqual([]);
     await page.context().close();

@@ -45,6 +45,8 @@ export interface HarnessOptions {
   /** Pages to build besides the app (rollup inputs); the app alone when absent. */
   input?: Record<string, string>;
   logLevel?: 'warn' | 'silent';
+  /** Build-time constants replacing the configuration's (a development build's switches). */
+  define?: Record<string, string>;
 }
 
 export interface Harness {
@@ -72,6 +74,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
   try {
     await build({
       logLevel,
+      ...(options.define ? { define: options.define } : {}),
       build: {
         outDir,
         emptyOutDir: true,

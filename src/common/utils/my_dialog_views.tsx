@@ -212,7 +212,8 @@ const ConfirmDialogView = observer(function ConfirmDialogView({
       )}
       {message != null && (
         <Box sx={{ p: hasTitle ? '10px 20px' : '13px 20px' }}>
-          <span style={textStyleCss(UtilTextStyle.size14w500())}>{message}</span>
+          {/* A message of several lines (a list to confirm) keeps its line breaks. */}
+          <span style={{ ...textStyleCss(UtilTextStyle.size14w500()), whiteSpace: 'pre-line' }}>{message}</span>
         </Box>
       )}
       <Box
