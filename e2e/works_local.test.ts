@@ -1,6 +1,6 @@
 // The local side of the works pages in the built app over the stand-in
 // server, at phone size: a local book made on the my-works tab, an article
-// added, the fixture TXT imported as chapters, the book exported and imported
+// added and written in the editor, the fixture TXT imported as chapters, the book exported and imported
 // again as a new book with the same articles, and the book deleted from its
 // page, which lands back on my works. Screenshots go to test-output/works-e2e/.
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -76,23 +76,29 @@ describe('the works pages of a local profile', () => {
     await expect.poll(() => row.count()).toBe(1);
     expect(await row.locator('[data-part="title"]').innerText()).toBe('雾港纪事');
 
-    // Its page, and a new article there; the editor opens and is left.
+    // Its page, and a new article there, written in the editor and saved.
     await row.click();
     await page.locator(BOOK).waitFor({ state: 'visible' });
     await page.locator(`${BOOK} [data-action="new-article"]`).click();
     await dialog(page).getByLabel('请输入文章标题').fill('序章');
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    await page
-      .locator('[data-page-entry]:not([aria-hidden]) [data-page-name="NovelV1"], [data-page-entry]:not([aria-hidden])')
-      .first()
-      .waitFor();
-    await expect.poll(() => page.locator('[data-page-entry]').count()).toBe(3);
-    await page.keyboard.press('Escape');
+    const editor = page.locator('[data-page-entry]:not([aria-hidden])');
+    await editor.locator('[data-tool="passage"]').click();
+    const passage = editor.locator('[data-virtual-list="writter"] textarea[data-passage-key]').first();
+    await passage.fill('雾从海面上慢慢升起来。');
+    await shot(page, 'editor-written');
+    await editor.locator('[data-writter="save"]').getByText('保存').click();
+    await expect.poll(() => page.getByText('保存成功').count()).toBeGreaterThan(0);
+    await expect.poll(() => editor.locator('[data-writter="word-count"]').innerText()).toBe('字数 11');
+    await editor.locator('[data-writter="back"]').click();
     await page.locator(BOOK).waitFor({ state: 'visible' });
     await expect.poll(() => titles(page)).toEqual(['序章']);
-    expect(await page.locator(`${BOOK} [data-article] [data-part="subtitle"]`).innerText()).toMatch(
-      /^0字 {4}于\d{4}-\d\d-\d\d \d\d:\d\d修改$/,
-    );
+    // The new word count and time.
+    await expect
+      .poll(() => page.locator(`${BOOK} [data-article] [data-part="subtitle"]`).innerText())
+      .toMatch(/^11字 {4}于\d{4}-\d\d-\d\d \d\d:\d\d修改$/);
+    expect(await page.locator(`${BOOK} [data-part="word-count"]`).innerText()).toBe('字数  11');
+    await shot(page, 'book-after-editor');
 
     // The fixture TXT as chapters.
     await page.locator(`${BOOK} [data-action="import"]`).click();

@@ -333,7 +333,10 @@ export const BookInfoBox = observer(function BookInfoBox({
               {book.author}
             </Button>
           </Box>
-          <Box data-part="word-count">{`${tr('字数')}  ${CountHelper.tinyShow(book.wordCount)}`}</Box>
+          <Box
+            data-part="word-count"
+            sx={{ whiteSpace: 'pre' }}
+          >{`${tr('字数')}  ${CountHelper.tinyShow(book.wordCount)}`}</Box>
           <TagsBar state={state} onChanged={() => state.getData()} />
         </Box>
       </Box>
