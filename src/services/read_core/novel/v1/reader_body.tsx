@@ -15,8 +15,8 @@ import { tryFind } from '@/common/registry';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { appNavigator } from '@/common/navigator';
 import { tr } from '@/common/utils/i18n/tr';
-import { openPage } from '@/common/ui/user_interface';
 import { debugPrint } from '@/platform/shared/log';
+import { AppControl } from '@/app_conf/app_control';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -24,6 +24,8 @@ import Divider from '@mui/material/Divider';
 import CommentOutlined from '@mui/icons-material/CommentOutlined';
 import MoneyOff from '@mui/icons-material/MoneyOff';
 import { AnnotationDialog } from './annotation_dialog';
+import { showArticleEndCommentsSheet } from '@/pages/book_comment_layer/show/passage_comments_sheet';
+import { CommentStrip } from './comment_strip';
 import { ContentsDrawer } from './contents_drawer';
 import { PaywallState } from './paywall_state';
 import { ArticleSlider, ReaderMenu } from './reader_menu';
@@ -38,7 +40,7 @@ import { openShowTextView } from '@/services/read_core/components/show_text/show
 import { getOwn } from '@/common/data/article/own_keys';
 import { RenderFailure } from './load_status';
 import type { NovelV1State } from './novel_v1_state';
-import type { ReaderRow } from './reader_layout';
+import { commentTargetOf, type ReaderRow } from './reader_layout';
 import { EstimatedLayout } from './reading_position';
 import type { ReadingData } from './reading_data';
 
@@ -166,8 +168,10 @@ const PaywallBox = observer(function PaywallBox({ page, data }: { page: NovelV1S
   );
 });
 
-/** The rows' own side padding, under the reader's chosen one. */
+/** The rows' own side padding, under the reader's chosen one... */
 const SIDE_PADDING_MIN = 12;
+/** ...or the comment strip's: 2 px and a 24 px gutter. */
+const STRIP_INSET = 26;
 
 /** Arrow keys scroll a line, Page Up/Down most of a screen. */
 function keyScroll(key: string, viewport: number): number {
@@ -213,8 +217,10 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
     o.observe(el);
     return () => o.disconnect();
   }, []);
-  const pad = SIDE_PADDING_MIN + BaseDataController.curHorizontalPadding;
-  const column = Math.max(100, width - 2 * pad);
+  // Paragraph comments: on a server article that is open to read in full.
+  const strips = AppControl.commentOpen && data.isOnline && !data.preview && !data.needPurchase;
+  const pad = BaseDataController.curHorizontalPadding;
+  const column = Math.max(100, width - 2 * pad - 2 * (strips ? STRIP_INSET : SIDE_PADDING_MIN));
   const estimated = useMemo(() => new EstimatedLayout(rows, { width: column, fontSize }), [rows, column, fontSize]);
 
   // Open at the stored offset: the row it names, then the same fraction of that row as drawn.
@@ -302,13 +308,13 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
             overflowY: data.needPurchase ? 'hidden' : 'auto',
           }}
           header={
-            <>
+            <Box sx={{ px: `${SIDE_PADDING_MIN}px` }}>
               {data.startPs !== null && <PsNote text={data.startPs} kind="start" dark={dark} />}
               <Box sx={{ height: 5 }} />
-            </>
+            </Box>
           }
           footer={
-            <>
+            <Box sx={{ px: `${SIDE_PADDING_MIN}px` }}>
               {data.endPs !== null && <PsNote text={data.endPs} kind="end" dark={dark} />}
               {!data.preview && !data.hidePrevNextBtn && (
                 <>
@@ -317,9 +323,18 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
                 </>
               )}
               <Box sx={{ height: 40 }} />
-            </>
+            </Box>
           }
-          renderItem={(row) => renderRow(row, ctx)}
+          renderItem={(row) => {
+            const target = strips ? commentTargetOf(row) : null;
+            return target ? (
+              <CommentStrip data={data} target={target}>
+                {renderRow(row, ctx)}
+              </CommentStrip>
+            ) : (
+              <Box sx={{ px: `${SIDE_PADDING_MIN}px` }}>{renderRow(row, ctx)}</Box>
+            );
+          }}
         />
       )}
       {data.needPurchase && <PaywallBox page={page} data={data} />}
@@ -387,12 +402,7 @@ const PrevNextRow = observer(function PrevNextRow({
             sx={{ ...sx, py: '5px' }}
             onClick={() => {
               debugPrint(`ReadingData.curPlainTextColorTheme=${page.settings()?.plainTextColorTheme}`);
-              void openPage('passageComments', {
-                bookID: data.bookID,
-                articleID: data.articleID,
-                paragraphHash: -1,
-                text: '',
-              });
+              void showArticleEndCommentsSheet(data.articleID);
             }}
           >
             <CommentOutlined sx={{ color: dark ? '#fff' : '#000' }} />

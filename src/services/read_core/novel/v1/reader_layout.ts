@@ -54,6 +54,28 @@ export interface ComponentRow {
 
 export type ReaderRow = ParagraphRow | ImageRow | SoundRow | BranchRow | ComponentRow;
 
+/** What a row's paragraph comments are keyed by, and the text the comment sheets quote (none for a branch). */
+export interface CommentTarget {
+  hash: number;
+  text: string | null;
+}
+
+/** Passages and narrator boxes by their text, branches by their UUID; other rows take no comments. */
+export function commentTargetOf(row: ReaderRow): CommentTarget | null {
+  switch (row.kind) {
+    case 'paragraph':
+      return row.placeholder ? null : { hash: row.hash, text: row.text };
+    case 'branch':
+      return { hash: paragraphHash(row.model.branchUUID), text: null };
+    case 'component':
+      return row.item.kind === ComponentType.narrator
+        ? { hash: paragraphHash(row.item.model.narrator), text: row.item.model.narrator }
+        : null;
+    default:
+      return null;
+  }
+}
+
 /** What a layout pass produces. */
 export interface ReaderLayout {
   /** Rows of each chain, by chain key. */

@@ -90,8 +90,8 @@ export class ReadingData {
   startPs: string | null = null;
   endPs: string | null = null;
   hidePrevNextBtn = false;
-  /** Paragraph hash to its number of comments. */
-  readonly commentCounts = new Map<number, number>();
+  /** Paragraph hash to its number of comments (the strips show them). */
+  readonly commentCounts = observable.map<number, number>();
   targetHash: number | null = null;
   targetText: string | null = null;
 
@@ -124,7 +124,19 @@ export class ReadingData {
       loadSerial: observable,
       storedArticle: observableRef,
       setLayout: action,
+      setCommentCount: action,
+      addCommentCount: action,
     });
+  }
+
+  /** The paragraph's count as the comments sheet last reported it. */
+  setCommentCount(hash: number, count: number): void {
+    this.commentCounts.set(hash, count);
+  }
+
+  /** A comment posted on the paragraph. */
+  addCommentCount(hash: number): void {
+    this.commentCounts.set(hash, (this.commentCounts.get(hash) ?? 0) + 1);
   }
 
   /** The visible rows (empty before the layout). */
@@ -257,7 +269,9 @@ export class ReadingData {
     } else {
       if (!this.preview && answer.IsBanned) return LoadCode.banned;
       if (!this.preview && answer.IsExamining) return LoadCode.examining;
-      for (const c of answer.CommentHashs) this.commentCounts.set(c.Hash, c.Count);
+      action(() => {
+        for (const c of answer.CommentHashs) this.commentCounts.set(c.Hash, c.Count);
+      })();
       if (answer.URL === '') {
         // A priced article the user has not bought comes without its file:
         // the server's refusal is the paywall.

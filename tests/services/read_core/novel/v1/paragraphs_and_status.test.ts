@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { paragraphHash } from '@/common/utils/paragraph_hash';
 import { loadStatusText, LoadStatus, RenderFailure } from '@/services/read_core/novel/v1/load_status';
 import { splitParagraphs } from '@/services/read_core/novel/v1/paragraphs';
+import { readArticleBody } from '@/common/data/article/article_reader';
+import { commentTargetOf, layoutArticle } from '@/services/read_core/novel/v1/reader_layout';
+import { body, imageComponent, narrator, passage } from '../../../../common/utils/import_export_util/book_samples';
+import { branch } from './reader_fixtures';
 
 describe('paragraphs of a passage', () => {
   it.each([
@@ -32,5 +36,30 @@ describe('load codes', () => {
 
   it('names the resume results', () => {
     expect(loadStatusText(LoadStatus.FailedGetBookInfo)).toBe('LoadStatus.FailedGetBookInfo');
+  });
+});
+
+describe('paragraph comment keys', () => {
+  it('passages and narrator boxes by their text, branches by their UUID, the rest none', () => {
+    const bytes = body(
+      passage('灯塔见。\n另一行'),
+      imageComponent('pic'),
+      narrator('旁白说话'),
+      branch('branch:k', ['choice:a', '灯塔见。']),
+      passage('灯塔见。'),
+    );
+    const read = readArticleBody('', bytes);
+    if (!read.ok) throw new Error(read.error);
+    const { layout } = layoutArticle(read.value.article, read.value.chains, () => null, null);
+    expect(layout.rows.map(commentTargetOf)).toEqual([
+      { hash: paragraphHash('灯塔见。'), text: '灯塔见。' },
+      { hash: paragraphHash('另一行'), text: '另一行' },
+      null,
+      { hash: paragraphHash('旁白说话'), text: '旁白说话' },
+      // Not the hash of a choice's text, even one equal to a paragraph's.
+      { hash: paragraphHash('branch:k'), text: null },
+      // The same text in another passage: the same key, and so the same count.
+      { hash: paragraphHash('灯塔见。'), text: '灯塔见。' },
+    ]);
   });
 });

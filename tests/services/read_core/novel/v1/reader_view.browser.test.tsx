@@ -4,7 +4,10 @@
 // in all three locales; screenshots under test-output/reader/.
 import { act } from '../../../../browser_act';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { CommentsApi } from '@/common/http/api/comments_api';
+import { paragraphHash } from '@/common/utils/paragraph_hash';
+import { ReadingData } from '@/services/read_core/novel/v1/reading_data';
 import { HttpUtil } from '@/common/http/http_util';
 import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { themeModeState } from '@/common/utils/config/theme_mode';
@@ -201,6 +204,136 @@ describe.each([
     await until(() => box.getAttribute('data-phase') === 'noCoins' && box, 'no coins');
     expect(box.textContent).toBe('请先获得足额硬币');
     await shot(`paywall-nocoins-${width}`);
+  });
+});
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('paragraph comment strips at %ix%i', (width, height) => {
+  const counted = paragraphHash('雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口。');
+  const uncounted = paragraphHash('守灯人把信放回了抽屉里，又把它拿了出来。');
+  const comment = {
+    UserID: 7n,
+    UserName: '看灯的人',
+    ImageURL: '',
+    ID: 90n,
+    UpdateStamp: 1_700_000_000,
+    Comment: '这一段的雾写得真好。',
+    ReplyCount: 0,
+    LikeCount: 2,
+    Liked: false,
+    Replys: null,
+  };
+
+  /** The server article with its paragraph counts as the server would send them. */
+  async function openCounted(): Promise<ReadingData> {
+    const opened: ReadingData[] = [];
+    const load = ReadingData.prototype.readerInitialOnline;
+    vi.spyOn(ReadingData.prototype, 'readerInitialOnline').mockImplementation(async function (this: ReadingData) {
+      const status = await load.call(this);
+      opened.push(this);
+      this.setCommentCount(counted, 3);
+      this.setCommentCount(uncounted, 0);
+      return status;
+    });
+    await openServer(1201n);
+    await until(() => q('[data-strip] [data-strip-badge]'), 'a badge');
+    return opened[0];
+  }
+
+  const strip = (hash: number) => q(`[data-virtual-list="article"] [data-strip="${hash}"]`)!;
+
+  /** A finger dragged to the right over the strip by `share` of its width. */
+  async function swipe(el: HTMLElement, share: number): Promise<void> {
+    const box = el.getBoundingClientRect();
+    const y = box.top + box.height / 2;
+    const at = (type: string, x: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 5,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    const x0 = box.left + 40;
+    act(() => at('pointerdown', x0));
+    for (let i = 1; i <= 5; i++) {
+      act(() => at('pointermove', x0 + (box.width * share * i) / 5));
+      await frames(1);
+    }
+    act(() => at('pointerup', x0 + box.width * share));
+  }
+
+  it('counts on the strips; the badge opens the comments and takes their total; a swipe opens the composer', async () => {
+    await page.viewport(width, height);
+    vi.spyOn(CommentsApi, 'getArticleHashComments').mockResolvedValue({ SCs: [comment], TotalCount: 4 } as never);
+    const post = vi.spyOn(CommentsApi, 'createArticleComment').mockResolvedValue({} as never);
+    const data = await openCounted();
+    expect(strip(counted).querySelector('[data-strip-badge]')!.textContent).toBe('3');
+    // A count of 0 shows no badge.
+    expect(strip(uncounted).querySelector('[data-strip-badge]')).toBeNull();
+    await shot(`strips-${width}`);
+
+    act(() => (strip(counted).querySelector('[data-strip-badge]') as HTMLElement).click());
+    const first = await until(() => q('[data-sheet="PassageCommentsSheet"] [data-part="comment"]'), 'comments');
+    const sheet = (first as HTMLElement).closest<HTMLElement>('[data-sheet]')!;
+    expect(sheet.textContent).toContain('雾从海面上慢慢升起来');
+    expect(q('[data-reader="menu"]')).toBeNull();
+    await shot(`strips-comments-${width}`);
+    // A tap outside closes the sheet with the paragraph's total.
+    act(() => (document.querySelector('.MuiBackdrop-root') as HTMLElement).click());
+    await until(() => strip(counted).querySelector('[data-strip-badge]')?.textContent === '4', 'the total');
+
+    // Too short a swipe opens nothing, a longer one the composer.
+    await swipe(strip(uncounted), 0.1);
+    await frames(2);
+    expect(q('[data-sheet="CommentPassageSheet"]')).toBeNull();
+    await swipe(strip(uncounted), 0.24);
+    const composer = (await until(() => q('[data-sheet="CommentPassageSheet"]'), 'composer')) as HTMLElement;
+    expect(q('[data-reader="menu"]')).toBeNull();
+    const field = composer.querySelector<HTMLTextAreaElement>('textarea[aria-label="评论一下"]')!;
+    act(() => {
+      const set = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+      set.call(field, '抽屉里的信是谁的？');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await shot(`strips-composer-${width}`);
+    act(() => composer.querySelector<HTMLElement>('[data-kit="commonButton"] [role="button"]')!.click());
+    await until(() => !q('[data-sheet="CommentPassageSheet"]'), 'composer closed');
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post.mock.calls[0].slice(0, 2)).toEqual([1201n, '抽屉里的信是谁的？']);
+    expect(post.mock.calls[0][3]).toBe(uncounted);
+    await until(() => strip(uncounted).querySelector('[data-strip-badge]')?.textContent === '1', 'one comment');
+    expect(data.commentCounts.get(uncounted)).toBe(1);
+  });
+
+  it('a mouse pointer shows the comment mark, which opens the composer', async () => {
+    await page.viewport(width, height);
+    await openCounted();
+    const mark = strip(uncounted).querySelector<HTMLElement>('[data-strip-compose]')!;
+    expect(getComputedStyle(mark).opacity).toBe('0');
+    await userEvent.hover(strip(uncounted));
+    await expect.poll(() => getComputedStyle(mark).opacity).toBe('0.6');
+    await shot(`strips-hover-${width}`);
+    act(() => mark.click());
+    await until(() => q('[data-sheet="CommentPassageSheet"]'), 'composer');
+  });
+
+  it('a local article has none', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    expect(q('[data-strip]')).toBeNull();
+  });
+
+  it('a locked article has none', async () => {
+    await page.viewport(width, height);
+    await openServer(1202n);
+    await until(() => q('[data-reader="paywall"]'), 'paywall');
+    expect(q('[data-strip]')).toBeNull();
   });
 });
 
