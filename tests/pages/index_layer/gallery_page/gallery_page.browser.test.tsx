@@ -15,6 +15,7 @@ import { setPlatform } from '@/platform/platform';
 import { appUserInterface } from '@/pages/root_layer/app_user_interface';
 import { PageStack } from '@/pages/root_layer/page_stack';
 import { GalleryPage } from '@/pages/index_layer/gallery_page/gallery_page';
+import '../../../common/components/css_locator';
 import { withKitHost } from '../../../common/components/browser_host';
 import { answerPicker } from '../manga_browser_page/opfs_folders';
 import { mediaFolder, recordWebm } from './media_fixtures';
@@ -199,7 +200,7 @@ describe('the gallery in Chromium', () => {
     await page.screenshot({ path: `${out}/viewer-video-360.png` });
 
     // A tap pauses it and shows the controls.
-    await userEvent.click(viewer()!, { position: { x: 100, y: 300 } });
+    await userEvent.click(page.getByCss('[data-page="media-view"]'), { position: { x: 100, y: 300 } });
     await expect.poll(() => video()!.paused).toBe(true);
     await expect.poll(() => !!q('[data-part="top-bar"]')).toBe(true);
     expect(q('[data-part="top-bar"]')!.textContent).toContain('f-clip.webm');
@@ -289,7 +290,7 @@ describe('the gallery in Chromium', () => {
     // The viewer on a wide screen: the toolbar over a paused video, a scrub moves it on.
     await userEvent.click(q('[data-media="f-clip.webm"]')!);
     await expect.poll(() => !!video() && !video()!.paused, { timeout: 20_000 }).toBe(true);
-    await userEvent.click(viewer()!, { position: { x: 300, y: 300 } });
+    await userEvent.click(page.getByCss('[data-page="media-view"]'), { position: { x: 300, y: 300 } });
     await expect.poll(() => video()!.paused).toBe(true);
     await expect.poll(() => !!q('[data-button="play"]')).toBe(true);
     const before = video()!.currentTime;
@@ -301,7 +302,7 @@ describe('the gallery in Chromium', () => {
     act(() => q('[data-button="mirror"]')!.click());
     await page.screenshot({ path: `${out}/viewer-toolbar-1280.png` });
     // The controls hid after the scrub; the mouse over the top brings back the bar with its back button.
-    await userEvent.hover(q('[data-part="top-area"]')!);
+    await userEvent.hover(page.getByCss('[data-part="top-area"]'));
     await expect.poll(() => !!q('[data-page="media-view"] [aria-label="back"]')).toBe(true);
     await userEvent.click(q('[data-page="media-view"] [aria-label="back"]')!);
     await expect.poll(() => !!viewer()).toBe(false);
