@@ -1,0 +1,125 @@
+// A page on the app's origin, built beside the app for the editor test only:
+// it starts the stores as the app does, signs the author in, makes a draft on
+// the stand-in server and shows the editor on it over the app's page stack
+// (the server book page that opens drafts is not in this build yet).
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { toBinary } from '@bufbuild/protobuf';
+import { createBrowserPlatform } from '@/platform/browser/browser_platform';
+import { setPlatform } from '@/platform/platform';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { Credentials } from '@/common/data/global/credentials';
+import { GlobalInfo } from '@/common/data/global/global_info';
+import { UserData } from '@/common/data/global/user_data';
+import { UserInfoUtils } from '@/common/data/global/user_info_utils';
+import { HttpCore } from '@/common/http/http_core';
+import { HttpUtil } from '@/common/http/http_util';
+import { Auth } from '@/common/models';
+import { put } from '@/common/registry';
+import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import { newPassageTextModel } from '@/common/data/article/components/component_models';
+import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
+import { AppThemeProvider, loadKitFonts } from '@/common/utils/config/app_theme_provider';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { ToastHost } from '@/common/utils/toast_host';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
+import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
+import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { appNavigator } from '@/common/navigator';
+import { useBrowserBack } from '@/common/navigator_view';
+import { PageStack } from '@/pages/root_layer/page_stack';
+
+const root = createRoot(document.getElementById('root')!);
+
+function Stack() {
+  useBrowserBack(appNavigator);
+  return createElement(
+    AppThemeProvider,
+    null,
+    createElement(PageStack, { navigator: appNavigator }),
+    createElement(DialogHost),
+    createElement(ToastHost),
+  );
+}
+
+const fixture = {
+  async start(): Promise<void> {
+    setPlatform(await createBrowserPlatform());
+    await SpUtil.init();
+    await FileStorage.init();
+    await SqfliteDB.init();
+    await Credentials.load();
+    put(GlobalInfo, new GlobalInfo());
+    UserData.init();
+    put(BaseDataController, new BaseDataController()).onInit();
+    await loadKitFonts();
+    appNavigator.reset(() => createElement('div', { 'data-page': 'blank' }));
+    root.render(createElement(Stack));
+  },
+
+  async signIn(userName: string, password: string): Promise<boolean> {
+    const auth = await HttpCore.call({
+      method: 'POST',
+      path: '/auth/password/sign_in',
+      body: new Map([
+        ['UserName', userName],
+        ['Password', password],
+      ]),
+      read: (c) => Auth.fromJson(c),
+    });
+    if (!auth) return false;
+    await UserInfoUtils.setAuth(auth);
+    HttpCore.updateAuthorization(UserInfoUtils.accessToken());
+    return true;
+  },
+
+  /** A new server book with one draft holding `text`; gives the book and draft ids. */
+  async makeDraft(title: string, text: string): Promise<[number, number]> {
+    const book = await HttpUtil.createBook('', `草稿书-${Date.now()}`);
+    if (!book) throw new Error('no book');
+    const article = await HttpUtil.createArticle(title, book.ID);
+    if (!article) throw new Error('no draft');
+    const body = encodeArticle(
+      newArticleModel({
+        choiceChains: {
+          head_choice: newChoiceChain('head_choice', [
+            newComponent(ComponentType.passageText, toBinary(PassageTextModelSchema, newPassageTextModel(text))),
+          ]),
+        },
+      }),
+    );
+    const sent = await HttpUtil.updateArticleV2(article.ID, {
+      articleBytes: body,
+      localCopy: false,
+      hashsToDelete: [],
+      imageUrls: [],
+      soundUrls: [],
+      price: 0,
+      title,
+      wordCount: text.length,
+    });
+    if (!sent) throw new Error('no body');
+    return [Number(book.ID), Number(article.ID)];
+  },
+
+  /** Opens the editor on the draft over the blank page. */
+  openDraft(bookID: number, articleID: number): void {
+    void appNavigator.push(
+      () =>
+        createElement(NovelV1, {
+          ...NovelV1State.argsForEditor({ bookID: BigInt(bookID), articleID: BigInt(articleID), bookTitle: '草稿书' }),
+        }),
+      { name: 'NovelV1' },
+    );
+  },
+
+  /** The pages on the stack. */
+  depth(): number {
+    return appNavigator.pages.length;
+  },
+};
+
+(window as unknown as { editorFixture: typeof fixture }).editorFixture = fixture;
+document.title = 'fixture ready';
