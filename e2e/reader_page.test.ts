@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { collectProblems, startHarness, type Harness } from './support/harness';
 import { handRunSeed } from './support/seed';
+import type { SeedData } from '../tools/stand-in-server/state';
 
 const SHOTS = 'test-output/reader';
 const SIZES = [
@@ -16,10 +17,32 @@ const SIZES = [
 
 let h: Harness | null = null;
 
+/** The hand-run seed with a server book of one long article, to read far into. */
+function seedWithLongBook(): SeedData {
+  const seed = handRunSeed();
+  const library = seed.library as { books: unknown[] };
+  library.books.push({
+    id: 104,
+    authorId: 2,
+    title: '长路',
+    brief: '一章很长的路。',
+    tags: { '7': ['简体中文'] },
+    price: 0,
+    articles: [
+      {
+        id: 1301,
+        title: '第一章 很长的路',
+        text: Array.from({ length: 300 }, (_, i) => `第${i}段：` + '风吹过石桥，'.repeat(1 + (i % 7))).join('\n'),
+      },
+    ],
+  });
+  return seed;
+}
+
 beforeAll(async () => {
   h = await startHarness({
     outPrefix: 'tavio-reader-',
-    seed: handRunSeed(),
+    seed: seedWithLongBook(),
     testControls: true,
     input: { app: 'index.html', fixture: 'e2e/reader_fixture/index.html' },
   });
@@ -39,6 +62,8 @@ type Fixture = {
   makeBrokenLocalBook(): Promise<string>;
   openLocal(uuid: string): void;
   openLocalByRoute(uuid: string): void;
+  openServerByRoute(book: number, article: number): void;
+  readRecord(book: number | string): Promise<{ article: string; offset: number } | null>;
   leave(): Promise<boolean>;
 };
 
@@ -167,35 +192,58 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
     await page.context().close();
   });
 
-  it('a read position deep in an article opens on the same paragraph', async () => {
-    const { page, problems } = await fixturePage(width, height);
-    const uuid = await call(page, (f) => f.makeLongLocalBook());
-    await call(page, (f, u) => f.openLocalByRoute(u), uuid);
-    await article(page);
-    const list = page.locator('[data-virtual-list="article"]');
-    // Down through the article as a reader would, so the rows above are measured.
-    for (let i = 0; i < 40; i++) {
-      await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.6));
-      await page.waitForTimeout(30);
-    }
-    const top = () =>
-      list.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 3);
-        return (hit?.closest('[data-index]')?.textContent ?? '').replaceAll('\u200b', '').split('：')[0];
-      });
-    const before = await top();
-    expect(before).toMatch(/^第\d+段$/);
-    expect(before).not.toBe('第0段');
-    expect(await call(page, (f) => f.leave())).toBe(true);
-    await page.locator('[data-reader]').waitFor({ state: 'detached' });
-    await call(page, (f, u) => f.openLocalByRoute(u), uuid);
-    await article(page);
-    await expect.poll(top).toBe(before);
-    await shot(page, `restored-${name}`);
-    expect(problems).toEqual([]);
-    await page.context().close();
-  });
+  it.each(['local', 'server'] as const)(
+    'a read position deep in a %s book is kept on leaving and opens on the same paragraph',
+    async (kind) => {
+      await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+      const { page, problems } = await fixturePage(width, height);
+      let book: number | string = 104;
+      if (kind === 'server') expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);
+      else book = await call(page, (f) => f.makeLongLocalBook());
+      const open = () =>
+        typeof book === 'number'
+          ? call(page, (f) => f.openServerByRoute(104, 1301))
+          : call(page, (f, u) => f.openLocalByRoute(u), book);
+      await open();
+      await article(page);
+      const list = page.locator('[data-virtual-list="article"]');
+      // Down through the article as a reader would, so the rows above are measured.
+      for (let i = 0; i < 40; i++) {
+        await list.evaluate((el) => (el.scrollTop += el.clientHeight * 0.6));
+        await page.waitForTimeout(30);
+      }
+      const top = () =>
+        list.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 3);
+          return (hit?.closest('[data-index]')?.textContent ?? '').replaceAll('\u200b', '').split('：')[0];
+        });
+      const before = await top();
+      expect(before).toMatch(/^第\d+段$/);
+      expect(before).not.toBe('第0段');
+      const leaving = call(page, (f) => f.leave());
+      // A server book not in the favourites asks first; the position is saved before the question.
+      if (kind === 'server') await page.getByRole('button', { name: '退出' }).click();
+      expect(await leaving).toBe(true);
+      await page.locator('[data-reader]').waitFor({ state: 'detached' });
+
+      const onDevice = await call(page, (f, b) => f.readRecord(b), book);
+      expect(onDevice?.offset).toBeGreaterThan(1000);
+      if (kind === 'server') {
+        const reader = [...h!.api.state.accounts.values()].find((a) => a.account === 'reader')!;
+        const onServer = h!.api.state.readRecordsOf(reader.id).find((r) => r.bookId === 104n);
+        expect([onDevice?.article, onServer?.articleId, onServer?.offset]).toEqual(['1301', 1301n, onDevice?.offset]);
+      }
+
+      await open();
+      await article(page);
+      await expect.poll(top).toBe(before);
+      await shot(page, `restored-${kind}-${name}`);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
 
   it('an article whose bytes are no article shows the failure view, and its button leaves', async () => {
     const { page, problems } = await fixturePage(width, height);

@@ -32,6 +32,8 @@ import {
 import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { OfflineFuncs } from '@/common/utils/offline_func';
+import { ReadRecordSQLHelper } from '@/common/data/sqflite/models/read_record/read_record_sql_helper';
+import { OfflineReadRecordSQLHelper } from '@/common/data/sqflite/models/offline_read_record/offline_read_record_sql_helper';
 import { UUID } from '@/common/utils/uuid';
 import { newOfflineImage } from '@/common/data/offline_book/offline_book';
 import { buildPackage } from '@/common/utils/import_export_util/book_package';
@@ -233,6 +235,26 @@ const fixture = {
       'reader',
       NovelV1State.argsForLocalArticle(book, book.articles[0].uuid, { resumeFromRecord: true }),
     );
+  },
+
+  /** Opens a server article through the "reader" route, resuming from the book's read record. */
+  openServerByRoute(bookID: number, articleID: number): void {
+    if (appNavigator.pages.length === 0 || !document.querySelector('[data-page="blank"]')) showStack();
+    void openRoute(
+      appNavigator,
+      'reader',
+      NovelV1State.argsForServerArticle(BigInt(bookID), BigInt(articleID), '', false, { resumeFromRecord: true }),
+    );
+  },
+
+  /** The device's read record of a server book (this account's) or of a local book. */
+  async readRecord(book: number | string): Promise<{ article: string; offset: number } | null> {
+    if (typeof book === 'string') {
+      const r = await OfflineReadRecordSQLHelper.helper.get(book);
+      return r && { article: r.articleUuid, offset: r.offset };
+    }
+    const r = await ReadRecordSQLHelper.helper.get(UserInfoUtils.userID(), BigInt(book));
+    return r && { article: String(r.articleId), offset: r.offset };
   },
 
   /** The back action: the page saves the read position and leaves. */
