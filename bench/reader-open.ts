@@ -5,7 +5,8 @@
 // time to reopen at a read position deep in the article, the longest
 // main-thread task while scrolling from top to bottom (long tasks of 50 ms or
 // more; when there are none, the longest frame, an upper bound of every task
-// in it), and the JS heap after opening.
+// in it), the JS heap after opening, and the longest frame while a
+// 2,000-character paragraph plays its show-text fade-in.
 
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,7 @@ type Bench = {
   heapBytes(): { heap: number; article: number };
   settingChange(): Promise<{ themeMs: number; fontMs: number; kept: boolean; rows: unknown[] }>;
   contentsOpen(): Promise<number>;
+  showText(): Promise<{ maxFrameMs: number; frames: number; playing: boolean }>;
 };
 
 const round = (x: number) => Math.round(x * 10) / 10;
@@ -79,6 +81,8 @@ async function main(): Promise<void> {
     }
     let contents = Infinity;
     for (let i = 0; i < RUNS; i++) contents = Math.min(contents, await run('contentsOpen'));
+    const shown = await run('showText');
+    if (!shown.playing) throw new Error('the show-text paragraph did not play its fade-in');
     if (errors.length) throw new Error(errors.join('; '));
     const heapMB = heap.heap / 1048576;
     const articleMB = heap.article / 1048576;
@@ -100,6 +104,9 @@ async function main(): Promise<void> {
         settingChangeKeptParagraph: kept,
         contentsArticles: 2000,
         contentsOpenMs: round(contents),
+        showTextChars: 2000,
+        showTextMaxFrameMs: round(shown.maxFrameMs),
+        showTextFrames: shown.frames,
         // Timings on a shared machine move with its load.
         loadAverage: round(loadavg()[0]),
         targets: {
@@ -110,6 +117,7 @@ async function main(): Promise<void> {
           themeChangeMs: 100,
           fontSizeChangeMs: 100,
           contentsOpenMs: 100,
+          showTextMaxFrameMs: 20,
         },
       })}\n`,
     );

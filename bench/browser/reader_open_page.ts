@@ -20,6 +20,7 @@ import {
   newBranchModel,
   newImageURLModel,
   newPassageTextModel,
+  newShowTextModel,
 } from '@/common/data/article/components/component_models';
 import {
   BranchModelSchema,
@@ -28,6 +29,8 @@ import {
   OfflineArticleSchema,
   OfflineBookSchema,
   PassageTextModelSchema,
+  ShowTextBannerType,
+  ShowTextShowType,
   type Component,
 } from '@/common/data/proto/models_pb';
 import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
@@ -50,6 +53,32 @@ const root = createRoot(document.getElementById('root')!);
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
 let bookUuid = '';
 let articleBytes = 0;
+let showTextUuid = '';
+
+/** One paragraph of 2,000 characters bound to a show-text record: it plays the fade-in cycle. */
+function showTextArticle(): Uint8Array {
+  const record = newShowTextModel({
+    SeUUID: 'showtext:bench',
+    backgroundColor: 0xff000000,
+    wordColor: 0xffffffff,
+    showType: ShowTextShowType.PictureCenter,
+    bannerType: ShowTextBannerType.FullWidthMaxHeight,
+    pictureTextImageFitCover: false,
+    pictureTextTextMaxHeight: 140,
+  });
+  record.text = '显文';
+  const text = LINE.repeat(Math.ceil(2000 / LINE.length)).slice(0, 2000);
+  const passage = newComponent(
+    ComponentType.passageText,
+    toBinary(PassageTextModelSchema, newPassageTextModel(text, record.SeUUID)),
+  );
+  return encodeArticle(
+    newArticleModel({
+      choiceChains: { head_choice: newChoiceChain('head_choice', [passage]) },
+      showTextModelMap: { [record.SeUUID]: record },
+    }),
+  );
+}
 
 async function boot(): Promise<void> {
   setPlatform(await createBrowserPlatform());
@@ -151,6 +180,18 @@ const bench = {
         bytesData: bytes,
       }),
     );
+    const shown = await OfflineFuncs.createOfflineArticle(book, '显文');
+    await StoredOfflineArticleSQLHelper.helper.update(
+      new StoredOfflineArticle({
+        uuid: shown.uuid,
+        bookUuid: book.uuid,
+        title: '显文',
+        wordCount: 0,
+        data: '',
+        bytesData: showTextArticle(),
+      }),
+    );
+    showTextUuid = shown.uuid;
     for (let k = 0; k + 1 < CHAINS; k++)
       await SpUtil.setBranchChosenRecord(`branch:bench-${k}`, `choice:bench-${k + 1}`);
     await SpUtil.flush();
@@ -292,6 +333,43 @@ const bench = {
     while (!document.querySelector('[data-reader="contents"] [data-virtual-list="contents"] [data-index]'))
       await frame();
     return (await frame()) - t0;
+  },
+
+  /**
+   * A 2,000-character paragraph playing its fade-in cycle (5.4 s): the longest
+   * frame over one whole cycle, and how many frames it drew.
+   */
+  async showText(): Promise<{ maxFrameMs: number; frames: number; playing: boolean }> {
+    const book = OfflineFuncs.offlineBookModels().find((b) => b.uuid === bookUuid)!;
+    root.render(null);
+    while (document.querySelector('[data-virtual-list]')) await frame();
+    root.render(
+      createElement(
+        AppThemeProvider,
+        null,
+        createElement(NovelV1, {
+          key: performance.now(),
+          ...NovelV1State.argsForLocalArticle(book, showTextUuid),
+        }),
+      ),
+    );
+    const bound = () => document.querySelector<HTMLElement>('[data-virtual-list="article"] [data-effect="fade-in"]');
+    while (!bound()) await frame();
+    const p = bound()!;
+    const playing = p.getAnimations().some((a) => a.playState === 'running') && (p.textContent ?? '').length >= 2000;
+    // The opening's own work settles first; then one whole cycle is watched.
+    await new Promise((r) => setTimeout(r, 500));
+    let last = await frame();
+    const end = last + 5400;
+    let maxFrameMs = 0;
+    let frames = 0;
+    while (last < end) {
+      const now = await frame();
+      maxFrameMs = Math.max(maxFrameMs, now - last);
+      last = now;
+      frames++;
+    }
+    return { maxFrameMs, frames, playing };
   },
 
   heapBytes(): { heap: number; article: number } {
