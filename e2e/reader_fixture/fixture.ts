@@ -40,6 +40,10 @@ import { buildPackage } from '@/common/utils/import_export_util/book_package';
 import { ImportError, ImportExportUtil } from '@/common/utils/import_export_util';
 import { AppThemeProvider, loadKitFonts } from '@/common/utils/config/app_theme_provider';
 import { ToastHost } from '@/common/utils/toast_host';
+import { DialogHost } from '@/common/utils/my_dialog';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
@@ -54,7 +58,13 @@ let shown = 0;
 function show(args: NovelArgs): void {
   shown++;
   root.render(
-    createElement(AppThemeProvider, null, createElement(NovelV1, { key: shown, ...args }), createElement(ToastHost)),
+    createElement(
+      AppThemeProvider,
+      null,
+      createElement(NovelV1, { key: shown, ...args }),
+      createElement(DialogHost),
+      createElement(ToastHost),
+    ),
   );
 }
 
@@ -106,6 +116,9 @@ const fixture = {
     put(GlobalInfo, new GlobalInfo());
     UserData.init();
     put(BaseDataController, new BaseDataController()).onInit();
+    // The shown texts in simplified Chinese, as the app shows them on a Chinese device.
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
     await loadKitFonts();
   },
 
