@@ -1,6 +1,6 @@
 // The local book page: the head and information box, the article list (read
 // or edit rows), the import and export menus, and the scroll-to-end button.
-import { useEffect, useRef, useState } from 'react';
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +19,7 @@ import { tr } from '@/common/utils/i18n/tr';
 import { MyDialog } from '@/common/utils/my_dialog';
 import { askArticleTitle, chapterLabel, showArticleSheet } from './article_dialogs';
 import { BookHead, BookInfoBox } from './book_details';
+import { VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
 import { OfflineBookManageState } from './offline_book_manage_state';
 
 /** The row's second line: count, time and "修改", or their English form. */
@@ -84,40 +85,38 @@ function ArticleRow({
   );
 }
 
-const ArticleBox = observer(function ArticleBox({ state }: { state: OfflineBookManageState }) {
+const CARD = { bgcolor: 'background.paper', boxShadow: 1 } as const;
+const NARROW = { maxWidth: 800, mx: 'auto' } as const;
+
+/** The end of the article box: "+ 新建文章" in edit mode, the empty card in read mode. */
+const ArticleBoxEnd = observer(function ArticleBoxEnd({ state }: { state: OfflineBookManageState }) {
   const book = state.book!;
   void state.version;
-  const card = { bgcolor: 'background.paper', borderRadius: '4px', boxShadow: 1, overflow: 'hidden' };
   if (!state.editMode) {
-    if (book.articles.length === 0) {
-      return (
-        <Box data-part="articles" sx={card}>
+    if (book.articles.length > 0) return <Box sx={{ height: 60 }} />;
+    return (
+      <Box sx={{ ...NARROW, pb: '60px' }}>
+        <Box data-part="articles" data-mode="read" sx={{ ...CARD, borderRadius: '4px' }}>
           <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {tr('本书还没有发布文章')}
           </Box>
         </Box>
-      );
-    }
-    return (
-      <Box data-part="articles" data-mode="read" sx={card}>
-        {book.articles.map((a, i) => (
-          <ArticleRow key={a.uuid} article={a} number={i + 1} onTap={() => void state.openArticle(a.uuid, 'read')} />
-        ))}
       </Box>
     );
   }
   return (
-    <Box data-part="articles" data-mode="edit" sx={card}>
-      {book.articles.map((a, i) => (
-        <ArticleRow
-          key={a.uuid}
-          article={a}
-          number={i + 1}
-          onTap={() => void state.openArticle(a.uuid, 'write')}
-          onMenu={() => void showArticleSheet(state, a.uuid, i + 1)}
-        />
-      ))}
-      <Box sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ ...NARROW, pb: '60px' }}>
+      <Box
+        data-part="new-article"
+        sx={{
+          ...CARD,
+          borderRadius: book.articles.length === 0 ? '4px' : '0 0 4px 4px',
+          height: 50,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Button
           data-action="new-article"
           sx={{ maxWidth: 400 }}
@@ -132,6 +131,59 @@ const ArticleBox = observer(function ArticleBox({ state }: { state: OfflineBookM
     </Box>
   );
 });
+
+/** The information box and the article rows in one windowed list (a book may hold thousands of chapters). */
+const BookList = observer(
+  forwardRef<VirtualListHandle, { state: OfflineBookManageState; navigator: Navigator }>(function BookList(
+    { state, navigator },
+    ref,
+  ) {
+    const book = state.book!;
+    void state.version;
+    const articles = [...book.articles];
+    const last = articles.length - 1;
+    return (
+      <VirtualList
+        ref={ref}
+        name="book-articles"
+        items={articles}
+        itemKey={(a) => a.uuid}
+        estimateSize={62}
+        style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}
+        header={
+          <Box sx={NARROW}>
+            <BookInfoBox state={state} navigator={navigator} />
+          </Box>
+        }
+        footer={<ArticleBoxEnd state={state} />}
+        renderItem={(a, i) => (
+          <Box sx={NARROW}>
+            <Box
+              sx={{
+                ...CARD,
+                borderRadius:
+                  i === 0
+                    ? i === last && !state.editMode
+                      ? '4px'
+                      : '4px 4px 0 0'
+                    : i === last && !state.editMode
+                      ? '0 0 4px 4px'
+                      : 0,
+              }}
+            >
+              <ArticleRow
+                article={a}
+                number={i + 1}
+                onTap={() => void state.openArticle(a.uuid, state.editMode ? 'write' : 'read')}
+                onMenu={state.editMode ? () => void showArticleSheet(state, a.uuid, i + 1) : undefined}
+              />
+            </Box>
+          </Box>
+        )}
+      />
+    );
+  }),
+);
 
 function FooterMenu({
   label,
@@ -198,14 +250,15 @@ export const OfflineBookManagePage = observer(function OfflineBookManagePage({
   state: given,
 }: OfflineBookManagePageProps) {
   const [state] = useState(() => given ?? new OfflineBookManageState(bookUUID, editMode));
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<VirtualListHandle>(null);
   useEffect(() => {
     void state.getData();
   }, [state]);
 
   const leave = () => void navigator.maybePop();
   const toEnd = () => {
-    if (listRef.current) scrollToEnd(listRef.current);
+    const el = listRef.current?.element();
+    if (el) scrollToEnd(el);
   };
   const importTxt = async () => {
     await MyDialog.showImportTxtHelperDialog();
@@ -234,12 +287,7 @@ export const OfflineBookManagePage = observer(function OfflineBookManagePage({
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '5px', boxSizing: 'border-box' }}
         >
           <BookHead state={state} navigator={navigator} leave={leave} />
-          <Box ref={listRef} data-part="list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-            <Box sx={{ maxWidth: 800, mx: 'auto', pb: '60px' }}>
-              <BookInfoBox state={state} navigator={navigator} />
-              <ArticleBox state={state} />
-            </Box>
-          </Box>
+          <BookList ref={listRef} state={state} navigator={navigator} />
           {state.editMode && (
             <Box data-part="footer" sx={{ display: 'flex', gap: '5px', pt: '5px', flexShrink: 0 }}>
               <FooterMenu

@@ -20,6 +20,7 @@ import { OfflineBookManageState } from '@/pages/book_create_layer/offline_book_m
 import type { Harness } from '../../common/http/http_harness';
 import { withHomeHarness } from '../index_layer/home_harness';
 import { closeShownPages, settle, showPage } from '../index_layer/home_view';
+import { withListViewport } from '../list_viewport';
 
 let h: Harness;
 
@@ -28,6 +29,8 @@ withHomeHarness((started) => (h = started), {
     for (const uuid of SpUtil.offlineBookUUIDs()) await OfflineFuncs.deleteOfflineBook(uuid);
   },
 });
+
+withListViewport();
 
 let uninstall: (() => void) | null = null;
 beforeEach(() => {

@@ -17,6 +17,7 @@ import { moveArticleTo, OfflineBookManageState } from '@/pages/book_create_layer
 import type { Harness } from '../../common/http/http_harness';
 import { withHomeHarness } from '../index_layer/home_harness';
 import { closeShownPages, settle, showPage } from '../index_layer/home_view';
+import { withListViewport } from '../list_viewport';
 
 let h: Harness;
 let opened: { name: string; args: unknown }[] = [];
@@ -29,6 +30,8 @@ withHomeHarness((started) => (h = started), {
     for (const uuid of SpUtil.offlineBookUUIDs()) await OfflineFuncs.deleteOfflineBook(uuid);
   },
 });
+
+withListViewport();
 
 let uninstall: (() => void) | null = null;
 beforeEach(() => {
@@ -85,7 +88,8 @@ describe('loading the local book page', () => {
     expect(q('[data-action="edit-book"]')).toBeNull();
     cleanup();
     show(book, true);
-    await waitFor(() => expect(q('[data-part="articles"]')?.textContent).toBe('+ 新建文章'));
+    await waitFor(() => expect(q('[data-part="new-article"]')?.textContent).toBe('+ 新建文章'));
+    expect(document.querySelectorAll('[data-article]')).toHaveLength(0);
     expect(q('[data-part="footer"]')).not.toBeNull();
   });
 

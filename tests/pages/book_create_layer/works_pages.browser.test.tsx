@@ -196,6 +196,26 @@ describe.each([
     await shot(`tag-dialog-${width}`);
   });
 
+  it(
+    'a book of 3,500 chapters mounts only the rows near the screen, and the button scrolls to the end',
+    { timeout: 90_000 },
+    async () => {
+      const book = await localBook('长篇', []);
+      const { newOfflineArticle } = await import('@/common/data/offline_book/offline_book');
+      const { nowMs } = await import('@/common/utils/offline_func');
+      for (let i = 0; i < 3500; i++) book.articles.push(newOfflineArticle(`article_${i}`, `章${i + 1}`, nowMs(), 3000));
+      await OfflineFuncs.saveOfflineBook(book);
+      mount(<OfflineBookManagePage bookUUID={book.uuid} editMode />);
+      await until(() => document.querySelectorAll('[data-article]').length > 0, 'rows');
+      expect(document.querySelectorAll('[data-article]').length).toBeLessThan(100);
+      await click('[data-action="to-end"]');
+      await until(() => q('[data-article="article_3499"]') && q('[data-action="new-article"]'), 'the last row');
+      const list = q('[data-virtual-list="book-articles"]')!;
+      await until(() => Math.abs(list.scrollTop + list.clientHeight - list.scrollHeight) < 2, 'the end');
+      await shot(`book-long-end-${width}`);
+    },
+  );
+
   it('the local book page in read mode', { timeout: 90_000 }, async () => {
     const book = await localBook('雾港纪事', ['雾起', '灯塔']);
     mount(<OfflineBookManagePage bookUUID={book.uuid} editMode={false} />);
