@@ -135,7 +135,9 @@ const bench = {
     const field = row.querySelector<HTMLTextAreaElement>('textarea')!;
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
-    await frame();
+    // The author starts typing once the jump's rows are drawn and measured.
+    for (let i = 0; i < 10; i++) await frame();
+    await new Promise((r) => requestIdleCallback(r, { timeout: 1000 }));
     typing = [];
     observer?.disconnect();
     observer = new PerformanceObserver((l) => {
