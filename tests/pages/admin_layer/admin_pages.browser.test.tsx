@@ -86,6 +86,8 @@ describe.each([
 ])('the console pages at $width×$height', ({ name, width, height }) => {
   it('the activity page with cards, its dialog, and with none', async () => {
     const get = vi.spyOn(HttpUtil, 'getActivities').mockResolvedValue(ACTIVITIES);
+    // The version page is only passed through here; its load must not reach for a server.
+    vi.spyOn(HttpUtil, 'getUpdate').mockResolvedValue(null);
     await mount(width, height);
     await tap('活动管理');
     await vi.waitFor(() => expect(q('[data-part="count"]')?.textContent).toBe('当前活动数：3'));
@@ -132,6 +134,8 @@ describe.each([
 
   it('the version page with "null" cards, then with both records', async () => {
     const update = vi.spyOn(HttpUtil, 'getUpdate').mockResolvedValue(null);
+    // The activity page is only passed through here; its load must not reach for a server.
+    vi.spyOn(HttpUtil, 'getActivities').mockResolvedValue(null);
     await mount(width, height);
     await tap('版本管理');
     await vi.waitFor(() => expect(update).toHaveBeenCalledTimes(2));

@@ -195,6 +195,8 @@ describe('the gallery in Chromium', () => {
     await expect
       .poll(() => !!video() && !video()!.paused && video()!.currentTime > 0.1, { timeout: 20_000 })
       .toBe(true);
+    // The clip is short: looped, it is still playing when the tap below comes, however slow the machine.
+    video()!.loop = true;
     expect(video()!.volume).toBeCloseTo(0.3);
     expect(fullscreenAsks).toBe(1);
     await page.screenshot({ path: `${out}/viewer-video-360.png` });
@@ -290,6 +292,7 @@ describe('the gallery in Chromium', () => {
     // The viewer on a wide screen: the toolbar over a paused video, a scrub moves it on.
     await userEvent.click(q('[data-media="f-clip.webm"]')!);
     await expect.poll(() => !!video() && !video()!.paused, { timeout: 20_000 }).toBe(true);
+    video()!.loop = true;
     await userEvent.click(page.getByCss('[data-page="media-view"]'), { position: { x: 300, y: 300 } });
     await expect.poll(() => video()!.paused).toBe(true);
     await expect.poll(() => !!q('[data-button="play"]')).toBe(true);
