@@ -17,7 +17,18 @@ export function animateScrollToEnd(el: HTMLElement, ms = SCROLL_TO_END_MS): void
     const t = Math.min(1, (now - start) / ms);
     el.scrollTop = from + (to - from) * easeOut(t);
     if (t < 1) requestAnimationFrame(step);
-    else running.delete(el);
+    else settle(0);
+  };
+  // Rows measured on the way can move the end: follow it for a few frames.
+  const settle = (tries: number) => {
+    if (running.get(el) !== token) return;
+    const end = Math.max(0, el.scrollHeight - el.clientHeight);
+    if (end - el.scrollTop <= 1 || tries >= 8) {
+      running.delete(el);
+      return;
+    }
+    el.scrollTop = end;
+    requestAnimationFrame(() => settle(tries + 1));
   };
   requestAnimationFrame(step);
 }

@@ -91,6 +91,10 @@ const WritterFailure = observer(function WritterFailure({ page, status }: { page
   );
 });
 
+/** Elements that take a tap themselves. */
+const TAKEN =
+  '[data-row], [data-writter="toolbar"], [data-writter="title"], [data-writter="start-note"], [data-kit="draggableHead"] button, [role="button"], button, textarea, input, a';
+
 const banner = { fontSize: 10, textAlign: 'center', lineHeight: '16px' } as const;
 
 const Banners = observer(function Banners({ session, dark }: { session: EditorSession; dark: boolean }) {
@@ -162,9 +166,10 @@ const WritterEditor = observer(function WritterEditor({ session }: { session: Ed
     };
   }, [session, page, d]);
 
-  // A tap that no element takes clears the remembered passage.
+  // A tap that no element takes (the page's free space, the list's empty end) clears the remembered passage.
   const onBackgroundTap = (e: MouseEvent) => {
-    if (e.target !== e.currentTarget && !(e.target as HTMLElement).hasAttribute('data-writter-free')) return;
+    const t = e.target as HTMLElement;
+    if (t.closest(TAKEN) || !e.currentTarget.contains(t)) return;
     if (session.selectedPassageKey !== null) session.clearSelectedPassage();
   };
   const bgArgb = page.settings()?.curPlainTextBackgroudColor() ?? 0xffa3cfa3;
@@ -185,7 +190,7 @@ const WritterEditor = observer(function WritterEditor({ session }: { session: Ed
     >
       <WritterHead session={session} />
       <Banners session={session} dark={colors.dark} />
-      <Box data-writter-free="" sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
         <ComponentColumn session={session} color={colors.text} />
       </Box>
       <ToolBar session={session} backgroundIsBlack={(bgArgb & 0xffffff) === 0} />

@@ -19,6 +19,10 @@ import {
 } from '@/services/read_core/novel/v1/writter/writter_insert';
 import { deleteComponent, tapRow, tapStartPs } from '@/services/read_core/novel/v1/writter/writter_select';
 import { viewKeyOf } from '@/services/read_core/novel/v1/writter/view_keys';
+import { EditorSession } from '@/services/read_core/novel/v1/writter/editor_session';
+import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
+import { RegistryScope } from '@/common/registry';
 import { saveArticleData } from '@/services/read_core/novel/v1/writting_save';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { newComponent } from '@/common/data/article/article_model';
@@ -393,5 +397,33 @@ describe('images', () => {
       null,
       true,
     ]);
+  });
+});
+
+describe('whether leaving asks', () => {
+  it('a new empty article asks at once (its empty passage is an edit); after a save it does not', async () => {
+    const { s, modifiedAtOpen } = await openSession(article({}));
+    expect(modifiedAtOpen).toBe(true);
+    s.d.modified = modifiedAtOpen;
+    expect(s.needsLeaveQuestion()).toBe(true);
+    s.d.title = '序章';
+    expect(await s.save()).toBe(true);
+    expect([s.needsLeaveQuestion(), s.saving]).toEqual([false, 0]);
+  });
+
+  it('an unchanged article does not ask; a save refused for an empty title keeps the question', async () => {
+    const { s, modifiedAtOpen } = await openSession(three());
+    expect([modifiedAtOpen, s.needsLeaveQuestion()]).toEqual([false, false]);
+    s.d.modified = true;
+    s.d.title = ' ';
+    expect(await s.save()).toBe(false);
+    expect([s.needsLeaveQuestion(), takeToasts()]).toEqual([true, ['标题不可为空！']]);
+  });
+
+  it('a draft whose load failed before its article was decoded leaves without a question', () => {
+    const d = WrittingData.online(5n);
+    d.modified = true;
+    const page = new NovelV1State(NovelV1State.argsForEditor({ bookID: 1n, articleID: 5n, bookTitle: '' }));
+    expect(new EditorSession(page, d, new RegistryScope()).needsLeaveQuestion()).toBe(false);
   });
 });

@@ -240,4 +240,24 @@ describe.each([
     act(() => inDialog('直接退出')!.click());
     await shown('[data-testid="home"]');
   }, 60_000);
+
+  it('a long article mounts only the rows near the screen; a passage appended scrolls to the end and takes the focus', async () => {
+    await page.viewport(width, height);
+    const lines = Array.from({ length: 2000 }, (_, i) =>
+      passage(`第${i + 1}段：雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口。`),
+    );
+    await openLocal(bodyOf({ head_choice: lines }));
+    expect(qa('[data-virtual-list="writter"] [data-row]').length).toBeLessThan(80);
+    const list = q('[data-virtual-list="writter"]')!;
+    act(() => q<HTMLElement>('[data-tool="passage"]')!.click());
+    await expect
+      .poll(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'), { timeout: 10_000 })
+      .toBe('2000');
+    await expect
+      .poll(() => list.scrollHeight - list.clientHeight - list.scrollTop, { timeout: 10_000 })
+      .toBeLessThan(2);
+    expect(qa('[data-virtual-list="writter"] [data-row]').length).toBeLessThan(80);
+    await userEvent.keyboard('最后一段。');
+    await shot(`appended-${width}`);
+  }, 60_000);
 });

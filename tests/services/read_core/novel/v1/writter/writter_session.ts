@@ -19,7 +19,10 @@ export function article(chains: Record<string, Component[]>, records: Record<str
   return encodeArticle(newArticleModel({ choiceChains, branchChoiceRecords: records }));
 }
 
-export async function openSession(bytes: Uint8Array): Promise<{ s: EditorSession; page: NovelV1State }> {
+/** The session, its page, and whether the layout itself marked the article modified (then cleared for the tables). */
+export async function openSession(
+  bytes: Uint8Array,
+): Promise<{ s: EditorSession; page: NovelV1State; modifiedAtOpen: boolean }> {
   installEditorSide();
   const book = await OfflineFuncs.createOfflineBook({ title: '书', brief: '', tagList: [], authorImageUUID: '' });
   const a = await OfflineFuncs.createOfflineArticle(book, '第1章');
@@ -27,9 +30,10 @@ export async function openSession(bytes: Uint8Array): Promise<{ s: EditorSession
   const page = new NovelV1State(NovelV1State.argsForEditor({ book, articleUUID: a.uuid }));
   expect(await page.start()).toBe(0);
   const s = editorSessionOf(page)!;
+  const modifiedAtOpen = s.d.modified;
   s.d.modified = false;
   BaseDataController.hasPassageTextSelection = false;
-  return { s, page };
+  return { s, page, modifiedAtOpen };
 }
 
 /** A row's name: its text, its narrator text, "#url" for an image, "<uuid>" for a branch. */
