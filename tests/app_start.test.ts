@@ -14,6 +14,7 @@ import { SpUtil } from '../src/common/data/sp_util/sp_util';
 import { SqfliteDB } from '../src/common/data/sqflite/sqflite_db';
 import { resetRegistry, tryFind } from '../src/common/registry';
 import { LicenseRegistry } from '../src/common/utils/license_registry';
+import { BRAND_MARKS_LICENSE } from '../src/services/read_core/components/link/brand_marks';
 import { debugPrint } from '@/platform/shared/log';
 import { toastStore } from '../src/common/utils/my_toast';
 import { BaseDataController } from '../src/services/read_core/base_data_controller';
@@ -156,7 +157,7 @@ describe('start-up', () => {
       'database (resource tree laid out: true, logged: true)',
       'user record (global state: true, database open: true)',
       'reading settings (registered: true, user: 离线用户)',
-      'root view first.txt (reading settings: true, licences: 1)',
+      'root view first.txt (reading settings: true, licences: 2)',
       // Nothing after the database was awaited: the rest ran in the same task.
       'next task',
     ]);
@@ -223,13 +224,14 @@ describe('start-up', () => {
     expect(outcome).toEqual({ ok: false, step: 'rootView', reason: 'no root element' });
   });
 
-  it('registers the font licence, read only when collected', async () => {
+  it('registers the font and icon licences, read only when collected', async () => {
     const root = newRoot();
     const readAsset = vi.fn(async (path: string) => `licence at ${path}`);
     await startApp(options(root, createNodePlatform({ root }), { readAsset }));
     expect(readAsset).not.toHaveBeenCalled();
     expect(await LicenseRegistry.collect()).toEqual([
       { packages: ['ZCOOL KuaiLe', 'Noto Sans SC'], text: 'licence at /assets/fonts/OFL.txt' },
+      { packages: ['Font Awesome Free (brand icons)'], text: BRAND_MARKS_LICENSE },
     ]);
   });
 });

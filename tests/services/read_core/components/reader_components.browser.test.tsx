@@ -17,6 +17,8 @@ import { setURLImageLoader } from '@/common/components/basic/image_source';
 import { ShowTextBannerType, ShowTextShowType, type OfflineBook } from '@/common/data/proto/models_pb';
 import { newArticleModel } from '@/common/data/article/article_model';
 import { platform } from '@/platform/platform';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import type { BaseDataController } from '@/services/read_core/base_data_controller';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { NovelV1 } from '@/services/read_core/novel/v1/novel_v1';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
@@ -54,8 +56,9 @@ function picture(w: number, h: number, label: string): string {
 
 let book: OfflineBook;
 let errors: unknown[][];
+let settings: BaseDataController;
 beforeAll(async () => {
-  await bootReader();
+  settings = await bootReader();
   book = await everyComponentBook();
   const pics: Record<string, string> = {
     [PICTURES.wide]: picture(800, 320, 'wide'),
@@ -73,8 +76,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a));
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  await settings.setCurPlainTextColorTheme(3);
 });
 
 const frames = (n = 2) =>
@@ -254,6 +258,20 @@ describe.each([
     act(() => hostile.click());
     await until(() => toastStore.toasts.some((t) => t.text === '不支持打开此链接'), 'refusal toast');
     expect(launched).toHaveBeenCalledTimes(1);
+
+    // On the calm black reading theme the narrator card is white 24 %; in the app's dark mode
+    // the cards turn dark at once, without the article being laid out again.
+    await act(() => settings.setCurPlainTextColorTheme(1));
+    const dim = await scrollTo(() => q('[data-component="narrator"]', list()), 'narrator on black');
+    expect(getComputedStyle(dim.firstElementChild!).backgroundColor).toBe('rgba(255, 255, 255, 0.24)');
+    await shot(`narrator-theme1-${width}`);
+    await act(() => settings.setCurPlainTextColorTheme(3));
+    act(() => themeModeState.setMode('dark'));
+    const darkCard = await scrollTo(() => q('[data-preset="Weibo"]', list()), 'links in dark mode');
+    expect(getComputedStyle(darkCard).backgroundColor).toBe('rgba(0, 0, 0, 0.45)');
+    await shot(`links-dark-${width}`);
+    await scrollTo(() => q('[data-component="article-jumpers"]', list()), 'jumpers in dark mode');
+    await shot(`jumpers-dark-${width}`);
     expect(errors).toEqual([]);
   });
 

@@ -2,6 +2,11 @@
 // https://fontawesome.com, icons under CC BY 4.0), as SVG paths by preset name,
 // with the code point of each glyph in the brand font.
 
+/** The attribution the icons' licence asks for, listed with the app's other licences. */
+export const BRAND_MARKS_LICENSE =
+  'Font Awesome Free brand icons, Copyright (c) Fonticons, Inc. (https://fontawesome.com).\n' +
+  'Licensed under the Creative Commons Attribution 4.0 International License (https://creativecommons.org/licenses/by/4.0/).';
+
 export interface BrandMark {
   codePoint: number;
   width: number;

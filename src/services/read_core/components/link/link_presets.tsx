@@ -143,7 +143,7 @@ export function BrandView({ preset, dark, size = 24 }: { preset: LinkPresetType;
     );
   }
   return (
-    <span data-brand={LinkPresetType[preset]} style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <span data-brand={m ? LinkPresetType[preset] : 'CustomLink'} style={{ display: 'inline-flex', alignItems: 'center' }}>
       {view}
     </span>
   );
