@@ -117,7 +117,7 @@ export class StandInChat {
     for (const m of messages) this.messages.push({ ...m, ChatID: this.nextChatId++ });
   }
 
-  /** Called when a user has fetched the newest page of a conversation: read up to that message. */
+  /** Called when a user has read a conversation up to a message: fetched its newest page, or sent into it. */
   onNewestPageRead(listener: (user: bigint, partner: bigint, upTo: bigint) => void): void {
     this.readListeners.push(listener);
   }
@@ -226,6 +226,8 @@ export class StandInChat {
       SendTimeStamp: this.now(),
     };
     this.messages.push(m);
+    // Answering a conversation reads it up to the answer.
+    for (const l of this.readListeners) l(sender, receiver, m.ChatID);
     ws.send(
       frameText('ack', {
         SenderID: m.SenderID,

@@ -3,6 +3,7 @@
 // long enough to page, and a conversation read once its newest page is fetched.
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '@/common/json';
 import { startStandInServer, type StandInServer } from '../../../tools/stand-in-server/server';
 import type { SeedData } from '../../../tools/stand-in-server/state';
@@ -116,7 +117,7 @@ describe('notice types and read marks', () => {
     ]);
   });
 
-  it('marks a conversation read when its newest page is fetched, not an older one', async () => {
+  it('marks a conversation read when its newest page is fetched (not an older one) and when answered', async () => {
     const now = Date.now();
     server.chat.seed(
       Array.from({ length: 30 }, (_, i) => ({
@@ -136,6 +137,22 @@ describe('notice types and read marks', () => {
     await call('/chat/messages', t, { PartnerID: 2, Limit: 40, Offset: 20 });
     expect(await unread()).toBe(30);
     await call('/chat/messages', t, { PartnerID: 2, Limit: 20, Offset: 0 });
+    expect(await unread()).toBe(0);
+
+    // A message that arrives later is unread until the reader answers.
+    server.chat.seed([{ ClientTempChatID: null, SenderID: 2n, ReceiverID: 3n, Content: 'later', SendTimeStamp: now }]);
+    expect(await unread()).toBe(1);
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/chat/ws`, { headers: { Authorization: t } });
+    const acked = new Promise<void>((resolve, reject) => {
+      ws.on('message', (d) => {
+        if (String(d).includes('"ack"')) resolve();
+      });
+      ws.once('error', reject);
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ Type: 'send', ReceiverID: 2, Content: 'ok', ClientTempChatID: 'x' }));
+    await acked;
+    ws.terminate();
     expect(await unread()).toBe(0);
   });
 });

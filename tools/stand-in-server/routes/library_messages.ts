@@ -24,7 +24,7 @@ interface Conversation {
 export function registerRoutes(router: Router, state: ServerState, server: StandInServer): void {
   const library = libraryOf(state);
 
-  // Opening a conversation reads it: its newest page has been shown.
+  // Opening a conversation (its newest page) or answering in it reads it.
   server.chat.onNewestPageRead((user, partner, upTo) => {
     const read = library().chatRead;
     let m = read.get(user);

@@ -180,7 +180,9 @@ const Conversation = observer(function Conversation({ state }: { state: ChatPage
         itemKey={(r: ChatRow) => r.key}
         estimateSize={52}
         overscan={8}
-        renderItem={(r: ChatRow) => <Bubble own={state.isOwn(r.message)} text={r.message.Content} />}
+        renderItem={(r: ChatRow) => (
+          <Bubble own={state.isOwn(r.message)} text={r.message.Content} chatId={r.message.ChatID} />
+        )}
         style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain' }}
       />
     );
@@ -192,7 +194,7 @@ const Conversation = observer(function Conversation({ state }: { state: ChatPage
   );
 });
 
-function Bubble({ own, text }: { own: boolean; text: string }) {
+function Bubble({ own, text, chatId }: { own: boolean; text: string; chatId: bigint | null }) {
   return (
     <Box
       sx={{
@@ -207,6 +209,7 @@ function Bubble({ own, text }: { own: boolean; text: string }) {
       <Box
         data-part="bubble"
         data-own={own ? 'true' : 'false'}
+        data-chat-id={chatId === null ? '' : String(chatId)}
         sx={{
           maxWidth: '75%',
           px: '12px',

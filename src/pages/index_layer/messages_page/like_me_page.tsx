@@ -74,7 +74,7 @@ function LikeCard({ state, notice }: { state: LikeMePageState; notice: LikeMeSC 
   const line = likerLine(notice);
   const wide = LanguageUtil.isCurrentChinese() ? 100 : 120;
   return (
-    <NoticeCard name="like" maxHeight={300} onTap={() => state.select(notice)}>
+    <NoticeCard name="like" id={`${notice.Type}:${notice.TypeID}`} maxHeight={300} onTap={() => state.select(notice)}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <Clamp lines={5} part="likers" size={15}>
           {line.names.map((u, i) => (

@@ -225,14 +225,27 @@ function ChatCard({ chat, onOpen }: { chat: ChatSessionSC; onOpen: () => void })
         </Box>
       </Box>
       {chat.Unread !== 0 && (
-        <Badge
+        <Box
           data-part="unread"
           data-count={chat.Unread}
-          badgeContent={chat.Unread}
-          color="error"
-          max={999}
-          sx={{ mr: '10px' }}
-        />
+          sx={{
+            flexShrink: 0,
+            minWidth: 20,
+            height: 20,
+            px: '6px',
+            boxSizing: 'border-box',
+            borderRadius: '10px',
+            bgcolor: 'error.main',
+            color: 'error.contrastText',
+            fontSize: 12,
+            fontWeight: 500,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {chat.Unread > 999 ? '999+' : chat.Unread}
+        </Box>
       )}
     </Box>
   );

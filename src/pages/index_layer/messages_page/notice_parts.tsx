@@ -65,15 +65,19 @@ export function NoticeCard({
   onTap,
   children,
   name,
+  id,
 }: {
   maxHeight: number;
   onTap?: () => void;
   children: ReactNode;
   name: string;
+  /** "Type:TypeID", for tests. */
+  id: string;
 }) {
   return (
     <Box
       data-notice={name}
+      data-notice-id={id}
       onClick={onTap}
       sx={{
         display: 'flex',

@@ -30,13 +30,18 @@ export const ReplyMePage = observer(function ReplyMePage({ api }: { api?: Notice
 function ReplyCard({ state, notice }: { state: ReplyMePageState; notice: ReplyMeSC }) {
   if (!knownReplyType(notice.Type)) {
     return (
-      <NoticeCard name="unknown" maxHeight={150}>
+      <NoticeCard name="unknown" id={`${notice.Type}:${notice.TypeID}`} maxHeight={150}>
         <Box>[找不到组件渲染类型]</Box>
       </NoticeCard>
     );
   }
   return (
-    <NoticeCard name="reply" maxHeight={150} onTap={() => void state.open(notice)}>
+    <NoticeCard
+      name="reply"
+      id={`${notice.Type}:${notice.TypeID}`}
+      maxHeight={150}
+      onTap={() => void state.open(notice)}
+    >
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, fontSize: 14 }}>
           <Button
