@@ -17,7 +17,8 @@ const WHEEL_IDLE_MS = 400;
 export type PullEdge = 'top' | 'end';
 
 export interface PullRefreshProps {
-  onRefresh: () => Promise<void>;
+  /** Pull down at the top; absent: the top does nothing (the list stays mounted either way). */
+  onRefresh?: () => Promise<void>;
   /** Pull up at the end; absent: the end does nothing. */
   onLoadMore?: () => Promise<void>;
   /** The scrolling element inside (the list's); the area itself when it gives none. */
@@ -75,7 +76,8 @@ export function PullRefresh({ onRefresh, onLoadMore, scrollElement, children }: 
         touch.current = null;
         return;
       }
-      const edge: PullEdge | null = atTop(el) ? 'top' : atEnd(el) && actions.current.onLoadMore ? 'end' : null;
+      const edge: PullEdge | null =
+        atTop(el) && actions.current.onRefresh ? 'top' : atEnd(el) && actions.current.onLoadMore ? 'end' : null;
       touch.current = { y: e.touches[0].clientY, edge };
     };
     const onTouchMove = (e: TouchEvent) => {
@@ -91,7 +93,7 @@ export function PullRefresh({ onRefresh, onLoadMore, scrollElement, children }: 
       const edge: PullEdge | null =
         going !== null && going === started
           ? going
-          : going === 'top' && atTop(el)
+          : going === 'top' && atTop(el) && actions.current.onRefresh
             ? 'top'
             : going === 'end' && atEnd(el) && actions.current.onLoadMore
               ? 'end'
@@ -113,7 +115,11 @@ export function PullRefresh({ onRefresh, onLoadMore, scrollElement, children }: 
       const el = scroller();
       if (busy.current || !el || e.deltaY === 0) return;
       const edge: PullEdge | null =
-        e.deltaY < 0 && atTop(el) ? 'top' : e.deltaY > 0 && atEnd(el) && actions.current.onLoadMore ? 'end' : null;
+        e.deltaY < 0 && atTop(el) && actions.current.onRefresh
+          ? 'top'
+          : e.deltaY > 0 && atEnd(el) && actions.current.onLoadMore
+            ? 'end'
+            : null;
       const now = e.timeStamp;
       const w = wheel.current;
       if (!edge) {

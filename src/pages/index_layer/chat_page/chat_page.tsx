@@ -186,9 +186,12 @@ const Conversation = observer(function Conversation({ state }: { state: ChatPage
         style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain' }}
       />
     );
-  if (!state.hasMore) return content;
+  // Without more to load the list has no pull-down action; it stays the same list, so its place is kept.
   return (
-    <PullRefresh onRefresh={() => state.loadMore()} scrollElement={() => list.current?.element() ?? emptyBox.current}>
+    <PullRefresh
+      onRefresh={state.hasMore ? () => state.loadMore() : undefined}
+      scrollElement={() => list.current?.element() ?? emptyBox.current}
+    >
       {content}
     </PullRefresh>
   );

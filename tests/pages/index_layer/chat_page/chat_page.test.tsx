@@ -150,9 +150,12 @@ describe('the conversation', () => {
       { limit: 20, offset: 0 },
       { limit: 40, offset: 2 },
     ]);
-    expect(document.querySelector('[data-kit="PullRefresh"]')).toBeNull();
+    // No pull-down action any more: a wheel pushed up at the top asks for nothing.
+    const list = document.querySelector('[data-virtual-list="chat"]')!;
+    for (let i = 0; i < 3; i++) fireEvent.wheel(list, { deltaY: -100 });
     await act(() => state!.loadMore());
     expect(asked).toHaveLength(2);
+    expect(document.querySelector('[data-part="pull-refresh"]')).toBeNull();
   });
 
   it('inserts a symbol at the end of an empty field, the caret after it, and keeps the panel open', async () => {
