@@ -8,6 +8,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page, userEvent } from 'vitest/browser';
 import { appNavigator } from '@/common/navigator';
 import { toastStore } from '@/common/utils/my_toast';
+import { themeModeState } from '@/common/utils/config/theme_mode';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
@@ -259,5 +260,18 @@ describe.each([
     expect(qa('[data-virtual-list="writter"] [data-row]').length).toBeLessThan(80);
     await userEvent.keyboard('最后一段。');
     await shot(`appended-${width}`);
+  }, 60_000);
+
+  it('in dark mode and in English', async () => {
+    await page.viewport(width, height);
+    LanguageUtil.setCurrentLocale(parseLocaleCode('en_US'));
+    act(() => themeModeState.setMode('dark'));
+    await openLocal();
+    const mark = q('[data-row="0"] [role="button"][aria-pressed]')!;
+    act(() => mark.click());
+    act(() => q<HTMLElement>('[data-tool="narrator"]')!.click());
+    await shown('[data-writter="head-narrator"]');
+    expect(q('[data-tool="passage"]')!.textContent).toBe('Paragraph');
+    await shot(`dark-en-${width}`);
   }, 60_000);
 });
