@@ -1,7 +1,7 @@
 // Thumbnails, video facts and video players for the browser: pictures are
-// decoded by createImageBitmap and scaled on an OffscreenCanvas; videos play
-// in an HTMLVideoElement over an object URL of the file, and their thumbnail
-// is the frame a seek to an early position shows.
+// decoded by createImageBitmap and scaled and encoded on an OffscreenCanvas in
+// workers (a video's thumbnail from its first frame); videos play
+// in an HTMLVideoElement over an object URL of the file.
 import type { MediaTools, PickedFile, ThumbnailOptions, VideoFacts, VideoPlayer } from '../ports';
 
 async function fileBlob(file: PickedFile): Promise<Blob> {
@@ -9,24 +9,45 @@ async function fileBlob(file: PickedFile): Promise<Blob> {
   return new Blob([new Uint8Array(await file.bytes())], { type: file.type });
 }
 
-/** The source scaled to fit inside the box, encoded as JPEG. */
-async function jpegOf(
-  source: CanvasImageSource,
-  width: number,
-  height: number,
-  options: ThumbnailOptions,
-): Promise<Uint8Array | null> {
-  if (width <= 0 || height <= 0) return null;
-  const f = Math.min(1, options.width / width, options.height / height);
-  const w = Math.max(1, Math.round(width * f));
-  const h = Math.max(1, Math.round(height * f));
-  const canvas = new OffscreenCanvas(w, h);
-  const g = canvas.getContext('2d');
-  if (!g) return null;
-  g.imageSmoothingQuality = 'medium';
-  g.drawImage(source, 0, 0, w, h);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality });
-  return new Uint8Array(await blob.arrayBuffer());
+/** A few workers that make thumbnails, each given jobs in turn. */
+class ThumbnailWorkers {
+  private workers: Worker[] | null = null;
+  private next = 0;
+  private seq = 0;
+  private readonly waiting = new Map<number, (bytes: ArrayBuffer | null) => void>();
+
+  constructor(private readonly count: number) {}
+
+  private pool(): Worker[] {
+    this.workers ??= Array.from({ length: this.count }, (_, i) => {
+      const w = new Worker(new URL('./thumbnail.worker.ts', import.meta.url), {
+        type: 'module',
+        name: `tavio-thumbnails-${i}`,
+      });
+      w.onmessage = (e: MessageEvent<{ id: number; bytes: ArrayBuffer | null }>) => {
+        this.waiting.get(e.data.id)?.(e.data.bytes);
+        this.waiting.delete(e.data.id);
+      };
+      // A worker that fails leaves its jobs without a thumbnail rather than waiting for ever.
+      w.onerror = () => {
+        for (const done of this.waiting.values()) done(null);
+        this.waiting.clear();
+      };
+      return w;
+    });
+    return this.workers;
+  }
+
+  async make(source: Blob | ImageBitmap, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    const workers = this.pool();
+    const worker = workers[this.next++ % workers.length];
+    const id = ++this.seq;
+    const bytes = await new Promise<ArrayBuffer | null>((resolve) => {
+      this.waiting.set(id, resolve);
+      worker.postMessage({ id, source, ...options }, source instanceof ImageBitmap ? [source] : []);
+    });
+    return bytes ? new Uint8Array(bytes) : null;
+  }
 }
 
 function once(el: HTMLMediaElement, ok: string, what: string): Promise<void> {
@@ -188,37 +209,26 @@ class HtmlVideoPlayer implements VideoPlayer {
 }
 
 export class BrowserMediaTools implements MediaTools {
+  private readonly workers = new ThumbnailWorkers(Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)));
+
   async imageThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(await fileBlob(file));
-    } catch {
-      return null;
-    }
-    try {
-      return await jpegOf(bitmap, bitmap.width, bitmap.height, options);
-    } finally {
-      bitmap.close();
-    }
+    return this.workers.make(await fileBlob(file), options);
   }
 
   async videoThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
     const url = URL.createObjectURL(await fileBlob(file));
     const el = newVideoElement(url);
     el.muted = true;
+    let frame: ImageBitmap;
     try {
-      await loadMetadata(el);
-      // A frame a little in, past a black first frame, but inside short clips.
-      const at = Math.min(1, el.duration / 4);
-      if (el.currentTime !== at) {
-        el.currentTime = at;
-        await once(el, 'seeked', 'video not seekable');
-      }
+      // The first frame: no length and no seek needed, so a file without a stored length costs no extra reads.
       if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) await once(el, 'loadeddata', 'no frame');
-      return await jpegOf(el, el.videoWidth, el.videoHeight, options);
+      if (el.videoWidth === 0 || el.videoHeight === 0) return null;
+      frame = await createImageBitmap(el);
     } finally {
       releaseElement(el, url);
     }
+    return this.workers.make(frame, options);
   }
 
   async videoFacts(file: PickedFile): Promise<VideoFacts | null> {

@@ -13,8 +13,8 @@ const VIDEO_ENDINGS = ['.mp4', '.m4v', '.webm', '.mov', '.mkv', '.ogv'];
 const AUDIO_ENDINGS = ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav', '.flac'];
 /** Folders below the picked one that are still looked into. */
 const MAX_DEPTH = 8;
-/** Thumbnails made at once; the rest wait their turn. */
-const THUMBNAIL_JOBS = 4;
+/** Files read at once (thumbnails, metadata); the rest wait their turn. */
+const FILE_JOBS = 8;
 
 export const IMAGE_THUMBNAIL = { width: 300, height: 300, quality: 0.85 };
 export const VIDEO_THUMBNAIL = { width: 300, height: 300, quality: 0.9 };
@@ -44,21 +44,26 @@ const platformDeps: FolderMediaDeps = {
   folderKey: () => SpUtil.galleryFolder(),
 };
 
-/** Runs at most `limit` jobs at once, the others in the order they came. */
+/**
+ * Runs at most `limit` jobs at once, the others in the order they came;
+ * urgent ones (thumbnails of tiles on screen) before the rest (the metadata walk).
+ */
 class JobQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly urgent: (() => void)[] = [];
+  private readonly later: (() => void)[] = [];
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((r) => this.waiting.push(r));
+  async run<T>(job: () => Promise<T>, urgent = true): Promise<T> {
+    if (this.running >= this.limit || (!urgent && this.urgent.length > 0))
+      await new Promise<void>((r) => (urgent ? this.urgent : this.later).push(r));
     this.running++;
     try {
       return await job();
     } finally {
       this.running--;
-      this.waiting.shift()?.();
+      (this.urgent.shift() ?? this.later.shift())?.();
     }
   }
 }
@@ -70,7 +75,7 @@ interface Placed {
 
 export class FolderMediaRepository implements MediaRepository {
   private readonly places = new Map<string, Placed>();
-  private readonly thumbnails = new JobQueue(THUMBNAIL_JOBS);
+  private readonly jobs = new JobQueue(FILE_JOBS);
 
   constructor(private readonly deps: FolderMediaDeps = platformDeps) {}
 
@@ -146,19 +151,21 @@ export class FolderMediaRepository implements MediaRepository {
     }
   }
 
-  async loadMetadata(item: MediaItem): Promise<void> {
-    const file = await item.getFile();
-    if (!file) throw new Error('the file is gone');
-    let durationMs: number | null | undefined;
-    if (item instanceof VideoItem) {
-      const facts = await this.deps.media()?.videoFacts(file);
-      durationMs = facts ? facts.durationMs : null;
-    }
-    item.setFacts({ modifiedTime: new Date(file.lastModified ?? 0), size: file.size, durationMs });
+  loadMetadata(item: MediaItem): Promise<void> {
+    return this.jobs.run(async () => {
+      const file = await item.getFile();
+      if (!file) throw new Error('the file is gone');
+      let durationMs: number | null | undefined;
+      if (item instanceof VideoItem) {
+        const facts = await this.deps.media()?.videoFacts(file);
+        durationMs = facts ? facts.durationMs : null;
+      }
+      item.setFacts({ modifiedTime: new Date(file.lastModified ?? 0), size: file.size, durationMs });
+    }, false);
   }
 
   loadThumbnail(item: MediaItem, signal?: AbortSignal): Promise<void> {
-    return this.thumbnails.run(async () => {
+    return this.jobs.run(async () => {
       if (signal?.aborted) return;
       const media = this.deps.media();
       try {

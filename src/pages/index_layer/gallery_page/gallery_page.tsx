@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -35,11 +36,12 @@ import { FolderMediaRepository } from './folder_media_repository';
 import { GalleryController } from './gallery_controller';
 import { type DateGroup, dateGroups, dayLabel } from './gallery_dates';
 import { MediaFilter, type MediaItem, type MediaRepository, SortType, ThumbnailInfo } from './media_repository';
-import { MediaThumbnail } from './media_thumbnail';
+import { MediaThumbnail, thumbnailKeyframes } from './media_thumbnail';
 
 const CELL_MAX = 180;
 const GAP = 4;
 const END_SPACE = 40;
+const rowStyle = { display: 'flex', gap: GAP, paddingBottom: GAP } as const;
 
 /** Columns of square cells at most 180 wide with 4 between them. */
 export function galleryColumns(width: number): number {
@@ -200,7 +202,7 @@ const GalleryGrid = observer(function GalleryGrid({
   } else chunkRows(visible, columns).forEach((items, r) => rows.push({ kind: 'tiles', items, key: `r${r}` }));
   const info = thumbnailInfo[controller.sortType];
   const tile = (item: MediaItem) => (
-    <Box key={item.id} sx={{ width: cell, height: cell, flex: 'none' }}>
+    <div key={item.id} style={{ width: cell, height: cell, flex: 'none' }}>
       <MediaThumbnail
         item={item}
         repository={controller.repository}
@@ -213,7 +215,7 @@ const GalleryGrid = observer(function GalleryGrid({
         }}
         onLongPress={() => controller.enterMultiSelect(item)}
       />
-    </Box>
+    </div>
   );
   return (
     <Box ref={box} data-part="grid" data-columns={columns} sx={{ flex: 1, minHeight: 0 }}>
@@ -226,11 +228,7 @@ const GalleryGrid = observer(function GalleryGrid({
           overscan={3}
           footer={<Box sx={{ height: END_SPACE }} />}
           renderItem={(r: GridRow) =>
-            r.kind === 'header' ? (
-              <DateHeader group={r.group} />
-            ) : (
-              <Box sx={{ display: 'flex', gap: `${GAP}px`, pb: `${GAP}px` }}>{r.items.map(tile)}</Box>
-            )
+            r.kind === 'header' ? <DateHeader group={r.group} /> : <div style={rowStyle}>{r.items.map(tile)}</div>
           }
         />
       )}
@@ -485,6 +483,7 @@ export const GalleryPage = observer(function GalleryPage({
           )}
         </Box>
       </Box>
+      <GlobalStyles styles={thumbnailKeyframes} />
       {body}
       {multi && (
         <Box data-part="footer" sx={{ display: 'flex', justifyContent: 'center', py: '6px', flex: 'none' }}>

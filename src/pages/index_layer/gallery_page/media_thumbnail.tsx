@@ -1,12 +1,9 @@
 // One square tile of the gallery: the item's thumbnail (made when the tile is
 // first built, let go by the keeper once long off screen), a spinner while it
 // loads, and over it either the selection mark or the overlay the sort key asks for.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CheckIcon from '@mui/icons-material/Check';
-import { keyframes } from '@mui/material/styles';
 import { useItemPress } from '@/common/components/menu/item_menu';
 import { textStyleCss, UtilTextStyle } from '@/common/utils/config/util_text_style';
 import { toHHMMSS } from '@/common/utils/extension_util';
@@ -14,68 +11,106 @@ import { debugPrint, errorMessage } from '@/platform/shared/log';
 import type { ThumbnailKeeper } from './thumbnail_keeper';
 import { type MediaItem, type MediaRepository, ThumbnailInfo, VideoItem } from './media_repository';
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+/** The keyframes the tiles' pictures fade in with, put once on the page. */
+export const FADE_IN = 'gallery-thumb-fade-in';
+const SPIN = 'gallery-thumb-spin';
+export const thumbnailKeyframes = `@keyframes ${FADE_IN} { from { opacity: 0; } to { opacity: 1; } }
+@keyframes ${SPIN} { to { transform: rotate(360deg); } }`;
+
+// Plain elements with fixed styles: hundreds of tiles mount while a long grid scrolls.
+const checkStyle: CSSProperties = {
+  position: 'absolute',
+  right: 6,
+  bottom: 6,
+  width: 24,
+  height: 24,
+  borderRadius: '50%',
+  background: '#2196f3',
+  border: '2px solid #fff',
+  boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const nameStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  padding: '14px 6px 4px',
+  background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.65))',
+  color: '#fff',
+  fontSize: 12,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+const durationStyle: CSSProperties = {
+  ...textStyleCss(UtilTextStyle.size12w500({ color: 0xffffffff })),
+  position: 'absolute',
+  right: 6,
+  bottom: 6,
+  textShadow: '0 0 3px rgba(0,0,0,0.8)',
+};
+const tileStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  background: '#e0e0e0',
+  overflow: 'hidden',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+const imageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  animation: `${FADE_IN} 180ms ease-out`,
+};
+const spinnerBoxStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+/** A small ring spinner, 20 across with a stroke of 2. */
+const spinnerStyle: CSSProperties = {
+  width: 20,
+  height: 20,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  border: '2px solid rgba(25,118,210,0.25)',
+  borderTopColor: '#1976d2',
+  animation: `${SPIN} 0.8s linear infinite`,
+};
 
 /** The blue round check of a selected tile. */
 function SelectionCheck() {
   return (
-    <Box
-      data-part="selected"
-      sx={{
-        position: 'absolute',
-        right: 6,
-        bottom: 6,
-        width: 24,
-        height: 24,
-        borderRadius: '50%',
-        bgcolor: '#2196f3',
-        border: '2px solid #fff',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-part="selected" style={checkStyle}>
       <CheckIcon sx={{ fontSize: 15, color: '#fff' }} />
-    </Box>
+    </div>
   );
 }
 
 const Overlay = observer(function Overlay({ item, info }: { item: MediaItem; info: ThumbnailInfo }) {
   if (info === ThumbnailInfo.name)
     return (
-      <Box
-        data-part="name"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: '6px',
-          pt: '14px',
-          pb: '4px',
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.65))',
-          color: '#fff',
-          fontSize: 12,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <div data-part="name" style={nameStyle}>
         {item.asset.title ?? ''}
-      </Box>
+      </div>
     );
   if (info !== ThumbnailInfo.modifiedTime && info !== ThumbnailInfo.duration) return null;
   if (!(item instanceof VideoItem) || item.duration === null) return null;
   return (
-    <Box
-      data-part="duration"
-      style={textStyleCss(UtilTextStyle.size12w500({ color: 0xffffffff }))}
-      sx={{ position: 'absolute', right: 6, bottom: 6, textShadow: '0 0 3px rgba(0,0,0,0.8)' }}
-    >
+    <div data-part="duration" style={durationStyle}>
       {toHHMMSS(item.duration * 1000)}
-    </Box>
+    </div>
   );
 });
 
@@ -134,49 +169,32 @@ export const MediaThumbnail = observer(function MediaThumbnail({
   const url = useBytesUrl(item.thumbnail);
   const press = useItemPress({ onTap, onLongPress: () => onLongPress(), onSecondary: () => onLongPress() });
   return (
-    <Box
+    <div
       data-media={item.id}
       data-kind={item.type}
       data-loaded={url ? 'true' : undefined}
       role="button"
       aria-pressed={isSelected}
       {...press}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        bgcolor: '#e0e0e0',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      style={tileStyle}
     >
       {url && (
-        <Box
-          component="img"
+        <img
           key={item.id}
           src={url}
           alt=""
           draggable={false}
           decoding="async"
           onError={() => debugPrint(`【错误】thumbnail image error: ${item.id}: not decodable`)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            animation: `${fadeIn} 180ms ease-out`,
-          }}
+          style={imageStyle}
         />
       )}
       {loading && !url && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={20} thickness={4} />
-        </Box>
+        <div style={spinnerBoxStyle}>
+          <div data-part="spinner" role="progressbar" style={spinnerStyle} />
+        </div>
       )}
       {isSelected ? <SelectionCheck /> : <Overlay item={item} info={info} />}
-    </Box>
+    </div>
   );
 });
