@@ -9,6 +9,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { tr } from '@/common/utils/i18n/tr';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { DialogHost } from '@/common/utils/my_dialog';
 import { I18N } from '@/common/utils/i18n/i18n';
@@ -303,6 +304,60 @@ describe.each([
     const again = await scrollTo(() => q('[data-component="article-jumpers"]', list()), 'jumpers again');
     act(() => buttonWith('未设定', again)!.click());
     await until(() => toastStore.toasts.some((t) => t.text === '未设定参数'), 'not set');
+    expect(errors).toEqual([]);
+  });
+
+  it('the binding dialog in English, for a record that has a picture and text', { timeout: 120_000 }, async () => {
+    await page.viewport(width, height);
+    LanguageUtil.setCurrentLocale(parseLocaleCode('en_US'));
+    const record = SHOW_TEXTS.pictureAndText;
+    const choices: ShowTextChoices = {
+      online: false,
+      articleModel: newArticleModel(),
+      showTextShowType: ShowTextShowType.PictureCenter,
+      showTextBannerType: ShowTextBannerType.FullWidthMaxHeight,
+      pictureTextImageFitCover: false,
+      pictureTextTextMaxHeight: 0,
+      showTextWordColor: 0xffffffff,
+      showTextBackgroundColor: 0xff000000,
+      showTextImage: null,
+    };
+    mountInBody(
+      <AppThemeProvider>
+        <div style={{ height: '100vh', background: '#a3cfa3' }} />
+        <DialogHost />
+      </AppThemeProvider>,
+    );
+    act(() => void openBindShowTextDialog({ choices, showTextModel: record }));
+    const dialog = await until(() => q('[data-show-text="bind-dialog"]'), 'bind dialog');
+    // The record's own colours come into the swatches; its height row shows (stored 0: the thumb at 140).
+    expect([choices.showTextWordColor, choices.showTextBackgroundColor]).toEqual([0xffffe082, 0xff1b2631]);
+    expect([...dialog.querySelectorAll('[data-kit="ColorPicker"]')].map((e) => e.getAttribute('data-color'))).toEqual([
+      '#FF1B2631',
+      '#FFFFE082',
+    ]);
+    const slider = q('[data-row="height"] input[type="range"]', dialog) as HTMLInputElement;
+    expect(slider.value).toBe('140');
+    expect(q('[data-row="head"] [data-bind="fit"]', dialog)?.textContent).toBe(tr('铺满'));
+    await until(() => q('[data-show-text="picture-and-text"] img', dialog), 'preview picture');
+    await shot(`bind-english-${width}`);
+
+    // English: the banner sizing gets a row of its own.
+    act(() => q('[data-bind="show-type"]', dialog)!.click());
+    const item = await until(
+      () => [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((e) => e.textContent === tr('横幅')),
+      'menu item',
+    );
+    act(() => item.click());
+    await until(() => q('[data-row="banner"] [data-bind="banner-type"]', dialog), 'banner row');
+    expect(q('[data-row="head"] [data-bind="banner-type"]', dialog)).toBeNull();
+    await until(() => q('[data-show-text="banner"] img', dialog), 'banner picture');
+    await shot(`bind-english-banner-${width}`);
+    // Closing without binding keeps the changes made to the article's own record.
+    act(() => (q('[aria-label="Close"]', dialog) ?? q('button[aria-label]', dialog))!.click());
+    await until(() => !q('[data-show-text="bind-dialog"]'), 'closed');
+    expect(record.showType).toBe(ShowTextShowType.PictureBanner);
+    record.showType = ShowTextShowType.PictureCenter;
     expect(errors).toEqual([]);
   });
 

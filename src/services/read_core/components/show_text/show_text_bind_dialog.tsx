@@ -128,12 +128,26 @@ export function openBindShowTextDialog(o: BindShowTextOptions, store: DialogStor
   );
 }
 
-const LABEL = { fontSize: 15, fontWeight: 600 } as const;
+const LABEL = { fontSize: 15, fontWeight: 600, whiteSpace: 'nowrap' } as const;
 const MENU_ITEM = { height: 48, fontSize: 15, fontWeight: 600, color: '#2196F3' } as const;
 
-function Row({ children, label }: { children: ReactNode; label?: string }) {
+function Row({ children, label, name }: { children: ReactNode; label?: string; name: string }) {
   return (
-    <Box sx={{ height: 40, px: '10px', display: 'flex', alignItems: 'center', gap: '5px', flexShrink: 0 }}>
+    <Box
+      data-row={name}
+      sx={{
+        height: 40,
+        px: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '5px',
+        flexShrink: 0,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        // A narrow screen scrolls the row rather than squeezing its labels together.
+        '& > *': { flexShrink: 0 },
+      }}
+    >
       {label !== undefined && <span style={LABEL}>{label}</span>}
       {children}
     </Box>
@@ -288,7 +302,7 @@ function BindShowTextDialog({
               m: 0,
             }}
           >
-            <Row>
+            <Row name="head">
               <Choice
                 name="show-type"
                 label={tr('显文样式')}
@@ -325,7 +339,7 @@ function BindShowTextDialog({
               </IconButton>
             </Row>
             {!collapsed && (
-              <Row label={tr('图片')}>
+              <Row name="picture" label={tr('图片')}>
                 <IconButton
                   data-bind="picture"
                   size="small"
@@ -360,7 +374,7 @@ function BindShowTextDialog({
               </Row>
             )}
             {!collapsed && (
-              <Row label={tr('背景颜色')}>
+              <Row name="colours" label={tr('背景颜色')}>
                 <ColorPicker
                   size={25}
                   borderWidth={0.5}
@@ -386,7 +400,7 @@ function BindShowTextDialog({
               </Row>
             )}
             {both && (
-              <Row label={tr('文本最高高度')}>
+              <Row name="height" label={tr('文本最高高度')}>
                 <Slider
                   data-bind="height"
                   min={40}
@@ -404,18 +418,21 @@ function BindShowTextDialog({
                     width: 150,
                     height: 10,
                     '& .MuiSlider-thumb': { width: 32, height: 32 },
+                    // The stored value sits inside the thumb.
                     '& .MuiSlider-valueLabel': {
-                      top: 'auto',
-                      bottom: 'auto',
+                      top: '50%',
+                      transform: 'translateY(-50%) scale(1) !important',
                       background: 'transparent',
                       color: '#fff',
                       fontSize: 12,
+                      padding: 0,
+                      '&::before': { display: 'none' },
                     },
                   }}
                 />
               </Row>
             )}
-            {!chinese && banner && <Row>{bannerMenu}</Row>}
+            {!chinese && banner && <Row name="banner">{bannerMenu}</Row>}
             {!collapsed && (
               <Box sx={{ px: '10px', pt: '10px' }}>
                 <InputBase
