@@ -251,7 +251,8 @@ describe.each(SIZES)('book and user pages at $width×$height', ({ name, width, h
     expect(await follow.innerText()).toBe('取消关注');
 
     await page.locator(`${TOP} [data-button="chat"]`).click();
-    await expect.poll(() => text(page, '[data-page="pending-page"]')).toContain('私信');
+    // "私信" opens the conversation with the author.
+    await page.locator(`${TOP} [data-page="chat"][data-partner="2"]`).waitFor({ timeout: 20_000 });
     expect(problems).toEqual([]);
     await context.close();
   });
