@@ -180,10 +180,11 @@ export class FolderMediaRepository implements MediaRepository {
             debugPrint(`thumbnail error: ${item.id}: ${errorMessage(e)}`);
             return;
           }
-          if (bytes) item.setThumbnail(bytes);
+          if (bytes && !signal?.aborted) item.setThumbnail(bytes);
         } else {
           const bytes = await media.imageThumbnail(file, IMAGE_THUMBNAIL);
-          if (bytes) item.setThumbnail(bytes);
+          // A tile gone meanwhile does not want it: memory stays with the tiles that show.
+          if (bytes && !signal?.aborted) item.setThumbnail(bytes);
         }
       } catch (e) {
         debugPrint(`load thumbnail error: ${item.asset.title ?? ''}: ${errorMessage(e)}`);

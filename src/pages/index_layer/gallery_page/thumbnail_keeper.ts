@@ -26,7 +26,8 @@ export class ThumbnailKeeper {
       return;
     }
     this.shown.delete(item);
-    if (item.thumbnail) this.idle.add(item);
+    // Also without a thumbnail yet: one still being made may arrive after the tile went.
+    this.idle.add(item);
     while (this.idle.size > this.limit) {
       const oldest = this.idle.values().next().value as MediaItem;
       this.idle.delete(oldest);

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { setPlatform } from '@/platform/platform';
 import { createNodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -151,6 +151,23 @@ describe('the folder repository over a directory', () => {
     await repo.loadThumbnail(item, gone.signal);
     expect(item.thumbnail).toBeNull();
     expect(media.thumbnailRequests).toEqual([]);
+
+    // Gone while it was being made: the thumbnail is not kept.
+    let release = () => {};
+    const made = new Promise<void>((r) => (release = r));
+    const make = media.imageThumbnail.bind(media);
+    media.imageThumbnail = async (file, options) => {
+      const bytes = await make(file, options);
+      await made;
+      return bytes;
+    };
+    const leaving = new AbortController();
+    const making = repo.loadThumbnail(item, leaving.signal);
+    await vi.waitFor(() => expect(media.thumbnailRequests).toHaveLength(1));
+    leaving.abort();
+    release();
+    await making;
+    expect(item.thumbnail).toBeNull();
   });
 
   it('deletes the files it can and names only those as deleted', async () => {

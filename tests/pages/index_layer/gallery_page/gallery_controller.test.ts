@@ -239,4 +239,18 @@ describe('the thumbnail keeper', () => {
     keeper.hide(items[3]);
     expect(items.map((i) => i.thumbnail !== null)).toEqual([true, false, false, true]);
   });
+
+  it('counts a tile that went before its thumbnail came, so a late thumbnail is let go in turn', () => {
+    const keeper = new ThumbnailKeeper(1);
+    const [late, b, c] = ['late', 'b', 'c'].map((id) => item({ id }));
+    keeper.show(late);
+    keeper.hide(late);
+    late.setThumbnail(new Uint8Array([1]));
+    for (const i of [b, c]) {
+      i.setThumbnail(new Uint8Array([1]));
+      keeper.show(i);
+      keeper.hide(i);
+    }
+    expect([late, b, c].map((i) => i.thumbnail !== null)).toEqual([false, false, true]);
+  });
 });

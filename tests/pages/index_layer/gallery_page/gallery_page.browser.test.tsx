@@ -267,9 +267,8 @@ describe('the gallery in Chromium', () => {
     await expect.poll(() => qa('[data-media][data-loaded]').length, { timeout: 20_000 }).toBe(6);
 
     act(() => q('[data-part="by-date"]')!.click());
-    await expect.poll(() => qa('[data-part="day"]').length).toBe(1);
-    // Written just now: today's group.
-    expect(q('[data-part="day"]')!.textContent).toContain('今天');
+    // Written just now: one group, today's, once every item's time has come.
+    await expect.poll(() => qa('[data-part="day"]').map((d) => d.textContent!.includes('今天'))).toEqual([true]);
     await page.screenshot({ path: `${out}/by-day-1280.png` });
     act(() => q('[data-part="by-date"]')!.click());
 
@@ -302,6 +301,14 @@ describe('the gallery in Chromium', () => {
     drag(10, 0, { x: 600, y: 400 });
     await expect.poll(() => video()!.currentTime).toBeCloseTo(0.5, 1);
     expect(before).toBeGreaterThan(0);
+    // The scrub's end plays on; the space key pauses. A double tap on the left half then jumps
+    // back 2 s on this short clip, to its start, with a hint.
+    await expect.poll(() => video()!.paused).toBe(false);
+    key(' ');
+    await expect.poll(() => video()!.paused).toBe(true);
+    await userEvent.dblClick(viewer()!, { position: { x: 200, y: 400 } });
+    await expect.poll(() => q('[data-part="hint"]')?.textContent).toBe('-2s');
+    await expect.poll(() => video()!.currentTime).toBe(0);
     act(() => q('[data-button="mirror"]')!.click());
     await page.screenshot({ path: `${out}/viewer-toolbar-1280.png` });
     // The controls hid after the scrub; the mouse over the top brings back the bar with its back button.
