@@ -9,6 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { useTheme } from '@mui/material/styles';
 import { MyRectImage } from '@/common/components/basic/my_rect_image';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
+import { chunkRows, VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
 import { ContextMenuAt, useItemPress, type MenuEntry, type PointerAt } from '@/common/components/menu/item_menu';
 import { PullRefresh } from '@/common/components/pull_refresh/pull_refresh';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
@@ -69,7 +71,6 @@ function RowBox({ children, press, name, id }: { children: ReactNode; press: obj
         alignItems: 'center',
         gap: '5px',
         px: '10px',
-        mb: '8px',
         cursor: 'pointer',
         userSelect: 'none',
         touchAction: 'pan-y',
@@ -265,8 +266,10 @@ export const BooksManagePage = observer(function BooksManagePage({
   const [state] = useState(() => given ?? new BooksManageState(pageName));
   const [menu, setMenu] = useState<{ target: Target; at: PointerAt } | null>(null);
   const wide = useIsWideScreen();
-  const listRef = useRef<HTMLDivElement>(null);
-  const scrollElement = useCallback(() => listRef.current, []);
+  const listRef = useRef<VirtualListHandle>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(areaRef);
+  const scrollElement = useCallback(() => listRef.current?.element() ?? null, []);
   useEffect(() => state.start(), [state]);
 
   const closeMenu = () => setMenu(null);
@@ -347,76 +350,106 @@ export const BooksManagePage = observer(function BooksManagePage({
     else MyToast.info(tr('未知书籍类型'));
   };
 
-  const localItems = state.localBooks.map((b) => (
-    <LocalItem
-      key={b.uuid}
-      book={b}
-      wide={wide}
-      onTap={() => void state.openLocalBook(b)}
-      onMenu={(at) => setMenu({ target: { kind: 'local', book: b }, at })}
-    />
-  ));
-  const serverItems =
-    state.serverBooks === null ? (
-      <Box
-        key="retry"
-        data-part="retry"
-        sx={{ height: 50, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
-      >
-        <Button variant="contained" onClick={() => void state.reload()}>
-          {tr('重试')}
-        </Button>
-      </Box>
-    ) : (
-      state.serverBooks.WrittingBookList.map((b) => (
-        <ServerItem
-          key={String(b.ID)}
+  const cells: { key: string; node: ReactNode }[] = [];
+  const serverCells = () => {
+    if (state.serverBooks === null) {
+      cells.push({
+        key: 'retry',
+        node: (
+          <Box data-part="retry" sx={{ height: 50, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            <Button variant="contained" onClick={() => void state.reload()}>
+              {tr('重试')}
+            </Button>
+          </Box>
+        ),
+      });
+      return;
+    }
+    for (const b of state.serverBooks.WrittingBookList) {
+      cells.push({
+        key: `s${b.ID}`,
+        node: (
+          <ServerItem
+            book={b}
+            wide={wide}
+            onTap={() => void state.openServerBook(b)}
+            onSheet={() => void serverSheet(b)}
+            onMenu={(at) => setMenu({ target: { kind: 'server', book: b }, at })}
+          />
+        ),
+      });
+    }
+  };
+  if (wide) {
+    if (state.loading) {
+      cells.push({
+        key: 'loading',
+        node: (
+          <Box
+            data-part="loading"
+            sx={{ width: 132, height: 216, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress size={48} />
+          </Box>
+        ),
+      });
+    } else if (state.online) {
+      serverCells();
+    }
+  } else if (state.online) {
+    if (state.loading) {
+      cells.push({
+        key: 'loading',
+        node: (
+          <Box data-part="loading" sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+            <CircularProgress size={20} />
+          </Box>
+        ),
+      });
+    } else {
+      serverCells();
+    }
+  }
+  for (const b of state.localBooks) {
+    cells.push({
+      key: `l${b.uuid}`,
+      node: (
+        <LocalItem
           book={b}
           wide={wide}
-          onTap={() => void state.openServerBook(b)}
-          onSheet={() => void serverSheet(b)}
-          onMenu={(at) => setMenu({ target: { kind: 'server', book: b }, at })}
+          onTap={() => void state.openLocalBook(b)}
+          onMenu={(at) => setMenu({ target: { kind: 'local', book: b }, at })}
         />
-      ))
-    );
-
-  let list: ReactNode;
-  if (wide) {
-    list = (
-      <Box data-part="wrap" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: '10px' }}>
-        {state.loading ? (
-          <>
-            <Box
-              data-part="loading"
-              sx={{ width: 132, height: 216, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <CircularProgress size={48} />
-            </Box>
-            {localItems}
-          </>
-        ) : (
-          <>
-            {state.online && serverItems}
-            {localItems}
-          </>
-        )}
-      </Box>
-    );
-  } else {
-    list = (
-      <>
-        {state.online &&
-          (state.loading ? (
-            <Box data-part="loading" sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-              <CircularProgress size={20} />
-            </Box>
-          ) : (
-            serverItems
-          ))}
-        {localItems}
-      </>
-    );
+      ),
+    });
   }
+  // Tiles 132 wide, 20 apart, inside the margin of 10; rows of them in the windowed list.
+  const columns = Math.max(1, Math.floor((Math.max(0, width - 20) + 20) / 152));
+  const rows = wide ? chunkRows(cells, columns) : cells.map((c) => [c]);
+
+  const list = (
+    <VirtualList
+      ref={listRef}
+      name="books-manage"
+      items={rows}
+      itemKey={(row) => `${wide ? columns : 0}:${row[0].key}`}
+      estimateSize={wide ? 226 : 58}
+      gap={wide ? 10 : 8}
+      layoutKey={wide ? columns : 0}
+      style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}
+      renderItem={(row) =>
+        wide ? (
+          <Box sx={{ display: 'flex', columnGap: '20px' }}>
+            {row.map((c) => (
+              <Box key={c.key}>{c.node}</Box>
+            ))}
+          </Box>
+        ) : (
+          row[0].node
+        )
+      }
+    />
+  );
 
   return (
     <Box
@@ -424,7 +457,7 @@ export const BooksManagePage = observer(function BooksManagePage({
       data-loading={state.loading}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box ref={areaRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state.empty ? (
           <Box
             data-part="empty"
@@ -441,7 +474,7 @@ export const BooksManagePage = observer(function BooksManagePage({
           </Box>
         ) : (
           <PullRefresh onRefresh={() => state.getData()} scrollElement={scrollElement}>
-            <Box ref={listRef} data-part="list" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', p: '10px' }}>
+            <Box data-part="list" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: '10px' }}>
               {list}
             </Box>
           </PullRefresh>

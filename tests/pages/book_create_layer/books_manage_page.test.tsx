@@ -16,6 +16,7 @@ import { BooksManageState } from '@/pages/book_create_layer/books_manage_state';
 import type { Harness } from '../../common/http/http_harness';
 import { signIn, withHomeHarness } from '../index_layer/home_harness';
 import { closeShownPages, showPage } from '../index_layer/home_view';
+import { withListViewport } from '../list_viewport';
 
 let h: Harness;
 let opened: { name: string; args: unknown }[] = [];
@@ -38,6 +39,8 @@ withHomeHarness((started) => (h = started), {
     await SpUtil.setLastWrittingBooks('');
   },
 });
+
+withListViewport();
 
 let uninstall: (() => void) | null = null;
 // A phone's window: rows, not tiles.

@@ -155,9 +155,31 @@ describe.each([
     mount(<BooksManagePage pageName={`both-${width}`} />);
     const wide = width > height;
     await until(() => document.querySelectorAll(wide ? '[data-tile]' : '[data-row]').length === 4, 'four books');
+    const tops = [...document.querySelectorAll(wide ? '[data-tile]' : '[data-row]')].map((e) =>
+      Math.round(e.getBoundingClientRect().top),
+    );
+    // Tiles side by side in one row; rows one under the other.
+    expect(new Set(tops).size).toBe(wide ? 1 : 4);
     expect(spilling()).toEqual([]);
     await shot(`my-works-books-${width}`);
   });
+
+  it(
+    'my works of a server account with neither cache nor answer: "重试" before the local books',
+    { timeout: 90_000 },
+    async () => {
+      vi.spyOn(UserInfoUtils, 'isOnlineAccount').mockReturnValue(true);
+      vi.spyOn(HttpUtil, 'writtingBooks').mockResolvedValue(null);
+      const book = await localBook('雾港纪事', []);
+      mount(<BooksManagePage pageName={`retry-${width}`} />);
+      await until(() => q('[data-part="retry"]'), 'retry');
+      const order = [...document.querySelectorAll<HTMLElement>('[data-part="retry"], [data-book]')].map(
+        (e) => e.dataset.book ?? 'retry',
+      );
+      expect(order).toEqual(['retry', book.uuid]);
+      await shot(`my-works-retry-${width}`);
+    },
+  );
 
   it('the local book page in edit mode, its edit sheet, move dialog and tag dialog', { timeout: 90_000 }, async () => {
     const book = await localBook('雾港纪事', ['雾起', '灯塔', '旧信', '潮汐', '归港']);
