@@ -15,7 +15,13 @@ import { DialogHost } from '@/common/utils/my_dialog';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { toastStore } from '@/common/utils/my_toast';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
-import { ShowTextBannerType, ShowTextShowType, type OfflineBook } from '@/common/data/proto/models_pb';
+import {
+  ShowTextBannerType,
+  ShowTextShowType,
+  SpecialTextAction,
+  type OfflineBook,
+} from '@/common/data/proto/models_pb';
+import { PassageText } from '@/services/read_core/components/passage_text/passage_text';
 import { newArticleModel } from '@/common/data/article/article_model';
 import { platform } from '@/platform/platform';
 import { themeModeState } from '@/common/utils/config/theme_mode';
@@ -435,5 +441,45 @@ describe.each([
     expect(bound[0]).toMatch(/^showtext:/);
     expect(toastStore.toasts.map((t) => t.text)).toContain('绑定成功');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the typewriter and colour-sweep effects of a paragraph', () => {
+  it.each([
+    [SpecialTextAction.TyperText, 'typer'],
+    [SpecialTextAction.ColorAnimateText, 'color-sweep'],
+  ] as const)('%s runs a cluster at a time, keeps its height, and a tap shows the whole text', async (action, name) => {
+    await page.viewport(360, 740);
+    const text = '雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口。';
+    mountInBody(
+      <AppThemeProvider>
+        <PassageText
+          text={text}
+          fontSize={20}
+          effect={action}
+          phrases={null}
+          annotationShowType={1}
+          selectedText={() => ''}
+        />
+        <PassageText text={text} fontSize={20} phrases={null} annotationShowType={1} selectedText={() => ''} />
+      </AppThemeProvider>,
+    );
+    const [effect, plain] = [...document.querySelectorAll<HTMLElement>('[data-component="passage"]')];
+    expect(effect.getAttribute('data-effect')).toBe(name);
+    // Some clusters in, not all: the laid-out height is the finished paragraph's.
+    await until(
+      () =>
+        name === 'typer'
+          ? effect.querySelector('span')!.textContent!.length < text.length * 2 - 4
+          : effect.querySelector('span[style*="color"]'),
+      'running',
+    );
+    expect(effect.getBoundingClientRect().height).toBe(plain.getBoundingClientRect().height);
+    await page.screenshot({ path: `${out}/paragraph-${name}-360.png` });
+    act(() => effect.click());
+    await until(() => effect.getAttribute('data-done') === 'true', 'whole text');
+    expect(effect.textContent!.replaceAll('\u200b', '')).toBe(text);
+    if (name === 'typer') expect(effect.querySelector('span')!.textContent).toBe('');
+    else expect(effect.querySelector('span')).toBeNull();
   });
 });

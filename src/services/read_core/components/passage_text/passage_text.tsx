@@ -9,7 +9,9 @@ import { StringUtil } from '@/common/utils/string_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';
 import { ComponentHooks } from '@/services/read_core/novel/v1/component_hooks';
+import type { SpecialTextAction } from '@/common/data/proto/models_pb';
 import { annotatedSpans } from './annotated_spans';
+import { SpecialText } from './special_text';
 
 export interface PassageTextProps {
   text: string;
@@ -18,6 +20,8 @@ export interface PassageTextProps {
   color?: string;
   /** Plays the fade-in cycle; a tap runs `onTapSpecialText`. */
   fadeIn?: boolean;
+  /** Types the text out or sweeps colours over it (a tap shows the whole text). */
+  effect?: SpecialTextAction.TyperText | SpecialTextAction.ColorAnimateText;
   onTapSpecialText?: () => void;
   /** Annotated phrases of the open book, in their stored order; null draws plain, unselectable text. */
   phrases: readonly string[] | null;
@@ -55,6 +59,7 @@ export const PassageText = memo(function PassageText(p: PassageTextProps) {
     contain: 'content',
   };
 
+  if (p.effect !== undefined) return <SpecialText text={display} action={p.effect} style={base} />;
   if (p.fadeIn) {
     installFade();
     return (
