@@ -143,7 +143,10 @@ export function BrandView({ preset, dark, size = 24 }: { preset: LinkPresetType;
     );
   }
   return (
-    <span data-brand={m ? LinkPresetType[preset] : 'CustomLink'} style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <span
+      data-brand={m ? LinkPresetType[preset] : 'CustomLink'}
+      style={{ display: 'inline-flex', alignItems: 'center' }}
+    >
       {view}
     </span>
   );
