@@ -55,6 +55,9 @@ describe('the developer quick sign-in settings', () => {
       expect(text.includes(value), `${name} is in the bundle`).toBe(false);
     }
     expect(text).not.toContain('__TAVIO_DEV_SIGN_IN__');
+    // Nor the batch account change's list of the development fixture.
+    expect(text).not.toContain('__TAVIO_DEV_ACCOUNT_RENAMES__');
+    expect(text).not.toContain('"userId":');
     // Nor the accounts the stand-in server's seed gives its admin.
     expect(text).not.toContain('admin-pass');
   }, 180_000);
