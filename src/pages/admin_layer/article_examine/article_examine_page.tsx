@@ -58,9 +58,7 @@ export const ArticleExaminePage = observer(function ArticleExaminePage() {
         {commonWrap([
           // Seeds review data on a test server: development builds only.
           DevTools.enabled() ? (
-            <Box key="seed">
-              {raised('添加审阅测试数据', state.seeding?.running ? null : () => void state.seedReviewData(), 'seed')}
-            </Box>
+            <Box key="seed">{raised('添加审阅测试数据', () => void state.seedReviewData(), 'seed')}</Box>
           ) : null,
           <Box key="all" data-part="approve-all" data-running={p !== null}>
             <BaseBtnElevated

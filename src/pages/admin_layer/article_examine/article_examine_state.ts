@@ -42,7 +42,7 @@ export class ArticleExamineState {
   ended = false;
   /** While approve-all runs: how far it got. */
   approving: ApproveProgress | null = null;
-  /** The last review-data seeding: its progress, then its report. */
+  /** The latest review-data seeding: its progress, then its report. */
   seeding: SeedRun | null = null;
   private readonly ids = new Set<bigint>();
 
@@ -134,9 +134,12 @@ export class ArticleExamineState {
     await this.refreshAndGetData();
   }
 
-  /** Development builds only: one book of 20 articles waiting for review, then the reload. */
+  /**
+   * Development builds only: one book of 20 articles waiting for review, then
+   * the reload. A second press runs a second seeding; the page shows the latest.
+   */
   async seedReviewData(): Promise<SeedReport | null> {
-    if (!DevTools.enabled() || this.seeding?.running) return null;
+    if (!DevTools.enabled()) return null;
     const run = new SeedRun('添加审阅测试数据', plannedRequests(REVIEW_COUNTS));
     runInAction(() => (this.seeding = run));
     const report = await loadBooks(REVIEW_COUNTS, run);

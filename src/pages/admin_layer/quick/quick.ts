@@ -87,7 +87,7 @@ function seeder(report: SeedReport, run?: SeedRun): Seeder {
       const stop = watchFailures((e, f) => {
         if (e === endpoint) message = failureMessage(f);
       });
-      let value;
+      let value: Awaited<ReturnType<typeof op>>;
       try {
         value = await op();
       } finally {
