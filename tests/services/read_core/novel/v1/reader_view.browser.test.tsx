@@ -210,6 +210,31 @@ describe.each([
 describe.each([
   [360, 740],
   [1280, 800],
+])('the locked chapter in three locales at %ix%i', (width, height) => {
+  it.each([
+    ['zh_CN', '解锁本章仅需5硬币', '第2章 第二章 灯油钱1201字'],
+    ['zh_TW', '解鎖本章僅需5硬幣', '第2章 第二章 灯油钱1201字'],
+    ['en_US', 'Only Requires 5 Coins To Unlock', 'Article2 第二章 灯油钱1201 Characters'],
+  ])('%s: the paywall box and the contents drawer', async (locale, unlock, openRow) => {
+    await page.viewport(width, height);
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode(locale));
+    await openServer(1202n);
+    const box = (await until(() => q('[data-reader="paywall"]'), 'paywall')) as HTMLElement;
+    expect(box.textContent).toBe(unlock);
+    await shot(`paywall-${locale}-${width}`);
+    act(() => q('[data-reader="column"]')!.click());
+    const entry = (await until(() => q('[data-reader="menu"] [data-entry="contents"]'), 'menu')) as HTMLElement;
+    act(() => entry.click());
+    const open = (await until(() => q('[data-reader="contents"] [data-open]'), 'contents')) as HTMLElement;
+    expect(open.textContent).toBe(openRow);
+    await shot(`contents-${locale}-${width}`);
+  });
+});
+
+describe.each([
+  [360, 740],
+  [1280, 800],
 ])('paragraph comment strips at %ix%i', (width, height) => {
   const counted = paragraphHash('雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口。');
   const uncounted = paragraphHash('守灯人把信放回了抽屉里，又把它拿了出来。');
