@@ -92,6 +92,8 @@ export class BooksManageState {
     try {
       this.setLists(OfflineFuncs.offlineBookModels(), cachedWrittingBooks() ?? this.serverBooks);
       if (!UserInfoUtils.isOnlineAccount()) return;
+      // Only certified authors have server books; the server refuses the list to any other account.
+      if (!UserInfoUtils.isAuthor()) return this.setLists(this.localBooks, { WrittingBookList: [] });
       const books = await HttpUtil.writtingBooks();
       if (load !== this.latestLoad || !books) return;
       await SpUtil.setLastWrittingBooks(stringifyJson(WrittingBooks.toJson(books)));

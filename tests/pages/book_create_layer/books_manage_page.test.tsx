@@ -150,6 +150,20 @@ describe('the my-works list', () => {
     expect(state.serverBooks?.WrittingBookList.map((b) => b.ID)).toEqual([401n, 402n]);
   });
 
+  it('asks nothing of the server for a reader account, which can have no server books', async () => {
+    await signIn(h, 'reader');
+    const book = await localBook('读者的书');
+    const state = new BooksManageState('W3');
+    await state.getData();
+    expect(state.serverBooks?.WrittingBookList).toEqual([]);
+    expect(state.localBooks.map((b) => b.uuid)).toEqual([book.uuid]);
+    expect(h.server.requests.filter((r) => r.path === '/author/writtingBooks')).toEqual([]);
+    expect(h.toasts()).toEqual([]);
+    showPage(() => <BooksManagePage />);
+    await waitFor(() => expect(rows()).toEqual([`local:${book.uuid}`]));
+    expect(q('[data-part="retry"]')).toBeNull();
+  });
+
   it('shows "重试" for a server account with neither cache nor answer, and its press loads again', async () => {
     await signIn(h, 'author');
     h.server.controls!.force({ status: 500, path: '/author/writtingBooks' });
