@@ -256,6 +256,43 @@ describe('my-works menus and dialogs', () => {
     expect(h.toasts()).toContain('创建成功');
   });
 
+  it.each([
+    ['author', '星海远航', ['创建成功'], true],
+    ['author', '草稿书', ['已有同名书籍，请您用其他名称'], false],
+    ['reader', '星海远航', ['非认证作者无法创建在线书籍'], false],
+  ] as const)('creates a server book as %s titled %s: %j', async (account, title, toasts, made) => {
+    await signIn(h, account);
+    showPage(() => <BooksManagePage />);
+    await act(async () => q('[data-action="create"]')!.click());
+    await press('在线书籍');
+    await press('确定');
+    if (account === 'author') {
+      type('名称', title);
+      type('简介', '简介');
+      await press('确定');
+    }
+    await waitFor(() => expect(h.toasts()).toEqual(toasts));
+    if (made) {
+      await waitFor(() =>
+        expect(
+          [...document.querySelectorAll('[data-row="server"] [data-part="title"]')].map((e) => e.textContent),
+        ).toContain(title),
+      );
+    }
+    expect(h.requestsTo('/author/book').filter((r) => r.method === 'PUT')).toHaveLength(account === 'author' ? 1 : 0);
+  });
+
+  it('deletes a server book after the question', async () => {
+    await signIn(h, 'author');
+    showPage(() => <BooksManagePage />);
+    await waitFor(() => expect(rows()).toEqual(['server:401', 'server:402']));
+    fireEvent.contextMenu(q('[data-book="402"]')!, { clientX: 10, clientY: 10 });
+    await waitFor(() => expect(q('[data-menu="books-manage"] [data-entry="delete"]')).not.toBeNull());
+    await act(async () => q('[data-menu="books-manage"] [data-entry="delete"]')!.click());
+    await press('确定');
+    await waitFor(() => expect(rows()).toEqual(['server:401']));
+  });
+
   it('refuses a server book without a server account', async () => {
     showPage(() => <BooksManagePage />);
     await act(async () => q('[data-action="create"]')!.click());
