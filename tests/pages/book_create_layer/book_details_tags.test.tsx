@@ -122,6 +122,21 @@ describe('the edit sheet', () => {
     },
   );
 
+  it('keeps a cover changed from the information box as an image of the book within 1 MB', async () => {
+    const book = await newBook();
+    const state = await loaded(book);
+    const bytes = new Uint8Array(2048).fill(7);
+    (platform().pickers as FakePickers).imageAnswers.push(fakePickedFile('c.jpg', bytes, 'image/jpeg'));
+    await state.changeCoverKept();
+    const key = stored(book.uuid).bookImageUUID;
+    expect(SpUtil.urlImagePath(key)).toBe(`image_${key}.jpg`);
+    expect(await platform().files.readFile(FileStorage.getImageSavePath(`image_${key}.jpg`))).toEqual(bytes);
+    expect(h.toasts()).toEqual(['成功']);
+    // A cancelled picker changes nothing.
+    await state.changeCoverKept();
+    expect(stored(book.uuid).bookImageUUID).toBe(key);
+  });
+
   it('deletes the book after the question and leaves the page', async () => {
     const book = await newBook();
     showPage(() => <div data-testid="works">works</div>);
