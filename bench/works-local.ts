@@ -4,7 +4,7 @@
 // local books, on Node over a temp folder and in headless Chromium on the
 // browser adapters. Each figure is the fastest of RUNS runs, each over fresh
 // stores (the browser's profile on disk, as bench/local-books-browser has it). Prints one JSON line; "myWorksRenderBrowserMs" is the time until
-// the tab shows all 200 rows.
+// the tab, mounted anew, shows its first screen of rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
