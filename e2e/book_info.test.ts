@@ -253,6 +253,7 @@ describe.each(SIZES)('book and user pages at $width×$height', ({ name, width, h
     await page.locator(`${TOP} [data-button="chat"]`).click();
     // "私信" opens the conversation with the author.
     await page.locator(`${TOP} [data-page="chat"][data-partner="2"]`).waitFor({ timeout: 20_000 });
+    expect(await text(page, '[data-page="chat"] [data-part="title"]')).toBe('青木');
     expect(problems).toEqual([]);
     await context.close();
   });

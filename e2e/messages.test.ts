@@ -167,8 +167,22 @@ describe.each(SIZES)('messages at $width×$height', ({ name, width, height }) =>
     await expect.poll(() => sent.getAttribute('data-chat-id')).not.toBe('');
     expect(await bubbles(author.page)).toEqual(['>你好，读者', `>第三章更新了${name}`]);
     await expect.poll(() => bubbles(reader.page)).toEqual(['<你好，读者', `<第三章更新了${name}`]);
+    // The shared emoji and kaomoji panel puts a symbol at the caret; the panel stays open.
+    const authorField = author.page.locator('[data-page="chat"] textarea[aria-label="Enter换行 Ctrl+Enter发送"]');
+    await authorField.fill('好耶');
+    await author.page.locator('[data-page="chat"] button[aria-label="emoji"]').click();
+    await author.page.getByRole('tab', { name: '开心' }).click();
+    await author.page.locator('[data-entry="(◕‿◕)"]').click();
+    expect(await authorField.inputValue()).toBe('好耶(◕‿◕)');
+    await noSidewaysOverflow(author.page);
+    await shot(author.page, `chat-emoji-${name}`);
+    await author.page.locator('[data-page="chat"] button[aria-label="emoji"]').click();
+    await send(author.page, '好耶(◕‿◕)', false);
+    await expect.poll(async () => (await bubbles(reader.page)).at(-1)).toBe('<好耶(◕‿◕)');
     await send(reader.page, `马上去看${name}`, name === 'desktop');
-    await expect.poll(() => bubbles(author.page)).toEqual(['>你好，读者', `>第三章更新了${name}`, `<马上去看${name}`]);
+    await expect
+      .poll(() => bubbles(author.page))
+      .toEqual(['>你好，读者', `>第三章更新了${name}`, '>好耶(◕‿◕)', `<马上去看${name}`]);
     await noSidewaysOverflow(reader.page);
     await shot(reader.page, `chat-reader-${name}`);
     await shot(author.page, `chat-author-${name}`);
