@@ -131,8 +131,13 @@ export const ComponentColumn = observer(function ComponentColumn({
     session.view = {
       scrollToEnd: () =>
         requestAnimationFrame(() => {
-          const el = list.current?.element();
-          if (el && el.isConnected) animateScrollToEnd(el);
+          const handle = list.current;
+          const el = handle?.element();
+          if (!handle || !el || !el.isConnected) return;
+          animateScrollToEnd(el, undefined, () => {
+            const last = session.d.showChainCommponents.length - 1;
+            if (last >= 0) handle.scrollToIndex(last, { align: 'end' });
+          });
         }),
     };
     return () => {

@@ -4,11 +4,18 @@ export const SCROLL_TO_END_MS = 180;
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
 
-/** Animates `el` to its greatest scroll offset; a later call takes over from an earlier one. */
-export function animateScrollToEnd(el: HTMLElement, ms = SCROLL_TO_END_MS): void {
+/**
+ * Animates `el` to its greatest scroll offset; a later call takes over from an
+ * earlier one. `atEnd` runs when the animation is over: rows measured on the
+ * way may have moved the end, and a windowed list then brings its last row in.
+ */
+export function animateScrollToEnd(el: HTMLElement, ms = SCROLL_TO_END_MS, atEnd?: () => void): void {
   const from = el.scrollTop;
   const to = Math.max(0, el.scrollHeight - el.clientHeight);
-  if (to <= from) return;
+  if (to <= from) {
+    atEnd?.();
+    return;
+  }
   const token = {};
   running.set(el, token);
   const start = performance.now();
@@ -17,18 +24,10 @@ export function animateScrollToEnd(el: HTMLElement, ms = SCROLL_TO_END_MS): void
     const t = Math.min(1, (now - start) / ms);
     el.scrollTop = from + (to - from) * easeOut(t);
     if (t < 1) requestAnimationFrame(step);
-    else settle(0);
-  };
-  // Rows measured on the way can move the end: follow it for a few frames.
-  const settle = (tries: number) => {
-    if (running.get(el) !== token) return;
-    const end = Math.max(0, el.scrollHeight - el.clientHeight);
-    if (end - el.scrollTop <= 1 || tries >= 8) {
+    else {
       running.delete(el);
-      return;
+      atEnd?.();
     }
-    el.scrollTop = end;
-    requestAnimationFrame(() => settle(tries + 1));
   };
   requestAnimationFrame(step);
 }

@@ -254,9 +254,14 @@ describe.each([
     await expect
       .poll(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'), { timeout: 10_000 })
       .toBe('2000');
-    await expect
-      .poll(() => list.scrollHeight - list.clientHeight - list.scrollTop, { timeout: 10_000 })
-      .toBeLessThan(2);
+    // The new row is on screen, whole.
+    const inView = () => {
+      const row = q('[data-row="2000"]')?.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      return row !== undefined && row.top >= box.top - 1 && row.bottom <= box.bottom + 1;
+    };
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+    expect(list.scrollTop).toBeGreaterThan(0);
     expect(qa('[data-virtual-list="writter"] [data-row]').length).toBeLessThan(80);
     await userEvent.keyboard('最后一段。');
     await shot(`appended-${width}`);
