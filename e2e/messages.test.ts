@@ -63,19 +63,11 @@ async function openHub(account: 'author' | 'reader', width: number, height: numb
   await signInThroughFixture(context, h!.appUrl, account, `${account}-pass`);
   const page = await context.newPage();
   const problems = collectProblems(page, h!.appUrl);
-  // The works tab asks for the account's works; a reader is no author, and the server says so.
-  const works = (p: string) => !p.includes('/author/writtingBooks');
   await page.goto(h!.appUrl);
   await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
   await page.locator('[data-part="tab-strip"] [role="tab"]', { hasText: '消息' }).click();
   await page.locator('[data-page="messages"][data-loading="false"]').waitFor();
-  return {
-    context,
-    page,
-    get problems() {
-      return problems.filter(works);
-    },
-  };
+  return { context, page, problems };
 }
 
 async function shot(page: Page, name: string): Promise<void> {
