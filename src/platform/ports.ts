@@ -519,6 +519,18 @@ export interface NativeBridge {
   runCallbacks(): Promise<BridgeCallback[]>;
 }
 
+/** Why an installed Workshop item gives no package to import. */
+export type ItemPackageMissing = 'fileMissing' | 'dirNoneToImport';
+
+/**
+ * The packages of installed Workshop items (desktop edition). The host asks
+ * the bridge for the item's install folder itself and reads only inside it:
+ * the first ".vqx" file by name, never through a link.
+ */
+export interface WorkshopFiles {
+  itemPackage(item: bigint): Promise<PickedFile | ItemPackageMissing>;
+}
+
 // ---------------------------------------------------------------------------
 // Everything one host supplies.
 
@@ -542,6 +554,8 @@ export interface Platform {
   media?: MediaTools;
   /** The Steam bridge, in the desktop edition when its host is reachable; absent everywhere else. */
   bridge?: NativeBridge;
+  /** Installed Workshop items' packages, beside the bridge. */
+  workshop?: WorkshopFiles;
 }
 
 /** A log file writer: records are appended in order, written in the background. */

@@ -90,6 +90,8 @@ export interface Endpoint {
   readonly echo?: true;
   /** After a successful exchange the token pair is renewed (the role may have changed). */
   readonly renewAfter?: true;
+  /** A command that succeeds only on an envelope whose "code" says success (money changes hands). */
+  readonly needsSuccessEnvelope?: true;
 }
 
 function endpoint<const S extends Endpoint>(s: S): S {
@@ -663,6 +665,7 @@ export const ENDPOINTS = {
       ['IsAuthorized', 'bool', true],
     ],
     tip: none,
+    needsSuccessEnvelope: true,
   }),
 
   // ---- admin ----

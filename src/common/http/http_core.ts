@@ -407,6 +407,8 @@ export interface HttpRequest<T = never> {
   read?: (content: JsonValue) => T;
   /** Writes the envelope's "content" to the debug channel (masked) before reading it. */
   logContent?: boolean;
+  /** Command only: an answer that is not an envelope with the success code is a failure. */
+  needsSuccessEnvelope?: boolean;
   /**
    * Called with the failure before it is mapped. Return true when the operation
    * has told the user itself; then no mapped message is shown (and the mapping's
@@ -663,7 +665,7 @@ export class HttpCore {
       return HttpCore.failed(req, toFailure(e));
     }
     if (!req.read) {
-      const refused = envelopeRefusal(answer);
+      const refused = envelopeRefusal(answer) ?? (req.needsSuccessEnvelope ? notSuccessEnvelope(answer) : null);
       return refused ? HttpCore.failed(req, refused) : true;
     }
     const content = contentOf(answer);
@@ -793,6 +795,16 @@ function contentOf(answer: HttpAnswer): JsonValue | undefined {
 }
 
 /** A successful status whose envelope still names a known business error. */
+/** The server's code of success in an envelope. */
+const SUCCESS_CODE = 0;
+
+function notSuccessEnvelope(answer: HttpAnswer): HttpFailure | null {
+  const body = answer.body;
+  const code = isJsonObject(body) ? body.get('code') : undefined;
+  if (isJsonInteger(code) && Number(code) === SUCCESS_CODE) return null;
+  return new HttpFailure('badResponse', answer, 'no success envelope');
+}
+
 function envelopeRefusal(answer: HttpAnswer): HttpFailure | null {
   const body = answer.body;
   if (!isJsonObject(body)) return null;

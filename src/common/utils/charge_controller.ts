@@ -30,6 +30,8 @@ export class ChargeController {
       if (await HttpUtil.microTxnAuthorization(BigInt(appId), orderId)) {
         MyToast.show(tr('充值成功'));
         outcome = ChargeState.transactionComplete;
+      } else {
+        MyToast.error(tr('充值失败，请重试'));
       }
     }
     ChargeController.setState(outcome);

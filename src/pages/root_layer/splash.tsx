@@ -66,6 +66,13 @@ export const Splash = observer(function Splash({ startFile, navigator = appNavig
     const handle = state.schedule();
     return () => clock.clearTimeout(handle);
   }, [state]);
+  // The Steam bridge starts with the splash, in the desktop edition only; the
+  // browser build leaves this branch and its modules out. Its result is not read.
+  useEffect(() => {
+    if (import.meta.env.VITE_EDITION === 'steamWindows') {
+      void import('@/common/utils/bridge_callbacks').then((m) => m.startSteamwork());
+    }
+  }, []);
 
   return (
     <WindowsOuter

@@ -13,3 +13,4 @@ export {
   fakePickedFile,
   fakePickedFolder,
 } from './fakes';
+export { NodeWorkshopFiles, readItemFolder, PACKAGE_EXTENSION } from './workshop_files';

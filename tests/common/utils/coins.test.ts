@@ -2,6 +2,8 @@
 // own record allows, the report and its "充值成功", and the purchase of a
 // book whose balance afterwards is the server's figure.
 import { describe, expect, it } from 'vitest';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { HttpUtil } from '@/common/http/http_util';
@@ -118,7 +120,7 @@ describe('the charge controller', () => {
     // Completed now: the server refuses, and no success is claimed.
     await ChargeController.onSteamCallback(APP, 1n, true);
     expect(ChargeController.state).toBe(ChargeState.transactionFailed);
-    expect(h.toasts()).toEqual(['已购买']);
+    expect(h.toasts()).toEqual(['已购买', '充值失败，请重试']);
   });
 
   it('a success status whose envelope names an error is a failure', async () => {
@@ -130,6 +132,16 @@ describe('the charge controller', () => {
     await ChargeController.onSteamCallback(APP, 3n, true);
     expect(ChargeController.state).toBe(ChargeState.transactionFailed);
     expect(h.toasts()).not.toContain('充值成功');
+  });
+
+  it('an answer without an envelope is a failure, and credits nothing', async () => {
+    const before = UserInfoUtils.coin();
+    h.server.controls!.force({ path: '/steam/authorizationMicroTxn', status: 200, body: parseJson('[]') });
+    await ChargeController.onSteamCallback(APP, 2n, true);
+    expect(ChargeController.state).toBe(ChargeState.transactionFailed);
+    expect(h.toasts()).not.toContain('充值成功');
+    expect(h.toasts()).toContain('充值失败，请重试');
+    expect(UserInfoUtils.coin()).toBe(before);
   });
 });
 
@@ -197,6 +209,8 @@ describe('the charge page state', () => {
   });
 
   it('switching twice returns to the first currency and stores its code', async () => {
+    // Nothing stored: the simplified Chinese interface starts in yuan.
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
     SteamworkUtil.reset();
     new ChargePageState();
     expect([SteamworkUtil.currency, SteamworkUtil.country]).toEqual(['CNY', 'CN']);

@@ -73,6 +73,7 @@ export async function callEndpoint<E extends Endpoint>(e: E, args: CallArgs<E> =
     connectionTimeOutResponse: args.connectionTimeOutResponse,
     defaultResponse: args.defaultResponse,
     logContent: e.echo === true,
+    needsSuccessEnvelope: e.needsSuccessEnvelope === true,
     onFailure: (f: HttpFailure) => {
       for (const w of watchers) w(e, f);
       return args.onFailure?.(f) ?? false;
