@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startHarness } from '../e2e/support/harness';
 
-const RUNS = 5;
+// BENCH_RUNS=1 BENCH_LIST=1 lists what one cold start fetched, gzipped, on stderr.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
@@ -93,6 +94,10 @@ async function main(): Promise<void> {
             .map((e) => new URL(e.name).pathname),
         };
       });
+      if (process.env.BENCH_LIST)
+        for (const p of [...new Set(t.loaded)])
+          if (/\.(m?js|css)$/.test(p))
+            console.error((gzipOf(p.replace(/^\//, '')) / 1000).toFixed(1), p, byWorkers.has(p) ? 'worker' : '');
       paint.push(t.fcp);
       home.push(t.home);
       const gzipSum = (paths: Iterable<string>, re: RegExp) =>
