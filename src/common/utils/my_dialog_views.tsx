@@ -270,13 +270,4 @@ export function showTxtHelperDialog(store: DialogStore = dialogStore): Promise<b
   return store.open<boolean | null>((close) => <TxtHelperDialogView close={close} />, null);
 }
 
-/** The dialog layer; mount once in the root view. */
-export const DialogHost = observer(function DialogHost({ store = dialogStore }: { store?: DialogStore }) {
-  return (
-    <>
-      {store.dialogs.map((d) => (
-        <Fragment key={d.id}>{d.build()}</Fragment>
-      ))}
-    </>
-  );
-});
+export { DialogHost } from './dialog_host';

@@ -1,12 +1,17 @@
 // The bodies of the home layer's tabs that live in other page folders. A tab
 // without a body shows its title. A new tab body adds one row.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
 import { BookShelfPage } from './book_shelf_page/book_shelf_page';
-import { BooksManagePage } from '../book_create_layer/books_manage_page';
 import type { HomeTabKey } from './index_layer_state';
-import { MessagesPage } from './messages_page/messages_page';
 import { RecommendPage } from './recommend_page/recommend_page';
+
+// The works tab (with the book importer and the image codecs) and the messages
+// hub lie beside the first tab, off screen: they load after the home layer shows.
+const BooksManagePage = lazy(() =>
+  import('../book_create_layer/books_manage_page').then((m) => ({ default: m.BooksManagePage })),
+);
+const MessagesPage = lazy(() => import('./messages_page/messages_page').then((m) => ({ default: m.MessagesPage })));
 
 /** Builds a tab body; `pageName` is the key it registers its refresh callback under. */
 export type HomeTabBody = (pageName: string) => ReactNode;
@@ -15,8 +20,16 @@ export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
   aiPrompt: () => <AINovelPromptPage />,
   recommend: (pageName) => <RecommendPage pageName={pageName} />,
   bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
-  booksManage: (pageName) => <BooksManagePage pageName={pageName} />,
-  messages: (pageName) => <MessagesPage pageName={pageName} />,
+  booksManage: (pageName) => (
+    <Suspense fallback={null}>
+      <BooksManagePage pageName={pageName} />
+    </Suspense>
+  ),
+  messages: (pageName) => (
+    <Suspense fallback={null}>
+      <MessagesPage pageName={pageName} />
+    </Suspense>
+  ),
 };
 
 const overrides = new Map<HomeTabKey, HomeTabBody | null>();

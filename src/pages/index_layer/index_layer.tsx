@@ -1,7 +1,7 @@
 // The program's main page: the tab strip over a page view of the main pages,
 // the banners above them (update, offline, activity), the menu button with the
 // unread badge, the search button and the side drawer.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Badge from '@mui/material/Badge';
@@ -32,8 +32,10 @@ import { drawerWidth, IndexMenuDrawer, pickActivity } from './index_menu_drawer/
 import { openWebAddress } from './open_address';
 import { homeTabBody } from './home_tab_table';
 import { openRoute } from '@/pages/routing/open_route';
-import { TestPage } from './test_page/test_page';
 import { bannerColor, bannerTextSx, UpdateBanner } from './update_banner';
+
+// The developers' tab (dev builds only) loads when it is shown.
+const TestPage = lazy(() => import('./test_page/test_page').then((m) => ({ default: m.TestPage })));
 
 /** The label of a tab, looked up. */
 function tabLabel(tab: HomeTab): string {
@@ -137,7 +139,12 @@ const TabStrip = observer(function TabStrip({
 });
 
 function TabBody({ tab }: { tab: HomeTab }): ReactNode {
-  if (tab.key === 'test') return <TestPage />;
+  if (tab.key === 'test')
+    return (
+      <Suspense fallback={null}>
+        <TestPage />
+      </Suspense>
+    );
   const body = homeTabBody(tab.key);
   if (body) return body(tab.pageName ?? '');
   return (

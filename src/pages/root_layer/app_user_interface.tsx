@@ -4,22 +4,28 @@ import type { Navigator } from '@/common/navigator';
 import type { QuestionKind, Questions } from '@/common/ui/questions';
 import { toastStore } from '@/common/ui/toast_store';
 import type { UserInterface } from '@/common/ui/user_interface';
-import { MyDialog } from '@/common/utils/my_dialog';
-import { showUpdateOrAddNewDialog } from '@/common/utils/import_export_util/update_or_add_dialog';
-import { ComfirmPurchaseShow } from '@/common/utils/comfirm_purchase_show';
+import type { MyDialog } from '@/common/utils/my_dialog';
 import { openRoute } from '../routing/open_route';
 
-// MyDialog answers every question but the package one and the purchase.
+// MyDialog answers every question but the package one and the purchase. The
+// dialog views load with the first question, not with the app.
 type OwnDialogs = 'updateOrAddNew' | 'comfirmPurchase';
-const dialogs: Omit<Questions, OwnDialogs> = MyDialog;
+type Answers = Omit<Questions, OwnDialogs>;
+const answers = (m: { MyDialog: typeof MyDialog }): Answers => m.MyDialog;
 const ownDialogs: Pick<Questions, OwnDialogs> = {
-  updateOrAddNew: (title) => showUpdateOrAddNewDialog(title),
-  comfirmPurchase: (book) => ComfirmPurchaseShow.showBook(book),
+  updateOrAddNew: (title) =>
+    import('@/common/utils/import_export_util/update_or_add_dialog').then((m) => m.showUpdateOrAddNewDialog(title)),
+  comfirmPurchase: (book) =>
+    import('@/common/utils/comfirm_purchase_show').then((m) => m.ComfirmPurchaseShow.showBook(book)),
 };
 
 function answer(kind: QuestionKind, args: unknown[]): Promise<never> {
-  const fn = kind in ownDialogs ? ownDialogs[kind as OwnDialogs] : dialogs[kind as Exclude<QuestionKind, OwnDialogs>];
-  return (fn as (...a: unknown[]) => Promise<never>).apply(MyDialog, args);
+  if (kind in ownDialogs) return (ownDialogs[kind as OwnDialogs] as (...a: unknown[]) => Promise<never>)(...args);
+  return import('@/common/utils/my_dialog').then((m) => {
+    const dialogs = answers(m);
+    const fn = dialogs[kind as keyof Answers] as (...a: unknown[]) => Promise<never>;
+    return fn.apply(m.MyDialog, args);
+  });
 }
 
 export function appUserInterface(navigator: Navigator): UserInterface {

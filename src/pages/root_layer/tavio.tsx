@@ -11,7 +11,7 @@ import { AppThemeProvider } from '../../common/utils/config/app_theme_provider';
 import { I18N } from '../../common/utils/i18n/i18n';
 import { LanguageUtil } from '../../common/utils/i18n/language_util';
 import { localeKey, type Locale } from '../../common/utils/i18n/locale';
-import { DialogHost } from '../../common/utils/my_dialog';
+import { DialogHost } from '../../common/utils/dialog_host';
 import { MyToast } from '../../common/utils/my_toast';
 import { ToastHost } from '../../common/utils/toast_host';
 import { installUserInterface } from '@/common/ui/user_interface';
