@@ -1,17 +1,31 @@
 // The bodies of the home layer's tabs that live in other page folders. A tab
 // without a body shows its title. A new tab body adds one row.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
 import { BookShelfPage } from './book_shelf_page/book_shelf_page';
 import type { HomeTabKey } from './index_layer_state';
 import { RecommendPage } from './recommend_page/recommend_page';
 
 // The works tab (with the book importer and the image codecs) and the messages
-// hub lie beside the first tab, off screen: they load after the home layer shows.
+// hub lie beside the first tab, off screen: they load once the home layer is
+// on screen and the main thread is idle, not with it.
 const BooksManagePage = lazy(() =>
   import('../book_create_layer/books_manage_page').then((m) => ({ default: m.BooksManagePage })),
 );
 const MessagesPage = lazy(() => import('./messages_page/messages_page').then((m) => ({ default: m.MessagesPage })));
+
+function AfterHomeShows({ children }: { children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setShown(true), { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setShown(true), 0);
+    return () => clearTimeout(id);
+  }, []);
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
 
 /** Builds a tab body; `pageName` is the key it registers its refresh callback under. */
 export type HomeTabBody = (pageName: string) => ReactNode;
@@ -21,14 +35,14 @@ export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
   recommend: (pageName) => <RecommendPage pageName={pageName} />,
   bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
   booksManage: (pageName) => (
-    <Suspense fallback={null}>
+    <AfterHomeShows>
       <BooksManagePage pageName={pageName} />
-    </Suspense>
+    </AfterHomeShows>
   ),
   messages: (pageName) => (
-    <Suspense fallback={null}>
+    <AfterHomeShows>
       <MessagesPage pageName={pageName} />
-    </Suspense>
+    </AfterHomeShows>
   ),
 };
 

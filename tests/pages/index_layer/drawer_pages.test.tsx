@@ -35,7 +35,12 @@ const value = (name: string) => row(name)?.querySelector('[data-part="value"]')?
 
 /** Types into the open dialog's field and presses "确定". */
 async function answerDialog(text: string): Promise<void> {
-  const field = document.querySelector('[role="dialog"] [data-field="0"]') as HTMLInputElement;
+  // The dialog's view loads with the first question.
+  const field = await waitFor(() => {
+    const f = document.querySelector('[role="dialog"] [data-field="0"]');
+    expect(f).not.toBeNull();
+    return f as HTMLInputElement;
+  });
   fireEvent.change(field, { target: { value: text } });
   fireEvent.click(screen.getByRole('button', { name: '确定' }));
   await settle(30);

@@ -2,7 +2,7 @@
 // driven clock, the tabs per account and flags, the banners, the back-twice
 // exit and the drawer's entries, sign-out and language cycle.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppControl } from '@/app_conf/app_control';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
@@ -106,7 +106,7 @@ describe('the first load', () => {
 });
 
 describe('the tabs', () => {
-  it('are those of a local profile: the feed, the shelf and my works, and a tab without a page showing only its title', () => {
+  it('are those of a local profile: the feed, the shelf and my works, and a tab without a page showing only its title', async () => {
     overrideHomeTab('recommend', undefined);
     overrideHomeTab('bookshelf', undefined);
     overrideHomeTab('booksManage', undefined);
@@ -114,7 +114,10 @@ describe('the tabs', () => {
     expect(tabs()).toEqual(['推荐', '书架', '创作']);
     expect(document.querySelector('[data-tab-page="recommend"] [data-page="recommend"]')).not.toBeNull();
     expect(document.querySelector('[data-tab-page="bookshelf"] [data-page="book-shelf"]')).not.toBeNull();
-    expect(document.querySelector('[data-tab-page="booksManage"] [data-page="books-manage"]')).not.toBeNull();
+    // The works tab loads after the home layer shows.
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-tab-page="booksManage"] [data-page="books-manage"]')).not.toBeNull(),
+    );
     overrideHomeTab('booksManage', null);
     cleanup();
     show();
@@ -127,7 +130,9 @@ describe('the tabs', () => {
     AppControl.aiNovelPrompt = true;
     show();
     expect(tabs()).toEqual(['AI提示词', '测试', '推荐', '书架', '创作', '消息']);
-    expect(document.querySelector('[data-tab-page="test"] [data-page="test-page"]')).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-tab-page="test"] [data-page="test-page"]')).toBeTruthy(),
+    );
   });
 
   it('switch on a tap and hand installed pages their refresh names', () => {

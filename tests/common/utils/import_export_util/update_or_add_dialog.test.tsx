@@ -23,6 +23,8 @@ async function ask(): Promise<{ result: () => boolean | null | undefined }> {
   render(<DialogHost />);
   let answer: boolean | null | undefined;
   act(() => void ImportExportUtil.updateOrAddNewDialog('《雾中城》').then((v) => (answer = v)));
+  // The dialog's view loads with the first question.
+  await screen.findByRole('dialog');
   return { result: () => answer };
 }
 
