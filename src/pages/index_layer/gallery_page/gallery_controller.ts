@@ -82,8 +82,12 @@ export class GalleryController {
     });
   }
 
-  /** Starts loading, without waiting for it. */
+  private started = false;
+
+  /** Starts loading, without waiting for it; once, however often the page registers it. */
   onInit(): void {
+    if (this.started) return;
+    this.started = true;
     void this.load();
   }
 

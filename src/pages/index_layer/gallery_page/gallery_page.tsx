@@ -59,12 +59,6 @@ const thumbnailInfo: Record<SortType, ThumbnailInfo> = {
   [SortType.duration]: ThumbnailInfo.duration,
 };
 
-function newController(repository: MediaRepository): GalleryController {
-  const c = put(GalleryController, new GalleryController(repository));
-  c.onInit();
-  return c;
-}
-
 const FilterSegment = observer(function FilterSegment({ controller }: { controller: GalleryController }) {
   const segments: [MediaFilter, string][] = [
     [MediaFilter.all, tr('全部')],
@@ -330,21 +324,29 @@ export const GalleryPage = observer(function GalleryPage({
   /** The source; by default the folder the user picked. */
   repository?: MediaRepository;
 }) {
-  const [controller, setController] = useState(() => newController(given ?? new FolderMediaRepository()));
+  const [controller, setController] = useState(() => new GalleryController(given ?? new FolderMediaRepository()));
   const [sortOpen, setSortOpen] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      remove(GalleryController);
     };
   }, []);
+  // Registered while the page shows it; its loading starts with the registration, before the
+  // first paint, so the page opens on the spinner.
+  useLayoutEffect(() => {
+    put(GalleryController, controller);
+    controller.onInit();
+    return () => {
+      remove(GalleryController);
+    };
+  }, [controller]);
 
+  /** Another folder: a new controller over it, as when the page opens. */
   const pickFolder = async () => {
     if (!(await FolderMediaRepository.pickFolder()) || !shown.current) return;
-    remove(GalleryController);
-    setController(newController(new FolderMediaRepository()));
+    setController(new GalleryController(new FolderMediaRepository()));
   };
 
   const openMedia = async (position: number) => {
