@@ -78,7 +78,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
-          testTimeout: 60_000,
+          // A test walks through several pages with a screenshot at each: on a busy machine that takes minutes.
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
         },
