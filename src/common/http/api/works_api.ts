@@ -4,7 +4,7 @@ import { ENDPOINTS as E, type Id } from '../endpoints';
 import type { WorldViewSC } from '@/common/models';
 import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
-import { encodeBase64 } from '../../data/article/article_file';
+import { base64Encode } from '../../data/sp_util/base64';
 import { callEndpoint } from './endpoint_call';
 
 interface TipOption {
@@ -53,7 +53,7 @@ export const WorksApi = {
       path: { article: articleId },
       body: {
         Title: a.title,
-        Base64Data: encodeBase64(a.articleBytes),
+        Base64Data: base64Encode(a.articleBytes),
         Price: a.price,
         ImageUrls: a.imageUrls,
         SoundUrls: a.soundUrls,
