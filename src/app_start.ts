@@ -15,7 +15,6 @@ import { connectUserSession } from './common/http/user_session';
 import { put } from './common/registry';
 import { debugPrint, errorMessage, setLogTee } from '@/platform/shared/log';
 import { LicenseRegistry } from './common/utils/license_registry';
-import { BRAND_MARKS_LICENSE } from './services/read_core/components/link/brand_marks';
 import { BaseDataController } from './services/read_core/base_data_controller';
 import { formatLogRecord, hiResNow, logFilePath, QueuedLogFile, type LogSink } from './log_file/app_log_file';
 
@@ -103,7 +102,11 @@ async function _sqlInit(): Promise<void> {
 
 function _fontInit(readAsset: (path: string) => Promise<string>): void {
   LicenseRegistry.addLicense(['ZCOOL KuaiLe', 'Noto Sans SC'], () => readAsset(FONT_LICENSE_ASSET));
-  LicenseRegistry.addLicense(['Font Awesome Free (brand icons)'], async () => BRAND_MARKS_LICENSE);
+  // The marks themselves load with the reader; the licence page reads the text when shown.
+  LicenseRegistry.addLicense(
+    ['Font Awesome Free (brand icons)'],
+    async () => (await import('./services/read_core/components/link/brand_marks')).BRAND_MARKS_LICENSE,
+  );
   // The display fonts are bundled and fetched on first use (see the theme provider).
 }
 
