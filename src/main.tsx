@@ -65,7 +65,11 @@ const outcome = await startApp({
   platform: createBrowserPlatform().then(async (p) => {
     // The database engine loads in its worker while the preferences and the resource tree are read.
     if (p.sql instanceof BrowserSqlDriver) p.sql.warmUp();
-    if (desktopBridge) p.bridge = (await desktopBridge) ?? undefined;
+    const desktop = desktopBridge ? await desktopBridge : null;
+    if (desktop) {
+      p.bridge = desktop.bridge;
+      p.workshop = desktop.workshop;
+    }
     return p;
   }),
   args: [],

@@ -529,6 +529,11 @@ export type ItemPackageMissing = 'fileMissing' | 'dirNoneToImport';
  */
 export interface WorkshopFiles {
   itemPackage(item: bigint): Promise<PickedFile | ItemPackageMissing>;
+  /**
+   * Replaces the content the host uploads for an item with this one package;
+   * the host keeps it in a folder of its own and fills the update's content path.
+   */
+  writeContent(item: bigint, fileName: string, bytes: Uint8Array): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 // The desktop host over the stand-in bridge: what it serves and to whom, the
 // socket's refusals, typed frames, and start-up once per process.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { buildStandInBridge } from '../../tools/stand-in-bridge/build.mjs';
 import { startDesktopHost, type DesktopHost } from '../../tools/desktop/host';
 import { connectDesktopBridge, type DesktopBridgeConnection } from '../../src/platform/browser/desktop_bridge';
 import { BridgeError } from '../../src/platform/ports';
+import { DesktopWorkshopFiles } from '../../src/platform/browser/desktop_workshop';
 import { CLOSE_CODES, MAX_FRAME_BYTES } from '../../src/platform/shared/bridge_protocol';
 
 const root = mkdtempSync(join(tmpdir(), 'tavio-desktop-host-'));
@@ -299,5 +300,38 @@ describe('the bridge through the page adapter', () => {
     await expect(update).rejects.toBeInstanceOf(BridgeError);
     c.close();
     await plain.close();
+  });
+});
+
+describe('the Workshop files of the page', () => {
+  it('hands out an installed package to the launch secret only, and writes an upload content folder the update uses', async () => {
+    const c = await page();
+    await c.bridge.VTQ_SteamAPI_Init();
+    const files = new DesktopWorkshopFiles(secret, host.origin);
+    const bytes = Buffer.from('package bytes');
+    await c.test('addItem', { id: '91', owner: '5', packageName: 'b.vqx', packageBase64: bytes.toString('base64') });
+    await c.test('installItem', { id: '91' });
+    const found = await files.itemPackage(91n);
+    expect(typeof found).toBe('object');
+    if (typeof found === 'object') {
+      expect(found.name).toBe('b.vqx');
+      expect(Buffer.from(await found.bytes()).toString()).toBe('package bytes');
+    }
+    expect(await new DesktopWorkshopFiles('wrong', host.origin).itemPackage(91n).catch(() => 'refused')).toBe(
+      'refused',
+    );
+    await c.test('addItem', { id: '92', owner: '5' });
+    expect(await files.itemPackage(92n)).toBe('fileMissing');
+    expect(
+      (await fetch(`${host.origin}/workshop/package/..%2F91`, { headers: { 'x-tavio-secret': secret } })).status,
+    ).toBe(404);
+
+    await files.writeContent(93n, '../逃出.vqx', new Uint8Array([1, 2, 3]));
+    const folder = join(root, 'data', 'workshop-content', '93');
+    expect(readdirSync(folder)).toEqual(['_逃出.vqx']);
+    const update = { text1: 't', text2: '', text3: '', text4: '', tags: [], keyValueTags: [], text5: '', text6: '' };
+    await c.bridge.VTQ_SteamAPI_UGC_UpdateItem({ ...update, publishedFileId: 93n });
+    expect(await c.test('lastUpdateTexts')).toContain(`text5=${folder}\n`);
+    c.close();
   });
 });

@@ -23,6 +23,7 @@ import {
 } from '../../src/platform/shared/bridge_protocol';
 import { BridgeService } from './bridge_service';
 import { makeStaticHandler } from './static_files';
+import { makeWorkshopRoute } from './workshop_route';
 import { HostTestControls } from './test_controls';
 
 /** The folder the libraries' relative paths are taken from: the project root, beside the host. */
@@ -98,7 +99,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   let port = 0;
   const hostHeader = () => `127.0.0.1:${port}`;
   const origin = () => `http://127.0.0.1:${port}`;
-  const server = createServer(makeStaticHandler(options.appDir, hostHeader));
+  const staticFiles = makeStaticHandler(options.appDir, hostHeader);
+  const workshop = makeWorkshopRoute({
+    bridge,
+    contentDir: join(options.dataDir, 'workshop-content'),
+    secretMatches: (text) => timingSafeEqual(digest(text), secretDigest),
+    expectedHost: hostHeader,
+  });
+  const server = createServer((req, res) => {
+    if (!workshop(req, res)) staticFiles(req, res);
+  });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -134,6 +134,8 @@ export const BridgeCallbacks = {
     } catch (e) {
       debugPrint(`OnSubmitItem: ${errorMessage(e)}`);
     } finally {
+      // The book's update is over: another may start.
+      if (ended.includes(S.creatingOrUpdatingBookUUID)) S.creatingOrUpdatingBookUUID = '';
       S.createState = CreateItemState.none;
       S.updateState = UpdateItemState.none;
     }

@@ -4,7 +4,7 @@
 // initial value; the coin charge page still reads the currency from here.
 import { action, makeObservable, observable } from 'mobx';
 import { SpUtil } from '../data/sp_util/sp_util';
-import { platform } from '../../platform/platform';
+import { hasPlatform, platform } from '../../platform/platform';
 import type {
   BridgeCallback,
   Clock,
@@ -111,6 +111,8 @@ class SteamworkState {
   readonly itemToUpload = new Map<string, bigint>();
   /** Book uuid -> its latest progress; kept after the update ends. */
   readonly toUploadItems = new Map<string, EItemUpdateRet>();
+  /** Book uuid -> the package its next update uploads, written into the item's content folder first. */
+  readonly pendingContent = new Map<string, { fileName: string; bytes: Uint8Array }>();
   /** Book uuid -> the item its running update is for, so the submit answer can end it. */
   private readonly uploadItemOf = new Map<string, bigint>();
   createState = CreateItemState.none;
@@ -405,6 +407,12 @@ class SteamworkState {
     const uuid = p.bookUUID;
     try {
       let handle = 0n;
+      const content = uuid !== '' ? this.pendingContent.get(uuid) : undefined;
+      const workshop = hasPlatform() ? platform().workshop : undefined;
+      if (content && workshop && item !== 0n) {
+        this.pendingContent.delete(uuid);
+        await workshop.writeContent(item, content.fileName, content.bytes);
+      }
       if (this.ffi) {
         handle = await this.ffi.VTQ_SteamAPI_UGC_UpdateItem({
           publishedFileId: item,
@@ -450,6 +458,7 @@ class SteamworkState {
     this.itemToUpload.clear();
     this.toUploadItems.clear();
     this.uploadItemOf.clear();
+    this.pendingContent.clear();
     this.createState = CreateItemState.none;
     this.updateState = UpdateItemState.none;
     this.creatingOrUpdatingBookUUID = '';

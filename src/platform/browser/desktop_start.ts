@@ -2,10 +2,16 @@
 // the host (no secret), or a host that cannot be reached, leaves the program
 // without a bridge, as in the browser edition.
 import { debugPrint } from '../shared/log';
-import type { NativeBridge } from '../ports';
+import type { NativeBridge, WorkshopFiles } from '../ports';
 import { connectDesktopBridge, takeDesktopSecret } from './desktop_bridge';
+import { DesktopWorkshopFiles } from './desktop_workshop';
 
-export async function startDesktopBridge(win: Window): Promise<NativeBridge | null> {
+export interface DesktopPorts {
+  bridge: NativeBridge;
+  workshop: WorkshopFiles;
+}
+
+export async function startDesktopBridge(win: Window): Promise<DesktopPorts | null> {
   const secret = takeDesktopSecret(win);
   if (!secret) {
     debugPrint('desktop bridge: the page was not opened by the desktop host');
@@ -13,7 +19,7 @@ export async function startDesktopBridge(win: Window): Promise<NativeBridge | nu
   }
   try {
     const connection = await connectDesktopBridge({ secret, onDebug: (line) => debugPrint(line) });
-    return connection.bridge;
+    return { bridge: connection.bridge, workshop: new DesktopWorkshopFiles(secret, win.location.origin) };
   } catch (e) {
     debugPrint(`desktop bridge: ${e instanceof Error ? e.message : String(e)}`);
     return null;

@@ -13,4 +13,10 @@ export {
   fakePickedFile,
   fakePickedFolder,
 } from './fakes';
-export { NodeWorkshopFiles, readItemFolder, PACKAGE_EXTENSION } from './workshop_files';
+export {
+  NodeWorkshopFiles,
+  readItemFolder,
+  writeItemContent,
+  contentFileName,
+  PACKAGE_EXTENSION,
+} from './workshop_files';

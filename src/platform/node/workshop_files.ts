@@ -3,7 +3,7 @@
 // (neither the folder nor the file may be one), nothing outside the folder is
 // opened, and no more than the size limit plus one byte is read.
 import { constants } from 'node:fs';
-import { lstat, open, readdir } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { ItemPackageMissing, NativeBridge, PickedFile, WorkshopFiles } from '../ports';
 
@@ -69,15 +69,48 @@ export async function readItemFolder(folder: string, maxBytes: number): Promise<
   };
 }
 
+/** A package file name the content folder can hold: no separators, no dots in front, ".vqx" at the end. */
+export function contentFileName(name: string): string {
+  const base = [...name]
+    .map((ch) => (ch.charCodeAt(0) < 0x20 || '<>:"/\\|?*'.includes(ch) ? '_' : ch))
+    .join('')
+    .replace(/^[.\s]+/, '')
+    .slice(0, 120);
+  const stem = base.toLowerCase().endsWith(PACKAGE_EXTENSION) ? base.slice(0, -PACKAGE_EXTENSION.length) : base;
+  return `${stem || 'book'}${PACKAGE_EXTENSION}`;
+}
+
+/** Writes an item's upload content: its folder emptied, then the one package. */
+export async function writeItemContent(
+  contentDir: string,
+  item: bigint,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const folder = join(contentDir, item.toString(10));
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(folder, { recursive: true });
+  const file = join(folder, contentFileName(name));
+  await writeFile(file, bytes, { flag: 'wx' });
+  return file;
+}
+
 /** Workshop packages through a bridge: the folder comes from the bridge, never from the caller. */
 export class NodeWorkshopFiles implements WorkshopFiles {
   constructor(
     private readonly bridge: NativeBridge,
     private readonly maxBytes: number,
+    /** Where upload content goes, one folder per item id. */
+    private readonly contentDir: string | null = null,
   ) {}
 
   async itemPackage(item: bigint): Promise<PickedFile | ItemPackageMissing> {
     const info = await this.bridge.VTQ_SteamAPI_UGC_GetItemInstallInfo(item);
     return readItemFolder(info.folder, this.maxBytes);
+  }
+
+  async writeContent(item: bigint, fileName: string, bytes: Uint8Array): Promise<void> {
+    if (!this.contentDir) throw new Error('no content folder');
+    await writeItemContent(this.contentDir, item, fileName, bytes);
   }
 }

@@ -6,6 +6,15 @@ import { BridgeError, type BridgeCallbackId, type NativeBridge, type UpdateItemR
 export const BRIDGE_PATH = '/bridge';
 /** The largest frame the host accepts from the page. */
 export const MAX_FRAME_BYTES = 256 * 1024;
+/** The largest book package the host reads out of an installed item (the importer's own limit). */
+export const WORKSHOP_PACKAGE_LIMIT = 512 * 1024 * 1024;
+/** Routes of the Workshop files: GET an installed item's package, PUT an item's upload content. */
+export const WORKSHOP_PACKAGE_PATH = '/workshop/package/';
+export const WORKSHOP_CONTENT_PATH = '/workshop/content/';
+/** The header that carries the launch secret on those routes, and the one naming the package file. */
+export const SECRET_HEADER = 'x-tavio-secret';
+export const FILE_NAME_HEADER = 'x-tavio-file-name';
+
 /** Where the page keeps the launch secret once it has left the address bar. */
 export const SECRET_STORAGE_KEY = 'tavio.desktop.secret';
 /** The fragment parameter that carries the secret at launch. */

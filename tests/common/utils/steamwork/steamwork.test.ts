@@ -1,12 +1,13 @@
 // The Steam facade and its callback handlers over the stand-in bridge library:
 // start-up, the pump and the poll on a manual clock, the Workshop bookkeeping,
 // the lost-link rule, the submit answers and the install import.
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SteamworkUtil, UpdateBookParamsData, CreateItemState, UpdateItemState } from '@/common/utils/steamwork_util';
 import { BridgeCallbacks } from '@/common/utils/bridge_callbacks';
+import { publishBook } from '@/common/utils/workshop_publish';
 import { ImportExportUtil, MAX_PACKAGE_BYTES } from '@/common/utils/import_export_util';
 import { OfflineFuncs } from '@/common/utils/offline_func';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
@@ -527,5 +528,63 @@ describe('installed items become local books', () => {
     await pump();
     expect(takeToasts()).toEqual(['找不到创意工坊物品目录']);
     expect(OfflineFuncs.offlineBookModels()).toEqual([]);
+  });
+});
+
+describe('publishing a local book', () => {
+  let contentDir: string;
+  beforeEach(async () => {
+    expect(await start()).toBe(true);
+    contentDir = mkdtempSync(join(tmp, 'content-'));
+    device.platform.workshop = new NodeWorkshopFiles(s.bridge, MAX_PACKAGE_BYTES, contentDir);
+    s.controls.setDurations(1000, 1000);
+  });
+
+  async function runUntilSubmitted(): Promise<void> {
+    for (
+      let t = 0;
+      t < 3000 && SteamworkUtil.itemToUpload.size + Number(SteamworkUtil.createState !== 'none') > 0;
+      t += 100
+    ) {
+      if (t % 500 === 0) await SteamworkUtil.pollOnce();
+      await pump();
+      s.controls.advanceClock(100);
+    }
+  }
+
+  it('asks first, creates the item, uploads the package from its own folder and records the item id', async () => {
+    const book = await sampleBook({ title: '上传之书' });
+    ui.answer = () => false;
+    expect(await publishBook(book)).toBe('cancelled');
+    expect(ui.asked.map((q) => q.kind)).toEqual(['confirmV2']);
+
+    ui.answer = () => true;
+    expect(await publishBook(book)).toBe('started');
+    await pump(); // the creation answer: the id saved, the content written, the update started
+    const id = OfflineFuncs.offlineBookModels().find((b) => b.uuid === book.uuid)!.publishedFileId;
+    expect(id).toBeGreaterThan(0n);
+    expect(SteamworkUtil.itemToUpload.has(book.uuid)).toBe(true);
+    const written = join(contentDir, id.toString(10), '上传之书.vqx');
+    expect(readFileSync(written).byteLength).toBeGreaterThan(0);
+    expect(s.controls.lastUpdateTexts()).toContain('text1=上传之书');
+    await runUntilSubmitted();
+    expect(SteamworkUtil.itemToUpload.size).toBe(0);
+    expect(SteamworkUtil.toUploadItems.get(book.uuid)?.status).toBe(5);
+    expect(s.controls.lastOverlayItem()).toBe(id);
+    expect(SteamworkUtil.creatingOrUpdatingBookUUID).toBe('');
+
+    // Published once: the next publish updates the same item.
+    expect(await publishBook(OfflineFuncs.offlineBookModels().find((b) => b.uuid === book.uuid)!)).toBe('started');
+    expect(UpdateBookParamsData.publishedFileId).toBe(id);
+    await runUntilSubmitted();
+    expect(SteamworkUtil.creatingOrUpdatingBookUUID).toBe('');
+    expect(takeToasts()).toEqual([]);
+  });
+
+  it('without the bridge the Workshop is absent', async () => {
+    const book = await sampleBook({ title: '无桥之书' });
+    SteamworkUtil.ffi = null;
+    expect(await publishBook(book)).toBe('failed');
+    expect(takeToasts()).toEqual(['不支持创意工坊']);
   });
 });
