@@ -15,8 +15,11 @@ import { themeModeState } from '@/common/utils/config/theme_mode';
 import { tr } from '@/common/utils/i18n/tr';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { BranchCtl, FloatingNotesCtl, NarratorCtl, PassageTextCtl } from '../edit_controllers';
+import { Link } from '@/services/read_core/components/link/link';
 import { BranchEdit } from './branch_edit';
 import type { EditorSession } from './editor_session';
+import { editLink } from './link_dialog';
+import { isLinkItem } from './link_edit';
 import { FloatingNotesEdit, NarratorEdit, ReadOnlyRow } from './other_edit_rows';
 import { PassageEdit } from './passage_edit';
 import { tapRow } from './writter_select';
@@ -46,6 +49,11 @@ const EditForm = observer(function EditForm({
   }
   if (item.kind === ComponentType.floatingNotes && ctl instanceof FloatingNotesCtl) {
     return <FloatingNotesEdit ctl={ctl} />;
+  }
+  if (isLinkItem(item)) {
+    return (
+      <Link linkModel={item.model} dark={themeModeState.isDark} editMode onEdit={() => void editLink(session, item)} />
+    );
   }
   return <ReadOnlyRow item={item} fontSize={fontSize} color={color} />;
 });

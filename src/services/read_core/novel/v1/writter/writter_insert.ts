@@ -49,7 +49,8 @@ export function insertAtPoint(d: WrittingData, item: ComponentItem): boolean {
   return d.currentIndex === -1 || d.currentIndex === list.length;
 }
 
-function insert(s: EditorSession, item: ComponentItem): void {
+/** Puts a new row (with its controller) at the insertion point; scrolls when it is the last row. */
+export function insertComponent(s: EditorSession, item: ComponentItem): void {
   const last = runInAction(() => {
     addRowController(s.d, item, s.scope);
     return insertAtPoint(s.d, item);
@@ -134,7 +135,7 @@ export function splitPassageText(s: EditorSession): string | null {
 export function insertPassage(s: EditorSession): void {
   const item = newPassageItem(s, '');
   s.pendingFocus = { item, offset: 0 };
-  insert(s, item);
+  insertComponent(s, item);
   debugPrint(
     `writtingData!.currentIndex=${s.d.currentIndex} showChainCommponents.length=${s.d.showChainCommponents.length}`,
   );
@@ -148,7 +149,7 @@ export function insertBranch(s: EditorSession): void {
   const item = itemOf(ComponentType.branch, model);
   // The rows after it are filed under the recorded choice whenever the list is filed.
   runInAction(() => setOwn(s.d.branchChoiceRecord, model.branchUUID, first.choiceUUID));
-  insert(s, item);
+  insertComponent(s, item);
 }
 
 /** The tool text field's trimmed text, which it gives up. */
@@ -163,7 +164,10 @@ export function insertNarrator(s: EditorSession): void {
   const d = s.d;
   let text = splitPassageText(s);
   if (text === null || text === '') text = takeToolText(d);
-  insert(s, itemOf(ComponentType.narrator, newNarratorModel(d.narratorBackgroundColor, d.narratorWordColor, text)));
+  insertComponent(
+    s,
+    itemOf(ComponentType.narrator, newNarratorModel(d.narratorBackgroundColor, d.narratorWordColor, text)),
+  );
 }
 
 /** "插入" of the floating-note head: one note of the chosen chip kind. False when refused. */
@@ -178,13 +182,13 @@ export function insertFloatingNotes(s: EditorSession): boolean {
   let text = splitPassageText(s);
   if (text === null || text === '') text = takeToolText(d);
   const note = newFloatingNoteModel({ chipType: d.floatingChipType, customChip: name, text });
-  insert(s, itemOf(ComponentType.floatingNotes, newFloatingNotesModel([note])));
+  insertComponent(s, itemOf(ComponentType.floatingNotes, newFloatingNotesModel([note])));
   return true;
 }
 
 /** An image row with that address (an uploaded URL, a typed address or a local image's key). */
 export function insertImageUrl(s: EditorSession, url: string): void {
-  insert(s, itemOf(ComponentType.imageUrl, newImageURLModel(url)));
+  insertComponent(s, itemOf(ComponentType.imageUrl, newImageURLModel(url)));
 }
 
 /** A typed image address the dialog accepts: http(s) and an image extension. The refusal message, or null. */

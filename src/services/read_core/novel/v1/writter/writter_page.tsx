@@ -22,6 +22,7 @@ import type { NovelV1State } from '../novel_v1_state';
 import { readerColors } from '../reader_theme';
 import { loadOnlineVersion } from '../writting_side';
 import { ComponentColumn } from './component_column';
+import './editor_parts';
 import { editorSessionOf, type EditorSession } from './editor_session';
 import { onWritterBackPressed } from './leave_dialog';
 import { ToolBar } from './tool_bar';

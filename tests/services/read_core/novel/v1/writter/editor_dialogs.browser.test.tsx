@@ -1,0 +1,182 @@
+// The editor's link dialog in Chromium at a phone's and a desktop's size, in
+// light and dark mode: a custom link, a server-book link with its cover and a
+// brand preset; screenshots under test-output/editor/.
+import { act } from '../../../../../browser_act';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { toBinary } from '@bufbuild/protobuf';
+import { newComponent } from '@/common/data/article/article_model';
+import { newLinkModel } from '@/common/data/article/components/component_models';
+import { ComponentType, LinkModelSchema, LinkPresetType, LinkShowType } from '@/common/data/proto/models_pb';
+import { setURLImageLoader } from '@/common/components/basic/image_source';
+import { appNavigator } from '@/common/navigator';
+import { themeModeState } from '@/common/utils/config/theme_mode';
+import { DataHelper } from '@/common/utils/data_helper';
+import { HttpUtil } from '@/common/http/http_util';
+import { I18N } from '@/common/utils/i18n/i18n';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
+import { parseLocaleCode } from '@/common/utils/i18n/locale';
+import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
+import { bootReader } from '../reader_fixtures_browser';
+import { bodyOf, bookWith, EditorRoot, passage, pushEditor } from './writter_fixtures_browser';
+
+const out = '../../../../../../test-output/editor';
+withKitHost();
+beforeAll(async () => {
+  await bootReader();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setURLImageLoader(null);
+  DataHelper.bookSimpleInfos.clear();
+  act(() => themeModeState.setMode('light'));
+  act(() => appNavigator.reset(() => null));
+});
+
+const frames = (n = 2) =>
+  new Promise<void>((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
+
+async function shot(name: string): Promise<void> {
+  await document.fonts.ready;
+  await expect
+    .poll(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && !a.effect?.getTiming().iterations?.toString().includes('Infinity'),
+          ).length,
+    )
+    .toBe(0);
+  await frames(2);
+  await page.screenshot({ path: `${out}/${name}.png` });
+}
+
+const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
+const shown = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeTruthy();
+const gone = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeNull();
+const field = (name: string) => q<HTMLInputElement>(`[data-link-field="${name}"]`)!;
+
+const COVER =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="50" height="100"><rect width="50" height="100" fill="#5d4037"/><circle cx="25" cy="35" r="12" fill="#ffcc80"/></svg>',
+  );
+
+const link = (m: ReturnType<typeof newLinkModel>) => newComponent(ComponentType.link, toBinary(LinkModelSchema, m));
+
+const story = () =>
+  bodyOf({
+    head_choice: [
+      passage('雾从海面上慢慢升起来，灯塔的光一圈一圈扫过港口。'),
+      link(
+        newLinkModel(LinkShowType.Card, LinkPresetType.CustomLink, {
+          title: '灯塔日志',
+          link: 'https://a.example/log',
+        }),
+      ),
+      link(newLinkModel(LinkShowType.Card, LinkPresetType.OnlineBook, { bookID: 5n })),
+    ],
+  });
+
+async function openLocal() {
+  const book = await bookWith(story());
+  mountInBody(<EditorRoot />);
+  act(() => pushEditor(NovelV1State.argsForEditor({ book, articleUUID: book.articles[0].uuid })));
+  await shown('[data-writter="editor"]');
+  await shown('[data-virtual-list="writter"] [data-row="2"]');
+}
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('the link dialog at %ix%i', (width, height) => {
+  beforeEach(() => {
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+    setURLImageLoader(async () => COVER);
+  });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: a custom link, a server-book link with its cover, a brand preset',
+    async (mode) => {
+      await page.viewport(width, height);
+      act(() => themeModeState.setMode(mode));
+      const server = vi.spyOn(HttpUtil, 'bookSimpleInfo').mockResolvedValue({
+        ID: 5n,
+        Title: '守灯人',
+        Brief: '一座灯塔，一个守灯人，和他抽屉里那封没有寄出的信。',
+        ImageURL: 'https://img.example/5.jpg',
+        Author: '作者',
+        WordCount: 1,
+      });
+      await openLocal();
+
+      // The custom link: its texts, the generic mark, "跳转", no book row.
+      act(() => q('[data-row="1"] [data-component="link"] [role="button"]')!.click());
+      await shown('[data-writter="link-dialog"]');
+      expect([
+        field('title').value,
+        field('link').value,
+        q('[data-link-field="bookId"]'),
+        q('[data-link="jump"]') !== null,
+      ]).toEqual(['灯塔日志', 'https://a.example/log', null, true]);
+      expect(q('[data-link-thumb]')!.dataset.linkThumb).toBe('mark');
+      await shot(`link-custom-${mode}-${width}`);
+      // Escape closes without change.
+      await userEvent.keyboard('{Escape}');
+      await gone('[data-writter="link-dialog"]');
+
+      // The book link: looked up once, the cover shown; a local book has no "指向本书".
+      act(() => q('[data-row="2"] [data-component="link"] [role="button"]')!.click());
+      await shown('[data-writter="link-dialog"]');
+      await expect.poll(() => field('title').value).toBe('守灯人');
+      await shown('[data-link-thumb="bookCover"] img');
+      expect([field('bookId').value, q('[data-link="this-book"]'), server.mock.calls.length]).toEqual(['5', null, 1]);
+      await shot(`link-book-${mode}-${width}`);
+
+      // A brand preset, typed address, confirmed as a text link.
+      act(() => q('[data-link-preset="GitHub"]')!.click());
+      await shown('[data-link-thumb="mark"] [data-brand="GitHub"]');
+      act(() => field('title').focus());
+      await userEvent.clear(field('title'));
+      await userEvent.type(field('title'), '源码');
+      await userEvent.clear(field('link'));
+      await userEvent.type(field('link'), 'https://github.com/lighthouse');
+      expect(field('link').placeholder).toBe('https://github.com/<user_name>');
+      await shot(`link-brand-${mode}-${width}`);
+      act(() => q('[data-link="show-type"]')!.click());
+      await shown('[role="menu"]');
+      act(() =>
+        [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].find((e) => e.textContent === '文本')!.click(),
+      );
+      await expect.poll(() => q('[data-link="show-type"]')!.textContent).toBe('文本');
+      act(() => q('[data-link="confirm"]')!.click());
+      await gone('[data-writter="link-dialog"]');
+      await shown('[data-row="2"] [data-link-show="text"]');
+      expect(q('[data-row="2"] [data-link-show="text"]')!.textContent).toBe('源码');
+    },
+    90_000,
+  );
+
+  it('Tab reaches the preset marks, Space picks one', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    act(() => q('[data-row="1"] [data-component="link"] [role="button"]')!.click());
+    await shown('[data-writter="link-dialog"]');
+    act(() => q<HTMLElement>('[data-link="close"]')!.focus());
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement?.getAttribute('data-link-preset')).toBe('OnlineBook');
+    await userEvent.keyboard(' ');
+    await shown('[data-link-field="bookId"]');
+    await userEvent.keyboard('{Escape}');
+    await gone('[data-writter="link-dialog"]');
+    const row = q('[data-row="1"] [data-preset]')!;
+    expect(row.dataset.preset).toBe('CustomLink');
+  }, 60_000);
+});
