@@ -223,6 +223,15 @@ export const routeTable: RouteTable = {
     name: 'AdminLayer',
   },
 
-  // Desktop edition
-  workshop: { title: () => tr('创意工坊') },
+  // Desktop edition: the browser build leaves the page and its chunk out.
+  workshop:
+    import.meta.env.VITE_EDITION === 'steamWindows'
+      ? {
+          page: lazyPage(
+            () => import('./index_layer/steam_store_page/workshop_page'),
+            (m) => <m.WorkshopPage />,
+          ),
+          name: 'WorkshopPage',
+        }
+      : { title: () => tr('创意工坊') },
 };

@@ -31,10 +31,12 @@ import { argbToCss, UtilColor } from '@/common/utils/config/util_color';
 import { joinWords, tr } from '@/common/utils/i18n/tr';
 import { MyToast } from '@/common/utils/my_toast';
 import { overlayEnabledText } from '@/common/utils/steam_bridge';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import type { Clock } from '@/platform/ports';
 import type { ActivitySC } from '@/common/models';
 import { checkForUpdate } from '../update_check';
 import { openRoute } from '@/pages/routing/open_route';
+import { AppControl } from '@/app_conf/app_control';
 import { showAuthorAgreement } from './author_agreement';
 import {
   applyForAuthor,
@@ -336,6 +338,14 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
           label="txt"
           onTap={() => void openRoute(navigator, 'txtHistory', undefined)}
         />
+        {AppControl.steamWindows && (
+          <IconTextButton
+            entry="workshop"
+            icon={CloudUploadIcon}
+            label={tr('工坊')}
+            onTap={() => void openRoute(navigator, 'workshop', undefined)}
+          />
+        )}
       </Box>
     ),
     settingsStrip: () => <SectionStrip key="settingsStrip" entry="settingsStrip" text={tr('设置')} />,
