@@ -14,6 +14,14 @@ import { signIn, withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
 import { withListViewport } from '../list_viewport';
 
+/** An entry of an open menu; the menu's code loads when it first opens. */
+const menuEntry = (selector: string) =>
+  waitFor(() => {
+    const e = document.querySelector<HTMLElement>(selector);
+    expect(e).not.toBeNull();
+    return e!;
+  });
+
 let h: Harness;
 let opened: { name: string; args: unknown }[] = [];
 /** Resolves the reader's promise: the reader page is closed. */
@@ -189,7 +197,7 @@ describe('the bookshelf', () => {
     uninstall?.();
     testUi(true);
     fireEvent.contextMenu(document.querySelector(`[data-book="${book.uuid}"]`)!, { clientX: 20, clientY: 20 });
-    fireEvent.click(document.querySelector('[data-menu="book-shelf"] [data-entry="remove"]')!);
+    fireEvent.click(await menuEntry('[data-menu="book-shelf"] [data-entry="remove"]'));
     await waitFor(() => expect(h.toasts()).toEqual(['移出书架错误']));
     await settle(20);
     expect(tiles()).toEqual([`local:${book.uuid}`]);
@@ -204,7 +212,7 @@ describe('the bookshelf', () => {
     testUi(true);
     h.server.controls!.force({ status: 500, path: '/user/book/301/unfavor' });
     fireEvent.contextMenu(document.querySelector('[data-book="301"]')!, { clientX: 20, clientY: 20 });
-    fireEvent.click(document.querySelector('[data-menu="book-shelf"] [data-entry="remove"]')!);
+    fireEvent.click(await menuEntry('[data-menu="book-shelf"] [data-entry="remove"]'));
     await settle(100);
     expect(h.requestsTo('/user/favors')).toHaveLength(1);
     expect(tiles()).toEqual(['favor:301', 'favor:302']);

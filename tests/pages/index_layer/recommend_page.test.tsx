@@ -11,6 +11,14 @@ import { withListViewport } from '../list_viewport';
 import { withHomeHarness } from './home_harness';
 import { closeShownPages, settle, showPage } from './home_view';
 
+/** An entry of an open menu; the menu's code loads when it first opens. */
+const menuEntry = (selector: string) =>
+  waitFor(() => {
+    const e = document.querySelector<HTMLElement>(selector);
+    expect(e).not.toBeNull();
+    return e!;
+  });
+
 let h: Harness;
 
 const FEED_SEED = {
@@ -57,7 +65,7 @@ describe('the recommendation feed', () => {
     overrideRoute('bookComments', { page: eagerPage((a) => <p data-testid="comments">{a.bookTitle}</p>) });
     await shownFeed();
     fireEvent.contextMenu(document.querySelector('[data-card="401"]')!, { clientX: 30, clientY: 30 });
-    fireEvent.click(document.querySelector('[data-menu="recommend"] [data-entry="comments"]')!);
+    fireEvent.click(await menuEntry('[data-menu="recommend"] [data-entry="comments"]'));
     await waitFor(() => expect(document.querySelector('[data-testid="comments"]')?.textContent).toBe('推荐一'));
     expect(recommendCalls()).toBe(1);
     expect(feed().dataset.loading).toBe('false');

@@ -4,8 +4,8 @@ import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'reac
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { LazyMenu } from './lazy_menu';
 
 /** How long a press must be held before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -105,7 +105,7 @@ export function ContextMenuAt({
   name?: string;
 }) {
   return (
-    <Menu
+    <LazyMenu
       open={at !== null}
       onClose={onClose}
       anchorReference="anchorPosition"
@@ -119,7 +119,7 @@ export function ContextMenuAt({
           {e.label}
         </MenuItem>
       ))}
-    </Menu>
+    </LazyMenu>
   );
 }
 

@@ -37,7 +37,6 @@ import type { ActivitySC } from '@/common/models';
 import { checkForUpdate } from '../update_check';
 import { openRoute } from '@/pages/routing/open_route';
 import { AppControl } from '@/app_conf/app_control';
-import { showAuthorAgreement } from './author_agreement';
 import {
   applyForAuthor,
   drawerEntries,
@@ -313,7 +312,9 @@ export const IndexMenuDrawer = observer(function IndexMenuDrawer({
         entry="becomeAuthor"
         label={tr('成为作家')}
         onTap={async () => {
-          if (await applyForAuthor(showAuthorAgreement)) switchToFirstPage();
+          // The agreement's view loads when it is asked for.
+          const agree = () => import('./author_agreement').then((m) => m.showAuthorAgreement());
+          if (await applyForAuthor(agree)) switchToFirstPage();
         }}
       />
     ),

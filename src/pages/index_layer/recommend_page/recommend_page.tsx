@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { LazyMenu } from '@/common/components/menu/lazy_menu';
 import CheckIcon from '@mui/icons-material/Check';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { commonHead } from '@/common/components/basic/common_card';
@@ -83,7 +83,7 @@ function LanguageMenu({ state }: { state: RecommendState }) {
       >
         {tr(state.filter)}
       </Button>
-      <Menu
+      <LazyMenu
         open={anchor !== null}
         anchorEl={anchor}
         onClose={() => setAnchor(null)}
@@ -107,7 +107,7 @@ function LanguageMenu({ state }: { state: RecommendState }) {
             {tr(key)}
           </MenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }
