@@ -122,8 +122,8 @@ describe('the desktop app page', () => {
         await tile.waitFor({ state: 'visible' });
         await page.waitForTimeout(400);
         await tile.click();
-        // The bridge answers (not null); Steam is not started in this edition yet, so there is no overlay.
-        await page.getByText('isOverlayEnabled=false').waitFor({ state: 'visible' });
+        // The splash started Steam through the bridge, so the stand-in's overlay is on.
+        await page.getByText('isOverlayEnabled=true').waitFor({ state: 'visible' });
         await page.waitForTimeout(400);
         await page.screenshot({ path: `test-output/desktop_overlay_${width}.png` });
         if (width === 1280) {
@@ -134,7 +134,7 @@ describe('the desktop app page', () => {
           await tile.waitFor({ state: 'visible' });
           await page.waitForTimeout(400);
           await tile.click();
-          await page.getByText('isOverlayEnabled=false').waitFor({ state: 'visible' });
+          await page.getByText('isOverlayEnabled=true').waitFor({ state: 'visible' });
         }
         expect(problems).toEqual([]);
         await context.close();
@@ -153,9 +153,19 @@ describe('the browser build', () => {
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const assets = readdirSync(join(outDir, 'assets'));
     expect(readdirSync(join(appDir, 'assets')).some((f) => f.startsWith('desktop_start'))).toBe(true);
-    expect(assets.filter((f) => f.startsWith('desktop_'))).toEqual([]);
+    expect(readdirSync(join(appDir, 'assets')).some((f) => f.startsWith('workshop_page'))).toBe(true);
+    // No bridge start-up, pump, handlers or Workshop page in the browser build.
+    expect(assets.filter((f) => /^(desktop_|workshop_page|bridge_callbacks)/.test(f))).toEqual([]);
     const code = assets.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'));
-    expect(code.filter((c) => c.includes('tavio.desktop.secret') || c.includes('"/bridge"'))).toEqual([]);
+    expect(
+      code.filter(
+        (c) =>
+          c.includes('tavio.desktop.secret') ||
+          c.includes('"/bridge"') ||
+          c.includes('/workshop/package/') ||
+          c.includes('OnItemInstalled'),
+      ),
+    ).toEqual([]);
 
     const port = await freePort();
     const server = await preview({
