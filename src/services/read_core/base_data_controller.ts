@@ -57,6 +57,7 @@ export class BaseDataController {
       setCurFontSize: action,
       fontSizeDragging: action,
       setCurWrittingFontSize: action,
+      writtingFontSizeDragging: action,
       setCurPlainTextColorTheme: action,
       setAnnotationShowType: action,
       onInit: action,
@@ -115,6 +116,11 @@ export class BaseDataController {
   async setCurFontSize(x: number): Promise<void> {
     this.fontSize = x;
     await SpUtil.setDefaultFontSize(x);
+  }
+
+  /** The editor's font slider while it moves: shown at once, stored when the drag ends. */
+  writtingFontSizeDragging(x: number): void {
+    this.writtingFontSize = x;
   }
 
   async setCurWrittingFontSize(x: number): Promise<void> {

@@ -10,7 +10,6 @@ import { argbToCss, MaterialColors, alphaBlend } from '@/common/utils/config/uti
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { tr } from '@/common/utils/i18n/tr';
 import { useWindowSize, WindowSizeUtil } from '@/common/utils/window_size';
-import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { componentLeftSize } from '../novel_v1_state';
 import { ComponentRow } from './component_row';
 import type { EditorSession } from './editor_session';
@@ -19,6 +18,7 @@ import { SelectComponentType } from './tool_types';
 import { viewKeyOf } from './view_keys';
 import { tapStartPs } from './writter_select';
 import { NoteSlots } from './note_slots';
+import { writtingPaddingNow } from './write_menu_settings';
 
 const TitleField = observer(function TitleField({ session }: { session: EditorSession }) {
   const d = session.d;
@@ -125,7 +125,7 @@ export const ComponentColumn = observer(function ComponentColumn({
   const list = useRef<VirtualListHandle>(null);
   const size = useWindowSize();
   const wide = WindowSizeUtil.isWideScreen(size);
-  const side = wide ? componentLeftSize(size.width) : BaseDataController.curWrittingHorizontalPadding;
+  const side = wide ? componentLeftSize(size.width) : writtingPaddingNow();
 
   useEffect(() => {
     session.view = {

@@ -23,6 +23,7 @@ import { isLinkItem } from './link_edit';
 import { FloatingNotesEdit, NarratorEdit, ReadOnlyRow } from './other_edit_rows';
 import { PassageEdit } from './passage_edit';
 import { tapRow } from './writter_select';
+import { writtingFontSizeOf } from './write_menu_settings';
 
 /** Clicks that a control of the component takes do not select the row. */
 const CONTROLS = 'textarea, input, button, a, [role="button"], [data-kit="commonButton"], img';
@@ -37,7 +38,7 @@ const EditForm = observer(function EditForm({
   color?: string;
 }) {
   const ctl = session.d.controllers.get(item);
-  const fontSize = tryFind(BaseDataController)?.writtingFontSize ?? 20;
+  const fontSize = writtingFontSizeOf(tryFind(BaseDataController));
   if (item.kind === ComponentType.passageText && ctl instanceof PassageTextCtl) {
     return <PassageEdit session={session} item={item} ctl={ctl} color={color} />;
   }

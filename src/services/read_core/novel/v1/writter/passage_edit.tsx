@@ -11,6 +11,7 @@ import { ComponentHooks } from '../component_hooks';
 import type { PassageTextCtl } from '../edit_controllers';
 import type { EditorSession } from './editor_session';
 import { viewKeyOf } from './view_keys';
+import { writtingFontSizeOf } from './write_menu_settings';
 
 export interface PassageEditProps {
   session: EditorSession;
@@ -22,7 +23,7 @@ export interface PassageEditProps {
 export const PassageEdit = observer(function PassageEdit({ session, item, ctl, color }: PassageEditProps) {
   const ref = useRef<HTMLTextAreaElement>(null);
   const key = viewKeyOf(item);
-  const fontSize = tryFind(BaseDataController)?.writtingFontSize ?? 20;
+  const fontSize = writtingFontSizeOf(tryFind(BaseDataController));
 
   // A passage just inserted takes the focus when its row first shows.
   useLayoutEffect(() => {

@@ -27,6 +27,7 @@ import { editorSessionOf, type EditorSession } from './editor_session';
 import { onWritterBackPressed } from './leave_dialog';
 import { ToolBar } from './tool_bar';
 import { WritterHead } from './writter_head';
+import './writing_parts';
 
 const WritterLoading = observer(function WritterLoading({ page }: { page: NovelV1State }) {
   const theme = useTheme();

@@ -1,0 +1,6 @@
+// Installs the writing menu, the narrator colour head, the jumpers and the
+// show-text operations into the editor's slots.
+import { installEditorExtensions } from './editor_extensions';
+import { showWriteMenu } from './write_menu';
+
+installEditorExtensions({ showWriteMenu });
