@@ -296,24 +296,28 @@ class SteamworkState {
     if (this.polling || (this.itemToUpload.size === 0 && this.itemToDownload.size === 0)) return;
     this.polling = true;
     try {
-      for (const [uuid, handle] of [...this.itemToUpload]) {
-        const ret = await this.getItemUpdateProgress(handle);
-        if (this.itemToUpload.get(uuid) !== handle) continue; // replaced or ended meanwhile
+      // Every question goes out at once: over the desktop host's socket they share the round trip.
+      const uploads = [...this.itemToUpload];
+      const downloads = [...this.itemToDownload];
+      const [upAnswers, downAnswers] = await Promise.all([
+        Promise.all(uploads.map(([, handle]) => this.getItemUpdateProgress(handle).catch(noAnswer))),
+        Promise.all(downloads.map(([item]) => this.getItemDownloadInfo(item).catch(noAnswer))),
+      ]);
+      uploads.forEach(([uuid, handle], i) => {
+        const ret = upAnswers[i];
+        if (!ret || this.itemToUpload.get(uuid) !== handle) return; // replaced or ended meanwhile
         const last = this.toUploadItems.get(uuid);
         if (!last || last.status !== ret.status) {
           debugPrint(
             `status=${ret.status},punBytesProcessed=${ret.punBytesProcessed}, punBytesTotal=${ret.punBytesTotal}`,
           );
         }
-        if (ret.status === UPDATE_STATUS_INVALID) {
-          this.endUpload(uuid);
-        } else {
-          this.toUploadItems.set(uuid, ret);
-        }
-      }
-      for (const [item, status] of [...this.itemToDownload]) {
-        const info = await this.getItemDownloadInfo(item);
-        if (!info || !info.ok || this.itemToDownload.get(item) !== status) continue;
+        if (ret.status === UPDATE_STATUS_INVALID) this.endUpload(uuid);
+        else this.toUploadItems.set(uuid, ret);
+      });
+      downloads.forEach(([item, status], i) => {
+        const info = downAnswers[i];
+        if (!info || !info.ok || this.itemToDownload.get(item) !== status) return;
         if (info.punBytesDownloaded >= info.punBytesTotal) {
           const mb = (n: bigint) => Number(n) / 1024 / 1024;
           debugPrint(`download of ${item} done: ${mb(info.punBytesTotal)} MB of ${mb(info.punBytesDownloaded)} MB`);
@@ -321,7 +325,7 @@ class SteamworkState {
         } else {
           status.progress = info;
         }
-      }
+      });
     } catch (e) {
       debugPrint(`progress poll: ${errorMessage(e)}`);
     } finally {
@@ -473,6 +477,12 @@ class SteamworkState {
     this.setCurrency('CNY');
     UpdateBookParamsData.reset();
   }
+}
+
+/** One item's question failed: the others of the poll still count. */
+function noAnswer(e: unknown): null {
+  debugPrint(`progress poll: ${errorMessage(e)}`);
+  return null;
 }
 
 /** Every callback id through its entry, in this order. */
