@@ -20,7 +20,9 @@ import { BranchEdit } from './branch_edit';
 import type { EditorSession } from './editor_session';
 import { editLink } from './link_dialog';
 import { isLinkItem } from './link_edit';
-import { FloatingNotesEdit, NarratorEdit, ReadOnlyRow } from './other_edit_rows';
+import { FloatingNotesRow } from './floating_notes_views';
+import { isFloatingNotesItem } from './floating_edit';
+import { NarratorEdit, ReadOnlyRow } from './other_edit_rows';
 import { PassageEdit } from './passage_edit';
 import { tapRow } from './writter_select';
 import { writtingFontSizeOf } from './write_menu_settings';
@@ -48,8 +50,8 @@ const EditForm = observer(function EditForm({
   if (item.kind === ComponentType.narrator && ctl instanceof NarratorCtl) {
     return <NarratorEdit ctl={ctl} fontSize={fontSize} />;
   }
-  if (item.kind === ComponentType.floatingNotes && ctl instanceof FloatingNotesCtl) {
-    return <FloatingNotesEdit ctl={ctl} />;
+  if (isFloatingNotesItem(item) && ctl instanceof FloatingNotesCtl) {
+    return <FloatingNotesRow session={session} item={item} ctl={ctl} />;
   }
   if (isLinkItem(item)) {
     return (

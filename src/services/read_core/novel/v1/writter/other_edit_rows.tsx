@@ -1,12 +1,11 @@
-// The edit forms of the rows other than passages and branches: a narrator box
-// whose text is edited in place in its colours, a floating-notes group with
-// its notes' texts, and read-only forms (an image, a passage bound to an
-// effect, a link, jumpers, a sound, a component this release cannot show).
+// The edit forms of the rows other than passages, branches, links and
+// floating notes: a narrator box whose text is edited in place in its
+// colours, and read-only forms (an image, a passage bound to an effect,
+// jumpers, a sound, a component this release cannot show).
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ComponentItem } from '@/common/data/article/component_item';
-import { argb32, newFloatingNoteModel } from '@/common/data/article/components/component_models';
-import { chipLabel } from '@/common/data/article/components/defaults';
+import { argb32 } from '@/common/data/article/components/component_models';
 import { ComponentType } from '@/common/data/proto/models_pb';
 import { SoundPlayButton } from '@/common/components/taste_dimension/sound/sound_play_button';
 import { argbToCss } from '@/common/utils/config/util_color';
@@ -18,7 +17,7 @@ import { PassageText } from '@/services/read_core/components/passage_text/passag
 import { tryFind } from '@/common/registry';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { ComponentHooks } from '../component_hooks';
-import type { FloatingNotesCtl, NarratorCtl } from '../edit_controllers';
+import type { NarratorCtl } from '../edit_controllers';
 import { readOnlyMarker } from '../writting_layout';
 import { viewKeyOf } from './view_keys';
 
@@ -59,39 +58,6 @@ export function NarratorEdit({ ctl, fontSize }: { ctl: NarratorCtl; fontSize: nu
           }}
         />
       </div>
-    </div>
-  );
-}
-
-export function FloatingNotesEdit({ ctl }: { ctl: FloatingNotesCtl }) {
-  return (
-    <div data-component="floating-notes" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, padding: '4px 0' }}>
-      {ctl.notes.map((n, i) => (
-        <div
-          key={i}
-          style={{
-            flex: '1 1 160px',
-            borderRadius: 8,
-            border: '0.5px solid rgba(0,0,0,0.38)',
-            padding: '4px 8px',
-            background: 'rgba(255,255,255,0.24)',
-          }}
-        >
-          <span style={{ fontSize: 12, fontWeight: 600, opacity: 0.7 }}>
-            {chipLabel(newFloatingNoteModel({ chipType: n.chipType, customChip: n.customChip ?? '', text: '' }))}
-          </span>
-          <textarea
-            aria-label={tr('文本')}
-            defaultValue={n.text}
-            rows={1}
-            style={{ ...fieldStyle, fontSize: 14, lineHeight: 1.5 }}
-            onInput={(e) => {
-              n.text = e.currentTarget.value;
-              ComponentHooks.onArticleModified?.();
-            }}
-          />
-        </div>
-      ))}
     </div>
   );
 }

@@ -1,15 +1,27 @@
 // The editor's link dialog in Chromium at a phone's and a desktop's size, in
 // light and dark mode: a custom link, a server-book link with its cover and a
-// brand preset; screenshots under test-output/editor/.
+// brand preset; the add-note dialog and the chip picker; screenshots under test-output/editor/.
 import { act } from '../../../../../browser_act';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { toBinary } from '@bufbuild/protobuf';
 import { newComponent } from '@/common/data/article/article_model';
-import { newLinkModel } from '@/common/data/article/components/component_models';
-import { ComponentType, LinkModelSchema, LinkPresetType, LinkShowType } from '@/common/data/proto/models_pb';
+import {
+  newFloatingNoteModel,
+  newFloatingNotesModel,
+  newLinkModel,
+} from '@/common/data/article/components/component_models';
+import {
+  ComponentType,
+  FloatingNoteChipType,
+  FloatingNotesModelSchema,
+  LinkModelSchema,
+  LinkPresetType,
+  LinkShowType,
+} from '@/common/data/proto/models_pb';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
 import { appNavigator } from '@/common/navigator';
+import { toastStore } from '@/common/utils/my_toast';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { DataHelper } from '@/common/utils/data_helper';
 import { HttpUtil } from '@/common/http/http_util';
@@ -80,6 +92,15 @@ const story = () =>
         }),
       ),
       link(newLinkModel(LinkShowType.Card, LinkPresetType.OnlineBook, { bookID: 5n })),
+      newComponent(
+        ComponentType.floatingNotes,
+        toBinary(
+          FloatingNotesModelSchema,
+          newFloatingNotesModel([
+            newFloatingNoteModel({ chipType: FloatingNoteChipType.Explain, text: '灯塔的光每十秒转一圈。' }),
+          ]),
+        ),
+      ),
     ],
   });
 
@@ -179,4 +200,76 @@ describe.each([
     const row = q('[data-row="1"] [data-preset]')!;
     expect(row.dataset.preset).toBe('CustomLink');
   }, 60_000);
+});
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('floating notes at %ix%i', (width, height) => {
+  beforeEach(() => {
+    DataHelper.bookSimpleInfos.set(5n, {
+      ID: 5n,
+      Title: '守灯人',
+      Brief: '一座灯塔。',
+      ImageURL: '',
+      Author: '作者',
+      WordCount: 1,
+    });
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+  });
+
+  it('the add-note dialog adds a custom note; closing its chip removes only it; the chip picker', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    await shown('[data-row="3"] [data-note-add]');
+    act(() => q('[data-row="3"] [data-note-add]')!.click());
+    await shown('[data-writter="add-note-dialog"]');
+    const offered = [...document.querySelectorAll<HTMLElement>('[data-writter="add-note-dialog"] [data-chip]')];
+    expect(offered.map((c) => c.dataset.chip)).toEqual(['Comment', 'Association', 'Translation', 'Custom']);
+    // "插入" without a chip only warns.
+    act(() => q('[data-note="insert"]')!.click());
+    await expect.poll(() => toastStore.toasts.map((t) => t.text)).toContain('请选择浮签类型');
+    act(() => toastStore.clear());
+    act(() => q('[data-writter="add-note-dialog"] [data-chip="Custom"]')!.click());
+    await shown('[data-note-field="name"]');
+    await userEvent.type(q('[data-note-field="name"]')!, '守灯人');
+    await userEvent.type(q('[data-note-field="text"]')!, '他每晚九点上楼点灯。');
+    await shot(`add-note-${width}`);
+    act(() => q('[data-note="insert"]')!.click());
+    await gone('[data-writter="add-note-dialog"]');
+    await shown('[data-row="3"] [data-note="1"]');
+    expect(q('[data-row="3"] [data-note="1"] [data-chip-label]')!.textContent).toBe('守灯人');
+
+    // Closing the first chip asks, then removes that note alone.
+    act(() => q<HTMLElement>('[data-row="3"] [data-note-close="0"]')!.click());
+    await shown('[role="dialog"]');
+    const yes = () =>
+      [...document.querySelectorAll<HTMLElement>('.kit-confirm-v2 button, .kit-confirm-v2 [role="button"]')].find(
+        (b) => b.textContent?.trim() === '确定',
+      );
+    await expect.poll(yes).toBeTruthy();
+    act(() => yes()!.click());
+    await expect.poll(() => q('[data-row="3"] [data-note="1"]')).toBeNull();
+    expect(q('[data-row="3"] [data-chip-label]')!.textContent).toBe('守灯人');
+
+    // The toolbar's floating-note tool: five chips, the custom-name field under Custom.
+    const tool = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
+      (b) => b.textContent?.trim() === '浮签',
+    )!;
+    act(() => tool.click());
+    await shown('[data-writter="chip-picker"]');
+    const picker = [...document.querySelectorAll<HTMLElement>('[data-writter="chip-picker"] [data-chip]')];
+    expect(picker.map((c) => [c.dataset.chip, c.getAttribute('aria-pressed')])).toEqual([
+      ['Explain', 'true'],
+      ['Comment', 'false'],
+      ['Association', 'false'],
+      ['Translation', 'false'],
+      ['Custom', 'false'],
+    ]);
+    act(() => q('[data-writter="chip-picker"] [data-chip="Custom"]')!.click());
+    await shown('[data-writter="chip-name"]');
+    await userEvent.type(q('[data-writter="chip-name"]')!, '旁注');
+    await shot(`chip-picker-${width}`);
+  }, 90_000);
 });
