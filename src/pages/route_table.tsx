@@ -160,7 +160,13 @@ export const routeTable: RouteTable = {
     ),
     name: 'OfflineBookManagePage',
   },
-  onlineBookManage: {},
+  onlineBookManage: {
+    page: lazyPage(
+      () => import('./book_create_layer/online_book_manage_page'),
+      (m, a) => <m.OnlineBookManagePage bookID={a.bookID} />,
+    ),
+    name: 'OnlineBookManagePage',
+  },
 
   // Local files and media
   txtReader: {

@@ -115,6 +115,15 @@ export class UserInfoUtils {
     return local()?.userUUID ?? '';
   }
 
+  /** The local profile's name, also while a server account is in use. */
+  static localUserName(): string {
+    return local()?.userName ?? '';
+  }
+
+  static localUserBrief(): string {
+    return local()?.userBrief ?? '';
+  }
+
   static imageUUID(): string {
     return local()?.imageUUID ?? '';
   }

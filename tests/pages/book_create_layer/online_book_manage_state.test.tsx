@@ -1,0 +1,322 @@
+// The server book page's state over the stand-in server: the load with its
+// cached copy, the server commands of the menus, the row and bulk downloads,
+// the copies into the local copy book, the tags and the cover check.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { StoredWrittingOnlineArticleSQLHelper } from '@/common/data/sqflite/models/stored_writting_online_article/stored_writting_online_article_sql_helper';
+import { SqfliteConnection } from '@/common/data/sqflite/sqflite_connection';
+import { HttpUtil } from '@/common/http/http_util';
+import type { WrittingBookInfo } from '@/common/models';
+import { headlessUserInterface, installUserInterface } from '@/common/ui/user_interface';
+import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
+import { OnlineFuncs } from '@/common/utils/online_func';
+import { ResUtil } from '@/common/utils/res_util';
+import { OnlineBookManageState } from '@/pages/book_create_layer/online_book_manage_state';
+import { BaseDataController } from '@/services/read_core/base_data_controller';
+import type { Harness } from '../../common/http/http_harness';
+import { signIn, withHomeHarness } from '../index_layer/home_harness';
+
+let h: Harness;
+let opened: { name: string; args: unknown }[] = [];
+let answer = true;
+let uninstall: (() => void) | null = null;
+
+const SEED = {
+  tags: [
+    { type: 2, name: '历史' },
+    { type: 2, name: '异世界' },
+    { type: 7, name: 'lang_schinese' },
+  ],
+  books: [
+    {
+      id: 401,
+      authorId: 2,
+      title: '海国志',
+      tags: { '7': ['lang_schinese'], '2': ['历史'] },
+      articles: [
+        { id: 4011, title: '第一章', text: '一二三' },
+        { id: 4012, title: '第二章', text: '四五' },
+        { id: 4013, title: '草稿甲', text: '甲', status: 'draft' },
+        { id: 4014, title: '草稿乙', text: '乙乙', status: 'draft' },
+      ],
+    },
+  ],
+};
+
+withHomeHarness((started) => (h = started), {
+  beforeEach: async () => {
+    await fetch(`${h.server.url}/__test/seed`, {
+      method: 'POST',
+      body: JSON.stringify({ seed: { ...h.server.state.currentSeed, 'library-works': SEED } }),
+    });
+    for (const uuid of SpUtil.offlineBookUUIDs()) await OfflineFuncs.deleteOfflineBook(uuid);
+    await SpUtil.setLastWrittingBookInfo(401, '');
+    await SqfliteConnection.db.execute('DELETE FROM stored_writting_online_article', []);
+    await SqfliteConnection.db.execute('DELETE FROM stored_offline_article', []);
+    await signIn(h, 'author');
+  },
+});
+
+beforeEach(() => {
+  opened = [];
+  answer = true;
+  uninstall = installUserInterface({
+    ...headlessUserInterface,
+    ask: (() => Promise.resolve(answer)) as typeof headlessUserInterface.ask,
+    openPage: (name, args) => {
+      opened.push({ name, args });
+      return Promise.resolve(undefined);
+    },
+  });
+});
+
+afterEach(() => {
+  uninstall?.();
+  vi.restoreAllMocks();
+  BaseDataController.onlineBookDownloadingArticleMaps.clear();
+  BaseDataController.onlineBookTurningOfflineArticleMaps.clear();
+});
+
+async function control(what: string, body: object) {
+  await fetch(`${h.server.url}/__test/${what}`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+async function opened401(): Promise<OnlineBookManageState> {
+  const s = new OnlineBookManageState(401n);
+  await s.open();
+  return s;
+}
+
+const titles = (s: OnlineBookManageState) => ({
+  drafts: s.bookInfo?.DraftArticleList.map((d) => d.Title),
+  published: s.bookInfo?.PublishedArticleList.map((a) => a.Title),
+});
+
+describe('the load', () => {
+  it('shows the server answer, keeps it under the book key with two colons, and marks every listed article', async () => {
+    expect(await OnlineFuncs.downloadArticle(4012n)).toBe(0);
+    const s = await opened401();
+    expect(titles(s)).toEqual({ drafts: ['草稿甲', '草稿乙'], published: ['第一章', '第二章'] });
+    expect(s.usingCachedCopy).toBe(false);
+    expect([...s.tags]).toEqual([
+      [2, ['历史']],
+      [7, ['lang_schinese']],
+    ]);
+    expect(SpUtil.getString('WrittingBookInfo::401')).toContain('海国志');
+    expect(s.marksReady).toBe(true);
+    expect([...s.downloadedIDs]).toEqual([4012n]);
+  });
+
+  it('falls back on the cached copy, with its tags, when the server gives nothing', async () => {
+    await opened401();
+    await control('drop', { path: '/author/writtingBookInfo/401' });
+    const s = await opened401();
+    expect(s.usingCachedCopy).toBe(true);
+    expect(titles(s).drafts).toEqual(['草稿甲', '草稿乙']);
+    expect(s.tags.get(2)).toEqual(['历史']);
+  });
+
+  it('shows the retry view without a cached copy, and ignores a cached text that is no book', async () => {
+    await SpUtil.setLastWrittingBookInfo(401, '{"Title": 5}');
+    await control('drop', { path: '/author/writtingBookInfo/401' });
+    const s = await opened401();
+    expect(s.bookInfo).toBeNull();
+    expect(s.loading).toBe(false);
+  });
+
+  it('keeps the newest load when an older one ends last', async () => {
+    const s = new OnlineBookManageState(401n);
+    const old: WrittingBookInfo | null = await HttpUtil.writtingBookInfo(401n, false);
+    let release!: () => void;
+    const real = HttpUtil.writtingBookInfo;
+    const spy = vi.spyOn(HttpUtil, 'writtingBookInfo');
+    spy.mockImplementationOnce(() => new Promise((r) => (release = () => r({ ...old!, Title: '旧的' }))));
+    const first = s.getData();
+    spy.mockImplementationOnce((id, tip) => real(id, tip));
+    await s.getData();
+    release();
+    await first;
+    expect(s.bookInfo?.Title).toBe('海国志');
+  });
+});
+
+describe('the menus', () => {
+  it('publishes, withdraws and destroys, each followed by the server lists', async () => {
+    const s = await opened401();
+    // The stand-in puts a submitted draft under review.
+    expect(await s.publish(4013n)).toBe(true);
+    await vi.waitFor(() => expect(s.bookInfo?.DraftArticleList[0].IsExamining).toBe(true));
+    expect(await s.withdraw(4011n)).toBe(true);
+    await vi.waitFor(() => expect(titles(s).published).toEqual(['第二章']));
+    expect(titles(s).drafts).toContain('第一章');
+    expect(await s.destroy(4014n)).toBe(true);
+    await vi.waitFor(() => expect(titles(s).drafts).not.toContain('草稿乙'));
+    expect(h.toasts()).toEqual(expect.arrayContaining(['发布成功', '撤下成功', '销毁成功']));
+  });
+
+  it('opens a draft in the editor with the server book and article, and a preview as author', async () => {
+    const s = await opened401();
+    await s.openArticle(4013n, 'write');
+    await s.openArticle(4013n, 'preview');
+    expect(opened.map((o) => o.name)).toEqual(['reader', 'reader']);
+    expect(opened[0].args).toMatchObject({
+      online: true,
+      writtingMode: true,
+      preview: false,
+      bookID: 401n,
+      articleID: 4013n,
+      bookTitle: '海国志',
+      articleUUID: '',
+    });
+    expect(opened[1].args).toMatchObject({ writtingMode: false, preview: true, role: 'author' });
+  });
+
+  it('creates a draft and opens it in the editor', async () => {
+    const s = await opened401();
+    await s.createArticle('新章');
+    expect(opened).toHaveLength(1);
+    await vi.waitFor(() => expect(titles(s).drafts).toContain('新章'));
+  });
+
+  it('writes a new article price into its row', async () => {
+    const s = await opened401();
+    expect(await s.setArticlePrice(4011n, 30)).toBe(true);
+    expect(s.bookInfo?.PublishedArticleList[0].Price).toBe(30);
+  });
+});
+
+describe('downloads and copies', () => {
+  it('copies downloaded articles into a new local copy book, then refreshes it on a later copy', async () => {
+    const s = await opened401();
+    s.selectAllOf('published');
+    expect(await s.bulkDownload()).toBe(true);
+    expect(await s.bulkCopy()).toBe(true);
+    const book = readOfflineBook('on2off:book_id:401');
+    if (!book || book === 'unreadable') throw new Error('no copy book');
+    expect(book.articles.map((a) => [a.uuid, a.title])).toEqual([
+      ['on2off:article_id:4011', '第一章'],
+      ['on2off:article_id:4012', '第二章'],
+    ]);
+    expect(book.bookType).toBe(2n);
+    expect(book.languageTag).toEqual(['lang_schinese']);
+    expect(book.tagList).toEqual(['历史', 'lang_schinese']);
+    expect(book.wordCount).toBe(book.articles.reduce((n, a) => n + a.wordCount, 0n));
+    expect(SpUtil.offlineBookUUIDs().at(-1)).toBe('on2off:book_id:401');
+    const body = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticle('on2off:article_id:4011');
+    expect(body?.bookUuid).toBe('on2off:book_id:401');
+    expect([...s.convertedIDs]).toEqual([4011n, 4012n]);
+    expect(s.hasOfflineCopy).toBe(true);
+
+    // A later copy keeps the local title and the single entry.
+    book.articles[0].title = '改过的';
+    await OfflineFuncs.saveOfflineBook(book);
+    await s.copyRow(4011n, '第一章', 3);
+    const again = readOfflineBook('on2off:book_id:401');
+    if (!again || again === 'unreadable') throw new Error('no copy book');
+    expect(again.articles.map((a) => a.title)).toEqual(['改过的', '第二章']);
+    expect(h.toasts().filter((t) => t === '转化成功')).toHaveLength(2);
+  });
+
+  it('copies nothing while one selected article has no local draft copy, naming it', async () => {
+    const s = await opened401();
+    await s.downloadRow(4011n, '第一章');
+    s.select('published', 4011n, true);
+    s.select('draft', 4013n, true);
+    expect(await s.bulkCopy()).toBe(false);
+    expect(h.toasts()).toContain('请先下载 草稿甲');
+    expect(readOfflineBook('on2off:book_id:401')).toBeNull();
+  });
+
+  it('refuses a row copy before the download', async () => {
+    const s = await opened401();
+    await s.copyRow(4013n, '草稿甲', 1);
+    expect(h.toasts()).toEqual(['请先下载']);
+  });
+
+  it('writes nothing when the draft copy vanished, and says no success', async () => {
+    const s = await opened401();
+    await s.downloadRow(4011n, '第一章');
+    vi.spyOn(StoredWrittingOnlineArticleSQLHelper.helper, 'getStoredWrittingOnlineArticle').mockResolvedValue(null);
+    await s.copyRow(4011n, '第一章', 3);
+    expect(h.toasts()).toEqual(['请先下载']);
+    expect(readOfflineBook('on2off:book_id:401')).toBeNull();
+    expect(BaseDataController.onlineBookTurningOfflineArticleMaps.size).toBe(0);
+  });
+
+  it('stops a bulk download at the first failure and leaves no spinner behind', async () => {
+    const s = await opened401();
+    s.select('published', 4011n, true);
+    s.select('draft', 4013n, true);
+    await control('drop', { path: '/author/writtingArticle/4011' });
+    expect(await s.bulkDownload()).toBe(false);
+    expect(h.toasts().at(-1)).toBe('第一章下载失败');
+    expect(h.requestsTo('/author/writtingArticle/4013')).toEqual([]);
+    expect(BaseDataController.onlineBookDownloadingArticleMaps.size).toBe(0);
+    expect(s.bulk).toBeNull();
+  });
+
+  it('skips selected ids no longer listed and says how many', async () => {
+    const s = await opened401();
+    s.select('published', 999n, true);
+    s.select('draft', 4013n, true);
+    expect(await s.bulkDownload()).toBe(true);
+    expect(h.toasts()).toContain('已跳过不在列表中的文章 1');
+    expect([...s.downloadedIDs]).toEqual([4013n]);
+  });
+
+  it('asks before a row download replaces a draft copy whose edit never reached the server', async () => {
+    const s = await opened401();
+    await s.downloadRow(4013n, '草稿甲');
+    await StoredWrittingOnlineArticleSQLHelper.helper.updateSyncFailed(4013n);
+    answer = false;
+    h.server.requests.length = 0;
+    await s.downloadRow(4013n, '草稿甲');
+    expect(h.requestsTo('/author/writtingArticle/4013')).toEqual([]);
+    answer = true;
+    await s.downloadRow(4013n, '草稿甲');
+    expect(h.requestsTo('/author/writtingArticle/4013')).toHaveLength(1);
+  });
+
+  it('runs one bulk action at a time', async () => {
+    const s = await opened401();
+    s.selectAllOf('draft');
+    const first = s.bulkDownload();
+    expect(await s.bulkDownload()).toBe(false);
+    expect(await first).toBe(true);
+  });
+});
+
+describe('tags and cover', () => {
+  it('hands the sheet a copy and saves its answer on the server', async () => {
+    const s = await opened401();
+    const copy = s.tagsForSheet();
+    copy.get(2)!.push('异世界');
+    expect(s.tags.get(2)).toEqual(['历史']);
+    expect(await s.saveTags(copy)).toBe(true);
+    await vi.waitFor(() => expect(s.tags.get(2)).toEqual(['历史', '异世界']));
+  });
+
+  it.each([
+    [1024 * 1024 - 1, 'uploaded'],
+    [1024 * 1024, '图片应小于1MB，请自行裁剪'],
+  ])('a cover of %i bytes: %s', async (size, outcome) => {
+    const s = await opened401();
+    const bytes = new Uint8Array(size);
+    vi.spyOn(ResUtil, 'pickImage').mockResolvedValue({
+      name: 'c.png',
+      size,
+      type: 'image/png',
+      bytes: () => Promise.resolve(bytes),
+    });
+    const done = await s.changeCover();
+    if (outcome === 'uploaded') {
+      expect(done).toBe(true);
+      expect(h.requestsTo('/author/book/401/image')).toHaveLength(1);
+    } else {
+      expect(done).toBe(false);
+      expect(h.toasts()).toEqual([outcome]);
+      expect(h.requestsTo('/author/book/401/image')).toEqual([]);
+    }
+  });
+});
