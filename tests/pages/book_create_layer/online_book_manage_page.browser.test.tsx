@@ -10,7 +10,6 @@ import { FileStorage } from '@/common/data/file_storage/file_storage';
 import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
-import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { HttpUtil } from '@/common/http/http_util';
