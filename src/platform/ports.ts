@@ -341,6 +341,8 @@ export interface MediaTools {
   /** Length and picture size; null when the file is no playable video. */
   videoFacts(file: PickedFile): Promise<VideoFacts | null>;
   createVideoPlayer(file: PickedFile): VideoPlayer;
+  /** Gets the thumbnail makers going ahead of the first request (a gallery about to show). */
+  warmUp?(): void;
 }
 
 // ---------------------------------------------------------------------------

@@ -38,6 +38,11 @@ class ThumbnailWorkers {
     return this.workers;
   }
 
+  /** Starts the workers, whose module load would otherwise delay the first thumbnails. */
+  warmUp(): void {
+    this.pool();
+  }
+
   async make(source: Blob | ImageBitmap, options: ThumbnailOptions): Promise<Uint8Array | null> {
     const workers = this.pool();
     const worker = workers[this.next++ % workers.length];
@@ -223,8 +228,15 @@ export class BrowserMediaTools implements MediaTools {
     try {
       // The first frame: no length and no seek needed, so a file without a stored length costs no extra reads.
       if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) await once(el, 'loadeddata', 'no frame');
-      if (el.videoWidth === 0 || el.videoHeight === 0) return null;
-      frame = await createImageBitmap(el);
+      const { videoWidth: w, videoHeight: h } = el;
+      if (w === 0 || h === 0) return null;
+      // Taken at the thumbnail's size: a small bitmap moves to the worker and is drawn there quickly.
+      const f = Math.min(1, options.width / w, options.height / h);
+      frame = await createImageBitmap(el, {
+        resizeWidth: Math.max(1, Math.round(w * f)),
+        resizeHeight: Math.max(1, Math.round(h * f)),
+        resizeQuality: 'medium',
+      });
     } finally {
       releaseElement(el, url);
     }
@@ -248,5 +260,9 @@ export class BrowserMediaTools implements MediaTools {
 
   createVideoPlayer(file: PickedFile): VideoPlayer {
     return new HtmlVideoPlayer(file);
+  }
+
+  warmUp(): void {
+    this.workers.warmUp();
   }
 }

@@ -100,6 +100,8 @@ export class FolderMediaRepository implements MediaRepository {
     const key = this.deps.folderKey();
     const kept = this.deps.kept();
     if (key === null || !kept?.openFolder) return [];
+    // The thumbnail makers start while the folder is listed, ready for the first screen.
+    this.deps.media()?.warmUp?.();
     let root: KeptFolder;
     try {
       root = await kept.openFolder(key);

@@ -195,6 +195,17 @@ const GalleryGrid = observer(function GalleryGrid({
     }
   } else chunkRows(visible, columns).forEach((items, r) => rows.push({ kind: 'tiles', items, key: `r${r}` }));
   const info = thumbnailInfo[controller.sortType];
+  // Stable handlers reading the latest positions: tiles already mounted keep equal props and skip rendering.
+  const latest = useRef({ controller, positions, onOpen });
+  latest.current = { controller, positions, onOpen };
+  const [handlers] = useState(() => ({
+    tap: (item: MediaItem) => {
+      const { controller: c, positions: at, onOpen: open } = latest.current;
+      if (c.multiSelect) c.toggleSelection(item);
+      else open(at.get(item) ?? -1);
+    },
+    longPress: (item: MediaItem) => latest.current.controller.enterMultiSelect(item),
+  }));
   const tile = (item: MediaItem) => (
     <div key={item.id} style={{ width: cell, height: cell, flex: 'none' }}>
       <MediaThumbnail
@@ -203,11 +214,8 @@ const GalleryGrid = observer(function GalleryGrid({
         keeper={controller.thumbnails}
         isSelected={controller.isSelected(item)}
         info={info}
-        onTap={() => {
-          if (controller.multiSelect) controller.toggleSelection(item);
-          else onOpen(positions.get(item) ?? -1);
-        }}
-        onLongPress={() => controller.enterMultiSelect(item)}
+        onTap={handlers.tap}
+        onLongPress={handlers.longPress}
       />
     </div>
   );

@@ -138,8 +138,9 @@ export const MediaThumbnail = observer(function MediaThumbnail({
   keeper: ThumbnailKeeper;
   isSelected: boolean;
   info: ThumbnailInfo;
-  onTap: () => void;
-  onLongPress: () => void;
+  /** Stable across renders, so a tile already on screen is not rendered again while the grid scrolls. */
+  onTap: (item: MediaItem) => void;
+  onLongPress: (item: MediaItem) => void;
 }) {
   const [loading, setLoading] = useState(true);
   useEffect(() => {
@@ -167,7 +168,11 @@ export const MediaThumbnail = observer(function MediaThumbnail({
     };
   }, [item, repository, keeper]);
   const url = useBytesUrl(item.thumbnail);
-  const press = useItemPress({ onTap, onLongPress: () => onLongPress(), onSecondary: () => onLongPress() });
+  const press = useItemPress({
+    onTap: () => onTap(item),
+    onLongPress: () => onLongPress(item),
+    onSecondary: () => onLongPress(item),
+  });
   return (
     <div
       data-media={item.id}
