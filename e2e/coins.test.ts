@@ -157,7 +157,8 @@ describe.each(SIZES)('coins at $width×$height', ({ name, width, height }) => {
     // The drawer's figure is the server's, read as it opens.
     api!.requests.length = 0;
     await expectDrawerCoins(page, '40 硬币');
-    expect(requests('/my_page/info').length).toBeGreaterThan(0);
+    // The figure may already be 40 while the drawer's own request is still on its way.
+    await expect.poll(() => requests('/my_page/info').length).toBeGreaterThan(0);
     await shot(page, 'drawer-reader', name);
     expect(problems).toEqual([]);
     await context.close();
