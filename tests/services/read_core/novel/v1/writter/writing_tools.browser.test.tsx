@@ -4,13 +4,16 @@
 import { act } from '../../../../../browser_act';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { runInAction } from 'mobx';
 import { appNavigator } from '@/common/navigator';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { themeModeState } from '@/common/utils/config/theme_mode';
+import { argbToCss } from '@/common/utils/config/util_color';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
+import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
 import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
 import { bootReader } from '../reader_fixtures_browser';
 import { bodyOf, bookWith, EditorRoot, passage, pushEditor } from './writter_fixtures_browser';
@@ -63,14 +66,30 @@ const story = () =>
     ],
   });
 
-async function openLocal() {
+/** Opens the editor on a local article; gives the writing state it made. */
+async function openLocal(): Promise<WrittingData> {
+  const made: WrittingData[] = [];
+  const load = WrittingData.prototype.writterInitialOffline;
+  vi.spyOn(WrittingData.prototype, 'writterInitialOffline').mockImplementation(function (this: WrittingData) {
+    made.push(this);
+    return load.call(this);
+  });
   const book = await bookWith(story());
   mountInBody(<EditorRoot />);
   act(() => pushEditor(NovelV1State.argsForEditor({ book, articleUUID: book.articles[0].uuid })));
   await shown('[data-writter="editor"]');
   await shown('[data-virtual-list="writter"] [data-row]');
-  return book;
+  void book;
+  return made[made.length - 1];
 }
+
+const rgb = (c: number) => {
+  const a = (c >>> 24) & 0xff;
+  const [r, g, b] = [(c >> 16) & 0xff, (c >> 8) & 0xff, c & 0xff];
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+};
+const previewWord = () => getComputedStyle(q('[data-writter="narrator-preview-word"]')!).color;
+const custom = (row: string) => q(`[data-writter="color-row-${row}"] [data-swatch="custom"]`)!;
 
 describe.each([
   [360, 740],
@@ -119,5 +138,73 @@ describe.each([
     await userEvent.keyboard('{Escape}');
     await gone('[data-writter="write-menu"]');
     expect(button('保存')).toBeTruthy();
+  }, 90_000);
+
+  it('the narrator colour head and its three dialogs', async () => {
+    await page.viewport(width, height);
+    const d = await openLocal();
+    act(() => q<HTMLElement>('[data-tool="narrator"]')!.click());
+    await shown('[data-writter="narrator-color-head"]');
+    await shot(`narrator-color-head-${width}`);
+    const startWord = d.narratorWordColor;
+    act(() => runInAction(() => (d.modified = false)));
+
+    // Word colour: typed hex only fills the custom swatch; a tap on it takes it.
+    act(() => q<HTMLElement>('[data-writter="narrator-word-circle"]')!.click());
+    await shown('[data-writter="narrator-colors-word"] [data-writter="hex-word"]');
+    const hex = q<HTMLInputElement>('[data-writter="hex-word"]')!;
+    const cases = [
+      { typed: 'ff0000', swatch: 0xffff0000 },
+      { typed: '#00FF00', swatch: 0xff00ff00 },
+      { typed: 'abcde', swatch: 0xff00ff00 },
+      { typed: '80ff0000', swatch: 0x80ff0000 },
+    ];
+    for (const c of cases) {
+      await userEvent.fill(hex, c.typed);
+      await expect.poll(() => custom('word').dataset.color, { message: c.typed }).toBe(argbToCss(c.swatch));
+      expect(previewWord()).toBe(rgb(startWord));
+    }
+    await userEvent.fill(hex, 'ff0000');
+    act(() => custom('word').querySelector<HTMLElement>('button')!.click());
+    await expect.poll(previewWord).toBe(rgb(0xffff0000));
+    expect(custom('word').querySelector('[aria-pressed="true"]')).toBeTruthy();
+    await shot(`narrator-word-dialog-${width}`);
+    act(() => button('取消')!.click());
+    await gone('[data-writter="narrator-colors-word"]');
+    expect([d.narratorWordColor, d.modified]).toEqual([startWord, false]);
+
+    // Background colour: "确定" applies and marks the article modified.
+    act(() => q<HTMLElement>('[data-writter="narrator-background-circle"]')!.click());
+    await shown('[data-writter="narrator-colors-background"]');
+    act(() =>
+      q<HTMLElement>(`[data-writter="color-row-background"] [data-swatch="${argbToCss(0xff34495e)}"] button`)!.click(),
+    );
+    await expect
+      .poll(() => q('[data-writter="narrator-preview"] [data-card]')!.getAttribute('data-card'))
+      .toBe(argbToCss(0xff34495e));
+    await shot(`narrator-background-dialog-${width}`);
+    act(() => button('确定')!.click());
+    await gone('[data-writter="narrator-colors-background"]');
+    expect([d.narratorBackgroundColor, d.modified]).toEqual([0xff34495e, true]);
+    await expect
+      .poll(() => getComputedStyle(q('[data-writter="narrator-background-circle"]')!).backgroundColor)
+      .toBe(rgb(0xff34495e));
+
+    // Presets: a pair marks its swatch; a single word colour unmarks it.
+    act(() => q<HTMLElement>('[data-writter="narrator-presets"]')!.click());
+    await shown('[data-writter="narrator-colors-preset"]');
+    const pair = () => q('[data-preset="3"] [aria-pressed]')!.getAttribute('aria-pressed');
+    act(() => q<HTMLElement>('[data-preset="3"] button')!.click());
+    await expect.poll(pair).toBe('true');
+    await shot(`narrator-preset-dialog-${width}`);
+    act(() =>
+      q<HTMLElement>(`[data-writter="color-row-word"] [data-swatch="${argbToCss(0xffffffff)}"] button`)!.click(),
+    );
+    await expect.poll(pair).toBe('false');
+    act(() => q<HTMLElement>('[data-preset="3"] button')!.click());
+    await expect.poll(pair).toBe('true');
+    act(() => button('确定')!.click());
+    await gone('[data-writter="narrator-colors-preset"]');
+    expect([d.narratorWordColor, d.narratorBackgroundColor]).toEqual([0xffffe082, 0xff34495e]);
   }, 90_000);
 });
