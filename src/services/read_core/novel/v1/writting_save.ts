@@ -246,8 +246,9 @@ async function saveOnce(d: WrittingData, opts: SaveOptions): Promise<boolean> {
     {
       chains,
       showTextModelMap: d.articleModel?.showTextModelMap ?? {},
-      startPs: d.startPs,
-      endPs: d.endPs,
+      // Written whether their boxes are open or not; only an empty field drops a note.
+      startPs: d.startPs.trim(),
+      endPs: d.endPs.trim(),
       hidePrevNextBtn: d.hidePrevNextBtn,
       branchChoiceRecords: d.branchChoiceRecord,
     },

@@ -273,3 +273,38 @@ describe.each([
     await shot(`chip-picker-${width}`);
   }, 90_000);
 });
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('chapter notes at %ix%i', (width, height) => {
+  beforeEach(() => {
+    DataHelper.bookSimpleInfos.set(5n, { ID: 5n, Title: '守灯人', Brief: '', ImageURL: '', Author: '', WordCount: 1 });
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+  });
+
+  it('the marker and the corner card open both boxes, focused, with their counters; a title closes its box', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    expect(q('[data-chapter-note]')).toBeNull();
+    act(() => q('[data-chapter-note-marker="start"]')!.click());
+    await shown('[data-chapter-note-field="start"]');
+    await expect.poll(() => document.activeElement?.getAttribute('data-chapter-note-field')).toBe('start');
+    await userEvent.type(q('[data-chapter-note-field="start"]')!, '上一章，守灯人收到了一封信。');
+    act(() => q('[data-chapter-note-marker="end"]')!.click());
+    await shown('[data-chapter-note-field="end"]');
+    await expect.poll(() => document.activeElement?.getAttribute('data-chapter-note-field')).toBe('end');
+    await userEvent.type(q('[data-chapter-note-field="end"]')!, '下一章：雾散了。');
+    expect(q('[data-chapter-note-count="start"]')!.textContent).toBe('14/150');
+    expect(q<HTMLTextAreaElement>('[data-chapter-note-field="end"]')!.maxLength).toBe(150);
+    // The end box is the list's footer: scrolled into view for the picture.
+    q('[data-chapter-note="end"]')!.scrollIntoView({ block: 'end' });
+    await shot(`chapter-notes-${width}`);
+    act(() => q('[data-chapter-note-title="start"]')!.click());
+    await gone('[data-chapter-note="start"]');
+    await shown('[data-chapter-note-marker="start"]');
+    act(() => q('[data-chapter-note-marker="end"]')!.click());
+    await gone('[data-chapter-note="end"]');
+  }, 60_000);
+});
