@@ -85,23 +85,21 @@ describe('VirtualList', () => {
     await frame();
     // Scrolled by hand (a scrollToIndex would go on aiming at its index).
     handle.current!.element()!.scrollTop = 700;
-    await frame();
-    await frame();
     const list = handle.current!.element()!;
     const shown = () => [...list.querySelectorAll('[data-index]')];
     const top = list.getBoundingClientRect().top;
-    const anchor = shown().find((e) => e.getBoundingClientRect().bottom > top)!;
+    const atTop = () => shown().find((e) => e.getBoundingClientRect().bottom > top);
+    // The rows at the new place are built and measured (a busy machine takes more frames for it).
+    await expect.poll(() => Number(atTop()?.getAttribute('data-index') ?? -1)).toBeGreaterThan(0);
+    await frame();
+    const anchor = atTop()!;
     const before = anchor.getBoundingClientRect().top;
     const key = anchor.textContent;
     act(() => prepend());
-    await frame();
-    await frame();
-    const same = shown().find((e) => e.textContent === key)!;
-    expect(Math.abs(same.getBoundingClientRect().top - before)).toBeLessThan(2);
+    const same = () => shown().find((e) => e.textContent === key);
+    await expect.poll(() => Math.abs((same()?.getBoundingClientRect().top ?? Infinity) - before)).toBeLessThan(2);
     expect(ends).toBe(0);
     act(() => handle.current!.scrollToOffset(1e9));
-    await frame();
-    await frame();
-    expect(ends).toBe(1);
+    await expect.poll(() => ends).toBe(1);
   });
 });
