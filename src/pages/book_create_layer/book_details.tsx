@@ -28,6 +28,8 @@ import { MyToast } from '@/common/utils/my_toast';
 import type { DirEntry } from '@/platform/ports';
 import { showBottomSheet } from '@/pages/book_comment_layer/bottom_sheet';
 import { openRoute } from '@/pages/routing/open_route';
+import { WorldViewBar } from './world_view_dialog';
+import { localWorldViewHost } from './world_view_hosts';
 import { BookValidators } from './book_validators';
 import type { OfflineBookManageState, TextField } from './offline_book_manage_state';
 import { TagsBar } from './book_tags_view';
@@ -340,6 +342,11 @@ export const BookInfoBox = observer(function BookInfoBox({
           <TagsBar state={state} onChanged={() => state.getData()} />
         </Box>
       </Box>
+      <WorldViewBar
+        host={localWorldViewHost(state)}
+        entries={localWorldViewHost(state).entries()}
+        canAdd={state.editMode}
+      />
       <Box
         data-part="brief"
         onClick={state.editMode ? () => void editText(state, 'brief') : undefined}

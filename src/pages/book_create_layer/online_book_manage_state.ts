@@ -27,6 +27,7 @@ import { RenderFailure } from '@/services/read_core/novel/v1/load_status';
 import { turnToOfflineBookArticle } from './server_book_copy';
 import { ResUtil, TEMP_DIR } from '@/common/utils/res_util/res_util';
 import { joinTreePath } from '@/platform/tree_path';
+import type { WorldViewEntry } from './world_view_logic';
 import { computeMarks, invertSelection, selectAll, toggleSelected } from './server_book_logic';
 
 /** Covers of this many bytes or more are refused. */
@@ -505,6 +506,23 @@ export class OnlineBookManageState {
     MyToast.justSuccess();
     void this.getData();
     return true;
+  }
+
+  /**
+   * Sends the whole world-view list. A refused request leaves the page's list
+   * as it was, so what shows is what the server holds.
+   */
+  async saveWorldViews(list: WorldViewEntry[]): Promise<boolean> {
+    const info = this.bookInfo;
+    if (!info) return false;
+    const before = info.WorldViews;
+    const next = list.map((e) => ({ Name: e.name, Text: e.text, ReferBookID: e.referBookID }));
+    info.WorldViews = next;
+    this.redraw();
+    if (await HttpUtil.authorSetBookWorldviews(this.bookID, next)) return true;
+    info.WorldViews = before;
+    this.redraw();
+    return false;
   }
 
   /** A copy of `tags` for the tag sheet, so a dismissed sheet changes nothing. */

@@ -1,6 +1,5 @@
 // The head and information box of the server book page, its edit sheet and
 // the dialogs that change the book's title, briefs and price.
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,6 +26,8 @@ import { openRoute } from '@/pages/routing/open_route';
 import { BookValidators } from './book_validators';
 import type { OnlineBookManageState } from './online_book_manage_state';
 import { askPrice } from './server_article_lists';
+import { WorldViewBar } from './world_view_dialog';
+import { serverWorldViewHost } from './world_view_hosts';
 
 const DEFAULT_COVER = 'assets/graphics/default_cover1.jpeg';
 
@@ -244,11 +245,9 @@ function Stat({ label, value, onTap, boxed }: { label: string; value: string; on
 export const ServerBookInfoBox = observer(function ServerBookInfoBox({
   state,
   navigator,
-  worldViews,
 }: {
   state: OnlineBookManageState;
   navigator: Navigator;
-  worldViews?: ReactNode;
 }) {
   const theme = useTheme();
   const info = state.bookInfo;
@@ -323,7 +322,14 @@ export const ServerBookInfoBox = observer(function ServerBookInfoBox({
           </Box>
         </Box>
       </Box>
-      {worldViews}
+      <WorldViewBar
+        host={{
+          ...serverWorldViewHost(state),
+          openBook: () => void openRoute(navigator, 'bookInfo', { bookID: state.bookID }),
+        }}
+        entries={serverWorldViewHost(state).entries()}
+        canAdd
+      />
       <Box
         data-part="brief"
         onClick={() => void editBrief(state)}

@@ -116,7 +116,10 @@ function info(): WrittingBookInfo {
       [7, ['lang_schinese']],
       [2, ['历史', '雾港']],
     ]),
-    WorldViews: [],
+    WorldViews: [
+      { Name: '雾港', Text: '终年有雾的港口。', ReferBookID: 0n },
+      { Name: '灯塔守', Text: '看守灯塔的人。', ReferBookID: 77n },
+    ],
     LPAID: 0n,
     LPATitle: '',
     LPTimeStamp: 0,
@@ -228,6 +231,14 @@ describe.each([
     await click('[data-published="7002"] [data-action="price"]');
     await until(() => document.querySelector('[role="dialog"] input'), 'price dialog');
     await shot(`price-dialog-${width}`);
+    await dismiss();
+
+    await click('[data-world-view="灯塔守"]');
+    await until(() => document.querySelector('[data-dialog="world-view"]'), 'world-view dialog');
+    expect(document.querySelector<HTMLInputElement>('[data-field="refer"]')?.value).toBe('77');
+    // Nothing changed yet: "修改" is greyed.
+    expect(document.querySelector<HTMLButtonElement>('[data-action="edit"]')?.disabled).toBe(true);
+    await shot(`world-view-dialog-${width}`);
     await dismiss();
 
     await click('[data-action="edit-tags"]');

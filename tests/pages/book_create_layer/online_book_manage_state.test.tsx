@@ -13,6 +13,7 @@ import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
 import { OnlineFuncs } from '@/common/utils/online_func';
 import { ResUtil } from '@/common/utils/res_util';
 import { OnlineBookManageState } from '@/pages/book_create_layer/online_book_manage_state';
+import { serverWorldViewHost } from '@/pages/book_create_layer/world_view_hosts';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import type { Harness } from '../../common/http/http_harness';
 import { signIn, withHomeHarness } from '../index_layer/home_harness';
@@ -284,6 +285,19 @@ describe('downloads and copies', () => {
     const first = s.bulkDownload();
     expect(await s.bulkDownload()).toBe(false);
     expect(await first).toBe(true);
+  });
+});
+
+describe('world views', () => {
+  it('sends the whole list, and puts the page list back when the server refuses it', async () => {
+    const s = await opened401();
+    const host = serverWorldViewHost(s);
+    expect(await host.save([{ name: '海国', text: '潮', referBookID: 401n }])).toBe(true);
+    await s.getData();
+    expect(host.entries()).toEqual([{ name: '海国', text: '潮', referBookID: 401n }]);
+    await control('force', { path: '/author/book/401/worldviews', status: 500 });
+    expect(await host.save([])).toBe(false);
+    expect(host.entries()).toEqual([{ name: '海国', text: '潮', referBookID: 401n }]);
   });
 });
 
