@@ -207,4 +207,23 @@ describe.each([
     await gone('[data-writter="narrator-colors-preset"]');
     expect([d.narratorWordColor, d.narratorBackgroundColor]).toEqual([0xffffe082, 0xff34495e]);
   }, 90_000);
+
+  it('"跳转" inserts the default group and opens the jumpers head with its switch', async () => {
+    await page.viewport(width, height);
+    const d = await openLocal();
+    act(() => q<HTMLElement>('[data-tool="jumpers"]')!.click());
+    await shown('[data-writter="jumpers-head"]');
+    await shown('[data-virtual-list="writter"] [data-kind="7"]');
+    const row = q('[data-virtual-list="writter"] [data-kind="7"]')!;
+    expect(row.textContent).toContain('上一章');
+    expect(row.textContent).toContain('本书章节');
+    const toggle = q<HTMLInputElement>('[data-writter="jumpers-head"] input[type="checkbox"]')!;
+    expect([toggle.checked, d.hidePrevNextBtn]).toEqual([true, true]);
+    await shot(`jumpers-head-${width}`);
+    act(() => toggle.click());
+    await expect.poll(() => toggle.checked).toBe(false);
+    expect(d.hidePrevNextBtn).toBe(false);
+    act(() => q<HTMLElement>('[data-writter="jumpers-head"] [data-writter="tool-close"]')!.click());
+    await gone('[data-writter="jumpers-head"]');
+  }, 90_000);
 });
