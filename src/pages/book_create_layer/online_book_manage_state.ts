@@ -28,7 +28,7 @@ import { turnToOfflineBookArticle } from './server_book_copy';
 import { ResUtil, TEMP_DIR } from '@/common/utils/res_util/res_util';
 import { joinTreePath } from '@/platform/tree_path';
 import type { WorldViewEntry } from './world_view_logic';
-import { computeMarks, invertSelection, selectAll, toggleSelected } from './server_book_logic';
+import { computeMarks, invertSelection, moveIndex, selectAll, toggleSelected } from './server_book_logic';
 
 /** Covers of this many bytes or more are refused. */
 export const COVER_LIMIT = 1024 * 1024;
@@ -435,6 +435,23 @@ export class OnlineBookManageState {
   async withdraw(id: bigint): Promise<boolean> {
     if (!(await HttpUtil.callbackArticle(id, this.tryLoadOnline))) return false;
     MyToast.someSuccess(tr('撤下'));
+    void this.getData();
+    return true;
+  }
+
+  /** "插入到": moves a published article to chapter n; true once the server moved it. */
+  async moveTo(id: bigint, text: string): Promise<boolean> {
+    const index = moveIndex(text);
+    if (index === 'error') {
+      MyToast.error(tr('错误'));
+      return false;
+    }
+    if (index === 'zero') {
+      MyToast.error(tr('应大于0'));
+      return false;
+    }
+    if (!(await HttpUtil.movePublishedArticle(id, this.bookID, index))) return false;
+    MyToast.justSuccess();
     void this.getData();
     return true;
   }

@@ -1,10 +1,12 @@
 // The two tabs of the server book page: the drafts and the published
 // articles, their selection controls, rows, menus and the article price dialog.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import Dialog from '@mui/material/Dialog';
+import TextField from '@mui/material/TextField';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CachedIcon from '@mui/icons-material/Cached';
@@ -22,6 +24,7 @@ import { DateTimeHelper } from '@/common/utils/datetime_helper';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { MyDialog } from '@/common/utils/my_dialog';
+import { dialogStore } from '@/common/utils/my_dialog_store';
 import { showTextInputDialog } from '@/common/utils/my_dialog_views';
 import { showBottomSheet } from '@/pages/book_comment_layer/bottom_sheet';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
@@ -206,7 +209,51 @@ export function showDraftMenu(state: OnlineBookManageState, id: bigint): Promise
   );
 }
 
-export function showPublishedMenu(state: OnlineBookManageState, id: bigint): Promise<unknown> {
+function MoveDialog({
+  state,
+  id,
+  position,
+  close,
+}: {
+  state: OnlineBookManageState;
+  id: bigint;
+  position: number;
+  close: (moved: boolean) => void;
+}) {
+  const [text, setText] = useState(String(position));
+  return (
+    <Dialog open onClose={() => close(false)} slotProps={{ paper: { 'data-dialog': 'move' } as object }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '20px' }}>
+        <TextField
+          size="small"
+          label={tr('章节序号')}
+          placeholder={chapterLabel(position)}
+          value={text}
+          onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, ''))}
+          sx={{ maxWidth: 150 }}
+          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': tr('章节序号') } }}
+        />
+        <Button
+          data-action="move"
+          onClick={async () => {
+            if (await state.moveTo(id, text)) close(true);
+          }}
+        >
+          {tr('插入到')}
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+export function showMoveDialog(state: OnlineBookManageState, id: bigint, position: number): Promise<boolean> {
+  return dialogStore.open<boolean>(
+    (close) => <MoveDialog state={state} id={id} position={position} close={close} />,
+    false,
+  );
+}
+
+export function showPublishedMenu(state: OnlineBookManageState, id: bigint, position: number): Promise<unknown> {
   return showBottomSheet<true>(
     (close) => (
       <Box data-sheet-body="published" sx={sheetRow}>
@@ -223,6 +270,14 @@ export function showPublishedMenu(state: OnlineBookManageState, id: bigint): Pro
           }}
         >
           {tr('撤下')}
+        </SheetButton>
+        <SheetButton
+          entry="move"
+          onClick={async () => {
+            if (await showMoveDialog(state, id, position)) close(true);
+          }}
+        >
+          {tr('插入到')}
         </SheetButton>
       </Box>
     ),
@@ -369,7 +424,7 @@ const PublishedRow = observer(function PublishedRow({
         >
           {article.Price !== 0 ? `${article.Price} ${tr('硬币')}` : tr('免费')}
         </Button>
-        <MenuButton onClick={() => void showPublishedMenu(state, article.ID)} />
+        <MenuButton onClick={() => void showPublishedMenu(state, article.ID, position)} />
       </Box>
       {state.selectMode && (
         <MarkCells state={state} id={article.ID} title={article.Title} wordCount={article.WordCount} />

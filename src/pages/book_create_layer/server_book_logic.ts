@@ -69,3 +69,12 @@ export function computeMarks(
   }
   return { downloaded, converted };
 }
+
+/** The move dialog's number n (from 1) as the 0-based place sent; 'error' when unreadable, 'zero' for 0. */
+export function moveIndex(text: string): number | 'error' | 'zero' {
+  const t = text.trim();
+  if (!/^[0-9]{1,10}$/.test(t)) return 'error';
+  const n = Number(t);
+  if (n === 0) return 'zero';
+  return n > 2 ** 31 - 1 ? 'error' : n - 1;
+}

@@ -180,6 +180,19 @@ describe('the menus', () => {
     await vi.waitFor(() => expect(titles(s).drafts).toContain('新章'));
   });
 
+  it('moves a published article to chapter n as place n - 1, and a place beyond the end last', async () => {
+    const s = await opened401();
+    expect(await s.moveTo(4012n, '1')).toBe(true);
+    await vi.waitFor(() => expect(titles(s).published).toEqual(['第二章', '第一章']));
+    const sent = h.requestsTo('/author/book/401/article/4012/move_published_article');
+    expect(sent.at(-1)?.body.toString()).toContain('"Index":0');
+    expect(await s.moveTo(4012n, '50')).toBe(true);
+    await vi.waitFor(() => expect(titles(s).published).toEqual(['第一章', '第二章']));
+    expect(await s.moveTo(4012n, '0')).toBe(false);
+    expect(await s.moveTo(4012n, '')).toBe(false);
+    expect(h.toasts().slice(-2)).toEqual(['应大于0', '错误']);
+  });
+
   it('writes a new article price into its row', async () => {
     const s = await opened401();
     expect(await s.setArticlePrice(4011n, 30)).toBe(true);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   computeMarks,
   invertSelection,
+  moveIndex,
   priceError,
   selectAll,
   selectionControls,
@@ -64,5 +65,20 @@ describe('the marks', () => {
   it('marks nothing for an empty list', () => {
     const m = computeMarks([], [], [], uuid);
     expect(m.downloaded.size + m.converted.size).toBe(0);
+  });
+});
+
+describe('the move number', () => {
+  it.each([
+    ['', 'error'],
+    ['abc', 'error'],
+    ['0', 'zero'],
+    ['1', 0],
+    ['3', 2],
+    [' 3 ', 2],
+    ['2147483648', 'error'],
+    ['99999999999', 'error'],
+  ])('%j gives %j', (text, result) => {
+    expect(moveIndex(text)).toBe(result);
   });
 });

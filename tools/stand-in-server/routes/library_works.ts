@@ -247,9 +247,10 @@ export function registerRoutes(router: Router, state: ServerState): void {
     const b = ownBook(lib, user, ctx.idParam('book'));
     const a = ownArticle(lib, user, ctx.idParam('article'));
     if (a.bookId !== b.id || !b.published.includes(a.id)) throw bad('the article is not published in this book');
-    const index = intOf(ctx.jsonObject(), 'Index', 0, b.published.length - 1);
+    // A place beyond the end puts the article last.
+    const index = intOf(ctx.jsonObject(), 'Index', 0, 2 ** 31 - 1);
     const rest = b.published.filter((id) => id !== a.id);
-    rest.splice(index, 0, a.id);
+    rest.splice(Math.min(index, rest.length), 0, a.id);
     b.published = rest;
     return ok();
   });
