@@ -3,7 +3,9 @@
 // both choices, a typed picture address), saved, left and opened again with
 // the same rows and choices; and a server draft, opened through a fixture
 // page, whose upload fails: the editor says it edits the local copy, and the
-// next opening shows the edit. Screenshots go to test-output/editor-e2e/.
+// next opening shows the edit; a link to a seeded server book, two floating
+// notes and both chapter notes, saved and opened again. Screenshots go to
+// test-output/editor-e2e/.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -208,6 +210,84 @@ describe('the editor', () => {
       expect(await rows(editor)).toEqual(['改过的正文。']);
       await shot(page, 'draft-reopened');
       expect(problems.filter((p) => !p.includes(`/author/article/${id}/v2`))).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it(
+    'a link to a server book, two floating notes and both chapter notes survive a save and a reopening',
+    { timeout: 180_000 },
+    async () => {
+      const context = await h!.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      const problems = collectProblems(page, h!.appUrl);
+      await page.goto(h!.appUrl);
+      await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.locator('[data-part="tab-strip"] [data-tab="booksManage"]').click();
+      const works = page.locator(WORKS);
+      await works.locator('[data-action="create"]').click();
+      await dialog(page).getByRole('radio', { name: '离线书籍' }).click();
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      await dialog(page).getByLabel('名称').fill('灯塔札记');
+      await dialog(page).getByLabel('简介').fill('守灯人的笔记。');
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      await works.locator('[data-row="local"]').first().click();
+      await page.locator(BOOK).waitFor({ state: 'visible' });
+      await page.locator(`${BOOK} [data-action="new-article"]`).click();
+      await dialog(page).getByLabel('请输入文章标题').fill('第一章');
+      await dialog(page).getByRole('button', { name: '确定' }).click();
+      const editor = page.locator(EDITOR);
+      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+      await editor.locator('textarea[data-passage-key]').first().fill('雾从海面上升起。');
+
+      // The link: the book preset, the seeded book looked up, confirmed.
+      await editor.locator('[data-tool="link"]').click();
+      await editor.locator('[data-component="link"] [role="button"]').click();
+      const linkDialog = page.locator('[data-writter="link-dialog"]');
+      await linkDialog.locator('[data-link-preset="OnlineBook"]').click();
+      await linkDialog.locator('[data-link-field="bookId"]').fill('101');
+      await linkDialog.locator('[data-link="fetch"]').click();
+      await expect.poll(() => linkDialog.locator('[data-link-field="title"]').inputValue()).toBe('雾港来信');
+      expect(await linkDialog.locator('[data-link-field="link"]').inputValue()).toContain('一座常年起雾的港口');
+      await shot(page, 'link-dialog-book');
+      await linkDialog.locator('[data-link="confirm"]').click();
+      await linkDialog.waitFor({ state: 'detached' });
+
+      // Floating notes: one from the tool, a second through "+".
+      await editor.locator('[data-tool="floatingNote"]').click();
+      await editor.locator('[data-writter="tool-text"]').fill('港口的灯塔。');
+      await editor.locator('[data-writter="head-floating-note"]').getByRole('button', { name: '插入' }).click();
+      await editor.locator('[data-component="floating-notes"] [data-note-add]').click();
+      const noteDialog = page.locator('[data-writter="add-note-dialog"]');
+      await noteDialog.locator('[data-chip="Comment"]').click();
+      await noteDialog.locator('[data-note-field="text"]').fill('写得真好。');
+      await noteDialog.locator('[data-note="insert"]').click();
+      await noteDialog.waitFor({ state: 'detached' });
+
+      // Both chapter notes.
+      await editor.locator('[data-chapter-note-marker="start"]').click();
+      await editor.locator('[data-chapter-note-field="start"]').fill('  上一章的雾。 ');
+      await editor.locator('[data-chapter-note-marker="end"]').click();
+      await editor.locator('[data-chapter-note-field="end"]').fill('下一章见。');
+
+      await editor.locator('[data-writter="save"] [role="button"]').click();
+      await expect.poll(() => page.getByText('保存成功').count()).toBeGreaterThan(0);
+      await editor.locator('[data-writter="back"]').click();
+      await page.locator(BOOK).waitFor({ state: 'visible' });
+      await page.locator(`${BOOK} [data-article]`).first().click();
+      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+
+      const card = editor.locator('[data-component="link"]');
+      await expect.poll(() => card.innerText(), { timeout: 15_000 }).toContain('雾港来信');
+      expect(await card.innerText()).toContain('一座常年起雾的港口');
+      const chips = editor.locator('[data-component="floating-notes"] [data-chip-label]');
+      expect(await chips.allInnerTexts()).toEqual(['解析', '评论']);
+      expect(await editor.locator('[data-chapter-note-field="start"]').inputValue()).toBe('上一章的雾。');
+      expect(await editor.locator('[data-chapter-note-field="end"]').inputValue()).toBe('下一章见。');
+      await shot(page, 'link-notes-reopened');
+      await editor.locator('[data-writter="back"]').click();
+      await page.locator(BOOK).waitFor({ state: 'visible' });
+      expect(problems).toEqual([]);
       await context.close();
     },
   );
