@@ -107,4 +107,3 @@ async function receiveContent(
     answer(res, 500, e instanceof Error ? e.message : String(e));
   }
 }
-
