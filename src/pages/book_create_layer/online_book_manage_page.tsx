@@ -17,6 +17,7 @@ import { RetryBtn } from '@/common/components/button/base_btn';
 import { appNavigator, type Navigator } from '@/common/navigator';
 import { UtilColor } from '@/common/utils/config/util_color';
 import { tr } from '@/common/utils/i18n/tr';
+import { MyDialog } from '@/common/utils/my_dialog';
 import { OnlineBookManageState } from './online_book_manage_state';
 import { DraftList, PublishedList } from './server_article_lists';
 import { ServerBookHead, ServerBookInfoBox } from './server_book_details';
@@ -34,13 +35,11 @@ function scrollToEnd(el: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
-const ActionRow = observer(function ActionRow({
-  state,
-  importTxt,
-}: {
-  state: OnlineBookManageState;
-  importTxt?: () => void;
-}) {
+const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookManageState }) {
+  const importTxt = async () => {
+    await MyDialog.showImportTxtHelperDialog();
+    await state.importTxtToDrafts();
+  };
   const n = state.selectedCount;
   const busy = state.bulk !== null;
   const progress = (kind: 'download' | 'copy') =>
@@ -71,7 +70,7 @@ const ActionRow = observer(function ActionRow({
         px: '5px',
       }}
     >
-      {importTxt && button('import-txt', tr('导入TXT到草稿'), importTxt)}
+      {button('import-txt', tr('导入TXT到草稿'), () => void importTxt())}
       {!state.selectMode
         ? button('select-mode', tr(state.hasOfflineCopy ? '更新到离线书籍' : '转化为离线书籍'), () =>
             state.setSelectMode(true),

@@ -28,6 +28,9 @@ import { turnToOfflineBookArticle } from './server_book_copy';
 import { ResUtil, TEMP_DIR } from '@/common/utils/res_util/res_util';
 import { joinTreePath } from '@/platform/tree_path';
 import type { WorldViewEntry } from './world_view_logic';
+import { encodePassageArticle } from '@/common/data/article/article_writer';
+import { ImportExportUtil } from '@/common/utils/import_export_util';
+import { MAX_CHAPTER_TITLE } from '@/common/utils/import_export_util/txt_chapter_book';
 import { computeMarks, invertSelection, moveIndex, selectAll, toggleSelected } from './server_book_logic';
 
 /** Covers of this many bytes or more are refused. */
@@ -454,6 +457,54 @@ export class OnlineBookManageState {
     MyToast.justSuccess();
     void this.getData();
     return true;
+  }
+
+  /**
+   * "导入TXT到草稿": one new draft per chapter, its body uploaded at once.
+   * Chapters whose draft could not be made or whose body was refused are
+   * named at the end instead of a plain success.
+   */
+  async importTxtToDrafts(): Promise<void> {
+    const empty: string[] = [];
+    let read = false;
+    try {
+      read = await ImportExportUtil.inputTxtV2(async ({ title: full, content }) => {
+        let title = full;
+        if (title.length > MAX_CHAPTER_TITLE) {
+          MyToast.worn(tr('章节名称不长于120'));
+          title = title.slice(0, MAX_CHAPTER_TITLE);
+        }
+        const created = await HttpUtil.createArticle(title, this.bookID, {
+          needTipEvenIfUnconnect: this.tryLoadOnline,
+        });
+        if (!created) {
+          empty.push(title);
+          return;
+        }
+        const uploaded = await HttpUtil.updateArticleV2(
+          created.ID,
+          {
+            articleBytes: encodePassageArticle(content),
+            localCopy: false,
+            hashsToDelete: [],
+            imageUrls: [],
+            price: 0,
+            soundUrls: [],
+            title,
+            wordCount: content.length,
+          },
+          { needTipEvenIfUnconnect: true },
+        );
+        if (!uploaded) empty.push(title);
+      });
+    } catch (e) {
+      debugPrint(`TXT into drafts: ${errorMessage(e)}`);
+      MyToast.someError(tr('导入'));
+    }
+    void this.getData();
+    if (!read) return;
+    if (empty.length > 0) MyToast.worn(`${tr('以下章节未能上传')}: ${empty.join('、')}`);
+    else MyToast.show(tr('导入成功'));
   }
 
   /** The row's price takes the new value; no reload. */

@@ -85,6 +85,8 @@ function spilling(): string[] {
     if (r.width === 0 || r.height === 0) continue;
     if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
       if (el.closest('[data-part="title"], [data-part="book-title"]')) continue;
+      // The action row scrolls sideways; its own box stays inside.
+      if (el.parentElement?.closest('[data-part="actions"]')) continue;
       found.push(`${el.tagName} ${el.dataset.part ?? el.className.toString().split(' ')[0]} ${r.left}..${r.right}`);
     }
   }

@@ -12,6 +12,7 @@ import { headlessUserInterface, installUserInterface } from '@/common/ui/user_in
 import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
 import { OnlineFuncs } from '@/common/utils/online_func';
 import { ResUtil } from '@/common/utils/res_util';
+import { ImportExportUtil } from '@/common/utils/import_export_util';
 import { OnlineBookManageState } from '@/pages/book_create_layer/online_book_manage_state';
 import { serverWorldViewHost } from '@/pages/book_create_layer/world_view_hosts';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
@@ -298,6 +299,43 @@ describe('downloads and copies', () => {
     const first = s.bulkDownload();
     expect(await s.bulkDownload()).toBe(false);
     expect(await first).toBe(true);
+  });
+});
+
+describe('the TXT import into drafts', () => {
+  it('makes a draft per chapter with its body, and names the chapter whose upload failed', async () => {
+    const s = await opened401();
+    const real = HttpUtil.updateArticleV2;
+    let calls = 0;
+    vi.spyOn(HttpUtil, 'updateArticleV2').mockImplementation((...a) =>
+      ++calls === 2 ? Promise.resolve(false) : real(...a),
+    );
+    vi.spyOn(ImportExportUtil, 'inputTxtV2').mockImplementation(async (chapter) => {
+      await chapter({ title: '第一章 雾起', content: '雾从海上来。' });
+      await chapter({ title: '第二章 灯塔', content: '灯塔亮了。' });
+      await chapter({ title: '长'.repeat(121), content: '三' });
+      return true;
+    });
+    await s.importTxtToDrafts();
+    await vi.waitFor(() => expect(titles(s).drafts).toContain('第二章 灯塔'));
+    expect(titles(s).drafts).toEqual(['草稿甲', '草稿乙', '第一章 雾起', '第二章 灯塔', '长'.repeat(120)]);
+    expect(h.toasts()).toEqual(['章节名称不长于120', '以下章节未能上传: 第二章 灯塔']);
+    const first = s.bookInfo!.DraftArticleList[2];
+    expect(first.WordCount).toBeGreaterThan(0);
+  });
+
+  it('says "导入成功" when every chapter went up, and nothing when the pick was cancelled', async () => {
+    const s = await opened401();
+    vi.spyOn(ImportExportUtil, 'inputTxtV2').mockImplementationOnce(async (chapter) => {
+      await chapter({ title: '第一章', content: '一' });
+      return true;
+    });
+    await s.importTxtToDrafts();
+    expect(h.toasts()).toEqual(['导入成功']);
+    h.clearToasts();
+    vi.spyOn(ImportExportUtil, 'inputTxtV2').mockResolvedValueOnce(false);
+    await s.importTxtToDrafts();
+    expect(h.toasts()).toEqual([]);
   });
 });
 
