@@ -55,8 +55,11 @@ export interface ShowTextChoices {
   showTextImage: string | null;
 }
 
-/** The editor's bind operation; `closeDialog` closes the binding dialog once the passage is bound. */
-export type BindShowText = (seUUID: string, record: ShowTextModel, closeDialog: () => void) => void;
+/**
+ * The editor's bind operation; `closeDialog` closes the binding dialog once the
+ * passage is bound. False when it refused: the record is then not stored.
+ */
+export type BindShowText = (seUUID: string, record: ShowTextModel, closeDialog: () => void) => boolean | void;
 
 export interface BindShowTextOptions {
   choices: ShowTextChoices;
@@ -98,7 +101,7 @@ export function bindRecord(
     MyToast.worn(tr('绑定特效没有uuid，请反馈'));
     return false;
   }
-  bindSE(record.SeUUID, record, closeDialog);
+  if (bindSE(record.SeUUID, record, closeDialog) === false) return false;
   if (!c.articleModel) {
     MyToast.error(tr('错误'));
     return false;

@@ -40,11 +40,16 @@ function registered<T extends object>(scope: RegistryScope, type: TypeKey<T>, ta
   return tryFind(type, tag) ?? scope.run(() => put(type, make(), tag));
 }
 
-function controllerOf(item: ComponentItem, scope: RegistryScope): EditCtl | null {
+function controllerOf(item: ComponentItem, scope: RegistryScope, d: WrittingData): EditCtl | null {
   switch (item.kind) {
-    case ComponentType.passageText:
-      // A passage bound to a show-text effect is shown read-only.
-      return item.model.bindSeUUID === '' ? new PassageTextCtl(item.model.text) : null;
+    case ComponentType.passageText: {
+      // A passage bound to a show-text effect of the article is shown read-only;
+      // one whose id names no record stays editable.
+      const id = item.model.bindSeUUID;
+      const map = d.articleModel?.showTextModelMap;
+      const named = id !== '' && map !== undefined && Object.prototype.hasOwnProperty.call(map, id);
+      return named ? null : new PassageTextCtl(item.model.text);
+    }
     case ComponentType.narrator:
       return new NarratorCtl(item.model);
     case ComponentType.branch: {
@@ -73,7 +78,7 @@ function controllerOf(item: ComponentItem, scope: RegistryScope): EditCtl | null
 
 /** Gives a new row its controller; the toolbar's insertions call it too. */
 export function addRowController(d: WrittingData, item: ComponentItem, scope: RegistryScope): void {
-  const ctl = controllerOf(item, scope);
+  const ctl = controllerOf(item, scope, d);
   if (ctl) d.controllers.set(item, ctl);
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toBinary } from '@bufbuild/protobuf';
+import { create, toBinary } from '@bufbuild/protobuf';
 import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
 import { itemOf, type ComponentItem } from '@/common/data/article/component_item';
 import { newPassageTextModel } from '@/common/data/article/components/component_models';
@@ -8,6 +8,8 @@ import {
   PassageTextModelSchema,
   type Component,
   type PassageTextModel,
+  ShowTextModelSchema,
+  type ShowTextModel,
 } from '@/common/data/proto/models_pb';
 import { RegistryScope, resetRegistry } from '@/common/registry';
 import { BranchCtl, PassageTextCtl } from '@/services/read_core/novel/v1/edit_controllers';
@@ -35,11 +37,12 @@ export function editorOf(
   chains: Record<string, Component[]>,
   records: Record<string, string> = {},
   scope = new RegistryScope(),
+  showTextModelMap: Record<string, ShowTextModel> = {},
 ): WrittingData {
   const choiceChains: Record<string, ReturnType<typeof newChoiceChain>> = {};
   for (const [k, v] of Object.entries(chains)) choiceChains[k] = newChoiceChain(k, v);
   const d = WrittingData.offline('a', null);
-  d.bytesData = encodeArticle(newArticleModel({ choiceChains, branchChoiceRecords: records }));
+  d.bytesData = encodeArticle(newArticleModel({ choiceChains, branchChoiceRecords: records, showTextModelMap }));
   expect(d.writterRenderData()).toBe(0);
   expect(writterRender(d, scope)).toBe(0);
   return d;
@@ -123,9 +126,26 @@ describe('laying an article out', () => {
     const unknown = newComponent(99 as ComponentType, Uint8Array.of(1, 2, 3));
     const badBranch = newComponent(ComponentType.branch, Uint8Array.of(0xff, 0xff));
     const badNarrator = newComponent(ComponentType.narrator, Uint8Array.of(0xff));
-    const d = editorOf({ head_choice: [bound('特效'), unknown, badBranch, badNarrator, passage('p')] });
-    expect(shown(d)).toEqual(['特效', '[找不到组件渲染类型]', '[分支数据解析失败]', '[旁白数据解析失败]', 'p']);
-    expect(d.showChainCommponents.map((i) => d.controllers.has(i))).toEqual([false, false, false, false, true]);
+    const lost = newComponent(
+      ComponentType.passageText,
+      toBinary(PassageTextModelSchema, newPassageTextModel('无记录', 'showtext:gone')),
+    );
+    const d = editorOf(
+      { head_choice: [bound('特效'), unknown, badBranch, badNarrator, passage('p'), lost] },
+      {},
+      new RegistryScope(),
+      { 'showtext:1': create(ShowTextModelSchema, { SeUUID: 'showtext:1' }) },
+    );
+    expect(shown(d)).toEqual([
+      '特效',
+      '[找不到组件渲染类型]',
+      '[分支数据解析失败]',
+      '[旁白数据解析失败]',
+      'p',
+      '无记录',
+    ]);
+    // A passage whose id names no record stays editable.
+    expect(d.showChainCommponents.map((i) => d.controllers.has(i))).toEqual([false, false, false, false, true, true]);
   });
 
   it('gives a branch laid out again in the same page its controllers back, and a later page new ones', () => {

@@ -226,4 +226,20 @@ describe.each([
     act(() => q<HTMLElement>('[data-writter="jumpers-head"] [data-writter="tool-close"]')!.click());
     await gone('[data-writter="jumpers-head"]');
   }, 90_000);
+
+  it('"显文" on a selected passage opens the binding dialog, then the show-text head', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    act(() => q<HTMLElement>('[data-row="0"] [role="button"][aria-pressed]')!.click());
+    await expect.poll(() => q('[data-row="0"]')!.dataset.selected).toBe('true');
+    await shown('[data-tool="showText"]');
+    act(() => q<HTMLElement>('[data-tool="showText"]')!.click());
+    await expect.poll(() => document.querySelectorAll('.MuiModal-root').length).toBeGreaterThan(0);
+    await userEvent.keyboard('{Escape}');
+    await shown('[data-writter="show-text-head"]');
+    const head = q('[data-writter="show-text-head"]')!;
+    const state = ['预览', '绑定', '解绑'].map((t) => (button(t, head) as HTMLButtonElement | undefined)?.disabled);
+    expect(state).toEqual([true, false, true]);
+    await shot(`show-text-head-${width}`);
+  }, 90_000);
 });
