@@ -2,8 +2,9 @@
 // article page against the stand-in server in Chromium at phone and desktop
 // sizes: from its first paragraph to its last with no placeholder and no
 // console error, the show-text dialog with the seeded picture, the server-book
-// link card filled from the server, and a jump to another article of the
-// book. Screenshots go to test-output/reader-components-e2e/.
+// link card filled from the server, the previous and next articles known on an
+// article opened without a resume, and a jump to another article of the book.
+// Screenshots go to test-output/reader-components-e2e/.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -130,9 +131,16 @@ describe.each(SIZES)('every component of a server article at $width×$height', (
       await view.click();
       await page.locator('[data-show-text="dialog"]').waitFor({ state: 'detached' });
 
-      // A jumper to another article of the book opens it (a paid one: its paywall).
+      // The first article of the book: no previous one, the next one known, on the jumpers and the bottom row.
       const jumpers = page.locator('[data-component="article-jumpers"]');
       await jumpers.scrollIntoViewIfNeeded();
+      expect(await jumpers.getByRole('button', { name: '上一章' }).getAttribute('data-enabled')).toBe('false');
+      expect(await jumpers.getByRole('button', { name: '下一章' }).getAttribute('data-enabled')).toBe('true');
+      const row = page.locator('[data-reader="prev-next"]');
+      expect(await row.getByRole('button', { name: '上一章' }).isDisabled()).toBe(true);
+      expect(await row.getByRole('button', { name: '下一章' }).isEnabled()).toBe(true);
+
+      // A jumper to another article of the book opens it (a paid one: its paywall).
       await shot(page, `jumpers-${name}`);
       await jumpers.getByRole('button', { name: '守灯人的账本' }).click();
       await page.locator('[data-reader="paywall"]').waitFor({ state: 'visible', timeout: 20_000 });

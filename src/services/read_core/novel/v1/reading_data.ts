@@ -196,12 +196,7 @@ export class ReadingData {
 
   async loadForReading(): Promise<LoadStatus> {
     if (this.isOnline) {
-      if (this.bookInfo === null && !this.preview) {
-        const info = await HttpUtil.bookInfo(this.bookID);
-        if (!info) return LoadStatus.FailedGetBookInfo;
-        this.bookInfo = info;
-        await SpUtil.storeContents(this.bookID, info);
-      }
+      if (this.bookInfo === null && !this.preview && !(await this.fetchContents())) return LoadStatus.FailedGetBookInfo;
       const record = await ReadRecordSQLHelper.helper.get(UserInfoUtils.userID(), this.bookID);
       // A favourite never read comes from the server with article 0: no position, so the caller's article opens.
       if (record && record.articleId > 0n) {
@@ -229,6 +224,15 @@ export class ReadingData {
     return LoadStatus.Success;
   }
 
+  /** Asks the server for the book information and caches it; false when no answer came. */
+  private async fetchContents(): Promise<boolean> {
+    const info = await HttpUtil.bookInfo(this.bookID);
+    if (!info) return false;
+    this.bookInfo = info;
+    await SpUtil.storeContents(this.bookID, info);
+    return true;
+  }
+
   // ---- server article ----
 
   async readerInitialOnline(): Promise<number> {
@@ -246,7 +250,13 @@ export class ReadingData {
       }
       this.articleSC = answer;
     } else {
-      const record = soon(() => this.updateReadRecord());
+      // Opened without a resume, a book whose contents were never cached still
+      // needs them: the neighbours, the furthest article and the paywall read them.
+      const contents = this.bookInfo === null ? soon(async () => void (await this.fetchContents())) : null;
+      const record = soon(async () => {
+        await contents;
+        await this.updateReadRecord();
+      });
       const tip = this.useLocalCopyButTryOnline;
       this.articleSC = await HttpUtil.getArticle(this.articleID, tip);
       await record;

@@ -120,6 +120,33 @@ describe('opening each kind of article', () => {
     expect(page.readingData!.nextID).toBe(1202n);
   });
 
+  describe("an article of a book whose contents were never cached, opened without a resume (another book's jumper)", () => {
+    const fromJumper = () => NovelV1State.argsForServerArticle(101n, 1002n, '', false);
+
+    it('fetches the contents, so that the previous and next articles are known', async () => {
+      await signedInStart(h, 'reader', 'reader-pass');
+      await SpUtil.remove(SpUtil.keyContents(101n));
+      const { page, status } = await open(fromJumper());
+      expect(status).toBe(0);
+      const d = page.readingData!;
+      expect([d.prevID, d.nextID, d.curIndexInArticles]).toEqual([1001n, 1003n, 1]);
+      expect([page.prevEnable(), page.nextEnable()]).toEqual([true, true]);
+      expect(SpUtil.contents(101n)?.Articles.map((a) => a.ID)).toEqual([1001n, 1002n, 1003n]);
+      expect(SpUtil.getReadBookEndestArticleID(101n)).toBe(1002n);
+    });
+
+    it('still opens the article, without neighbours, when the contents cannot be had', async () => {
+      await signedInStart(h, 'reader', 'reader-pass');
+      await SpUtil.remove(SpUtil.keyContents(101n));
+      h.server.controls!.force({ status: 500, body: 'down', path: '/user/book/101/info', times: 5 });
+      const { page, status } = await open(fromJumper());
+      expect(status).toBe(0);
+      expect(page.readingData!.storedArticle?.title).toBe('第二章 灯塔');
+      expect([page.prevEnable(), page.nextEnable()]).toEqual([false, false]);
+      expect(SpUtil.contents(101n)).toBeNull();
+    });
+  });
+
   it.each([
     ['local article from the bookshelf (resume)', true, false],
     ['local article from book management', false, false],
