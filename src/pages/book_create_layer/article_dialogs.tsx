@@ -31,14 +31,12 @@ export function askArticleTitle(): Promise<string | null> {
 }
 
 function MoveDialog({
-  state,
-  uuid,
   number,
+  move,
   close,
 }: {
-  state: OfflineBookManageState;
-  uuid: string;
   number: number;
+  move: (text: string) => Promise<boolean>;
   close: (moved: boolean) => void;
 }) {
   const [text, setText] = useState(String(number));
@@ -67,7 +65,7 @@ function MoveDialog({
         <Button
           data-action="move"
           onClick={async () => {
-            if (await state.moveArticle(uuid, text)) close(true);
+            if (await move(text)) close(true);
           }}
         >
           {tr('插入到')}
@@ -77,11 +75,9 @@ function MoveDialog({
   );
 }
 
-export function showMoveDialog(state: OfflineBookManageState, uuid: string, number: number): Promise<boolean> {
-  return dialogStore.open<boolean>(
-    (close) => <MoveDialog state={state} uuid={uuid} number={number} close={close} />,
-    false,
-  );
+/** "插入到" for the article now at `number`; `move` takes the typed number and answers whether it moved. */
+export function showMoveDialog(number: number, move: (text: string) => Promise<boolean>): Promise<boolean> {
+  return dialogStore.open<boolean>((close) => <MoveDialog number={number} move={move} close={close} />, false);
 }
 
 /** The article sheet: copy the uuid, preview, delete, move. */
@@ -132,7 +128,7 @@ export function showArticleSheet(state: OfflineBookManageState, uuid: string, nu
           size="small"
           data-entry="move"
           onClick={async () => {
-            if (await showMoveDialog(state, uuid, number)) close(true);
+            if (await showMoveDialog(number, (text) => state.moveArticle(uuid, text))) close(true);
           }}
         >
           {tr('插入到')}

@@ -1,12 +1,10 @@
 // The two tabs of the server book page: the drafts and the published
 // articles, their selection controls, rows, menus and the article price dialog.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import TextField from '@mui/material/TextField';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import CachedIcon from '@mui/icons-material/Cached';
@@ -24,11 +22,10 @@ import { DateTimeHelper } from '@/common/utils/datetime_helper';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { MyDialog } from '@/common/utils/my_dialog';
-import { dialogStore } from '@/common/utils/my_dialog_store';
 import { showTextInputDialog } from '@/common/utils/my_dialog_views';
 import { showBottomSheet } from '@/pages/book_comment_layer/bottom_sheet';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
-import { askArticleTitle, chapterLabel } from './article_dialogs';
+import { askArticleTitle, chapterLabel, showMoveDialog } from './article_dialogs';
 import type { ListKind, OnlineBookManageState } from './online_book_manage_state';
 import { priceError, selectionControls } from './server_book_logic';
 
@@ -209,50 +206,6 @@ export function showDraftMenu(state: OnlineBookManageState, id: bigint): Promise
   );
 }
 
-function MoveDialog({
-  state,
-  id,
-  position,
-  close,
-}: {
-  state: OnlineBookManageState;
-  id: bigint;
-  position: number;
-  close: (moved: boolean) => void;
-}) {
-  const [text, setText] = useState(String(position));
-  return (
-    <Dialog open onClose={() => close(false)} slotProps={{ paper: { 'data-dialog': 'move' } as object }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '20px' }}>
-        <TextField
-          size="small"
-          label={tr('章节序号')}
-          placeholder={chapterLabel(position)}
-          value={text}
-          onChange={(e) => setText(e.target.value.replace(/[^0-9]/g, ''))}
-          sx={{ maxWidth: 150 }}
-          slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': tr('章节序号') } }}
-        />
-        <Button
-          data-action="move"
-          onClick={async () => {
-            if (await state.moveTo(id, text)) close(true);
-          }}
-        >
-          {tr('插入到')}
-        </Button>
-      </Box>
-    </Dialog>
-  );
-}
-
-export function showMoveDialog(state: OnlineBookManageState, id: bigint, position: number): Promise<boolean> {
-  return dialogStore.open<boolean>(
-    (close) => <MoveDialog state={state} id={id} position={position} close={close} />,
-    false,
-  );
-}
-
 export function showPublishedMenu(state: OnlineBookManageState, id: bigint, position: number): Promise<unknown> {
   return showBottomSheet<true>(
     (close) => (
@@ -274,7 +227,7 @@ export function showPublishedMenu(state: OnlineBookManageState, id: bigint, posi
         <SheetButton
           entry="move"
           onClick={async () => {
-            if (await showMoveDialog(state, id, position)) close(true);
+            if (await showMoveDialog(position, (text) => state.moveTo(id, text))) close(true);
           }}
         >
           {tr('插入到')}
