@@ -11,7 +11,7 @@ import {
 } from '@/pages/index_layer/gallery_page/media_repository';
 import { ThumbnailKeeper } from '@/pages/index_layer/gallery_page/thumbnail_keeper';
 
-interface Spec {
+interface FixtureItem {
   id: string;
   video?: boolean;
   time?: Date;
@@ -19,13 +19,13 @@ interface Spec {
   size?: number;
 }
 
-function item(s: Spec): MediaItem {
+function item(s: FixtureItem): MediaItem {
   const asset = { id: s.id, title: s.id, kind: s.video ? ('video' as const) : ('image' as const) };
   return s.video ? new VideoItem(asset, async () => null) : new ImageItem(asset, async () => null);
 }
 
-/** A repository over specs; metadata fills what the spec says, deletion deletes `deletable`. */
-class SpecRepository implements MediaRepository {
+/** A repository over fixture items; metadata fills in what each fixture gives, deletion removes only the `deletable` ones. */
+class FixtureRepository implements MediaRepository {
   readonly deleteCalls: string[][] = [];
   deletable: ((id: string) => boolean) | 'throws' = () => true;
   failMetadata = new Set<string>();
@@ -33,8 +33,8 @@ class SpecRepository implements MediaRepository {
   scanGate: Promise<void> = Promise.resolve();
   metadataGate: (() => Promise<void>) | null = null;
 
-  constructor(readonly specs: Spec[]) {
-    this.scanned = specs.map(item);
+  constructor(readonly fixtures: FixtureItem[]) {
+    this.scanned = fixtures.map(item);
   }
 
   async scan() {
@@ -45,7 +45,7 @@ class SpecRepository implements MediaRepository {
   async loadMetadata(i: MediaItem) {
     if (this.metadataGate) await this.metadataGate();
     if (this.failMetadata.has(i.id)) throw new Error('unreadable');
-    const s = this.specs.find((x) => x.id === i.id)!;
+    const s = this.fixtures.find((x) => x.id === i.id)!;
     i.setFacts({ modifiedTime: s.time ?? NO_TIME, size: s.size ?? null, durationMs: s.durationMs ?? null });
   }
 
@@ -67,8 +67,8 @@ beforeEach(() => {
 });
 afterEach(() => setLogTee(null));
 
-async function loaded(specs: Spec[]) {
-  const repo = new SpecRepository(specs);
+async function loaded(fixtures: FixtureItem[]) {
+  const repo = new FixtureRepository(fixtures);
   const c = new GalleryController(repo);
   await c.load();
   // The metadata walk runs by itself after the scan.
@@ -82,7 +82,7 @@ const day = (d: number) => new Date(2024, 0, d);
 
 describe('the gallery controller', () => {
   it('loads in the source order, loading only while the scan runs, and fills metadata item by item', async () => {
-    const repo = new SpecRepository([
+    const repo = new FixtureRepository([
       { id: 'b', time: day(2) },
       { id: 'a', time: day(1) },
       { id: 'bad', time: day(3) },
@@ -102,7 +102,7 @@ describe('the gallery controller', () => {
   });
 
   it('logs a failed scan and shows what it had', async () => {
-    const repo = new SpecRepository([]);
+    const repo = new FixtureRepository([]);
     repo.scanGate = Promise.reject(new Error('denied'));
     const c = new GalleryController(repo);
     await c.load();
@@ -197,7 +197,7 @@ describe('the gallery controller', () => {
   });
 
   it('walks the metadata of every loaded item once, even when the list is sorted or shrinks meanwhile', async () => {
-    const repo = new SpecRepository([{ id: 'c' }, { id: 'a' }, { id: 'b' }, { id: 'd' }]);
+    const repo = new FixtureRepository([{ id: 'c' }, { id: 'a' }, { id: 'b' }, { id: 'd' }]);
     const seen: string[] = [];
     let step = () => {};
     repo.metadataGate = () => new Promise<void>((r) => (step = r));
