@@ -2,6 +2,7 @@
 // goes to the passage's controller and marks the article modified; a tap and
 // a non-empty selection make it the remembered passage, and its selection is
 // kept in the controller for the split. Nothing else redraws while typing.
+// The field opens the passage's own context menu.
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ComponentItem } from '@/common/data/article/component_item';
@@ -10,6 +11,7 @@ import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { ComponentHooks } from '../component_hooks';
 import type { PassageTextCtl } from '../edit_controllers';
 import type { EditorSession } from './editor_session';
+import { usePassageMenu } from './passage_menu_view';
 import { viewKeyOf } from './view_keys';
 import { writtingFontSizeOf } from './write_menu_settings';
 
@@ -24,6 +26,7 @@ export const PassageEdit = observer(function PassageEdit({ session, item, ctl, c
   const ref = useRef<HTMLTextAreaElement>(null);
   const key = viewKeyOf(item);
   const fontSize = writtingFontSizeOf(tryFind(BaseDataController));
+  const { handlers, menu } = usePassageMenu(session, item, ctl, ref);
 
   // A passage just inserted takes the focus when its row first shows.
   useLayoutEffect(() => {
@@ -62,27 +65,34 @@ export const PassageEdit = observer(function PassageEdit({ session, item, ctl, c
     BaseDataController.hasPassageTextSelection = false;
   };
   return (
-    <textarea
-      ref={ref}
-      data-passage-key={key}
-      defaultValue={ctl.text}
-      rows={1}
-      spellCheck={false}
-      style={style}
-      onPointerDown={remember}
-      onFocus={remember}
-      onInput={(e) => {
-        ctl.text = e.currentTarget.value;
-        ComponentHooks.onArticleModified?.();
-      }}
-      onSelect={(e) => {
-        const el = e.currentTarget;
-        ctl.selectionStart = el.selectionStart;
-        ctl.selectionEnd = el.selectionEnd;
-        const range = el.selectionStart !== el.selectionEnd;
-        if (range) ComponentHooks.onComponentSelected?.(key);
-        if (BaseDataController.hasPassageTextSelection !== range) BaseDataController.hasPassageTextSelection = range;
-      }}
-    />
+    <>
+      <textarea
+        ref={ref}
+        data-passage-key={key}
+        defaultValue={ctl.text}
+        rows={1}
+        spellCheck={false}
+        style={style}
+        {...handlers}
+        onPointerDown={(e) => {
+          remember();
+          handlers.onPointerDown(e);
+        }}
+        onFocus={remember}
+        onInput={(e) => {
+          ctl.text = e.currentTarget.value;
+          ComponentHooks.onArticleModified?.();
+        }}
+        onSelect={(e) => {
+          const el = e.currentTarget;
+          ctl.selectionStart = el.selectionStart;
+          ctl.selectionEnd = el.selectionEnd;
+          const range = el.selectionStart !== el.selectionEnd;
+          if (range) ComponentHooks.onComponentSelected?.(key);
+          if (BaseDataController.hasPassageTextSelection !== range) BaseDataController.hasPassageTextSelection = range;
+        }}
+      />
+      {menu}
+    </>
   );
 });

@@ -200,16 +200,22 @@ export function imageAddressProblem(address: string): string | null {
 }
 
 /** Picks and uploads an image for a draft; the passage is split only once an image arrived. */
-export async function insertOnlineImageURL(s: EditorSession): Promise<boolean> {
+export async function insertOnlineImageURL(
+  s: EditorSession,
+  split: () => unknown = () => splitPassageText(s),
+): Promise<boolean> {
   const url = await ResUtil.pickerImage();
   if (url === null) return false;
-  splitPassageText(s);
+  split();
   insertImageUrl(s, url);
   return true;
 }
 
 /** Picks an image into the local book (the book is stored with it); split only once it arrived. */
-export async function insertOfflineImageURL(s: EditorSession): Promise<boolean> {
+export async function insertOfflineImageURL(
+  s: EditorSession,
+  split: () => unknown = () => splitPassageText(s),
+): Promise<boolean> {
   const image = await ResUtil.pickerOfflineImage();
   if (image === null) return false;
   const book = s.d.offlineBook;
@@ -217,7 +223,7 @@ export async function insertOfflineImageURL(s: EditorSession): Promise<boolean> 
     book.images.push(image);
     await OfflineFuncs.saveOfflineBook(book);
   }
-  splitPassageText(s);
+  split();
   insertImageUrl(s, image.uuid);
   return true;
 }

@@ -14,6 +14,7 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
+import { platform } from '@/platform/platform';
 import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
 import { bootReader } from '../reader_fixtures_browser';
 import { bodyOf, bookWith, EditorRoot, passage, pushEditor } from './writter_fixtures_browser';
@@ -241,5 +242,97 @@ describe.each([
     const state = ['预览', '绑定', '解绑'].map((t) => (button(t, head) as HTMLButtonElement | undefined)?.disabled);
     expect(state).toEqual([true, false, true]);
     await shot(`show-text-head-${width}`);
+  }, 90_000);
+});
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('the passage context menu at %ix%i', (width, height) => {
+  beforeEach(() => {
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+    themeModeState.setMode('light');
+  });
+
+  const field = (row: number) => q<HTMLTextAreaElement>(`[data-row="${row}"] textarea[data-passage-key]`)!;
+  const entries = () => qa('[data-writter="passage-menu"] [data-entry]').map((e) => e.dataset.entry);
+  const entry = (name: string) => q<HTMLElement>(`[data-writter="passage-menu"] [data-entry="${name}"]`)!;
+
+  it('a range: copy, paste as plain text, then "绑定旁白"', async () => {
+    await page.viewport(width, height);
+    const d = await openLocal();
+    const clipboard = platform().clipboard;
+    const written = vi.spyOn(clipboard, 'writeText').mockResolvedValue(true);
+    vi.spyOn(clipboard, 'readText').mockResolvedValue('<b onclick="x()">粗</b>\r\n尾');
+
+    // Shift+F10 opens it, standing by the field.
+    const el = field(0);
+    el.focus();
+    el.setSelectionRange(2, 6);
+    await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+    await shown('[data-writter="passage-menu"]');
+    expect(entries()).toEqual(['cut', 'copy', 'paste', 'selectAll', 'bindShowText', 'bindNarrator']);
+    expect(entry('bindNarrator').textContent).toBe('绑定旁白');
+    await shot(`passage-menu-range-${width}`);
+    act(() => entry('copy').click());
+    await expect.poll(() => written.mock.calls).toEqual([['海面上慢']]);
+    await gone('[data-writter="passage-menu"]');
+
+    // Paste replaces the range with the clipboard's text, markup as letters.
+    el.setSelectionRange(0, 2);
+    el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 200 }));
+    await shown('[data-writter="passage-menu"]');
+    act(() => entry('paste').click());
+    await expect
+      .poll(() => field(0).value)
+      .toBe('<b onclick="x()">粗</b>\n尾海面上慢慢升起来，灯塔的光一圈一圈扫过港口。');
+    expect(q('[data-virtual-list="writter"] b')).toBeNull();
+    expect(d.modified).toBe(true);
+
+    const now = field(0);
+    now.focus();
+    now.setSelectionRange(0, '<b onclick="x()">粗</b>\n尾'.length);
+    now.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 200 }));
+    await shown('[data-writter="passage-menu"]');
+    act(() => entry('bindNarrator').click());
+    await shown('[data-writter="head-narrator"]');
+    await shown('[data-virtual-list="writter"] [data-row="0"] [data-component="narrator"]');
+    expect(q<HTMLTextAreaElement>('[data-row="0"] [data-component="narrator"] textarea')!.value).toBe(
+      '<b onclick="x()">粗</b>\n尾',
+    );
+    expect(field(1).value).toBe('海面上慢慢升起来，灯塔的光一圈一圈扫过港口。');
+    expect(d.currentIndex).toBe(1);
+  }, 90_000);
+
+  it('a caret: the insertion entries; "插入分支" splits the passage at it', async () => {
+    await page.viewport(width, height);
+    await openLocal();
+    const el = field(1);
+    el.focus();
+    el.setSelectionRange(4, 4);
+    const r = el.getBoundingClientRect();
+    el.dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 30, clientY: r.top + 10 }),
+    );
+    await shown('[data-writter="passage-menu"]');
+    expect(entries()).toEqual(['paste', 'selectAll', 'insertImage', 'insertBranch', 'insertLink']);
+    await shot(`passage-menu-caret-${width}`);
+    act(() => entry('insertBranch').click());
+    await shown('[data-virtual-list="writter"] [data-row="2"][data-kind="4"]');
+    expect(field(1).value).toBe('守灯人把');
+    expect(field(3).value).toBe('信放回了抽屉里，又把它拿了出来。');
+
+    // "插入图像" dismissed: the passage stays whole.
+    const last = field(3);
+    last.focus();
+    last.setSelectionRange(2, 2);
+    last.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 300 }));
+    await shown('[data-writter="passage-menu"]');
+    act(() => entry('insertImage').click());
+    await shown('[data-writter="image-way"]');
+    await userEvent.keyboard('{Escape}');
+    await gone('[data-writter="image-way"]');
+    expect(field(3).value).toBe('信放回了抽屉里，又把它拿了出来。');
   }, 90_000);
 });
