@@ -23,6 +23,8 @@ const appDir = join(root, 'app');
 let api: StandInServer | null = null;
 
 beforeAll(async () => {
+  // The host opens the stand-in from its default place: built first when missing or old.
+  buildStandInBridge({ quiet: true });
   api = await startStandInServer({ port: 0, seed: readSeed() });
   await buildDesktopApp(appDir, { standInUrl: api.url });
 }, 240_000);

@@ -45,13 +45,20 @@ async function saveBookItemId(uuid: string, item: bigint): Promise<boolean> {
   }
   book.publishedFileId = item;
   await OfflineFuncs.saveOfflineBook(book);
+  // The shelf, my works and the Workshop page show the item id (or its badge): they read the book again.
+  refreshBookPages();
   return true;
+}
+
+function refreshBookPages(): void {
+  PageCoordinator.refresh('BookShelfPage');
+  PageCoordinator.refresh('BooksManagePage');
+  PageCoordinator.refresh('WorkshopPage');
 }
 
 const importToasts: Record<ImportError, () => void> = {
   [ImportError.success]: () => {
-    PageCoordinator.refresh('BookShelfPage');
-    PageCoordinator.refresh('BooksManagePage');
+    refreshBookPages();
     MyToast.show(tr('导入成功'));
   },
   [ImportError.dirNoneToImport]: () => MyToast.worn(tr('创意工坊物品目录下没有可导入文件')),
@@ -138,6 +145,8 @@ export const BridgeCallbacks = {
       if (ended.includes(S.creatingOrUpdatingBookUUID)) S.creatingOrUpdatingBookUUID = '';
       S.createState = CreateItemState.none;
       S.updateState = UpdateItemState.none;
+      // The poll stops asking once no upload runs, so the page learns of the end here.
+      if (ended.length > 0) S.refresh();
     }
   },
 

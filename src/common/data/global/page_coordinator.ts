@@ -9,6 +9,11 @@ export const PageCoordinator = {
     callbacks.set(pageName, callback);
   },
 
+  /** Removes `callback` from `pageName`, unless another has replaced it meanwhile. */
+  unregister(pageName: string, callback: () => void): void {
+    if (callbacks.get(pageName) === callback) callbacks.delete(pageName);
+  },
+
   /** Calls the callback stored under `pageName`; nothing when there is none. */
   refresh(pageName: string): void {
     callbacks.get(pageName)?.();

@@ -65,7 +65,8 @@ const UploadCard = observer(function UploadCard({ row, state }: { row: UploadRow
             <Box component="span" data-part="stage" sx={{ fontSize: 13 }}>
               {`${tr('上传进度')}: ${tr(row.stageKey)}`}
             </Box>
-            <Bytes done={row.processed} total={row.total} />
+            {/* Only the content stage counts bytes; the others (and the end) have none to show. */}
+            {row.total > 0n && <Bytes done={row.processed} total={row.total} />}
           </Box>
           <LinearProgress
             data-part="bar"
@@ -86,7 +87,7 @@ function DownloadCard({ row }: { row: DownloadRow }) {
           {`${tr('工坊物品ID')}: ${row.itemId.toString(10)}`}
         </Box>
         {row.downloading ? (
-          <Bytes done={row.downloaded} total={row.total} />
+          row.total > 0n && <Bytes done={row.downloaded} total={row.total} />
         ) : (
           <Box component="span" data-part="installed" sx={{ fontSize: 13, color: 'success.main' }}>
             {row.installed ? tr('已下载') : tr('加入下载/更新队列')}

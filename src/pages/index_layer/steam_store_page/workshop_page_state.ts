@@ -3,9 +3,13 @@
 // The bookkeeping tells the page through `refreshCallback`.
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
+import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import { OfflineFuncs } from '@/common/utils/offline_func';
 import { SteamworkUtil } from '@/common/utils/steamwork_util';
 import { publishBook, type PublishOutcome } from '@/common/utils/workshop_publish';
+
+/** The page's name with the page coordinator and the navigator. */
+export const WORKSHOP_PAGE = 'WorkshopPage';
 
 /** Translation keys of the update stages, by the bridge's status. */
 export const UPLOAD_STAGE_KEYS: Record<number, string> = {
@@ -53,13 +57,20 @@ export class WorkshopPageState {
     makeObservable(this, { books: observableRef, version: observable, reload: action, bump: action });
   }
 
-  /** Registers the page with the bookkeeping; gives the unregister. */
+  /**
+   * Registers the page with the bookkeeping (progress and item sets) and, for
+   * changed book records (an item id stored, a book imported), with the page
+   * coordinator; gives the unregister.
+   */
   attach(): () => void {
     this.reload();
     const callback = () => this.bump();
+    const reload = () => this.reload();
     SteamworkUtil.refreshCallback = callback;
+    PageCoordinator.register(WORKSHOP_PAGE, reload);
     return () => {
       if (SteamworkUtil.refreshCallback === callback) SteamworkUtil.refreshCallback = null;
+      PageCoordinator.unregister(WORKSHOP_PAGE, reload);
     };
   }
 

@@ -414,10 +414,13 @@ describe('the handlers', () => {
     SteamworkUtil.creatingOrUpdatingBookUUID = book.uuid;
     await SteamworkUtil.updateItem();
     s.controls.queueCallback(11, { number: result, id: 500n, flag: 0 });
+    refreshes = 0;
     await pump();
     expect(takeToasts()).toEqual(toasts);
     expect(SteamworkUtil.linkLost).toBe(lostAfter);
     expect(SteamworkUtil.itemToUpload.size).toBe(0);
+    // The poll stops with the last upload: the page hears of the end from the answer itself.
+    expect(refreshes).toBeGreaterThan(0);
     expect([SteamworkUtil.createState, SteamworkUtil.updateState]).toEqual([
       CreateItemState.none,
       UpdateItemState.none,
@@ -559,10 +562,16 @@ describe('publishing a local book', () => {
     expect(ui.asked.map((q) => q.kind)).toEqual(['confirmV2']);
 
     ui.answer = () => true;
+    const pages: string[] = [];
+    for (const name of ['BookShelfPage', 'BooksManagePage', 'WorkshopPage'])
+      PageCoordinator.register(name, () => pages.push(name));
     expect(await publishBook(book)).toBe('started');
+    expect(pages).toEqual([]);
     await pump(); // the creation answer: the id saved, the content written, the update started
     const id = OfflineFuncs.offlineBookModels().find((b) => b.uuid === book.uuid)!.publishedFileId;
     expect(id).toBeGreaterThan(0n);
+    // The pages showing the id (or its badge) read the book again.
+    expect(pages).toEqual(['BookShelfPage', 'BooksManagePage', 'WorkshopPage']);
     expect(SteamworkUtil.itemToUpload.has(book.uuid)).toBe(true);
     const written = join(contentDir, id.toString(10), '上传之书.vqx');
     expect(readFileSync(written).byteLength).toBeGreaterThan(0);

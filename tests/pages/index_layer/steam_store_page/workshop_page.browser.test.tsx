@@ -8,6 +8,7 @@ import { create } from '@bufbuild/protobuf';
 import { OfflineBookSchema, type OfflineBook } from '@/common/data/proto/models_pb';
 import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
 import { SteamworkUtil } from '@/common/utils/steamwork_util';
+import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import type { NativeBridge } from '@/platform/ports';
 import { WorkshopPage } from '@/pages/index_layer/steam_store_page/workshop_page';
 import { WorkshopPageState } from '@/pages/index_layer/steam_store_page/workshop_page_state';
@@ -15,10 +16,16 @@ import { mountInBody, withKitHost } from '../../../common/components/browser_hos
 
 const out = '../../../../test-output/workshop';
 withKitHost();
-afterEach(() => SteamworkUtil.reset());
+afterEach(() => {
+  SteamworkUtil.reset();
+  storedIdOfB = 0n;
+});
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 const MB = 1024n * 1024n;
+
+/** The stored item id of book "b": a creation answer changes it. */
+let storedIdOfB = 0n;
 
 function books(): OfflineBook[] {
   return [
@@ -27,7 +34,7 @@ function books(): OfflineBook[] {
       title: '灯塔之路：一部很长很长的标题，看它在窄屏上如何收起',
       publishedFileId: 3000000001n,
     }),
-    create(OfflineBookSchema, { uuid: 'b', title: '海边的来信', publishedFileId: 0n }),
+    create(OfflineBookSchema, { uuid: 'b', title: '海边的来信', publishedFileId: storedIdOfB }),
     create(OfflineBookSchema, { uuid: 'c', title: '已上传的旧书', publishedFileId: 3000000002n }),
   ];
 }
@@ -86,6 +93,12 @@ describe.each([
     SteamworkUtil.toUploadItems.set('a', { status: 5, punBytesProcessed: 50n * MB, punBytesTotal: 50n * MB });
     act(() => SteamworkUtil.refreshCallback?.());
     await expect.poll(() => text('[data-upload="a"] [data-part="stage"]')).toBe('上传进度: 提交更改');
+
+    // An item id stored in a book: the page coordinator makes the page read its books again.
+    storedIdOfB = 3000000009n;
+    act(() => PageCoordinator.refresh('WorkshopPage'));
+    await expect.poll(() => text('[data-upload="b"] [data-part="item-id"]')).toBe('创意工坊物品ID：3000000009');
+    expect(text('[data-upload="b"] [data-action="publish"]')).toBe('更新到创意工坊');
   }, 60_000);
 });
 
