@@ -7,7 +7,6 @@ import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import EditNote from '@mui/icons-material/EditNote';
 import type { ComponentItem } from '@/common/data/article/component_item';
 import { ComponentType } from '@/common/data/proto/models_pb';
 import { tryFind } from '@/common/registry';
@@ -16,6 +15,7 @@ import { tr } from '@/common/utils/i18n/tr';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { BranchCtl, FloatingNotesCtl, NarratorCtl, PassageTextCtl } from '../edit_controllers';
 import { Link } from '@/services/read_core/components/link/link';
+import { BoundPassage, BoundPassageEditButton } from './bound_passage';
 import { BranchEdit } from './branch_edit';
 import type { EditorSession } from './editor_session';
 import { editLink } from './link_dialog';
@@ -53,6 +53,9 @@ const EditForm = observer(function EditForm({
   if (isFloatingNotesItem(item) && ctl instanceof FloatingNotesCtl) {
     return <FloatingNotesRow session={session} item={item} ctl={ctl} />;
   }
+  if (item.kind === ComponentType.passageText) {
+    return <BoundPassage session={session} item={item} fontSize={fontSize} color={color} />;
+  }
   if (isLinkItem(item)) {
     return (
       <Link linkModel={item.model} dark={themeModeState.isDark} editMode onEdit={() => void editLink(session, item)} />
@@ -75,7 +78,8 @@ export const ComponentRow = observer(function ComponentRow({
   const d = session.d;
   const selected = useMemo(() => computed(() => d.currentIndex === index + 1), [d, index]).get();
   const dark = themeModeState.isDark;
-  const bound = item.kind === ComponentType.passageText && !(d.controllers.get(item) instanceof PassageTextCtl);
+  const bound =
+    item.kind === ComponentType.passageText && !(d.controllers.get(item) instanceof PassageTextCtl) ? item : null;
   const onClick = (e: MouseEvent) => {
     const t = e.target as HTMLElement;
     if (t.closest(CONTROLS)) return;
@@ -124,7 +128,7 @@ export const ComponentRow = observer(function ComponentRow({
         <EditForm session={session} item={item} color={color} />
       </div>
       <div style={{ width: 20, flexShrink: 0, display: 'flex', alignItems: 'flex-end' }}>
-        {bound && <EditNote color="primary" sx={{ fontSize: 20 }} />}
+        {bound && <BoundPassageEditButton session={session} item={bound} />}
       </div>
     </div>
   );

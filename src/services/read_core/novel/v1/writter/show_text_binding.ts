@@ -14,6 +14,7 @@ import type { BindShowText } from '@/services/read_core/components/show_text/sho
 import { PassageTextCtl } from '../edit_controllers';
 import type { EditorSession } from './editor_session';
 import { ShowComponentTool } from './tool_types';
+import { keepViewKey } from './view_keys';
 import { splitPassageText } from './writter_insert';
 
 /** The dialogs the binding opens (the views supply them). */
@@ -37,8 +38,10 @@ function textOf(s: EditorSession, item: ComponentItem & { kind: ComponentType.pa
   return ctl instanceof PassageTextCtl ? ctl.text : item.model.text;
 }
 
+/** Puts `item` in place of the row at `at`, under the same view key. */
 function replaceRow(s: EditorSession, at: number, item: ComponentItem, ctl: PassageTextCtl | null): void {
   const list = s.d.showChainCommponents.slice();
+  keepViewKey(list[at], item);
   list[at] = item;
   if (ctl) s.d.controllers.set(item, ctl);
   s.d.showChainCommponents = list;
@@ -118,5 +121,27 @@ export function unbindShowText(s: EditorSession): boolean {
     replaceRow(s, sel.at, itemOf(ComponentType.passageText, model), new PassageTextCtl(text));
   });
   MyToast.success(tr('解绑') + tr('成功'));
+  return true;
+}
+
+/** The record a passage in reading form names; null when it names none. */
+export function boundRecordOf(s: EditorSession, item: ComponentItem): ShowTextModel | null {
+  if (item.kind !== ComponentType.passageText || item.model.bindSeUUID === '') return null;
+  const map = s.d.articleModel?.showTextModelMap;
+  return map ? (getOwn(map, item.model.bindSeUUID) ?? null) : null;
+}
+
+/**
+ * The edit icon of a passage in reading form: its text becomes `text` as
+ * typed; the binding stays. False when the row is no longer shown.
+ */
+export function editBoundPassageText(s: EditorSession, item: ComponentItem, text: string): boolean {
+  const at = s.d.showChainCommponents.indexOf(item);
+  if (at < 0 || item.kind !== ComponentType.passageText) return false;
+  runInAction(() => {
+    const model = newPassageTextModel(text);
+    model.bindSeUUID = item.model.bindSeUUID;
+    replaceRow(s, at, itemOf(ComponentType.passageText, model), null);
+  });
   return true;
 }

@@ -19,3 +19,8 @@ export function indexOfKey(list: readonly ComponentItem[], key: string): number 
   for (let i = 0; i < list.length; i++) if (keys.get(list[i]) === key) return i;
   return -1;
 }
+
+/** Gives `to` the view key of `from`: a row replaced in place stays the same row for its view. */
+export function keepViewKey(from: ComponentItem, to: ComponentItem): void {
+  keys.set(to, viewKeyOf(from));
+}

@@ -10,12 +10,15 @@ import { bindRecord, newRecordFromChoices } from '@/services/read_core/component
 import type { EditorSession } from '@/services/read_core/novel/v1/writter/editor_session';
 import {
   bindSeFunction,
+  boundRecordOf,
+  editBoundPassageText,
   showTextHeadState,
   startShowTextBinding,
   unbindShowText,
   type ShowTextDialogs,
 } from '@/services/read_core/novel/v1/writter/show_text_binding';
 import { ShowComponentTool } from '@/services/read_core/novel/v1/writter/tool_types';
+import { viewKeyOf } from '@/services/read_core/novel/v1/writter/view_keys';
 import { freshDevice, releaseDevices, takeToasts } from '../../../../../common/utils/offline_func/local_books_host';
 import { passage } from '../../../../../common/utils/import_export_util/book_samples';
 import { article, names, openSession, selectIn } from './writter_session';
@@ -143,5 +146,28 @@ describe('binding and unbinding', () => {
       ['解绑成功'],
     ]);
     expect(showTextHeadState(s)).toEqual({ id: null, record: null });
+  });
+
+  it('binding, the edit icon and "解绑" keep the row\'s view key; the edit keeps the binding and the text as typed', async () => {
+    const { s } = await openSession(article({ head_choice: [passage('一')] }));
+    s.d.currentIndex = 1;
+    const key = viewKeyOf(s.d.showChainCommponents[0]);
+    await startShowTextBinding(s, false, dialogs(s, 'confirm', '显').d);
+    const { id } = bound(s, 0)!;
+    expect(viewKeyOf(s.d.showChainCommponents[0])).toBe(key);
+    s.d.modified = false;
+    expect(editBoundPassageText(s, s.d.showChainCommponents[0], ' 二 ')).toBe(true);
+    const item = s.d.showChainCommponents[0];
+    expect([viewKeyOf(item), names(s), bound(s, 0), s.d.modified, boundRecordOf(s, item)?.text]).toEqual([
+      key,
+      [' 二 '],
+      { id, editable: false },
+      true,
+      '显',
+    ]);
+    // A row no longer shown is left alone.
+    expect(editBoundPassageText(s, { ...item }, '三')).toBe(false);
+    unbindShowText(s);
+    expect(viewKeyOf(s.d.showChainCommponents[0])).toBe(key);
   });
 });

@@ -15,6 +15,15 @@ import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
 import { platform } from '@/platform/platform';
+import { toBinary } from '@bufbuild/protobuf';
+import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
+import { newPassageTextModel, newShowTextModel } from '@/common/data/article/components/component_models';
+import {
+  ComponentType,
+  PassageTextModelSchema,
+  ShowTextBannerType,
+  ShowTextShowType,
+} from '@/common/data/proto/models_pb';
 import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
 import { bootReader } from '../reader_fixtures_browser';
 import { bodyOf, bookWith, EditorRoot, passage, pushEditor } from './writter_fixtures_browser';
@@ -68,14 +77,14 @@ const story = () =>
   });
 
 /** Opens the editor on a local article; gives the writing state it made. */
-async function openLocal(): Promise<WrittingData> {
+async function openLocal(bytes: Uint8Array = story()): Promise<WrittingData> {
   const made: WrittingData[] = [];
   const load = WrittingData.prototype.writterInitialOffline;
   vi.spyOn(WrittingData.prototype, 'writterInitialOffline').mockImplementation(function (this: WrittingData) {
     made.push(this);
     return load.call(this);
   });
-  const book = await bookWith(story());
+  const book = await bookWith(bytes);
   mountInBody(<EditorRoot />);
   act(() => pushEditor(NovelV1State.argsForEditor({ book, articleUUID: book.articles[0].uuid })));
   await shown('[data-writter="editor"]');
@@ -334,5 +343,71 @@ describe.each([
     await userEvent.keyboard('{Escape}');
     await gone('[data-writter="image-way"]');
     expect(field(3).value).toBe('信放回了抽屉里，又把它拿了出来。');
+  }, 90_000);
+});
+
+describe.each([
+  [360, 740],
+  [1280, 800],
+])('a bound passage at %ix%i', (width, height) => {
+  beforeEach(() => {
+    I18N.install();
+    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
+    themeModeState.setMode('light');
+  });
+
+  const boundStory = () => {
+    const record = newShowTextModel({
+      SeUUID: 'showtext:lamp',
+      backgroundColor: 0xff1a237e,
+      wordColor: 0xffffffff,
+      showType: ShowTextShowType.PictureCenter,
+      bannerType: ShowTextBannerType.FullWidthMaxHeight,
+      pictureTextImageFitCover: false,
+      pictureTextTextMaxHeight: 140,
+    });
+    record.text = '灯塔的光扫过来的那一刻';
+    const bound = newComponent(
+      ComponentType.passageText,
+      toBinary(PassageTextModelSchema, newPassageTextModel('光一圈一圈扫过港口。', 'showtext:lamp')),
+    );
+    return encodeArticle(
+      newArticleModel({
+        choiceChains: { head_choice: newChoiceChain('head_choice', [passage('雾从海面上慢慢升起来。'), bound]) },
+        showTextModelMap: { 'showtext:lamp': record },
+      }),
+    );
+  };
+
+  it('shows in reading form; a tap on its text previews the effect, the edit icon changes its text', async () => {
+    await page.viewport(width, height);
+    const d = await openLocal(boundStory());
+    await shown('[data-row="1"] [data-writter="bound-passage"]');
+    expect(q('[data-row="1"] textarea')).toBeNull();
+    expect(q('[data-row="1"] [data-writter="bound-passage-edit"]')).toBeTruthy();
+    expect(q('[data-row="0"] [data-writter="bound-passage-edit"]')).toBeNull();
+    await shot(`bound-passage-${width}`);
+
+    act(() => q<HTMLElement>('[data-writter="bound-passage"]')!.click());
+    await shown('[data-show-text="dialog"]');
+    expect(q('[data-show-text="dialog"]')!.textContent).toContain('灯塔的光扫过来的那一刻');
+    await shot(`bound-passage-preview-${width}`);
+    // The preview leaves the selection alone.
+    expect(d.currentIndex).toBe(-1);
+    // A tap anywhere closes it.
+    act(() => q<HTMLElement>('[data-show-text="dialog"]')!.click());
+    await gone('[data-show-text="dialog"]');
+
+    act(() => q<HTMLElement>('[data-writter="bound-passage-edit"]')!.click());
+    await shown('[role="dialog"] textarea, [role="dialog"] input');
+    const input = q<HTMLTextAreaElement>('[role="dialog"] textarea:not([aria-hidden]), [role="dialog"] input')!;
+    await userEvent.fill(input, '光扫过港口，又回到了海上。');
+    act(() => button('确定', q('[role="dialog"]')!)!.click());
+    await expect
+      .poll(() => q('[data-row="1"] [data-writter="bound-passage"]')?.textContent?.replace(/\u200b/g, ''))
+      .toBe('光扫过港口，又回到了海上。');
+    const row = d.showChainCommponents[1];
+    expect(row.kind === ComponentType.passageText && row.model.bindSeUUID).toBe('showtext:lamp');
+    expect(d.modified).toBe(true);
   }, 90_000);
 });
