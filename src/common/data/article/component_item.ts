@@ -26,6 +26,7 @@ import {
 import { errorMessage } from '@/platform/shared/log';
 import { messageBytes } from './byte_forms';
 import { readPassageFast } from './fast_codec';
+import { readPlainMessage } from './component_reader';
 
 interface Known<K extends ComponentType, M> {
   kind: K;
@@ -108,7 +109,7 @@ export function readComponent(component: Component): ComponentItem {
       const fast = readPassageFast(bytes);
       if (fast) return { kind: ComponentType.passageText, model: fast, source: component };
     }
-    const model = fromBinary(schema, bytes);
+    const model = readPlainMessage(schema, bytes) ?? fromBinary(schema, bytes);
     return { kind: component.type, model, source: component } as ComponentItem;
   } catch (e) {
     return { kind: 'invalid', source: component, error: errorMessage(e) };

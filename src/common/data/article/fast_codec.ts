@@ -100,20 +100,26 @@ function utf8ToUnits(into: Units, buf: Uint8Array, start: number, end: number, n
 }
 
 const APPLY_UNITS = 2048;
+// Up to this many units a string is made from a plain array, whose apply is
+// much faster than a typed array's; longer ones take one native call.
+const SHORT_UNITS = 64;
+const shortArrays = Array.from({ length: SHORT_UNITS + 1 }, (_, n) => new Array<number>(n).fill(0));
 
 /** The string of units [from, to). */
 function unitsToString(units: Uint16Array, from: number, to: number): string {
   const n = to - from;
   if (n <= 0) return '';
-  if (n <= APPLY_UNITS || !utf16Decoder) {
-    if (n <= APPLY_UNITS) return String.fromCharCode.apply(null, units.subarray(from, to) as unknown as number[]);
-    let s = '';
-    for (let at = from; at < to; at += APPLY_UNITS) {
-      s += String.fromCharCode.apply(null, units.subarray(at, Math.min(to, at + APPLY_UNITS)) as unknown as number[]);
-    }
-    return s;
+  if (n <= SHORT_UNITS) {
+    const a = shortArrays[n];
+    for (let i = 0; i < n; i++) a[i] = units[from + i];
+    return String.fromCharCode.apply(null, a);
   }
-  return utf16Decoder.decode(units.subarray(from, to));
+  if (utf16Decoder) return utf16Decoder.decode(units.subarray(from, to));
+  let s = '';
+  for (let at = from; at < to; at += APPLY_UNITS) {
+    s += String.fromCharCode.apply(null, units.subarray(at, Math.min(to, at + APPLY_UNITS)) as unknown as number[]);
+  }
+  return s;
 }
 
 /** The text of buf[start, end). */
