@@ -174,27 +174,38 @@ export function createArticleJumper(): ArticleJumperModel {
   return newArticleJumperModel(tr('指定'));
 }
 
-/** An id text that is a whole number of at least 1 and fits 64 bits, else null. */
+/** An id text (optional sign and decimal digits, or 0x and hex digits) of at least 1 that fits 64 bits, else null. */
 function parsePositiveId(text: string): bigint | null {
-  if (!/^\+?\d+$/.test(text)) return null;
-  const v = BigInt(text);
+  let v: bigint;
+  if (/^[+-]?\d+$/.test(text)) v = BigInt(text.replace(/^\+/, ''));
+  else if (/^0x[0-9a-f]+$/i.test(text)) v = BigInt(text);
+  else return null;
   return v >= 1n && v <= 0xffffffffffffffffn ? v : null;
 }
 
+/** The type names of the jumper dialog's menu, in its order. */
+export const ARTICLE_JUMPER_TYPE_NAMES: readonly [ArticleJumperType, string][] = [
+  [ArticleJumperType.PrevOf, '上一章'],
+  [ArticleJumperType.NextOf, '下一章'],
+  [ArticleJumperType.LocalBookArticle, '本书章节'],
+  [ArticleJumperType.OtherBookArticle, '其他书章节'],
+];
+
 /**
- * Stores what the jumper dialog holds: each "ID or UUID" text becomes the id
- * (UUID emptied) when it is a whole number of at least 1, else the UUID (id
- * 0). The book pair is kept only for OtherBookArticle, the article pair only
- * for LocalBookArticle and OtherBookArticle; other types clear them.
+ * Stores what the jumper dialog holds, trimmed: each "ID or UUID" text
+ * becomes the id (UUID emptied) when it is a whole number of at least 1,
+ * else the UUID (id 0). The book pair is kept only for OtherBookArticle, the
+ * article pair only for LocalBookArticle and OtherBookArticle; other types
+ * clear them.
  */
 export function applyJumperDialog(
   jumper: ArticleJumperModel,
   input: { jumperType: ArticleJumperType; text: string; book: string; article: string },
 ): void {
+  jumper.text = input.text.trim();
   jumper.jumperType = input.jumperType;
-  jumper.text = input.text;
-  const book = keepsBookPair(input.jumperType) ? input.book : '';
-  const article = keepsArticlePair(input.jumperType) ? input.article : '';
+  const book = keepsBookPair(input.jumperType) ? input.book.trim() : '';
+  const article = keepsArticlePair(input.jumperType) ? input.article.trim() : '';
   const bookId = parsePositiveId(book);
   jumper.bookID = bookId ?? 0n;
   jumper.bookUUID = bookId === null ? book : '';

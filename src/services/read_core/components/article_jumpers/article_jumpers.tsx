@@ -27,6 +27,8 @@ export interface ArticleJumpersProps {
   onJump: (args: JumpArgs) => void | Promise<void>;
   /** The application's theme is dark. */
   dark: boolean;
+  /** Editing form: the jumper list held by the editor's controller. */
+  jumpers?: readonly ArticleJumperModel[];
   /** Editing form: the show type held by the editor's controller. */
   showType?: ArticleJumpersShowType;
   /** Editing form: the edit button of the jumper at an index (the button itself then takes no tap). */
@@ -78,7 +80,7 @@ export const ArticleJumpers = memo(function ArticleJumpers(p: ArticleJumpersProp
               : { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 3, justifyContent: 'flex-start' }
           }
         >
-          {p.model.jumpers.map((j, i) => {
+          {(p.jumpers ?? p.model.jumpers).map((j, i) => {
             const enabled = editing || jumperEnabled(j.jumperType);
             const fill = !enabled ? 'rgba(255,255,255,0.24)' : p.dark ? 'rgba(0,0,0,0.54)' : '#fff';
             const box = {

@@ -163,11 +163,20 @@ describe('article jumpers', () => {
     { type: ArticleJumperType.OtherBookArticle, book: 'book_1', article: '0', ids: [0n, 'book_1', 0n, '0'] },
     { type: ArticleJumperType.PrevOf, book: '5', article: '6', ids: [0n, '', 0n, ''] },
     { type: ArticleJumperType.NextOf, book: 'b', article: 'a', ids: [0n, '', 0n, ''] },
+    { type: ArticleJumperType.LocalBookArticle, book: '', article: '-3', ids: [0n, '', 0n, '-3'] },
+    { type: ArticleJumperType.LocalBookArticle, book: '', article: ' +12 ', ids: [0n, '', 12n, ''] },
+    { type: ArticleJumperType.OtherBookArticle, book: '0x1F', article: ' u 1 ', ids: [31n, '', 0n, 'u 1'] },
+    {
+      type: ArticleJumperType.LocalBookArticle,
+      book: '',
+      article: '18446744073709551616',
+      ids: [0n, '', 0n, '18446744073709551616'],
+    },
   ])('the dialog stores type $type from "$book" / "$article"', ({ type, book, article, ids }) => {
     const j = newArticleJumperModel('x');
     j.bookUUID = 'old';
     j.articleID = 99n;
-    applyJumperDialog(j, { jumperType: type, text: 'go', book, article });
+    applyJumperDialog(j, { jumperType: type, text: ' go ', book, article });
     expect([j.bookID, j.bookUUID, j.articleID, j.articleUUID]).toEqual(ids);
     expect([j.jumperType, j.text]).toEqual([type, 'go']);
   });

@@ -13,8 +13,9 @@ import { tryFind } from '@/common/registry';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { tr } from '@/common/utils/i18n/tr';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
-import { BranchCtl, FloatingNotesCtl, NarratorCtl, PassageTextCtl } from '../edit_controllers';
+import { ArticleJumpersCtl, BranchCtl, FloatingNotesCtl, NarratorCtl, PassageTextCtl } from '../edit_controllers';
 import { Link } from '@/services/read_core/components/link/link';
+import { ArticleJumpersEdit } from './article_jumpers_edit';
 import { BoundPassage, BoundPassageEditButton } from './bound_passage';
 import { BranchEdit } from './branch_edit';
 import type { EditorSession } from './editor_session';
@@ -49,6 +50,9 @@ const EditForm = observer(function EditForm({
   }
   if (item.kind === ComponentType.narrator && ctl instanceof NarratorCtl) {
     return <NarratorEdit ctl={ctl} fontSize={fontSize} />;
+  }
+  if (item.kind === ComponentType.article_jumpers && ctl instanceof ArticleJumpersCtl) {
+    return <ArticleJumpersEdit item={item} ctl={ctl} />;
   }
   if (isFloatingNotesItem(item) && ctl instanceof FloatingNotesCtl) {
     return <FloatingNotesRow session={session} item={item} ctl={ctl} />;

@@ -19,6 +19,7 @@ import { toBinary } from '@bufbuild/protobuf';
 import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
 import { newPassageTextModel, newShowTextModel } from '@/common/data/article/components/component_models';
 import {
+  ArticleJumperType,
   ComponentType,
   PassageTextModelSchema,
   ShowTextBannerType,
@@ -235,6 +236,31 @@ describe.each([
     expect(d.hidePrevNextBtn).toBe(false);
     act(() => q<HTMLElement>('[data-writter="jumpers-head"] [data-writter="tool-close"]')!.click());
     await gone('[data-writter="jumpers-head"]');
+
+    // Each jumper's own dialog: the type menu relabels previous and next.
+    const group = () => q('[data-virtual-list="writter"] [data-kind="7"]')!;
+    act(() => group().querySelectorAll<HTMLElement>('[data-writter="jumper-edit"]')[1].click());
+    await shown('[data-writter="jumper-dialog"]');
+    expect(q('[data-writter="jumper-dialog"] [data-jumper-field="article"]')).toBeTruthy();
+    await shot(`jumper-dialog-${width}`);
+    act(() => q<HTMLElement>('[data-writter="jumper-type"]')!.click());
+    await shown(`[data-jumper-type="${ArticleJumperType.NextOf}"]`);
+    act(() => q<HTMLElement>(`[data-jumper-type="${ArticleJumperType.NextOf}"]`)!.click());
+    await expect.poll(() => q<HTMLInputElement>('[data-jumper-field="text"]')?.value).toBe('下一章');
+    expect(q('[data-writter="jumper-dialog"] [data-jumper-field="article"]')).toBeNull();
+    act(() => button('确定', q('[data-writter="jumper-dialog"]')!)!.click());
+    await gone('[data-writter="jumper-dialog"]');
+    await expect.poll(() => group().querySelectorAll('[data-jumper]')[1]?.textContent).toBe('下一章');
+
+    // "add" and the layout switch redraw the group at once.
+    act(() => runInAction(() => (d.modified = false)));
+    act(() => group().querySelector<HTMLElement>('[data-writter="jumper-add"]')!.click());
+    await expect.poll(() => group().querySelectorAll('[data-jumper]').length).toBe(3);
+    expect(d.modified).toBe(false);
+    act(() => group().querySelector<HTMLElement>('[data-writter="jumper-layout"]')!.click());
+    await expect.poll(() => group().querySelector('[data-show-type]')!.getAttribute('data-show-type')).toBe('column');
+    expect(d.modified).toBe(true);
+    await shot(`jumpers-column-${width}`);
   }, 90_000);
 
   it('"显文" on a selected passage opens the binding dialog, then the show-text head', async () => {
