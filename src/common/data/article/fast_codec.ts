@@ -46,22 +46,27 @@ function utf8ToUnits(into: Units, buf: Uint8Array, start: number, end: number, n
   // One byte never gives more than one code unit.
   const u = into.reserve(n + (end - start));
   let i = start;
-  // While four bytes remain, no sequence can be cut by the end: ASCII and
-  // three-byte sequences (CJK) are read there with fewer checks.
+  // While four bytes remain, no sequence can be cut by the end: runs of
+  // three-byte sequences (CJK) and of ASCII are read there with fewer checks.
   const safe = end - 3;
   for (;;) {
     while (i < safe) {
-      const b = buf[i];
+      let b = buf[i];
+      while ((b & 0xf0) === 0xe0) {
+        const c1 = buf[i + 1];
+        const c2 = buf[i + 2];
+        // Right only when both are continuation bytes, which is checked first.
+        const cp = (b << 12) + (c1 << 6) + c2 - 0xe2080;
+        if (((c1 | (c2 << 8)) & 0xc0c0) !== 0x8080 || cp < 0x800 || (cp - 0xd800) >>> 0 < 0x800) return -1;
+        u[n++] = cp;
+        i += 3;
+        if (i >= safe) break;
+        b = buf[i];
+      }
+      if (i >= safe) break;
       if (b < 0x80) {
         u[n++] = b;
         i++;
-      } else if (b >= 0xe0 && b < 0xf0) {
-        const c1 = buf[i + 1];
-        const c2 = buf[i + 2];
-        const cp = ((b & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-        if (((c1 & 0xc0) ^ 0x80) | ((c2 & 0xc0) ^ 0x80) || cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) return -1;
-        u[n++] = cp;
-        i += 3;
       } else break;
     }
     if (i >= end) return n;
