@@ -1,7 +1,7 @@
 // The documents directory in the origin-private file system.
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
-import { SerialQueue } from '../shared/serial_queue';
+import { PathQueue } from '../shared/path_queue';
 
 // The async iteration of directory handles is not in every DOM lib version.
 type IterableDir = FileSystemDirectoryHandle & {
@@ -35,10 +35,20 @@ function toBytes(data: Uint8Array | string): Uint8Array<ArrayBuffer> {
   return new Uint8Array(data);
 }
 
+/** The segments a change touches; a path the change will refuse counts as the whole tree. */
+function placeOf(path: string): string[] {
+  try {
+    return splitTreePath(path);
+  } catch {
+    return [];
+  }
+}
+
 export class OpfsFileTree implements FileTree {
-  // One queue for every change, so that changes land in call order even when
-  // callers do not wait (appends to the log file, above all).
-  private readonly changes = new SerialQueue();
+  // Changes land in call order even when callers do not wait (appends to the
+  // log file, above all) wherever they touch the same place; writes of
+  // unrelated files overlap, as each one waits mostly on the browser.
+  private readonly changes = new PathQueue();
   private readonly base: string[];
   // Asking for the root costs a round trip to the browser each time; the
   // handle itself stays valid, so it is asked for once.
@@ -159,16 +169,16 @@ export class OpfsFileTree implements FileTree {
 
   writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
-    return this.changes.run(() => this.write(path, bytes, false));
+    return this.changes.run([placeOf(path)], () => this.write(path, bytes, false));
   }
 
   appendFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
-    return this.changes.run(() => this.write(path, bytes, true));
+    return this.changes.run([placeOf(path)], () => this.write(path, bytes, true));
   }
 
   mkdir(path: string): Promise<void> {
-    return this.changes.run(async () => {
+    return this.changes.run([placeOf(path)], async () => {
       try {
         await this.dir(splitTreePath(path), true);
       } catch (e) {
@@ -207,7 +217,7 @@ export class OpfsFileTree implements FileTree {
   }
 
   delete(path: string): Promise<void> {
-    return this.changes.run(async () => {
+    return this.changes.run([placeOf(path)], async () => {
       try {
         const { parent, name } = await this.parentOf(path, false);
         await parent.removeEntry(name, { recursive: true });
@@ -225,7 +235,7 @@ export class OpfsFileTree implements FileTree {
     if (src.length === 0 || dst.length === 0) {
       return Promise.reject(new PortError('invalid-path', 'the root folder cannot be moved'));
     }
-    return this.changes.run(async () => {
+    return this.changes.run([src, dst], async () => {
       if (src.join('/') === dst.join('/')) {
         if (!(await this.handleAt(from))) throw new PortError('not-found', `nothing at ${shown(from)}`);
         return;

@@ -4,13 +4,14 @@
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
 import type { PoolConfig, SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+import { StatementValues } from './statement_values';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let engine: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool; values: StatementValues }> | null = null;
 // The engine's code is fetched and compiled as soon as the worker runs, before
 // the page asks for the pool: that step needs no settings.
 let compiled: Promise<Sqlite3> | null = sqlite3InitModule();
@@ -27,12 +28,12 @@ class RequestError extends Error {
   }
 }
 
-function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool; values: StatementValues }> {
   if (!engine) {
     engine = (async () => {
       const sqlite3 = await (compiled ?? sqlite3InitModule());
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: config.name, clearOnInit: config.clearOnInit });
-      return { sqlite3, pool };
+      return { sqlite3, pool, values: new StatementValues(sqlite3) };
     })();
     engine.catch(() => (engine = null));
   }
@@ -49,7 +50,13 @@ function db(handle: number): Database {
 // the Node driver refuses more, and so does this one.
 const ONLY_TRAILER = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
 
-function prepareOne(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): PreparedStatement {
+function prepareOne(
+  sqlite3: Sqlite3,
+  values: StatementValues,
+  d: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): PreparedStatement {
   const stmt = d.prepare(sql);
   try {
     const used = sqlite3.capi.sqlite3_sql(stmt) ?? '';
@@ -59,7 +66,7 @@ function prepareOne(sqlite3: Sqlite3, d: Database, sql: string, params: readonly
     if (params.length !== stmt.parameterCount) {
       throw new RequestError('sql', `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`);
     }
-    if (params.length > 0) stmt.bind(params as SqlValue[]);
+    values.bind(d, stmt, params);
     return stmt;
   } catch (e) {
     stmt.finalize();
@@ -67,10 +74,16 @@ function prepareOne(sqlite3: Sqlite3, d: Database, sql: string, params: readonly
   }
 }
 
-function run(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): SqlRunResult {
-  const stmt = prepareOne(sqlite3, d, sql, params);
+function run(
+  sqlite3: Sqlite3,
+  values: StatementValues,
+  d: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlRunResult {
+  const stmt = prepareOne(sqlite3, values, d, sql, params);
   try {
-    while (stmt.step()) {
+    while (values.step(d, stmt)) {
       // Rows of a statement run for its effect are dropped.
     }
   } finally {
@@ -83,7 +96,7 @@ function run(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlVal
 }
 
 /** Runs statements one after another; a repeated text is prepared once. Stops at the first failure. */
-function runMany(sqlite3: Sqlite3, d: Database, statements: readonly SqlStatement[]): null {
+function runMany(sqlite3: Sqlite3, values: StatementValues, d: Database, statements: readonly SqlStatement[]): null {
   const prepared = new Map<string, PreparedStatement>();
   try {
     for (const s of statements) {
@@ -96,13 +109,14 @@ function runMany(sqlite3: Sqlite3, d: Database, statements: readonly SqlStatemen
             `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`,
           );
         }
-        stmt.reset(true);
-        if (params.length > 0) stmt.bind(params as SqlValue[]);
+        // Every parameter is bound again, so none of the last row's is left.
+        sqlite3.capi.sqlite3_reset(stmt.pointer!);
+        values.bind(d, stmt, params);
       } else {
-        stmt = prepareOne(sqlite3, d, s.sql, params);
+        stmt = prepareOne(sqlite3, values, d, s.sql, params);
         prepared.set(s.sql, stmt);
       }
-      while (stmt.step()) {
+      while (values.step(d, stmt)) {
         // Rows of a statement run for its effect are dropped.
       }
     }
@@ -112,11 +126,18 @@ function runMany(sqlite3: Sqlite3, d: Database, statements: readonly SqlStatemen
   return null;
 }
 
-function all(sqlite3: Sqlite3, d: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
-  const stmt = prepareOne(sqlite3, d, sql, params);
+function all(
+  sqlite3: Sqlite3,
+  values: StatementValues,
+  d: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SqlRow[] {
+  const stmt = prepareOne(sqlite3, values, d, sql, params);
   const rows: SqlRow[] = [];
   try {
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    const names = values.columnNames(stmt);
+    while (values.step(d, stmt)) rows.push(values.row(stmt, names));
   } finally {
     stmt.finalize();
   }
@@ -129,7 +150,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     return null;
   }
   if (!engine) throw new RequestError('io', 'the database worker was not started');
-  const { sqlite3, pool } = await engine;
+  const { sqlite3, pool, values } = await engine;
   switch (req.op) {
     case 'open': {
       // Room for the file and its journal beside what is already there.
@@ -145,11 +166,11 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       return h;
     }
     case 'run':
-      return run(sqlite3, db(req.handle), req.sql, req.params);
+      return run(sqlite3, values, db(req.handle), req.sql, req.params);
     case 'all':
-      return all(sqlite3, db(req.handle), req.sql, req.params);
+      return all(sqlite3, values, db(req.handle), req.sql, req.params);
     case 'runMany':
-      return runMany(sqlite3, db(req.handle), req.statements);
+      return runMany(sqlite3, values, db(req.handle), req.statements);
     case 'control':
       db(req.handle).exec(req.sql);
       return null;
@@ -194,15 +215,29 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
   }
 }
 
+/** The buffers of the bytes in a result: each is the result's own, so they are handed over, not copied. */
+function buffersOf(result: SqlResult): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  const take = (v: unknown) => {
+    if (v instanceof Uint8Array && v.buffer instanceof ArrayBuffer) out.add(v.buffer);
+  };
+  if (Array.isArray(result)) for (const row of result) for (const k in row) take(row[k]);
+  else take(result);
+  return [...out];
+}
+
 async function answer(req: SqlRequest): Promise<void> {
   let response: SqlResponse;
+  let transfer: ArrayBuffer[] = [];
   try {
-    response = { id: req.id, ok: true, result: await handle(req) };
+    const result = await handle(req);
+    response = { id: req.id, ok: true, result };
+    transfer = buffersOf(result);
   } catch (e) {
     const code = e instanceof RequestError ? e.code : 'sql';
     response = { id: req.id, ok: false, code, message: (e as Error)?.message ?? String(e) };
   }
-  scope.postMessage(response);
+  scope.postMessage(response, transfer);
 }
 
 // Requests are handled strictly one after another, in the order they came.

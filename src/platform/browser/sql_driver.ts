@@ -61,13 +61,14 @@ class WorkerChannel {
     this.pending.clear();
   }
 
-  request(body: SqlRequestBody): Promise<SqlResult> {
+  /** Sends a request; the buffers in `transfer` are handed over to the worker, not copied. */
+  request(body: SqlRequestBody, transfer: Transferable[] = []): Promise<SqlResult> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       try {
-        this.worker.postMessage({ ...body, id });
+        this.worker.postMessage({ ...body, id }, transfer);
       } catch (e) {
         this.pending.delete(id);
         reject(new PortError('sql', `cannot send to the database worker: ${(e as Error).message}`));
@@ -130,10 +131,22 @@ class BrowserSqlDatabase implements SqlDatabase {
 
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     checkStatements(statements);
-    // Plain copies: the caller may change its array while the batch waits its turn.
-    const copies = statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }));
+    // Copies, bytes included: the caller may change its values while the batch
+    // waits its turn. The copied bytes are handed to the worker as they are.
+    const transfer: ArrayBuffer[] = [];
+    const copies = statements.map((s) => ({
+      sql: s.sql,
+      params: (s.params ?? []).map((p) => {
+        if (!(p instanceof Uint8Array)) return p;
+        const own = p.slice();
+        transfer.push(own.buffer);
+        return own;
+      }),
+    }));
     await this.inner.transaction(async () => {
-      if (copies.length > 0) await this.channel.request({ op: 'runMany', handle: this.handle, statements: copies });
+      if (copies.length > 0) {
+        await this.channel.request({ op: 'runMany', handle: this.handle, statements: copies }, transfer);
+      }
     });
   }
 

@@ -47,6 +47,21 @@ function connectionOver(raw: Raw): SqlConnection {
       const r = prepare(sql).run(...params.map(toBindable));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
     },
+    async runMany(statements) {
+      // One statement text after another is mostly the same one: it is looked up once per run of them.
+      let lastSql: string | null = null;
+      let stmt: Database.Statement | null = null;
+      for (const s of statements) {
+        if (s.sql !== lastSql) {
+          stmt = prepare(s.sql);
+          lastSql = s.sql;
+        }
+        const params = s.params ?? [];
+        const bound = new Array<unknown>(params.length);
+        for (let i = 0; i < params.length; i++) bound[i] = toBindable(params[i]);
+        stmt!.run(...bound);
+      }
+    },
     async all(sql, params) {
       const stmt = prepare(sql);
       const bound = params.map(toBindable);

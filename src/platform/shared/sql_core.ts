@@ -17,6 +17,8 @@ import { checkOpenOptions, checkParams, checkStatements, openStep } from './sql_
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs statements one after another, stopping at the first failure; without it, `run` is called for each. */
+  runMany?(statements: readonly SqlStatement[]): Promise<void>;
   /** BEGIN, COMMIT, ROLLBACK and other parameterless control statements. */
   control(sql: string): Promise<void>;
   getUserVersion(): Promise<number>;
@@ -111,7 +113,8 @@ export class QueuedSqlDatabase implements SqlDatabase {
     return this.enqueue(async () => {
       checkStatements(statements);
       await inTransaction(this.conn, async () => {
-        for (const s of statements) await this.conn.run(s.sql, s.params ?? []);
+        if (this.conn.runMany) await this.conn.runMany(statements);
+        else for (const s of statements) await this.conn.run(s.sql, s.params ?? []);
       });
     });
   }

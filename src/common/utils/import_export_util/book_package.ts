@@ -747,7 +747,8 @@ export async function inputPackage(
         price: 0,
         wordCount: a.wordCount,
         data: a.data,
-        bytesData: a.bytesData.slice(),
+        // A view into the package: the drivers copy what they bind.
+        bytesData: a.bytesData,
       }),
     );
   });
