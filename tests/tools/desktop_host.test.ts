@@ -8,7 +8,11 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildStandInBridge } from '../../tools/stand-in-bridge/build.mjs';
 import { startDesktopHost, type DesktopHost } from '../../tools/desktop/host';
-import { connectDesktopBridge, type DesktopBridgeConnection } from '../../src/platform/browser/desktop_bridge';
+import {
+  batchFrames,
+  connectDesktopBridge,
+  type DesktopBridgeConnection,
+} from '../../src/platform/browser/desktop_bridge';
 import { BridgeError } from '../../src/platform/ports';
 import { DesktopWorkshopFiles } from '../../src/platform/browser/desktop_workshop';
 import { CLOSE_CODES, MAX_FRAME_BYTES } from '../../src/platform/shared/bridge_protocol';
@@ -230,7 +234,107 @@ describe('the socket', () => {
   });
 });
 
+describe('batch frames', () => {
+  const call = (id: number, m: string, a: unknown[] = []) => ({ t: 'call', id, m, a });
+
+  it('answers the requests of one batch in one batch, test controls included', async () => {
+    const r = await talk(
+      [
+        hello(),
+        JSON.stringify({
+          t: 'batch',
+          f: [
+            call(1, 'VTQ_SteamAPI_GetAppID'),
+            { t: 'test', id: 2, op: 'noSuchControl', a: {} },
+            call(3, 'VTQ_SteamAPI_UGC_GetItemDownloadInfo', ['5']),
+          ],
+        }),
+      ],
+      { frameCount: 2 },
+    );
+    expect(r.frames).toHaveLength(2);
+    const batch = r.frames[1] as { t: string; f: { id: number }[] };
+    expect(batch.t).toBe('batch');
+    // Answers carry their request's id: they come as they are ready.
+    expect([...batch.f].sort((a, b) => a.id - b.id)).toEqual([
+      { t: 'ok', id: 1, v: expect.any(Number) },
+      { t: 'err', id: 2, code: 'refused', message: 'no test control noSuchControl' },
+      { t: 'ok', id: 3, v: { ok: false, punBytesDownloaded: { $u64: '0' }, punBytesTotal: { $u64: '0' } } },
+    ]);
+  });
+
+  it.each([
+    ['an empty batch', { t: 'batch', f: [] }],
+    ['a hello inside', { t: 'batch', f: [{ t: 'hello', secret: 'x' }] }],
+    ['a batch inside', { t: 'batch', f: [{ t: 'batch', f: [call(1, 'VTQ_SteamAPI_GetAppID')] }] }],
+    [
+      'a batch over the count limit',
+      { t: 'batch', f: Array.from({ length: 1001 }, () => call(1, 'VTQ_SteamAPI_GetAppID')) },
+    ],
+    ['a bad call after good ones', { t: 'batch', f: [call(1, 'VTQ_SteamAPI_GetAppID'), call(2, 'VTQ_Test_Reset')] }],
+    ['a batch with another field', { t: 'batch', f: [call(1, 'VTQ_SteamAPI_GetAppID')], x: 1 }],
+  ])('closes on %s, with none of it answered', async (_name, batch) => {
+    const r = await talk([hello(), JSON.stringify(batch)]);
+    expect(r.frames).toEqual([{ t: 'ready' }]);
+    expect(r.closeCode).toBe(CLOSE_CODES.badFrame);
+  });
+
+  it('a batch before the hello is refused like any other first frame', async () => {
+    const r = await talk([JSON.stringify({ t: 'batch', f: [call(1, 'VTQ_SteamAPI_GetAppID')] }), hello()]);
+    expect(r.closeCode).toBe(CLOSE_CODES.badSecret);
+    expect(r.frames).toEqual([]);
+  });
+
+  it('splits the frames of one turn under the size limit and sends a lone frame as it is', () => {
+    const small = JSON.stringify(call(1, 'VTQ_SteamAPI_GetAppID'));
+    expect(batchFrames([small])).toEqual([small]);
+    expect(JSON.parse(batchFrames([small, small])[0])).toEqual({
+      t: 'batch',
+      f: [JSON.parse(small), JSON.parse(small)],
+    });
+    // Texts of CJK characters: three bytes each in the frame.
+    const big = JSON.stringify({ ...call(2, 'VTQ_SteamAPI_GetAppID'), pad: '书'.repeat(30_000) });
+    const out = batchFrames([big, big, big, big, small, 'x'.repeat(MAX_FRAME_BYTES)]);
+    for (const f of out.slice(0, -1)) expect(Buffer.byteLength(f)).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+    expect(out.length).toBeGreaterThan(2);
+    expect(out.at(-1)).toBe('x'.repeat(MAX_FRAME_BYTES));
+    expect(
+      out.slice(0, -1).flatMap((f) => (f.startsWith('{"t":"batch"') ? JSON.parse(f).f : [JSON.parse(f)])),
+    ).toHaveLength(5);
+  });
+});
+
 describe('the bridge through the page adapter', () => {
+  it('sends the calls of one turn as one frame and takes the answers of one frame', async () => {
+    const sent: string[] = [];
+    const received: string[] = [];
+    const origin = host.origin;
+    class CountingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url, { origin });
+        this.on('message', (d) => received.push(d.toString()));
+      }
+      override send(data: string): void {
+        sent.push(data);
+        super.send(data);
+      }
+    }
+    (globalThis as { WebSocket?: unknown }).WebSocket = CountingSocket;
+    const c = await connectDesktopBridge({ secret, origin: `ws://127.0.0.1:${host.port}` });
+    sent.length = received.length = 0;
+    const ids = Array.from({ length: 100 }, (_, i) => 2n ** 63n + BigInt(i));
+    const answers = await Promise.all(ids.map((id) => c.bridge.VTQ_SteamAPI_UGC_GetItemState(id)));
+    expect(answers).toHaveLength(100);
+    expect(answers.every((a) => typeof a.subscribed === 'boolean')).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]).f.map((f: { a: string[] }) => f.a[0])).toEqual(ids.map(String));
+    expect(received).toHaveLength(1);
+    // Calls of later turns leave on their own.
+    await c.bridge.VTQ_SteamAPI_GetAppID();
+    expect(sent).toHaveLength(2);
+    c.close();
+  });
+
   it('starts up once per process: a reloaded page gets the first answer', async () => {
     const a = await page();
     await a.test('setInitResult', { code: 0 });

@@ -13,13 +13,16 @@ import { KoffiNativeBridge, StandInControls } from '../../src/platform/node/nati
 import {
   BRIDGE_PATH,
   CLOSE_CODES,
+  MAX_BATCH,
   MAX_FRAME_BYTES,
   SECRET_PARAM,
   FrameError,
   decodeArgs,
   parsePageFrame,
   toWire,
+  type AnswerFrame,
   type HostFrame,
+  type RequestFrame,
 } from '../../src/platform/shared/bridge_protocol';
 import { BridgeService } from './bridge_service';
 import { makeStaticHandler } from './static_files';
@@ -62,6 +65,21 @@ function send(ws: WebSocket, frame: HostFrame): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
 }
 
+const outboxes = new WeakMap<WebSocket, AnswerFrame[]>();
+
+/** Queues an answer: those ready in the same turn leave together, in order, as one batch frame. */
+function answer(ws: WebSocket, frame: AnswerFrame): void {
+  let queue = outboxes.get(ws);
+  if (queue) return void queue.push(frame);
+  queue = [frame];
+  outboxes.set(ws, queue);
+  setImmediate(() => {
+    outboxes.delete(ws);
+    if (queue.length === 1) return send(ws, queue[0]);
+    for (let i = 0; i < queue.length; i += MAX_BATCH) send(ws, { t: 'batch', f: queue.slice(i, i + MAX_BATCH) });
+  });
+}
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
@@ -74,7 +92,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
 
   let active: WebSocket | null = null;
   const debugToPage = (line: string) => {
-    if (active) send(active, { t: 'debug', line });
+    if (active) answer(active, { t: 'debug', line });
     else log(`bridge: ${line}`);
   };
 
@@ -149,32 +167,41 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         return;
       }
       if (frame.t === 'hello') return ws.close(CLOSE_CODES.badFrame, 'hello twice');
-      if (frame.t === 'test') {
-        const id = frame.id;
-        if (!tests) return send(ws, { t: 'err', id, code: 'refused', message: 'test controls are off' });
-        try {
-          send(ws, { t: 'ok', id, v: tests.run(frame.op, frame.a) });
-        } catch (e) {
-          send(ws, { t: 'err', id, code: 'refused', message: e instanceof Error ? e.message : String(e) });
-        }
-        return;
-      }
-      const { id, m } = frame;
-      let args: unknown[];
+      // Every call of a batch is checked before any runs: a bad one closes the socket with none started.
+      let runs: (() => void)[];
       try {
-        args = decodeArgs(m, frame.a);
+        runs = (frame.t === 'batch' ? frame.f : [frame]).map((r) => prepare(ws, r));
       } catch (e) {
         if (e instanceof FrameError) return ws.close(CLOSE_CODES.badFrame, e.message.slice(0, 100));
         throw e;
       }
-      service.call(m, args).then(
-        (v) => send(ws, { t: 'ok', id, v: toWire(v) }),
+      for (const run of runs) run();
+    });
+  }
+
+  /** A checked request, ready to run; throws FrameError for arguments the method does not take. */
+  function prepare(ws: WebSocket, frame: RequestFrame): () => void {
+    const id = frame.id;
+    if (frame.t === 'test') {
+      return () => {
+        if (!tests) return answer(ws, { t: 'err', id, code: 'refused', message: 'test controls are off' });
+        try {
+          answer(ws, { t: 'ok', id, v: tests.run(frame.op, frame.a) });
+        } catch (e) {
+          answer(ws, { t: 'err', id, code: 'refused', message: e instanceof Error ? e.message : String(e) });
+        }
+      };
+    }
+    const { m } = frame;
+    const args = decodeArgs(m, frame.a);
+    return () =>
+      void service.call(m, args).then(
+        (v) => answer(ws, { t: 'ok', id, v: toWire(v) }),
         (e: unknown) => {
           const code = e instanceof BridgeError ? e.code : 'failed';
-          send(ws, { t: 'err', id, code, message: e instanceof Error ? e.message : String(e) });
+          answer(ws, { t: 'err', id, code, message: e instanceof Error ? e.message : String(e) });
         },
       );
-    });
   }
 
   await new Promise<void>((res, rej) => {

@@ -5,16 +5,48 @@ import { BridgeError, type NativeBridge } from '../ports';
 import {
   BRIDGE_PATH,
   CLOSE_CODES,
+  MAX_BATCH,
+  MAX_FRAME_BYTES,
   METHOD_ARGS,
   SECRET_PARAM,
   SECRET_STORAGE_KEY,
   encodeArgs,
   fromWire,
   toWire,
+  type AnswerFrame,
   type BridgeMethod,
   type HostFrame,
   type WireValue,
 } from '../shared/bridge_protocol';
+
+/** Room left in a batch frame for its own brackets. */
+const BATCH_ROOM = MAX_FRAME_BYTES - 64;
+
+/**
+ * The frames of one turn, each JSON text, joined into batch frames that stay
+ * under the host's size limit (a UTF-16 unit is at most 3 bytes of UTF-8). A
+ * frame too large on its own goes alone, for the host to refuse.
+ */
+export function batchFrames(frames: readonly string[]): string[] {
+  if (frames.length === 1) return [frames[0]];
+  const out: string[] = [];
+  let group: string[] = [];
+  let size = 0;
+  const close = () => {
+    if (group.length === 1) out.push(group[0]);
+    else if (group.length > 1) out.push(`{"t":"batch","f":[${group.join(',')}]}`);
+    group = [];
+    size = 0;
+  };
+  for (const f of frames) {
+    const bytes = f.length * 3 + 1;
+    if (group.length > 0 && (size + bytes > BATCH_ROOM || group.length >= MAX_BATCH)) close();
+    group.push(f);
+    size += bytes;
+  }
+  close();
+  return out;
+}
 
 /**
  * The launch secret: taken out of the address fragment into this tab's
@@ -72,13 +104,29 @@ function openOnce(options: ConnectOptions): Promise<DesktopBridgeConnection> {
     let closed: BridgeError | null = null;
 
     const send = (frame: unknown): void => ws.send(JSON.stringify(frame));
+    // Requests of one turn leave together once it ends.
+    let outbox: string[] = [];
+    const flush = () => {
+      const frames = outbox;
+      outbox = [];
+      if (closed) return;
+      for (const text of batchFrames(frames)) ws.send(text);
+    };
     const request = (frame: { t: 'call' | 'test'; [k: string]: unknown }): Promise<unknown> => {
       if (closed) return Promise.reject(closed);
       const id = nextId++;
       return new Promise((res, rej) => {
         pending.set(id, { resolve: res, reject: rej });
-        send({ ...frame, id });
+        if (outbox.push(JSON.stringify({ ...frame, id })) === 1) queueMicrotask(flush);
       });
+    };
+    const take = (frame: AnswerFrame): void => {
+      if (frame.t === 'debug') return options.onDebug?.(frame.line);
+      const p = pending.get(frame.id);
+      if (!p) return;
+      pending.delete(frame.id);
+      if (frame.t === 'ok') p.resolve(fromWire(frame.v));
+      else p.reject(new BridgeError(frame.code, frame.message));
     };
 
     const call = (method: BridgeMethod, args: unknown[]): Promise<unknown> => {
@@ -105,14 +153,10 @@ function openOnce(options: ConnectOptions): Promise<DesktopBridgeConnection> {
           test: (op, args = {}) => request({ t: 'test', op, a: toWire(args) }),
           close: () => ws.close(1000),
         });
-      } else if (frame.t === 'ok' || frame.t === 'err') {
-        const p = pending.get(frame.id);
-        if (!p) return;
-        pending.delete(frame.id);
-        if (frame.t === 'ok') p.resolve(fromWire(frame.v));
-        else p.reject(new BridgeError(frame.code, frame.message));
-      } else if (frame.t === 'debug') {
-        options.onDebug?.(frame.line);
+      } else if (frame.t === 'batch') {
+        frame.f.forEach(take);
+      } else {
+        take(frame);
       }
     };
     ws.onclose = (event) => {

@@ -29,16 +29,26 @@ export const CLOSE_CODES = {
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
-export type PageFrame =
-  | { t: 'hello'; secret: string }
+/** The most frames one batch frame carries, either way. */
+export const MAX_BATCH = 1000;
+
+export type RequestFrame =
   | { t: 'call'; id: number; m: BridgeMethod; a: WireValue[] }
   | { t: 'test'; id: number; op: string; a: { [key: string]: WireValue } };
 
-export type HostFrame =
-  | { t: 'ready' }
+/**
+ * Requests made in the same turn of the page's event loop travel as one
+ * batch frame, and the answers ready in the same turn of the host's come back
+ * as one: a progress poll asks a hundred questions at once.
+ */
+export type PageFrame = { t: 'hello'; secret: string } | RequestFrame | { t: 'batch'; f: RequestFrame[] };
+
+export type AnswerFrame =
   | { t: 'ok'; id: number; v: WireValue }
   | { t: 'err'; id: number; code: BridgeError['code']; message: string }
   | { t: 'debug'; line: string };
+
+export type HostFrame = { t: 'ready' } | AnswerFrame | { t: 'batch'; f: AnswerFrame[] };
 
 export type BridgeMethod = keyof NativeBridge;
 
@@ -238,13 +248,32 @@ export function parsePageFrame(text: string): PageFrame {
   } catch {
     throw new FrameError('a frame must be JSON');
   }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new FrameError('a frame must be a record');
-  const f = v as { [key: string]: WireValue };
+  const f = record(v);
   switch (f.t) {
     case 'hello':
       exactKeys(f, ['t', 'secret'], 'a hello');
       if (typeof f.secret !== 'string') throw new FrameError('the secret must be text');
       return { t: 'hello', secret: f.secret };
+    case 'batch': {
+      exactKeys(f, ['t', 'f'], 'a batch');
+      if (!Array.isArray(f.f) || f.f.length === 0 || f.f.length > MAX_BATCH) {
+        throw new FrameError(`a batch holds 1 to ${MAX_BATCH} frames`);
+      }
+      return { t: 'batch', f: f.f.map((inner) => parseRequest(record(inner))) };
+    }
+    default:
+      return parseRequest(f);
+  }
+}
+
+function record(v: unknown): { [key: string]: WireValue } {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new FrameError('a frame must be a record');
+  return v as { [key: string]: WireValue };
+}
+
+/** A call or a test frame; anything else (a hello or a batch inside a batch too) is refused. */
+function parseRequest(f: { [key: string]: WireValue }): RequestFrame {
+  switch (f.t) {
     case 'call':
       exactKeys(f, ['t', 'id', 'm', 'a'], 'a call');
       if (!Number.isSafeInteger(f.id)) throw new FrameError('a call needs a numeric id');
