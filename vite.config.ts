@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { browserDeps } from './tools/browser-deps.mjs';
@@ -37,12 +37,55 @@ function earlySqlWorker(): Plugin {
   };
 }
 
+/**
+ * Puts the modules the app's entry imports statically into one chunk: split
+ * into many small shared chunks, the first load was a hundred requests, and
+ * over HTTP/1.1 the database worker's script waited behind them. Modules that
+ * another page of the build (the test fixtures) also loads stay out of it, so
+ * that such a page does not run the app's start-up modules.
+ */
+function startChunk(entry: string): { plugin: Plugin; group: Rolldown.CodeSplittingGroup } {
+  const members = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tavio-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear();
+      const reach = (from: string, into: Set<string>) => {
+        const todo = [from];
+        while (todo.length > 0) {
+          const id = todo.pop()!;
+          if (into.has(id)) continue;
+          into.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      if (!entries.includes(entry)) return;
+      const others = new Set<string>();
+      for (const id of entries) if (id !== entry) reach(id, others);
+      const app = new Set<string>();
+      reach(entry, app);
+      for (const id of app) if (!others.has(id)) members.add(id);
+    },
+  };
+  // No module outside the set imports one inside it, so the set needs none of its imports pulled in.
+  const group: Rolldown.CodeSplittingGroup = {
+    name: (id) => (members.has(id) ? 'start' : null),
+    debugName: 'start',
+    includeDependenciesRecursively: false,
+  };
+  return { plugin, group };
+}
+
+const appStart = startChunk(fileURLToPath(new URL('./index.html', import.meta.url)));
+
 // The SQLite engine looks for its wasm beside its worker under its own name.
 const assetFileNames = (asset: { names: string[] }) =>
   asset.names.includes('sqlite3.wasm') ? 'assets/sqlite3.wasm' : 'assets/[name]-[hash][extname]';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), earlySqlWorker()],
+  plugins: [react(), earlySqlWorker(), appStart.plugin],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The quick sign-in accounts and the console's developer tools exist only on a development server.
   define: {
@@ -56,7 +99,10 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      output: { assetFileNames },
+      output: {
+        assetFileNames,
+        codeSplitting: { groups: [appStart.group] },
+      },
     },
   },
   server: { host: '127.0.0.1' },

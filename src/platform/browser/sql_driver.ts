@@ -14,7 +14,7 @@ import {
 import { splitTreePath } from '../tree_path';
 import { checkOpenOptions, checkStatements } from '../shared/sql_common';
 import { openWithSchema, type SqlConnection } from '../shared/sql_core';
-import type { PoolConfig, SqlRequestBody, SqlResponse, SqlResult } from './sql_protocol';
+import { DEFAULT_POOL, type PoolConfig, type SqlRequestBody, type SqlResponse, type SqlResult } from './sql_protocol';
 import { createSqlWorker, takeEarlySqlWorker } from './early_sql_worker';
 
 export interface BrowserSqlDriverOptions {
@@ -28,9 +28,10 @@ export interface BrowserSqlDriverOptions {
   asideFiles?: FileTree;
 }
 
-/** The worker the page made at its start, else a new one. */
-function defaultWorker(): Worker {
-  return takeEarlySqlWorker() ?? createSqlWorker();
+/** The worker the page made at its start (it is installing the app's pool), else a new one. */
+function defaultWorker(pool: PoolConfig): Worker {
+  const early = pool.name === DEFAULT_POOL.name && pool.clearOnInit === DEFAULT_POOL.clearOnInit;
+  return (early ? takeEarlySqlWorker() : null) ?? createSqlWorker();
 }
 
 /** Request/response over one worker, matched by id. */
@@ -169,13 +170,18 @@ export class BrowserSqlDriver implements SqlDriver {
   private readonly pool: PoolConfig;
 
   constructor(private readonly options: BrowserSqlDriverOptions = {}) {
-    this.pool = { name: options.poolName ?? 'opfs-sahpool', clearOnInit: options.clearOnInit ?? false };
+    this.pool = {
+      name: options.poolName ?? DEFAULT_POOL.name,
+      clearOnInit: options.clearOnInit ?? DEFAULT_POOL.clearOnInit,
+    };
   }
 
   private started(): Promise<WorkerChannel> {
     if (!this.channel) {
       this.channel = (async () => {
-        const ch = new WorkerChannel((this.options.createWorker ?? defaultWorker)());
+        const ch = new WorkerChannel(
+          this.options.createWorker ? this.options.createWorker() : defaultWorker(this.pool),
+        );
         this.live = ch;
         await ch.request({ op: 'init', pool: this.pool });
         return ch;

@@ -9,6 +9,12 @@ export interface PoolConfig {
   clearOnInit: boolean;
 }
 
+/** The app's pool. */
+export const DEFAULT_POOL: PoolConfig = { name: 'opfs-sahpool', clearOnInit: false };
+
+/** The id of the start request the page sends as it makes its worker; no one waits for its answer. */
+export const EARLY_INIT_ID = 0;
+
 export type SqlRequestBody =
   | { op: 'init'; pool: PoolConfig }
   | { op: 'open'; path: string }

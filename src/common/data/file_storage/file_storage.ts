@@ -36,7 +36,7 @@ function unset(name: string): never {
 export class FileStorage {
   /** Name of the default resource root inside the documents directory. */
   static readonly defaultRootName = 'pelmo';
-  /** The seven directories, made in this order. */
+  /** The seven directories, reported in this order. */
   static readonly directoryNames = ['versions', 'images', 'sounds', 'articles', 'books', 'temps', 'database'] as const;
 
   private static paths: TreePaths | null = null;
@@ -94,10 +94,13 @@ export class FileStorage {
     if (!isSafeRoot(root)) {
       fail(root, `resourceDir is not a path inside the documents directory: ${JSON.stringify(root)}`);
     } else {
-      await makeDir(files, root, '主目录已创建', '主目录创建', fail);
-      for (const name of FileStorage.directoryNames) {
-        await makeDir(files, joinTreePath(root, name), '目录已创建', '目录创建', fail);
-      }
+      report(await makeDir(files, root, '主目录已创建', '主目录创建'), fail);
+      // Each check is a few browser round trips: the seven run together and
+      // are told in their fixed order.
+      const outcomes = await Promise.all(
+        FileStorage.directoryNames.map((name) => makeDir(files, joinTreePath(root, name), '目录已创建', '目录创建')),
+      );
+      for (const outcome of outcomes) report(outcome, fail);
     }
 
     FileStorage.paths = {
@@ -150,29 +153,27 @@ function isSafeRoot(root: string): boolean {
   }
 }
 
+type DirOutcome = { line: string } | { path: string; reason: string };
+
+function report(outcome: DirOutcome, fail: (path: string, reason: string) => void): void {
+  if ('line' in outcome) debugPrint(outcome.line);
+  else fail(outcome.path, outcome.reason);
+}
+
 /** Makes one directory, not its parents: a missing parent is a failure. */
-async function makeDir(
-  files: FileTree,
-  path: string,
-  existsLine: string,
-  madeLine: string,
-  fail: (path: string, reason: string) => void,
-): Promise<void> {
+async function makeDir(files: FileTree, path: string, existsLine: string, madeLine: string): Promise<DirOutcome> {
   try {
     const stat = await files.stat(path);
-    if (stat?.kind === 'dir') {
-      debugPrint(existsLine + path);
-      return;
-    }
-    if (stat) return fail(path, `a file is in the way of the directory ${path}`);
+    if (stat?.kind === 'dir') return { line: existsLine + path };
+    if (stat) return { path, reason: `a file is in the way of the directory ${path}` };
     const segments = splitTreePath(path);
     const parent = segments.slice(0, -1).join('/');
     if (parent !== '' && (await files.stat(parent))?.kind !== 'dir') {
-      return fail(path, `cannot create ${path}: the folder ${parent} does not exist`);
+      return { path, reason: `cannot create ${path}: the folder ${parent} does not exist` };
     }
     await files.mkdir(path);
-    debugPrint(madeLine + path);
+    return { line: madeLine + path };
   } catch (e) {
-    fail(path, errorMessage(e));
+    return { path, reason: errorMessage(e) };
   }
 }
