@@ -9,17 +9,12 @@ import type { Browser, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import type { SeedData } from '../tools/stand-in-server/state';
 import { libraryOf } from '../tools/stand-in-server/library/state';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 
 const SHOTS = 'test-output/admin-console';
 const HOME = '[data-page="index-layer"]';
 const AUTH = '[data-page="auth"]';
 const CONSOLE = '[data-page="admin-layer"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 const seed: SeedData = {
   settings: { accessTokenTtlMs: 600_000 },
   accounts: [
@@ -74,9 +69,7 @@ afterAll(async () => {
 
 const lib = () => libraryOf(api!.state)();
 
-async function reset(): Promise<void> {
-  expect((await fetch(`${api!.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
-}
+const reset = () => resetStandIn(api!);
 
 /** A server call as a given account, outside the browser. */
 async function as(account: string, method: string, path: string, body?: unknown): Promise<unknown> {
@@ -129,7 +122,7 @@ async function answerDialog(page: Page, text: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-describe.each(SIZES)('the console at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('the console at $width×$height', ({ name, width, height }) => {
   it('shows the menu and a grey pane, then the review, tag and books pages', async () => {
     await reset();
     const { page, problems } = await openConsole(width, height);

@@ -11,7 +11,7 @@ import { devAccountRenames } from '../tools/dev-tools.mjs';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import type { SeedData } from '../tools/stand-in-server/state';
 import { libraryOf } from '../tools/stand-in-server/library/state';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, resetStandIn } from './support/harness';
 
 const SHOTS = 'test-output/admin-seeding';
 const HOME = '[data-page="index-layer"]';
@@ -66,10 +66,7 @@ afterAll(async () => {
 
 const lib = () => libraryOf(api!.state)();
 
-async function reset(): Promise<void> {
-  expect((await fetch(`${api!.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
-  api!.requests.length = 0;
-}
+const reset = () => resetStandIn(api!);
 
 /** What the pages and the seeding could change on the server. */
 function serverState(): string {

@@ -9,14 +9,10 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { handRunSeed } from './support/seed';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/book-info';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
 const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4P5PhPwAGywKYdXfpmQAAAABJRU5ErkJggg==';
 /** The page on top; the ones below stay mounted but hidden. */
 const TOP = '[data-page-entry]:not([style*="display: none"])';
@@ -41,9 +37,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function resetServer(): Promise<void> {
-  expect((await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' })).status).toBe(200);
-}
+const resetServer = () => resetStandIn(h!.api);
 
 const signIn = (context: BrowserContext, account: string, password: string) =>
   signInThroughFixture(context, h!.appUrl, account, password);
@@ -141,7 +135,7 @@ async function answerDialog(page: Page, value: string): Promise<void> {
 
 const uploads = (path: string) => h!.api.requests.filter((r) => r.method === 'PUT' && r.path === path).length;
 
-describe.each(SIZES)('book and user pages at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('book and user pages at $width×$height', ({ name, width, height }) => {
   it("the author's own page, a book card, its page and the world view", async () => {
     await resetServer();
     const context = await h!.browser.newContext({ viewport: { width, height }, locale: 'zh-TW' });

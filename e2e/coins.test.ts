@@ -10,7 +10,7 @@ import { libraryOf } from '../tools/stand-in-server/library/state';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import type { SeedData } from '../tools/stand-in-server/state';
 import { handRunSeed } from './support/seed';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { callFixture } from './support/fixture';
 
 const SHOTS = 'test-output/coins';
@@ -19,10 +19,6 @@ const INFO = '[data-page="book-info"]';
 const DIALOG = '[data-dialog="comfirm-purchase"]';
 const CHARGE = '[data-page="charge"]';
 const DRAWER = '[data-part="drawer"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
 const READER = 3n;
 const AUTHOR = 2n;
 
@@ -55,11 +51,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function resetServer(): Promise<void> {
-  const res = await fetch(`${api!.url}/__test/reset`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
-  api!.requests.length = 0;
-}
+const resetServer = () => resetStandIn(api!);
 
 const coinsOf = (id: bigint) => api!.state.accounts.get(id)!.coin;
 const requests = (path: string) => api!.requests.filter((r) => r.path === path);
@@ -116,7 +108,7 @@ async function expectDrawerCoins(page: Page, expected: string): Promise<void> {
 
 const toastTexts = (page: Page) => page.locator('[data-toast-id]').allInnerTexts();
 
-describe.each(SIZES)('coins at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('coins at $width×$height', ({ name, width, height }) => {
   const newContext = () => browser!.newContext({ viewport: { width, height }, locale: 'zh-CN' });
 
   it('a 10-coin book bought from the feed: "购买成功", "已购买", 40 in the drawer, the author credited', async () => {

@@ -4,15 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { collectProblems, startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { handRunSeed } from './support/seed';
 
 const SHOTS = 'test-output/comments';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 
 beforeAll(async () => {
@@ -79,10 +74,9 @@ async function noSidewaysOverflow(page: Page): Promise<void> {
   expect(scroll).toBeLessThanOrEqual(client);
 }
 
-describe.each(SIZES)('comments at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('comments at $width×$height', ({ name, width, height }) => {
   it('a book comment with a kaomoji, seen, liked and answered by the author; delete only on own items', async () => {
-    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
-    h!.api.requests.length = 0;
+    await resetStandIn(h!.api);
     const reader = await signedIn('reader', width, height);
     const author = await signedIn('author', width, height);
     const text = `好看${name}`;
@@ -191,7 +185,7 @@ describe.each(SIZES)('comments at $width×$height', ({ name, width, height }) =>
   });
 
   it('the paragraph sheet of article 1001: five replies at once, six behind the bar, the total on closing', async () => {
-    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+    await resetStandIn(h!.api);
     const reader = await signedIn('reader', width, height);
     const page = reader.page;
     await call(page, (f) => f.openPassage(1001, '雾又起了。'));
@@ -230,7 +224,7 @@ describe.each(SIZES)('comments at $width×$height', ({ name, width, height }) =>
   });
 
   it('the article-end sheet and Escape closing a sheet with no value', async () => {
-    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+    await resetStandIn(h!.api);
     const { page, problems } = await signedIn('reader', width, height);
     await call(page, (f) => f.openPassage(1001, null));
     const sheet = page.locator('[data-sheet="PassageCommentsSheet"]');

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import { handRunSeed } from './support/seed';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/history';
@@ -18,11 +18,6 @@ const HOME = '[data-page="index-layer"]';
 const DRAWER = '[data-part="drawer"]';
 const HISTORY = '[data-page="history-books"]';
 const ACTIVITY = '[data-page="activity"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 let api: StandInServer | null = null;
 let browser: Browser | null = null;
@@ -43,11 +38,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function resetServer(): Promise<void> {
-  const res = await fetch(`${api!.url}/__test/reset`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
-  api!.requests.length = 0;
-}
+const resetServer = () => resetStandIn(api!);
 
 async function newContext(width: number, height: number, touch = false): Promise<BrowserContext> {
   const context = await browser!.newContext({ viewport: { width, height }, locale: 'zh-CN', hasTouch: touch });
@@ -145,7 +136,7 @@ async function swipe(page: Page, dx: number, touch: boolean): Promise<void> {
   await page.waitForTimeout(350);
 }
 
-describe.each(SIZES)('reading history and activities at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('reading history and activities at $width×$height', ({ name, width, height }) => {
   it('the history loads ten at a time at the list end and stops after an empty page', async () => {
     await resetServer();
     const context = await newContext(width, height);

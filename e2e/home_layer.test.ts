@@ -8,17 +8,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import { handRunSeed } from './support/seed';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/home';
 const HOME = '[data-page="index-layer"]';
 const DRAWER = '[data-part="drawer"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 let api: StandInServer | null = null;
 let browser: Browser | null = null;
@@ -42,8 +37,7 @@ afterAll(async () => {
 
 /** Back to the seed, with the seed's unread chat messages (a reset empties the chat). */
 async function resetServer(): Promise<void> {
-  const res = await fetch(`${api!.url}/__test/reset`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
+  await resetStandIn(api!);
   const now = Date.now();
   api!.chat.seed([
     { ClientTempChatID: null, SenderID: 2n, ReceiverID: 3n, Content: '你好', SendTimeStamp: now - 60_000 },
@@ -112,7 +106,7 @@ const LOCAL_ENTRIES = [
   'about',
 ];
 
-describe.each(SIZES)('the home layer at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('the home layer at $width×$height', ({ name, width, height }) => {
   it('a local profile: its tabs, its drawer, and the language cycle in all three locales', async () => {
     await resetServer();
     const context = await browser!.newContext({ viewport: { width, height }, locale: 'zh-CN' });
@@ -258,37 +252,40 @@ describe('the drawer pages in the dark theme', () => {
     return (r + g + b) / 3;
   };
 
-  it.each(SIZES)('keep their English titles and the feedback outline visible at $width×$height', async (size) => {
-    await resetServer();
-    const context = await browser!.newContext({
-      viewport: { width: size.width, height: size.height },
-      locale: 'en-US',
-      colorScheme: 'dark',
-    });
-    const { page, problems } = await openApp(context);
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(luminance(background)).toBeLessThan(60);
-    await openDrawer(page);
-    await shot(page, 'drawer-local-dark-en_US', size.name);
-    for (const [entry, pageName] of [
-      ['about', 'about'],
-      ['feedback', 'feedback'],
-    ] as const) {
-      await page.locator(`${DRAWER} [data-entry="${entry}"]`).click();
-      const view = page.locator(`[data-page="${pageName}"]`);
-      await view.waitFor({ state: 'visible' });
-      const title = view.locator('[data-part="page-title"]');
-      expect(await title.innerText()).not.toBe('');
-      expect(luminance(await title.evaluate((el) => getComputedStyle(el).color))).toBeGreaterThan(180);
-      if (pageName === 'feedback') {
-        const outline = view.locator('[data-part="feedback-input"] .MuiOutlinedInput-notchedOutline');
-        expect(luminance(await outline.evaluate((el) => getComputedStyle(el).borderTopColor))).toBeGreaterThan(180);
+  it.each(SCREEN_SIZES)(
+    'keep their English titles and the feedback outline visible at $width×$height',
+    async (size) => {
+      await resetServer();
+      const context = await browser!.newContext({
+        viewport: { width: size.width, height: size.height },
+        locale: 'en-US',
+        colorScheme: 'dark',
+      });
+      const { page, problems } = await openApp(context);
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(luminance(background)).toBeLessThan(60);
+      await openDrawer(page);
+      await shot(page, 'drawer-local-dark-en_US', size.name);
+      for (const [entry, pageName] of [
+        ['about', 'about'],
+        ['feedback', 'feedback'],
+      ] as const) {
+        await page.locator(`${DRAWER} [data-entry="${entry}"]`).click();
+        const view = page.locator(`[data-page="${pageName}"]`);
+        await view.waitFor({ state: 'visible' });
+        const title = view.locator('[data-part="page-title"]');
+        expect(await title.innerText()).not.toBe('');
+        expect(luminance(await title.evaluate((el) => getComputedStyle(el).color))).toBeGreaterThan(180);
+        if (pageName === 'feedback') {
+          const outline = view.locator('[data-part="feedback-input"] .MuiOutlinedInput-notchedOutline');
+          expect(luminance(await outline.evaluate((el) => getComputedStyle(el).borderTopColor))).toBeGreaterThan(180);
+        }
+        await shot(page, `${pageName}-dark-en_US`, size.name);
+        await page.getByRole('button', { name: 'back' }).click();
+        await view.waitFor({ state: 'detached' });
       }
-      await shot(page, `${pageName}-dark-en_US`, size.name);
-      await page.getByRole('button', { name: 'back' }).click();
-      await view.waitFor({ state: 'detached' });
-    }
-    expect(problems).toEqual([]);
-    await context.close();
-  });
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
 });

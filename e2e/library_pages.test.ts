@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import { handRunSeed } from './support/seed';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { makePackage } from './support/make_package';
 
 const SHOTS = 'test-output/library';
@@ -17,11 +17,6 @@ const HOME = '[data-page="index-layer"]';
 const SHELF = '[data-page="book-shelf"]';
 const FEED = '[data-page="recommend"]';
 const SEARCH = '[data-page="search"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 let api: StandInServer | null = null;
 let browser: Browser | null = null;
@@ -44,11 +39,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function resetServer(): Promise<void> {
-  const res = await fetch(`${api!.url}/__test/reset`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
-  api!.requests.length = 0;
-}
+const resetServer = () => resetStandIn(api!);
 
 type Fixture = {
   signIn(u: string, p: string): Promise<string | null>;
@@ -124,7 +115,7 @@ async function openTileMenu(page: Page, tile: string, size: string): Promise<str
   return '[data-sheet="book-shelf"]';
 }
 
-describe.each(SIZES)('the library pages at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('the library pages at $width×$height', ({ name, width, height }) => {
   it('a local profile without books: "登录/注册" only, which opens the sign-in page', async () => {
     await resetServer();
     const context = await browser!.newContext({ viewport: { width, height }, locale: 'zh-CN' });

@@ -5,16 +5,12 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { collectProblems, startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { signInThroughFixture } from './support/fixture';
 import { handRunSeed } from './support/seed';
 
 const SHOTS = 'test-output/messages';
 const HOME = '[data-page="index-layer"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
 const AUTHOR = 2n;
 const READER = 3n;
 
@@ -51,7 +47,7 @@ async function as(account: 'author' | 'reader', method: string, path: string, bo
 }
 
 async function resetWithConversation(): Promise<void> {
-  await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+  await resetStandIn(h!.api);
   h!.api.chat.seed([
     { ClientTempChatID: null, SenderID: AUTHOR, ReceiverID: READER, Content: '你好，读者', SendTimeStamp: Date.now() },
   ]);
@@ -124,7 +120,7 @@ async function serverBox(box: 'like_me' | 'reply_me'): Promise<string[]> {
 const shownNotices = (page: Page) =>
   page.locator('[data-notice-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-notice-id')!));
 
-describe.each(SIZES)('messages at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('messages at $width×$height', ({ name, width, height }) => {
   it('two accounts chat; the hub counts and clears; likes and replies lead to their comment; deletes skip none', async () => {
     await resetWithConversation();
     // The reader's paragraph comment, which the author likes and answers.

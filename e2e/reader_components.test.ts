@@ -8,15 +8,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { collectProblems, startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { handRunSeed } from './support/seed';
 
 const SHOTS = 'test-output/reader-components-e2e';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 
 beforeAll(async () => {
@@ -81,12 +76,12 @@ async function readThrough(page: Page): Promise<{ kinds: string[]; text: string 
   });
 }
 
-describe.each(SIZES)('every component of a server article at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('every component of a server article at $width×$height', ({ name, width, height }) => {
   it(
     'reads from start to end, opens its show-text record, fills its book card and jumps to another article',
     { timeout: 120_000 },
     async () => {
-      await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+      await resetStandIn(h!.api);
       const { page, problems } = await fixturePage(width, height);
       const call = <A extends unknown[]>(fn: (f: Fixture, ...a: A) => unknown, ...args: A) =>
         page.evaluate(

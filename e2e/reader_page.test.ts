@@ -5,16 +5,11 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { collectProblems, startHarness, type Harness, SCREEN_SIZES, resetStandIn } from './support/harness';
 import { handRunSeed } from './support/seed';
 import type { SeedData } from '../tools/stand-in-server/state';
 
 const SHOTS = 'test-output/reader';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 
 /** The hand-run seed with a server book of one long article, to read far into. */
@@ -118,9 +113,9 @@ async function noSidewaysOverflow(page: Page): Promise<void> {
   expect(scroll).toBeLessThanOrEqual(client);
 }
 
-describe.each(SIZES)('the article page at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('the article page at $width×$height', ({ name, width, height }) => {
   it('a server book: passages, the picture, a branch whose choice holds after reopening', async () => {
-    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+    await resetStandIn(h!.api);
     const { page, problems } = await fixturePage(width, height);
     expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);
     await call(page, (f) => f.openServer(103, 1201, true));
@@ -154,7 +149,7 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
   });
 
   it('a paid chapter is locked until it is bought, then opens', async () => {
-    await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+    await resetStandIn(h!.api);
     const { page } = await fixturePage(width, height);
     expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);
     await call(page, (f) => f.openServer(103, 1202, false));
@@ -195,7 +190,7 @@ describe.each(SIZES)('the article page at $width×$height', ({ name, width, heig
   it.each(['local', 'server'] as const)(
     'a read position deep in a %s book is kept on leaving and opens on the same paragraph',
     async (kind) => {
-      await fetch(`${h!.api.url}/__test/reset`, { method: 'POST', body: '{}' });
+      await resetStandIn(h!.api);
       const { page, problems } = await fixturePage(width, height);
       let book: number | string = 104;
       if (kind === 'server') expect(await call(page, (f) => f.signIn('reader', 'reader-pass'))).toBe(true);

@@ -9,17 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
 import { handRunSeed } from './support/seed';
-import { startHarness, type Harness } from './support/harness';
+import { startHarness, type Harness, SCREEN_SIZES } from './support/harness';
 
 const SHOTS = 'test-output/sign-in';
 const HOME = '[data-page="index-layer"]';
 const AUTH = '[data-page="auth"]';
 const DRAWER = '[data-part="drawer"]';
-const SIZES = [
-  { name: 'phone', width: 360, height: 740 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
-
 let h: Harness | null = null;
 let api: StandInServer | null = null;
 let browser: Browser | null = null;
@@ -163,7 +158,7 @@ async function logText(page: Page): Promise<string> {
   });
 }
 
-describe.each(SIZES)('the sign-in page at $width×$height', ({ name, width, height }) => {
+describe.each(SCREEN_SIZES)('the sign-in page at $width×$height', ({ name, width, height }) => {
   it('signs up with the agreement ticked through its page, signs out, and signs in again from the remembered avatar', async () => {
     await control('reset');
     const user = `new_${name}`;
@@ -415,7 +410,7 @@ describe('the sign-in and agreement pages in the dark theme', () => {
     return (r + g + b) / 3;
   };
 
-  it.each(SIZES)('keep their texts readable at $width×$height', async ({ name, width, height }) => {
+  it.each(SCREEN_SIZES)('keep their texts readable at $width×$height', async ({ name, width, height }) => {
     const context = await browser!.newContext({ viewport: { width, height }, locale: 'en-US', colorScheme: 'dark' });
     const { page, problems } = await openApp(context);
     await openSignIn(page);

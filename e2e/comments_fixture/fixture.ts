@@ -11,9 +11,7 @@ import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
-import { UserInfoUtils } from '@/common/data/global/user_info_utils';
-import { HttpCore } from '@/common/http/http_core';
-import { Auth } from '@/common/models';
+import { signInOnPage } from '../support/sign_in_on_page';
 import { ReplyType } from '@/common/models';
 import { put } from '@/common/registry';
 import { installUserInterface } from '@/common/ui/user_interface';
@@ -70,19 +68,7 @@ const fixture = {
   },
 
   async signIn(userName: string, password: string): Promise<boolean> {
-    const auth = await HttpCore.call({
-      method: 'POST',
-      path: '/auth/password/sign_in',
-      body: new Map([
-        ['UserName', userName],
-        ['Password', password],
-      ]),
-      read: (c) => Auth.fromJson(c),
-    });
-    if (!auth) return false;
-    await UserInfoUtils.setAuth(auth);
-    HttpCore.updateAuthorization(UserInfoUtils.accessToken());
-    return true;
+    return signInOnPage(userName, password);
   },
 
   openBookInfo(bookID: number): void {

@@ -9,8 +9,7 @@ import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
-import { HttpCore } from '@/common/http/http_core';
-import { Auth } from '@/common/models';
+import { signInOnPage } from '../support/sign_in_on_page';
 import { put } from '@/common/registry';
 
 async function openStores(): Promise<void> {
@@ -25,17 +24,7 @@ const fixture = {
   /** Signs in as the app would and stores the account; gives the access token. */
   async signIn(userName: string, password: string): Promise<string | null> {
     await openStores();
-    const auth = await HttpCore.call({
-      method: 'POST',
-      path: '/auth/password/sign_in',
-      body: new Map([
-        ['UserName', userName],
-        ['Password', password],
-      ]),
-      read: (c) => Auth.fromJson(c),
-    });
-    if (!auth) return null;
-    await UserInfoUtils.setAuth(auth);
+    if (!(await signInOnPage(userName, password))) return null;
     await Credentials.flush();
     await SpUtil.flush();
     return UserInfoUtils.accessToken();

@@ -133,3 +133,16 @@ export async function waitForRendered(page: Page, timeout: number): Promise<void
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
 }
+
+/** The phone and desktop windows every page is looked at in. */
+export const SCREEN_SIZES = [
+  { name: 'phone', width: 360, height: 740 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+/** Puts the stand-in server back to its seed and forgets the requests it logged. */
+export async function resetStandIn(api: StandInServer): Promise<void> {
+  const res = await fetch(`${api.url}/__test/reset`, { method: 'POST', body: '{}' });
+  if (res.status !== 200) throw new Error(`the stand-in server's reset answered ${res.status}`);
+  api.requests.length = 0;
+}

@@ -99,27 +99,18 @@ export class NodeFileTree implements FileTree {
   }
 
   writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    let abs: string;
-    try {
-      abs = this.nonRoot(path, 'write');
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    return this.writes.run(abs, async () => {
-      try {
-        await this.checkInside(abs, path);
-        await mkdir(dirname(abs), { recursive: true });
-        await writeFile(abs, data);
-      } catch (e) {
-        throw toPortError(e, path);
-      }
-    });
+    return this.putFile(path, 'write', (abs) => writeFile(abs, data));
   }
 
   appendFile(path: string, data: Uint8Array | string): Promise<void> {
+    return this.putFile(path, 'append to', (abs) => appendFile(abs, data));
+  }
+
+  /** One queued write to a file, its folders made first; `what` names the operation in the refusal of the root. */
+  private putFile(path: string, what: string, put: (abs: string) => Promise<void>): Promise<void> {
     let abs: string;
     try {
-      abs = this.nonRoot(path, 'append to');
+      abs = this.nonRoot(path, what);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -127,7 +118,7 @@ export class NodeFileTree implements FileTree {
       try {
         await this.checkInside(abs, path);
         await mkdir(dirname(abs), { recursive: true });
-        await appendFile(abs, data);
+        await put(abs);
       } catch (e) {
         throw toPortError(e, path);
       }
