@@ -1,111 +1,21 @@
 // The server book page in Chromium at a phone's and a desktop's size: the
 // loading and retry views, the cached-copy banner, both tabs in selection
-// mode with their marks, the price dialog and the tag sheet. Screenshots go
-// under test-output/works-server/; each view is checked for boxes that spill
-// out of the window.
+// mode with their marks, the price, move and world-view dialogs and the tag
+// sheet. Screenshots go under test-output/works-server/; each view is checked
+// for boxes that spill out of the window.
 import { act } from '../../browser_act';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { page } from 'vitest/browser';
-import { FileStorage } from '@/common/data/file_storage/file_storage';
-import { Credentials } from '@/common/data/global/credentials';
-import { GlobalInfo } from '@/common/data/global/global_info';
-import { UserData } from '@/common/data/global/user_data';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { HttpUtil } from '@/common/http/http_util';
 import type { WrittingBookInfo } from '@/common/models';
 import { OnlineBookManagePage } from '@/pages/book_create_layer/online_book_manage_page';
 import { OnlineBookManageState } from '@/pages/book_create_layer/online_book_manage_state';
-import { put, tryFind } from '@/common/registry';
-import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
-import { I18N } from '@/common/utils/i18n/i18n';
-import { LanguageUtil } from '@/common/utils/i18n/language_util';
-import { parseLocaleCode } from '@/common/utils/i18n/locale';
-import { DialogHost } from '@/common/utils/my_dialog';
-import { ToastHost } from '@/common/utils/toast_host';
-import { OfflineFuncs } from '@/common/utils/offline_func';
-import { createBrowserPlatform } from '@/platform/browser';
-import { setPlatform } from '@/platform/platform';
-import { mountInBody, withKitHost } from '../../common/components/browser_host';
+import { click, dismissAll, mount, q, shot as shotIn, spilling, until, withWorksHost } from './works_browser_host';
 
 const out = '../../../test-output/works-server';
-withKitHost();
-
-beforeAll(async () => {
-  setPlatform(await createBrowserPlatform());
-  await SpUtil.init();
-  await FileStorage.init();
-  await SqfliteDB.init();
-  await Credentials.load();
-  if (!tryFind(GlobalInfo)) put(GlobalInfo, new GlobalInfo());
-  UserData.init();
-  I18N.install();
-});
-
-beforeEach(async () => {
-  // The host puts the plain lookup back after each test.
-  I18N.install();
-  LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-  for (const uuid of SpUtil.offlineBookUUIDs()) await OfflineFuncs.deleteOfflineBook(uuid);
-  await SpUtil.setLastWrittingBookInfo(77, '');
-});
-
-afterEach(() => vi.restoreAllMocks());
-
-const frames = (n = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
-async function until(what: () => unknown, label: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (what()) return;
-    await frames(1);
-  }
-  throw new Error(`never showed: ${label}`);
-}
-
-/** Waits for the end state of transitions, then the screenshot. */
-async function shot(name: string, { spinning = false } = {}): Promise<void> {
-  await document.fonts.ready;
-  // A spinner turns for ever; only the transitions are waited for then.
-  const done = (a: Animation) =>
-    a.playState !== 'running' || (spinning && a.effect?.getTiming().iterations === Infinity);
-  await until(() => document.getAnimations().every(done), 'animations done');
-  await frames(2);
-  await page.screenshot({ path: `${out}/${name}.png` });
-}
-
-/** Elements that reach past the window's sides. */
-function spilling(): string[] {
-  const found: string[] = [];
-  for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
-      if (el.closest('[data-part="title"], [data-part="book-title"]')) continue;
-      // The action row scrolls sideways; its own box stays inside.
-      if (el.parentElement?.closest('[data-part="actions"]')) continue;
-      found.push(`${el.tagName} ${el.dataset.part ?? el.className.toString().split(' ')[0]} ${r.left}..${r.right}`);
-    }
-  }
-  return found;
-}
-
-const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
-const click = (s: string) => act(() => q(s)!.click());
-
-function mount(node: React.ReactNode): void {
-  document.body.style.margin = '0';
-  mountInBody(
-    <AppThemeProvider>
-      <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{node}</div>
-      <DialogHost />
-      <ToastHost />
-    </AppThemeProvider>,
-  );
-}
+const shot = (name: string, options?: { spinning?: boolean }) => shotIn(out, name, options);
+withWorksHost(() => SpUtil.setLastWrittingBookInfo(77, ''));
 
 function info(): WrittingBookInfo {
   return {
@@ -167,12 +77,6 @@ function info(): WrittingBookInfo {
   };
 }
 
-const dismiss = () =>
-  act(async () => {
-    const { dialogStore } = await import('@/common/utils/my_dialog_store');
-    dialogStore.dismissAll();
-  });
-
 describe.each([
   [360, 740],
   [1280, 800],
@@ -202,52 +106,65 @@ describe.each([
     await shot(`cached-copy-${width}`);
   });
 
-  it('both tabs in selection mode with marks, the price dialog and the tag sheet', { timeout: 120_000 }, async () => {
-    vi.spyOn(HttpUtil, 'writtingBookInfo').mockResolvedValue(info());
-    const state = new OnlineBookManageState(77n);
-    mount(<OnlineBookManagePage bookID={77n} state={state} />);
-    await until(() => document.querySelectorAll('[data-draft]').length === 2, 'two drafts');
-    expect(spilling()).toEqual([]);
-    await shot(`book-${width}`);
+  it(
+    'both tabs in selection mode with marks, the price, move and world-view dialogs and the tag sheet',
+    { timeout: 120_000 },
+    async () => {
+      vi.spyOn(HttpUtil, 'writtingBookInfo').mockResolvedValue(info());
+      const state = new OnlineBookManageState(77n);
+      mount(<OnlineBookManagePage bookID={77n} state={state} />);
+      await until(() => document.querySelectorAll('[data-draft]').length === 2, 'two drafts');
+      expect(spilling()).toEqual([]);
+      await shot(`book-${width}`);
 
-    await click('[data-action="select-mode"]');
-    await act(() => {
-      state.select('draft', 7003n, true);
-      state.select('published', 7001n, true);
-      state.downloadedIDs = new Set([7003n, 7001n]);
-      state.convertedIDs = new Set([7001n]);
-    });
-    await until(() => q('[data-action="bulk-download"]')?.textContent?.endsWith(' 2'), 'count 2');
-    expect(q('[data-draft="7003"] [data-cell="download"] [data-marked]')?.getAttribute('data-marked')).toBe('yes');
-    q('[data-part="scroll"]')!.scrollTop = 10_000;
-    expect(spilling()).toEqual([]);
-    await shot(`drafts-select-${width}`);
+      await click('[data-action="select-mode"]');
+      await act(() => {
+        state.select('draft', 7003n, true);
+        state.select('published', 7001n, true);
+        state.downloadedIDs = new Set([7003n, 7001n]);
+        state.convertedIDs = new Set([7001n]);
+      });
+      await until(() => q('[data-action="bulk-download"]')?.textContent?.endsWith(' 2'), 'count 2');
+      expect(q('[data-draft="7003"] [data-cell="download"] [data-marked]')?.getAttribute('data-marked')).toBe('yes');
+      q('[data-part="scroll"]')!.scrollTop = 10_000;
+      expect(spilling()).toEqual([]);
+      await shot(`drafts-select-${width}`);
 
-    await click('[data-tab="published"]');
-    await until(() => document.querySelectorAll('[data-published]').length === 2, 'two published');
-    expect(q('[data-published="7001"] [data-cell="copy"] [data-marked]')?.getAttribute('data-marked')).toBe('yes');
-    q('[data-part="scroll"]')!.scrollTop = 10_000;
-    expect(spilling()).toEqual([]);
-    await shot(`published-select-${width}`);
+      await click('[data-tab="published"]');
+      await until(() => document.querySelectorAll('[data-published]').length === 2, 'two published');
+      expect(q('[data-published="7001"] [data-cell="copy"] [data-marked]')?.getAttribute('data-marked')).toBe('yes');
+      q('[data-part="scroll"]')!.scrollTop = 10_000;
+      expect(spilling()).toEqual([]);
+      await shot(`published-select-${width}`);
 
-    await click('[data-published="7002"] [data-action="price"]');
-    await until(() => document.querySelector('[role="dialog"] input'), 'price dialog');
-    await shot(`price-dialog-${width}`);
-    await dismiss();
+      await click('[data-published="7002"] [data-action="price"]');
+      await until(() => document.querySelector('[role="dialog"] input'), 'price dialog');
+      await shot(`price-dialog-${width}`);
+      await dismissAll();
 
-    await click('[data-world-view="灯塔守"]');
-    await until(() => document.querySelector('[data-dialog="world-view"]'), 'world-view dialog');
-    expect(document.querySelector<HTMLInputElement>('[data-field="refer"]')?.value).toBe('77');
-    // Nothing changed yet: "修改" is greyed.
-    expect(document.querySelector<HTMLButtonElement>('[data-action="edit"]')?.disabled).toBe(true);
-    await shot(`world-view-dialog-${width}`);
-    await dismiss();
+      await click('[data-published="7002"] [data-action="article-menu"]');
+      await until(() => q('[data-sheet-body="published"]'), 'published menu');
+      await shot(`published-menu-${width}`);
+      await click('[data-sheet-body="published"] [data-entry="move"]');
+      await until(() => q('[data-dialog="move"]'), 'move dialog');
+      await shot(`move-dialog-${width}`);
+      await dismissAll();
+      await until(() => !q('[data-dialog="move"]') && !q('[data-sheet-body="published"]'), 'closed');
 
-    await click('[data-action="edit-tags"]');
-    await until(() => document.querySelector('.MuiDrawer-paper'), 'tag sheet');
-    await shot(`tag-sheet-${width}`);
-    await dismiss();
-    // A dismissed sheet leaves the tags as they were.
-    expect(state.tags.get(2)).toEqual(['历史', '雾港']);
-  });
+      await click('[data-world-view="灯塔守"]');
+      await until(() => document.querySelector('[data-dialog="world-view"]'), 'world-view dialog');
+      expect(document.querySelector<HTMLInputElement>('[data-field="refer"]')?.value).toBe('77');
+      // Nothing changed yet: "修改" is greyed.
+      expect(document.querySelector<HTMLButtonElement>('[data-action="edit"]')?.disabled).toBe(true);
+      await shot(`world-view-dialog-${width}`);
+      await dismissAll();
+
+      await click('[data-action="edit-tags"]');
+      await until(() => document.querySelector('.MuiDrawer-paper'), 'tag sheet');
+      await shot(`tag-sheet-${width}`);
+      await dismissAll();
+      // A dismissed sheet leaves the tags as they were.
+      expect(state.tags.get(2)).toEqual(['历史', '雾港']);
+    },
+  );
 });

@@ -4,105 +4,21 @@
 // test-output/works/; each view is also checked for boxes that spill out of
 // the window.
 import { act } from '../../browser_act';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { FileStorage } from '@/common/data/file_storage/file_storage';
-import { Credentials } from '@/common/data/global/credentials';
-import { GlobalInfo } from '@/common/data/global/global_info';
-import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { HttpUtil } from '@/common/http/http_util';
 import type { WrittingBookSC } from '@/common/models';
-import { put, tryFind } from '@/common/registry';
-import { AppThemeProvider } from '@/common/utils/config/app_theme_provider';
-import { I18N } from '@/common/utils/i18n/i18n';
-import { LanguageUtil } from '@/common/utils/i18n/language_util';
-import { parseLocaleCode } from '@/common/utils/i18n/locale';
-import { DialogHost } from '@/common/utils/my_dialog';
-import { ToastHost } from '@/common/utils/toast_host';
 import { OfflineFuncs } from '@/common/utils/offline_func';
-import { createBrowserPlatform } from '@/platform/browser';
-import { setPlatform } from '@/platform/platform';
 import { BooksManagePage } from '@/pages/book_create_layer/books_manage_page';
 import { OfflineBookManagePage } from '@/pages/book_create_layer/offline_book_manage_page';
-import { mountInBody, withKitHost } from '../../common/components/browser_host';
+import { click, dismissAll, mount, q, shot as shotIn, spilling, until, withWorksHost } from './works_browser_host';
 
 const out = '../../../test-output/works';
-withKitHost();
-
-beforeAll(async () => {
-  setPlatform(await createBrowserPlatform());
-  await SpUtil.init();
-  await FileStorage.init();
-  await SqfliteDB.init();
-  await Credentials.load();
-  if (!tryFind(GlobalInfo)) put(GlobalInfo, new GlobalInfo());
-  UserData.init();
-  I18N.install();
-});
-
-beforeEach(async () => {
-  // The host puts the plain lookup back after each test.
-  I18N.install();
-  LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-  for (const uuid of SpUtil.offlineBookUUIDs()) await OfflineFuncs.deleteOfflineBook(uuid);
-  await SpUtil.setLastWrittingBooks('');
-});
-
-afterEach(() => vi.restoreAllMocks());
-
-const frames = (n = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
-async function until(what: () => unknown, label: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (what()) return;
-    await frames(1);
-  }
-  throw new Error(`never showed: ${label}`);
-}
-
-/** Waits for the end state of transitions, then the screenshot. */
-async function shot(name: string): Promise<void> {
-  await document.fonts.ready;
-  await until(() => document.getAnimations().every((a) => a.playState !== 'running'), 'animations done');
-  await frames(2);
-  await page.screenshot({ path: `${out}/${name}.png` });
-}
-
-/** Elements that reach past the window's sides. */
-function spilling(): string[] {
-  const found: string[] = [];
-  for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
-      if (el.closest('[data-part="title"], [data-part="book-title"]')) continue;
-      found.push(`${el.tagName} ${el.dataset.part ?? el.className.toString().split(' ')[0]} ${r.left}..${r.right}`);
-    }
-  }
-  return found;
-}
-
-const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
-const click = (s: string) => act(() => q(s)!.click());
-
-function mount(node: React.ReactNode): void {
-  document.body.style.margin = '0';
-  mountInBody(
-    <AppThemeProvider>
-      <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>{node}</div>
-      <DialogHost />
-      <ToastHost />
-    </AppThemeProvider>,
-  );
-}
+const shot = (name: string) => shotIn(out, name);
+withWorksHost(() => SpUtil.setLastWrittingBooks(''));
 
 function serverBook(id: number, title: string, lp: number): WrittingBookSC {
   return {
@@ -192,10 +108,7 @@ describe.each([
     await until(() => q('[data-sheet-body="edit-book"]'), 'edit sheet');
     await shot(`book-edit-sheet-${width}`);
     act(() => (document.activeElement as HTMLElement | null)?.blur());
-    await act(async () => {
-      const { dialogStore } = await import('@/common/utils/my_dialog_store');
-      dialogStore.dismissAll();
-    });
+    await dismissAll();
     await until(() => !q('[data-sheet-body="edit-book"]'), 'sheet closed');
 
     await act(() => document.querySelectorAll<HTMLElement>('[data-action="article-menu"]')[2].click());
@@ -204,10 +117,7 @@ describe.each([
     await click('[data-sheet-body="article"] [data-entry="move"]');
     await until(() => q('[data-dialog="move"]'), 'move dialog');
     await shot(`move-dialog-${width}`);
-    await act(async () => {
-      const { dialogStore } = await import('@/common/utils/my_dialog_store');
-      dialogStore.dismissAll();
-    });
+    await dismissAll();
     await until(() => !q('[data-dialog="move"]') && !q('[data-sheet-body="article"]'), 'closed');
 
     await click('[data-action="edit-tags"]');

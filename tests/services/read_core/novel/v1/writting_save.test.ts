@@ -23,6 +23,7 @@ import { NarratorCtl, PassageTextCtl } from '@/services/read_core/novel/v1/edit_
 import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
 import { writterRender } from '@/services/read_core/novel/v1/writting_layout';
 import { currentChains, saveArticleData } from '@/services/read_core/novel/v1/writting_save';
+import { libraryOf } from '../../../../../tools/stand-in-server/library/state';
 import { signedInStart, withHarness, type Harness } from '../../../../common/http/http_harness';
 import { body, passage, writeBodyRow } from '../../../../common/utils/import_export_util/book_samples';
 import { copyOf, localBook, newDraft } from './editor_harness';
@@ -239,6 +240,29 @@ describe('saving a server draft', () => {
     expect(h.requestsTo(`/author/writtingArticle/${d.articleID}`)).toHaveLength(1);
     const first = next.chainViews.get('head_choice')![0];
     expect(first.kind === ComponentType.passageText && first.model.text).toBe('新正文');
+  });
+
+  it('an upload refused because the draft was published meanwhile (121): the refusal shows and the edit stays in a sync-failed copy', async () => {
+    const d = await openDraft();
+    (d.controllers.get(d.showChainCommponents[0]) as PassageTextCtl).text = '发布后的修改';
+    d.modified = true;
+    const lib = libraryOf(h.server.state)();
+    lib.publish(lib.articles.get(d.articleID)!);
+    h.clearToasts();
+    expect(await saveArticleData(d)).toBe(false);
+    // The server's reason, not the transport text of a lost connection, and no success.
+    expect(h.toasts()).toEqual(['文章已发布，请先撤下']);
+    expect([d.modified, d.editingLocalCopy, d.localCopy?.syncFailed]).toEqual([true, true, true]);
+    const copy = await copyOf(d.articleID);
+    expect(copy?.syncFailed).toBe(true);
+    const inCopy = readComponent(decodeArticle(copy!.bytesData!).choiceChains.head_choice.datas[0]);
+    expect(inCopy.kind === ComponentType.passageText && inCopy.model.text).toBe('发布后的修改');
+    // The next opening edits the kept copy, not the published server body.
+    const reopened = WrittingData.online(d.articleID);
+    expect(await reopened.writterInitialOnline()).toBe(0);
+    expect(reopened.editingLocalCopy).toBe(true);
+    const first = reopened.chainViews.get('head_choice')![0];
+    expect(first.kind === ComponentType.passageText && first.model.text).toBe('发布后的修改');
   });
 
   it('sends the comment hashes the article no longer has, once each', async () => {
