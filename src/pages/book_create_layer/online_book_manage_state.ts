@@ -278,18 +278,17 @@ export class OnlineBookManageState {
   }
 
   /**
-   * One download; false after a failure (shown). A local draft copy holding
-   * an edit the server never got is replaced only when the author agrees.
+   * One download: 'failed' after a failure (shown). A local draft copy
+   * holding an edit the server never got is replaced only when the author
+   * agrees; 'kept' when they did not.
    */
-  private async downloadOne(id: bigint, title: string, askFirst: boolean): Promise<boolean> {
-    if (askFirst) {
-      const copy = await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticle(id);
-      if (
-        copy?.syncFailed &&
-        !(await ask('confirmV2', { title: tr('本地副本有未同步的修改，确定用服务器版本替换吗？') }))
-      )
-        return false;
-    }
+  private async downloadOne(id: bigint, title: string): Promise<'done' | 'failed' | 'kept'> {
+    const copy = await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticle(id);
+    if (
+      copy?.syncFailed &&
+      !(await ask('confirmV2', { title: tr('本地副本有未同步的修改，确定用服务器版本替换吗？') }))
+    )
+      return 'kept';
     this.mark('download', id, true);
     let code: number;
     try {
@@ -301,15 +300,15 @@ export class OnlineBookManageState {
     this.mark('download', id, false);
     if (code === DownloadArticleResult.downloadFailed || code === DownloadArticleResult.unpackFailed) {
       MyToast.error(`${title}${RenderFailure.message(code)}`);
-      return false;
+      return 'failed';
     }
     this.addMark('downloaded', id);
-    return true;
+    return 'done';
   }
 
   /** The download cell of a row. */
   async downloadRow(id: bigint, title: string): Promise<void> {
-    await this.downloadOne(id, title, true);
+    await this.downloadOne(id, title);
   }
 
   /** One copy; 'written' when the body row was stored. */
@@ -380,9 +379,12 @@ export class OnlineBookManageState {
     }
   }
 
-  /** "下载文章": one after another; the first failure stops the rest. */
+  /**
+   * "下载文章": one after another; the first failure stops the rest. A copy
+   * with an unsynced edit the author keeps is passed over, not a failure.
+   */
   bulkDownload(): Promise<boolean> {
-    return this.runBulk('download', (e) => this.downloadOne(e.id, e.title, false));
+    return this.runBulk('download', async (e) => (await this.downloadOne(e.id, e.title)) !== 'failed');
   }
 
   /** "转为离线": nothing is copied while any selected article has no local draft copy. */

@@ -293,6 +293,23 @@ describe('downloads and copies', () => {
     expect(h.requestsTo('/author/writtingArticle/4013')).toHaveLength(1);
   });
 
+  it('asks in a bulk download too: a kept copy is passed over and the rest still downloads', async () => {
+    const s = await opened401();
+    await s.downloadRow(4013n, '草稿甲');
+    await StoredWrittingOnlineArticleSQLHelper.helper.updateSyncFailed(4013n);
+    s.select('draft', 4013n, true);
+    s.select('draft', 4014n, true);
+    answer = false;
+    h.server.requests.length = 0;
+    expect(await s.bulkDownload()).toBe(true);
+    expect(h.requestsTo('/author/writtingArticle/4013')).toEqual([]);
+    expect(h.requestsTo('/author/writtingArticle/4014')).toHaveLength(1);
+    expect((await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticle(4013n))?.syncFailed).toBe(
+      true,
+    );
+    expect(BaseDataController.onlineBookDownloadingArticleMaps.size).toBe(0);
+  });
+
   it('runs one bulk action at a time', async () => {
     const s = await opened401();
     s.selectAllOf('draft');
