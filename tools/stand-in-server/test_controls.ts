@@ -1,7 +1,7 @@
 // Test-only controls under /__test/, registered only with --test-controls:
 //   POST /__test/reset                  back to the seed
 //   POST /__test/seed       {seed}      a new seed, then reset
-//   POST /__test/force      {status, body | text, path?, method?, times?}   the next matching answer(s)
+//   POST /__test/force      {status, body | text, path?, method?, times?, skip?}   the next matching answer(s)
 //   POST /__test/drop       {path?, method?, times?}   close the connection instead of answering
 //   POST /__test/delay      {ms, path?, method?, times?}   hold the next matching answer(s)
 //   POST /__test/close_sockets         close every open connection and chat socket
@@ -11,6 +11,8 @@
 //   GET  /__test/requests              the recorded requests (method, path, query, headers, body text),
 //                                      with passwords and tokens masked
 //   POST /__test/clear_requests
+// A plan's path may hold "*" for one whole segment ("/author/article/*/v2");
+// with "skip" the first that many matching requests go through untouched.
 
 import {
   isJsonObject,
@@ -31,6 +33,8 @@ interface Plan {
   method: string | null;
   path: string | null;
   times: number;
+  /** Matching requests still to let through before the plan applies. */
+  skip: number;
   reply?: Reply;
   ms?: number;
 }
@@ -92,15 +96,37 @@ function maskedBody(text: string): string {
   return stringifyJson(maskValue(v));
 }
 
-function planScope(o: JsonObject): { method: string | null; path: string | null; times: number } {
+function planScope(o: JsonObject): { method: string | null; path: string | null; times: number; skip: number } {
   const method = o.get('method');
   const path = o.get('path');
   const times = o.get('times');
+  const skip = o.get('skip');
   return {
     method: typeof method === 'string' ? method.toUpperCase() : null,
     path: typeof path === 'string' ? path : null,
     times: typeof times === 'number' && Number.isInteger(times) && times > 0 ? times : 1,
+    skip: typeof skip === 'number' && Number.isInteger(skip) && skip > 0 ? skip : 0,
   };
+}
+
+/** A plan path matches the same path, "*" standing for any one segment. */
+function pathMatches(pattern: string, path: string): boolean {
+  if (!pattern.includes('*')) return pattern === path;
+  const want = pattern.split('/');
+  const got = path.split('/');
+  return want.length === got.length && want.every((seg, i) => seg === '*' || seg === got[i]);
+}
+
+/** Whether `p` applies to this request; a skipped match counts down the plan's skip. */
+function applies(p: Plan, kind: Plan['kind'] | null, method: string, path: string): boolean {
+  if (kind !== null && p.kind !== kind) return false;
+  if (kind === null && p.kind === 'delay') return false;
+  if ((p.method !== null && p.method !== method) || (p.path !== null && !pathMatches(p.path, path))) return false;
+  if (p.skip > 0) {
+    p.skip--;
+    return false;
+  }
+  return true;
 }
 
 function forcedReply(status: number, body: JsonValue | string | undefined): Reply {
@@ -112,9 +138,7 @@ export function registerTestControls(router: Router, server: ControlledServer, c
   const plans: Plan[] = [];
 
   const take = (method: string, path: string): Plan | null => {
-    const i = plans.findIndex(
-      (p) => (p.method === null || p.method === method) && (p.path === null || p.path === path),
-    );
+    const i = plans.findIndex((p) => applies(p, null, method, path));
     if (i < 0) return null;
     const p = plans[i];
     p.times--;
@@ -126,10 +150,7 @@ export function registerTestControls(router: Router, server: ControlledServer, c
     async before(method, path) {
       // Delays first, so a delayed request can still meet a forced answer.
       for (;;) {
-        const i = plans.findIndex(
-          (p) =>
-            p.kind === 'delay' && (p.method === null || p.method === method) && (p.path === null || p.path === path),
-        );
+        const i = plans.findIndex((p) => applies(p, 'delay', method, path));
         if (i < 0) break;
         const p = plans[i];
         p.times--;
@@ -146,14 +167,28 @@ export function registerTestControls(router: Router, server: ControlledServer, c
         method: method?.toUpperCase() ?? null,
         path: path ?? null,
         times: times ?? 1,
+        skip: 0,
         reply: forcedReply(status, body),
       });
     },
     drop({ path, method, times } = {}) {
-      plans.push({ kind: 'drop', method: method?.toUpperCase() ?? null, path: path ?? null, times: times ?? 1 });
+      plans.push({
+        kind: 'drop',
+        method: method?.toUpperCase() ?? null,
+        path: path ?? null,
+        times: times ?? 1,
+        skip: 0,
+      });
     },
     delay({ ms, path, method, times }) {
-      plans.push({ kind: 'delay', method: method?.toUpperCase() ?? null, path: path ?? null, times: times ?? 1, ms });
+      plans.push({
+        kind: 'delay',
+        method: method?.toUpperCase() ?? null,
+        path: path ?? null,
+        times: times ?? 1,
+        skip: 0,
+        ms,
+      });
     },
     clearPlans() {
       plans.length = 0;

@@ -318,6 +318,15 @@ describe('test controls', () => {
     expect((await send('GET', '/update/android')).text).toBe('not json');
   });
 
+  it('match one whole segment with "*" and let the first "skip" matches through', async () => {
+    await send('POST', '/__test/force', { body: { status: 502, text: 'down', path: '/update/*', skip: 1 } });
+    expect((await send('GET', '/update/android')).status).toBe(200);
+    // Another number of segments is no match and does not count.
+    expect((await send('GET', '/update/android/x')).status).toBe(404);
+    expect((await send('GET', '/update/windows')).status).toBe(502);
+    expect((await send('GET', '/update/android')).status).toBe(200);
+  });
+
   it('drop a connection without an answer', async () => {
     await send('POST', '/__test/drop', { body: { path: '/update/android' } });
     await expect(fetch(server.url + '/update/android')).rejects.toThrow();
