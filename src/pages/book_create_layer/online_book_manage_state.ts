@@ -139,8 +139,9 @@ export class OnlineBookManageState {
     return (this.bookInfo?.PublishedArticleList ?? []).map((a) => a.ID);
   }
 
-  /** Opening: the local books, then the first load. */
+  /** Opening: the local books, then the first load. A view mounted again opens its state again. */
   async open(): Promise<void> {
+    this.closed = false;
     const books = OfflineFuncs.offlineBookModels();
     runInAction(() => {
       this.offlineBooks = books;

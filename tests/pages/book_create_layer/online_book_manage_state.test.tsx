@@ -127,6 +127,15 @@ describe('the load', () => {
     expect(s.loading).toBe(false);
   });
 
+  it('loads again when its view is mounted again after closing it', async () => {
+    const s = new OnlineBookManageState(401n);
+    const first = s.open();
+    s.close();
+    await first;
+    await s.open();
+    expect([s.loading, s.bookInfo?.Title]).toEqual([false, '海国志']);
+  });
+
   it('keeps the newest load when an older one ends last', async () => {
     const s = new OnlineBookManageState(401n);
     const old: WrittingBookInfo | null = await HttpUtil.writtingBookInfo(401n, false);
