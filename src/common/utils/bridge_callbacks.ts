@@ -100,6 +100,13 @@ export const BridgeCallbacks = {
       MyToast.error(translated(result));
       if (lost(result)) S.markLinkLost();
       S.createState = CreateItemState.none;
+      // No item, no update: the book may be published again, its package is not kept.
+      const uuid = S.creatingOrUpdatingBookUUID;
+      if (uuid !== '') {
+        S.creatingOrUpdatingBookUUID = '';
+        S.pendingContent.delete(uuid);
+        S.refresh();
+      }
       return;
     }
     UpdateBookParamsData.publishedFileId = item;

@@ -415,7 +415,14 @@ class SteamworkState {
       const workshop = hasPlatform() ? platform().workshop : undefined;
       if (content && workshop && item !== 0n) {
         this.pendingContent.delete(uuid);
-        await workshop.writeContent(item, content.fileName, content.bytes);
+        try {
+          await workshop.writeContent(item, content.fileName, content.bytes);
+        } catch (e) {
+          // Without its package the update would publish nothing of the book: say so and stop.
+          debugPrint(`workshop content of ${item}: ${errorMessage(e)}`);
+          MyToast.error(tr('上传失败'));
+          return;
+        }
       }
       if (this.ffi) {
         handle = await this.ffi.VTQ_SteamAPI_UGC_UpdateItem({

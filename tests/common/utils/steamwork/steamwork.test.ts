@@ -590,6 +590,41 @@ describe('publishing a local book', () => {
     expect(takeToasts()).toEqual([]);
   });
 
+  it('a failed creation leaves the book free to be published again', async () => {
+    const book = await sampleBook({ title: '未建之书' });
+    ui.answer = () => true;
+    s.controls.setNextResult(10, 2);
+    expect(await publishBook(book)).toBe('started');
+    refreshes = 0;
+    await pump();
+    expect(takeToasts()).toEqual(['失败']);
+    expect(SteamworkUtil.creatingOrUpdatingBookUUID).toBe('');
+    expect(SteamworkUtil.pendingContent.has(book.uuid)).toBe(false);
+    expect(refreshes).toBeGreaterThan(0);
+    expect(OfflineFuncs.offlineBookModels().find((b) => b.uuid === book.uuid)!.publishedFileId).toBe(0n);
+    // The next try goes through.
+    expect(await publishBook(book)).toBe('started');
+    await pump();
+    await runUntilSubmitted();
+    expect(OfflineFuncs.offlineBookModels().find((b) => b.uuid === book.uuid)!.publishedFileId).toBeGreaterThan(0n);
+    expect(takeToasts()).toEqual([]);
+  });
+
+  it('a package the host cannot write stops the update with 上传失败', async () => {
+    const book = await sampleBook({ title: '写不下的书' });
+    ui.answer = () => true;
+    const files = device.platform.workshop!;
+    device.platform.workshop = {
+      itemPackage: (item) => files.itemPackage(item),
+      writeContent: () => Promise.reject(new Error('disk full')),
+    };
+    expect(await publishBook(book)).toBe('started');
+    await pump();
+    expect(takeToasts()).toEqual(['上传失败']);
+    expect(SteamworkUtil.itemToUpload.size).toBe(0);
+    expect(s.controls.lastUpdateTexts()).toBe('');
+  });
+
   it('without the bridge the Workshop is absent', async () => {
     const book = await sampleBook({ title: '无桥之书' });
     SteamworkUtil.ffi = null;
