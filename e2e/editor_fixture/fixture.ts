@@ -30,6 +30,12 @@ import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { appNavigator } from '@/common/navigator';
 import { useBrowserBack } from '@/common/navigator_view';
 import { PageStack } from '@/pages/root_layer/page_stack';
+import { OfflineFuncs } from '@/common/utils/offline_func';
+import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+
+const toBase64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -112,6 +118,35 @@ const fixture = {
           ...NovelV1State.argsForEditor({ bookID: BigInt(bookID), articleID: BigInt(articleID), bookTitle: '草稿书' }),
         }),
       { name: 'NovelV1' },
+    );
+  },
+
+  /** Every local article's stored body, in Base64 ("" when it has none yet). */
+  async localBodies(): Promise<{ book: string; article: string; body: string }[]> {
+    const out: { book: string; article: string; body: string }[] = [];
+    for (const book of OfflineFuncs.offlineBookModels()) {
+      for (const a of book.articles) {
+        const row = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticle(a.uuid);
+        out.push({ book: book.title, article: a.title, body: row?.bytesData ? toBase64(row.bytesData) : '' });
+      }
+    }
+    return out;
+  },
+
+  /** A new article of the local book titled `bookTitle`, holding the given body. */
+  async addLocalArticle(bookTitle: string, title: string, body: string): Promise<void> {
+    const book = OfflineFuncs.offlineBookModels().find((b) => b.title === bookTitle);
+    if (!book) throw new Error(`no local book ${bookTitle}`);
+    const a = await OfflineFuncs.createOfflineArticle(book, title);
+    await StoredOfflineArticleSQLHelper.helper.update(
+      new StoredOfflineArticle({
+        uuid: a.uuid,
+        bookUuid: book.uuid,
+        title,
+        wordCount: 0,
+        data: '',
+        bytesData: fromBase64(body),
+      }),
     );
   },
 
