@@ -5,6 +5,12 @@
 // Runs the Node bench too and prints one JSON line with the browser figures
 // and, for each, its ratio to the Node figure of this same run.
 //
+// Beside them, the floors of this host in the same run, with their ratios to
+// Node's: tableHelperMs, the package's 1,000 article rows written in one batch
+// through the table helper into an empty database, and sqliteReadMs, the
+// bodies read back with one query. They show how much of each ratio the
+// engine and its worker cost alone.
+//
 // Memory: with cross-origin isolation (the page is served with COOP/COEP)
 // Chromium has performance.measureUserAgentSpecificMemory(), which counts the
 // page and its workers (the SQLite engine's heap) and is sampled through one
@@ -24,6 +30,9 @@ import { serveBenchSite } from './shared/bench_site';
 
 interface NodeFigures {
   packageExportMs: number;
+  sqliteReadMs: number;
+  sqliteDirectMs: number;
+  tableHelperMs: number;
   packageExportPeakMB: number;
   packageImportMs: number;
   packageImportPeakMB: number;
@@ -98,7 +107,18 @@ async function main(): Promise<void> {
 
     await step('seed', 0, false);
     const figures: Record<string, { ms: number; peakBytes: number; method: MemoryMethod; chapters: number }> = {};
+    // The floors of this host, each after the step whose stores it needs (the
+    // seeded database for the read, the exported package for the write): no
+    // memory run, the time counts.
+    const floors: Record<string, number> = {};
+    const floor = async (name: string) => {
+      let best = Infinity;
+      for (let run = 0; run < RUNS; run++) best = Math.min(best, (await step(name, run, false))!.ms);
+      floors[name] = round(best);
+    };
     for (const name of ['export', 'import', 'txt']) {
+      if (name === 'import') await floor('read');
+      if (name === 'txt') await floor('write');
       let best = Infinity;
       let heapPeak = 0;
       let chapters = 0;
@@ -127,8 +147,12 @@ async function main(): Promise<void> {
         txtChapters: txt.chapters,
         packageExportMs: exportMs,
         packageExportRatio: ratio(exportMs, node.packageExportMs),
+        sqliteReadMs: floors.read,
+        sqliteReadRatio: ratio(floors.read, node.sqliteReadMs),
         packageImportMs: importMs,
         packageImportRatio: ratio(importMs, node.packageImportMs),
+        tableHelperMs: floors.write,
+        tableHelperRatio: ratio(floors.write, node.tableHelperMs),
         txtImportMs: txtMs,
         txtImportRatio: ratio(txtMs, node.txtImportMs),
         packageExportPeakMB: mb(ex.peakBytes),
@@ -139,7 +163,10 @@ async function main(): Promise<void> {
         txtImportPeakRatio: ratio(mb(txt.peakBytes), node.txtImportPeakMB),
         node: {
           packageExportMs: node.packageExportMs,
+          sqliteReadMs: node.sqliteReadMs,
           packageImportMs: node.packageImportMs,
+          sqliteDirectMs: node.sqliteDirectMs,
+          tableHelperMs: node.tableHelperMs,
           txtImportMs: node.txtImportMs,
           packageExportPeakMB: node.packageExportPeakMB,
           packageImportPeakMB: node.packageImportPeakMB,

@@ -13,7 +13,6 @@
 //   txtSplitMs:        the project's chapter cut with a callback that does nothing
 import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { fromBinary } from '@bufbuild/protobuf';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +20,6 @@ import { fileURLToPath } from 'node:url';
 import { createNodePlatform, nodePlatformPaths } from '../src/platform/node';
 import { setPlatform } from '../src/platform/platform';
 import { SqfliteDB } from '../src/common/data/sqflite/sqflite_db';
-import { OutputBookInfoSchema, OutputBookPackageSchema } from '../src/common/data/proto/models_pb';
 import { StoredOfflineArticle } from '../src/common/data/sqflite/models/stored_offline_article/stored_offline_article';
 import { StoredOfflineArticleSQLHelper } from '../src/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { ImportExportUtil } from '../src/common/utils/import_export_util';
@@ -37,6 +35,7 @@ import {
   importBook,
   importNovel,
   makeNovel,
+  packageRows,
   seedBook,
 } from './shared/local_books_work';
 
@@ -116,25 +115,6 @@ async function fastest(
 }
 
 const CREATE_ARTICLES = StoredOfflineArticleSQLHelper.helper.createSql;
-
-/** The article rows of a package, as its import writes them. */
-function packageRows(pkg: Uint8Array): StoredOfflineArticle[] {
-  const outer = fromBinary(OutputBookPackageSchema, pkg);
-  const info = fromBinary(OutputBookInfoSchema, outer.outputBookInfoPbData);
-  return info.articles.map(
-    (a) =>
-      new StoredOfflineArticle({
-        uuid: a.uuid,
-        bookUuid: info.uuid,
-        title: a.title,
-        purchased: true,
-        price: 0,
-        wordCount: a.wordCount,
-        data: a.data,
-        bytesData: a.bytesData.slice(),
-      }),
-  );
-}
 
 /** A database file with the article table, as the app's is when an import starts. */
 function directDatabase(file: string): Database.Database {

@@ -6,6 +6,8 @@ import { createBrowserPlatform } from '@/platform/browser';
 import { setPlatform, platform } from '@/platform/platform';
 import { deleteDatabase } from '@/platform/browser/idb';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
+import { SqfliteConnection } from '@/common/data/sqflite/sqflite_connection';
+import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import {
   EXPORTED_PATH,
   NOVEL_IN,
@@ -15,6 +17,7 @@ import {
   importBook,
   importNovel,
   makeNovel,
+  packageRows,
   seedBook,
 } from '../shared/local_books_work';
 
@@ -110,7 +113,9 @@ async function measure(method: MemoryMethod, work: () => Promise<Record<string, 
 
 /**
  * One step of the benchmark. "seed" makes the book; "export", "import" and
- * "txt" are measured runs. With `memory` the run follows the memory with the
+ * "txt" are measured runs; "write" and "read" are the floors of this host:
+ * the package's 1,000 article rows written in one batch through the table
+ * helper into an empty database, and the bodies read back with one query. With `memory` the run follows the memory with the
  * best method there is (which may slow it); without, only the cheap heap
  * figure is read and the time counts.
  */
@@ -129,6 +134,22 @@ async function step(name: string, run: number, memory: boolean): Promise<PageRes
     await boot();
     const r = await measure(method, exportBook);
     if (run === 0) await copy(EXPORTED_PATH, KEPT_PACKAGE);
+    await SqfliteDB.close();
+    return r;
+  }
+  if (name === 'read') {
+    await boot();
+    const r = await measure(method, async () => {
+      await SqfliteConnection.db.query('SELECT uuid, title, data, bytes_data FROM stored_offline_article');
+    });
+    await SqfliteDB.close();
+    return r;
+  }
+  if (name === 'write') {
+    await wipe(true);
+    await boot();
+    const rows = packageRows(await platform().files.readFile(KEPT_PACKAGE));
+    const r = await measure(method, () => StoredOfflineArticleSQLHelper.helper.updateAll(rows));
     await SqfliteDB.close();
     return r;
   }

@@ -11,8 +11,13 @@ import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offlin
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
 import { newPassageTextModel } from '@/common/data/article/components/component_models';
-import { ComponentType, PassageTextModelSchema } from '@/common/data/proto/models_pb';
-import { toBinary } from '@bufbuild/protobuf';
+import {
+  ComponentType,
+  OutputBookInfoSchema,
+  OutputBookPackageSchema,
+  PassageTextModelSchema,
+} from '@/common/data/proto/models_pb';
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
 import { newOfflineArticle, newOfflineImage } from '@/common/data/offline_book/offline_book';
 import { OfflineFuncs, nowMs, storeOfflineBookRecord } from '@/common/utils/offline_func';
 import { ImportExportUtil, ImportError, packageFileName } from '@/common/utils/import_export_util';
@@ -169,4 +174,23 @@ export async function importNovel(): Promise<number> {
   }
   await SpUtil.flush();
   return count;
+}
+
+/** The article rows of a package, as its import writes them. */
+export function packageRows(pkg: Uint8Array): StoredOfflineArticle[] {
+  const outer = fromBinary(OutputBookPackageSchema, pkg);
+  const info = fromBinary(OutputBookInfoSchema, outer.outputBookInfoPbData);
+  return info.articles.map(
+    (a) =>
+      new StoredOfflineArticle({
+        uuid: a.uuid,
+        bookUuid: info.uuid,
+        title: a.title,
+        purchased: true,
+        price: 0,
+        wordCount: a.wordCount,
+        data: a.data,
+        bytesData: a.bytesData,
+      }),
+  );
 }

@@ -8,7 +8,17 @@ const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < 64; i++) DECODE[STANDARD.charCodeAt(i)] = i;
 
+// The engine's own codec where it has one (a book record is a few hundred
+// kilobytes of Base64, written on every change of the book).
+type NativeBytes = Uint8Array & { toBase64?(options?: { alphabet?: 'base64' | 'base64url' }): string };
+type NativeBytesClass = typeof Uint8Array & { fromBase64?(text: string): Uint8Array };
+const nativeEncode = typeof (Uint8Array.prototype as NativeBytes).toBase64 === 'function';
+const nativeFromBase64 = (Uint8Array as NativeBytesClass).fromBase64;
+/** What the strict decoder below takes: the standard alphabet, padding only at the end. */
+const STRICT_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
+
 export function base64Encode(bytes: Uint8Array, { urlSafe = false }: { urlSafe?: boolean } = {}): string {
+  if (nativeEncode) return (bytes as NativeBytes).toBase64!(urlSafe ? { alphabet: 'base64url' } : undefined);
   const alphabet = urlSafe ? URL_SAFE : STANDARD;
   let out = '';
   let i = 0;
@@ -30,6 +40,8 @@ export function base64Encode(bytes: Uint8Array, { urlSafe = false }: { urlSafe?:
 /** Standard-alphabet Base64 with padding; throws on anything else. */
 export function base64Decode(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('Base64 text length is not a multiple of 4');
+  // A text of the strict form is decoded natively; anything else goes the long way, to its exact error.
+  if (nativeFromBase64 && STRICT_FORM.test(text)) return nativeFromBase64.call(Uint8Array, text);
   let pad = 0;
   if (text.endsWith('==')) pad = 2;
   else if (text.endsWith('=')) pad = 1;
