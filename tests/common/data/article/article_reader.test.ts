@@ -21,6 +21,7 @@ const plain = articleOf({ head: ['p:第一段', 'b:1:x,y'], x: ['p:x'], y: [] },
 plain.startPs = '前';
 plain.hidePrevNextBtn = true;
 const head = '0a 0b 686561645f63686f696365';
+const proto = '5f5f70726f746f5f5f';
 
 const cases: { name: string; bytes: Uint8Array }[] = [
   { name: 'an article of passages and branches', bytes: encodeArticle(plain) },
@@ -33,6 +34,11 @@ const cases: { name: string; bytes: Uint8Array }[] = [
   { name: 'an unknown top-level field', bytes: hex('a201 02 6e65 1a 01 53') },
   { name: 'a length varint of 2^32', bytes: hex('2a 8080808010') },
   { name: 'a show-text record with a large colour', bytes: hex('12 0f 0a 01 6b 12 0a 10 ffffffffffffffff7f') },
+  // "__proto__" as a chain and an effect key, "constructor" as a record key.
+  {
+    name: 'map keys named after members of Object.prototype',
+    bytes: hex(`2a 0d 0a 09 ${proto} 12 00 32 10 0a 0b 636f6e7374727563746f72 12 01 78 12 0d 0a 09 ${proto} 12 00`),
+  },
 ];
 
 function itemsOf(chains: ChainMap) {
@@ -60,6 +66,18 @@ describe('reading an article in one pass', () => {
     expect(() => readArticleBytes(bytes)).toThrow();
     const r = readArticleBody('', bytes);
     expect(r.ok).toBe(false);
+  });
+
+  it('keeps map keys named after members of Object.prototype as own keys', () => {
+    const { article, chains } = readArticleBytes(cases.find((c) => c.name.startsWith('map keys'))!.bytes);
+    for (const map of [article.choiceChains, article.showTextModelMap, article.branchChoiceRecords]) {
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    }
+    expect(Object.keys(article.choiceChains)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(article.choiceChains, '__proto__')?.value).toMatchObject({ datas: [] });
+    expect(Object.keys(article.showTextModelMap)).toEqual(['__proto__']);
+    expect(article.branchChoiceRecords).toEqual({ constructor: 'x' });
+    expect([...chains.keys()]).toEqual(['__proto__']);
   });
 
   it('reads a body by the reading rule', () => {
