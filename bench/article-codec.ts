@@ -7,8 +7,11 @@
 //   inflate: the zlib file through the host's zlib (Node's), and the core's own
 // Same-run limits beside them:
 //   stringFloor: a walk over the same bytes that only finds every string and
-//                decodes it with one TextDecoder call each (no objects made)
-//   generic:     the message library's decoder, then every chain's components read
+//                decodes it with one TextDecoder call each (no objects made);
+//                the decode can beat it, as it turns valid UTF-8 into text
+//                itself and makes one TextDecoder call for all passages
+//   generic:     the message library's decoder for the article, then every
+//                chain's components read as the app reads them
 import { zlibSync } from 'fflate';
 import { fromBinary } from '@bufbuild/protobuf';
 import { ArticleModelSchema, ComponentType } from '../src/common/data/proto/models_pb';
