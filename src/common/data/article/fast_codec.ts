@@ -135,16 +135,22 @@ export function decodeText(buf: Uint8Array, start: number, end: number): string 
   return unitsToString(single.u, 0, n);
 }
 
+// Texts are made a run of this many units at a time: a run stays a young
+// object that a minor collection frees, where one string for a whole article
+// would sit in the large-object space until a full collection; and a kept
+// passage holds on to its run only.
+const FLUSH_UNITS = 16 * 1024;
+
 /**
- * Texts decoded together: each valid one is decoded into one run of code
- * units, and the run becomes one string that each text is a part of.
+ * Texts decoded together: the valid ones are decoded into runs of code units,
+ * and each run becomes one string that its texts are parts of.
  */
 export class TextBatch {
   private readonly targets: PassageTextModel[] = [];
   private readonly ends: number[] = [];
   private n = 0;
 
-  /** Sets `target.text` to the text of buf[start, end) when `finish` is called. */
+  /** Sets `target.text` to the text of buf[start, end), at the latest when `finish` is called. */
   add(target: PassageTextModel, buf: Uint8Array, start: number, end: number): void {
     if (start === end) return;
     const n = utf8ToUnits(batched, buf, start, end, this.n);
@@ -155,6 +161,7 @@ export class TextBatch {
     this.n = n;
     this.targets.push(target);
     this.ends.push(n);
+    if (n >= FLUSH_UNITS) this.finish();
   }
 
   finish(): void {

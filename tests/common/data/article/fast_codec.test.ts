@@ -95,7 +95,8 @@ describe('texts decoded without a TextDecoder call', () => {
 
 describe('texts decoded together', () => {
   it('gives each passage its own text, malformed ones included, and can be used again', () => {
-    const texts = cases.map((c) => c.bytes);
+    // Several times the units of one run, so that texts fall on both sides of where runs end.
+    const texts = [...cases, ...cases, ...cases, ...cases].map((c) => c.bytes);
     const buf = cat(...texts);
     const batch = new TextBatch();
     for (let round = 0; round < 2; round++) {
