@@ -90,10 +90,33 @@ class Writer {
   }
 
   string(tag: number, s: string): void {
-    const start = this.open(tag);
+    this.varint(tag);
+    if (s.length < 0x80 && this.shortAscii(s)) return;
+    this.ensure(1);
+    const start = ++this.pos;
     this.ensure(s.length * 3);
     this.pos += this.enc.encodeInto(s, this.buf.subarray(this.pos)).written;
     this.close(start);
+  }
+
+  /**
+   * Writes the length and bytes of a text shorter than 128 characters when it
+   * is all ASCII (keys and ids): cheaper than a native call. False, with
+   * nothing written, otherwise.
+   */
+  private shortAscii(s: string): boolean {
+    const len = s.length;
+    this.ensure(len + 1);
+    const buf = this.buf;
+    let pos = this.pos;
+    buf[pos++] = len;
+    for (let i = 0; i < len; i++) {
+      const c = s.charCodeAt(i);
+      if (c > 0x7f) return false;
+      buf[pos++] = c;
+    }
+    this.pos = pos;
+    return true;
   }
 
   stringIfSet(tag: number, s: string): void {

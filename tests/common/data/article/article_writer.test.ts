@@ -107,6 +107,16 @@ function oddBranchesAndUrls(): ChainMap {
   ]);
 }
 
+/** Keys and passages under 128 characters that are ASCII, start in ASCII and go on otherwise, or are just longer. */
+function shortTexts(): ChainMap {
+  const passages = ['a', 'ab中', 'x'.repeat(126) + 'é', 'x'.repeat(127), 'x'.repeat(128), 'id\ud800', 'é', '\x7f\x80'];
+  return new Map([
+    ['head_choice', passages.map((t) => itemOf(ComponentType.passageText, newPassageTextModel(t)))],
+    ['choice:键', []],
+    ['k'.repeat(127), []],
+  ]);
+}
+
 describe('the body of an imported chapter', () => {
   it.each([
     { name: 'empty', text: '' },
@@ -171,6 +181,7 @@ describe('writing an article directly', () => {
       chains: oddBranchesAndUrls(),
     },
     { name: 'passages long enough for wide lengths', article: big, chains: bigChains },
+    { name: 'short texts ASCII or not, around 128 characters', article: newArticleModel(), chains: shortTexts() },
     { name: 'effects, records and trimmed texts', article: withMaps, chains: undefined },
   ])('$name: the same bytes as the message encoder', ({ article, chains }) => {
     const state = stateOf(article, chains);
