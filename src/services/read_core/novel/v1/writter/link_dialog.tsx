@@ -41,6 +41,8 @@ const fieldSx = {
 
 const showTypeLabel = (t: LinkShowType) => (t === LinkShowType.Text ? tr('链接-文本') : tr('链接-卡片'));
 
+const rowButtonSx = { minWidth: 0, px: 1, whiteSpace: 'nowrap' } as const;
+
 const Thumbnail = observer(function Thumbnail({ st }: { st: LinkDialogState }) {
   const theme = useTheme();
   const dark = themeModeState.isDark;
@@ -175,24 +177,26 @@ const LinkDialogView = observer(function LinkDialogView({
             )}
           </Box>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mt: 0.5 }}>
+        {/* Compact buttons: the whole row fits a phone's width. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap', mt: 0.5 }}>
           {book ? (
-            <Button size="small" onClick={() => st.jumpToBook()} data-link="to-book">
+            <Button size="small" onClick={() => st.jumpToBook()} data-link="to-book" sx={rowButtonSx}>
               {tr('跳转到书籍')}
             </Button>
           ) : (
-            <Button size="small" onClick={() => st.jump()} data-link="jump">
+            <Button size="small" onClick={() => st.jump()} data-link="jump" sx={rowButtonSx}>
               {tr('跳转')}
             </Button>
           )}
           <Box sx={{ flex: 1 }} />
-          <span style={{ fontSize: 14 }}>{tr('显示类型')}</span>
+          <span style={{ fontSize: 14, whiteSpace: 'nowrap' }}>{tr('显示类型')}</span>
           <Button
             size="small"
             variant="outlined"
             endIcon={<ArrowDropDown />}
             onClick={(e) => setMenuAt(e.currentTarget)}
             data-link="show-type"
+            sx={{ ...rowButtonSx, '& .MuiButton-endIcon': { ml: 0.25, mr: -0.5 } }}
           >
             {showTypeLabel(st.showType)}
           </Button>
@@ -211,10 +215,10 @@ const LinkDialogView = observer(function LinkDialogView({
               </MenuItem>
             ))}
           </Menu>
-          <Button size="small" onClick={() => close(false)} data-link="cancel">
+          <Button size="small" onClick={() => close(false)} data-link="cancel" sx={rowButtonSx}>
             {tr('取消')}
           </Button>
-          <Button size="small" variant="contained" onClick={() => close(true)} data-link="confirm">
+          <Button size="small" variant="contained" onClick={() => close(true)} data-link="confirm" sx={rowButtonSx}>
             {tr('确认')}
           </Button>
         </Box>

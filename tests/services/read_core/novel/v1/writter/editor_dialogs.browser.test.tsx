@@ -2,7 +2,7 @@
 // light and dark mode: a custom link, a server-book link with its cover and a
 // brand preset; the add-note dialog and the chip picker; screenshots under test-output/editor/.
 import { act } from '../../../../../browser_act';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { toBinary } from '@bufbuild/protobuf';
 import { newComponent } from '@/common/data/article/article_model';
@@ -20,7 +20,6 @@ import {
   LinkShowType,
 } from '@/common/data/proto/models_pb';
 import { setURLImageLoader } from '@/common/components/basic/image_source';
-import { appNavigator } from '@/common/navigator';
 import { toastStore } from '@/common/utils/my_toast';
 import { themeModeState } from '@/common/utils/config/theme_mode';
 import { DataHelper } from '@/common/utils/data_helper';
@@ -28,49 +27,22 @@ import { HttpUtil } from '@/common/http/http_util';
 import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
-import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
-import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
-import { bootReader } from '../reader_fixtures_browser';
-import { bodyOf, bookWith, EditorRoot, passage, pushEditor } from './writter_fixtures_browser';
+import { gone, openEditorOn, q, setUpEditorBrowserTests, shot, shown } from './editor_browser_setup';
+import { bodyOf, passage } from './writter_fixtures_browser';
 
-const out = '../../../../../../test-output/editor';
-withKitHost();
-beforeAll(async () => {
-  await bootReader();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
+setUpEditorBrowserTests(() => {
   setURLImageLoader(null);
   DataHelper.bookSimpleInfos.clear();
-  act(() => themeModeState.setMode('light'));
-  act(() => appNavigator.reset(() => null));
 });
 
-const frames = (n = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
-async function shot(name: string): Promise<void> {
-  await document.fonts.ready;
-  await expect
-    .poll(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) => a.playState === 'running' && !a.effect?.getTiming().iterations?.toString().includes('Infinity'),
-          ).length,
-    )
-    .toBe(0);
-  await frames(2);
-  await page.screenshot({ path: `${out}/${name}.png` });
-}
-
-const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
-const shown = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeTruthy();
-const gone = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeNull();
+/** The vertical middles of the bottom row's controls, rounded: one value when they stand on one line. */
+const bottomRow = (first: string) =>
+  new Set(
+    [first, '[data-link="show-type"]', '[data-link="cancel"]', '[data-link="confirm"]'].map((s) => {
+      const r = q(s)!.getBoundingClientRect();
+      return Math.round(r.top + r.height / 2);
+    }),
+  ).size;
 const field = (name: string) => q<HTMLInputElement>(`[data-link-field="${name}"]`)!;
 
 const COVER =
@@ -104,13 +76,7 @@ const story = () =>
     ],
   });
 
-async function openLocal() {
-  const book = await bookWith(story());
-  mountInBody(<EditorRoot />);
-  act(() => pushEditor(NovelV1State.argsForEditor({ book, articleUUID: book.articles[0].uuid })));
-  await shown('[data-writter="editor"]');
-  await shown('[data-virtual-list="writter"] [data-row="2"]');
-}
+const openLocal = () => openEditorOn(story(), 2);
 
 describe.each([
   [360, 740],
@@ -148,6 +114,7 @@ describe.each([
       ]).toEqual(['灯塔日志', 'https://a.example/log', null, true]);
       expect(q('[data-link-thumb]')!.dataset.linkThumb).toBe('mark');
       await shot(`link-custom-${mode}-${width}`);
+      expect(bottomRow('[data-link="jump"]')).toBe(1);
       // Escape closes without change.
       await userEvent.keyboard('{Escape}');
       await gone('[data-writter="link-dialog"]');
@@ -159,6 +126,7 @@ describe.each([
       await shown('[data-link-thumb="bookCover"] img');
       expect([field('bookId').value, q('[data-link="this-book"]'), server.mock.calls.length]).toEqual(['5', null, 1]);
       await shot(`link-book-${mode}-${width}`);
+      expect(bottomRow('[data-link="to-book"]')).toBe(1);
 
       // A brand preset, typed address, confirmed as a text link.
       act(() => q('[data-link-preset="GitHub"]')!.click());

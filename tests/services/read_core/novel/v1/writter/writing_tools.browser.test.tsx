@@ -2,17 +2,11 @@
 // heads and the passage context menu in Chromium at a phone's and a desktop's
 // size; screenshots under test-output/editor/.
 import { act } from '../../../../../browser_act';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { runInAction } from 'mobx';
-import { appNavigator } from '@/common/navigator';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { themeModeState } from '@/common/utils/config/theme_mode';
 import { argbToCss } from '@/common/utils/config/util_color';
-import { I18N } from '@/common/utils/i18n/i18n';
-import { LanguageUtil } from '@/common/utils/i18n/language_util';
-import { parseLocaleCode } from '@/common/utils/i18n/locale';
-import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
 import { platform } from '@/platform/platform';
 import { toBinary } from '@bufbuild/protobuf';
@@ -25,49 +19,20 @@ import {
   ShowTextBannerType,
   ShowTextShowType,
 } from '@/common/data/proto/models_pb';
-import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
-import { bootReader } from '../reader_fixtures_browser';
-import { bodyOf, bookWith, EditorRoot, passage, pushEditor } from './writter_fixtures_browser';
+import {
+  button,
+  gone,
+  inChinese,
+  openEditorOn,
+  q,
+  qa,
+  setUpEditorBrowserTests,
+  shot,
+  shown,
+} from './editor_browser_setup';
+import { bodyOf, passage } from './writter_fixtures_browser';
 
-const out = '../../../../../../test-output/editor';
-withKitHost();
-beforeAll(async () => {
-  await bootReader();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  act(() => appNavigator.reset(() => null));
-  themeModeState.setMode('light');
-});
-
-const frames = (n = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
-async function shot(name: string): Promise<void> {
-  await document.fonts.ready;
-  await expect
-    .poll(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) => a.playState === 'running' && !a.effect?.getTiming().iterations?.toString().includes('Infinity'),
-          ).length,
-    )
-    .toBe(0);
-  await frames(2);
-  await page.screenshot({ path: `${out}/${name}.png` });
-}
-
-const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
-const qa = (s: string) => [...document.querySelectorAll<HTMLElement>(s)];
-const shown = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeTruthy();
-const gone = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeNull();
-const button = (text: string, within: ParentNode = document) =>
-  [...within.querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) => b.textContent?.trim() === text);
+setUpEditorBrowserTests();
 
 const story = () =>
   bodyOf({
@@ -85,12 +50,7 @@ async function openLocal(bytes: Uint8Array = story()): Promise<WrittingData> {
     made.push(this);
     return load.call(this);
   });
-  const book = await bookWith(bytes);
-  mountInBody(<EditorRoot />);
-  act(() => pushEditor(NovelV1State.argsForEditor({ book, articleUUID: book.articles[0].uuid })));
-  await shown('[data-writter="editor"]');
-  await shown('[data-virtual-list="writter"] [data-row]');
-  void book;
+  await openEditorOn(bytes);
   return made[made.length - 1];
 }
 
@@ -106,11 +66,7 @@ describe.each([
   [360, 740],
   [1280, 800],
 ])('the writing tools at %ix%i', (width, height) => {
-  beforeEach(() => {
-    I18N.install();
-    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-    themeModeState.setMode('light');
-  });
+  inChinese();
 
   it('the writing menu: thumbs, arrow keys store the font size, light and dark', async () => {
     await page.viewport(width, height);
@@ -284,11 +240,7 @@ describe.each([
   [360, 740],
   [1280, 800],
 ])('the passage context menu at %ix%i', (width, height) => {
-  beforeEach(() => {
-    I18N.install();
-    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-    themeModeState.setMode('light');
-  });
+  inChinese();
 
   const field = (row: number) => q<HTMLTextAreaElement>(`[data-row="${row}"] textarea[data-passage-key]`)!;
   const entries = () => qa('[data-writter="passage-menu"] [data-entry]').map((e) => e.dataset.entry);
@@ -376,11 +328,7 @@ describe.each([
   [360, 740],
   [1280, 800],
 ])('a bound passage at %ix%i', (width, height) => {
-  beforeEach(() => {
-    I18N.install();
-    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-    themeModeState.setMode('light');
-  });
+  inChinese();
 
   const boundStory = () => {
     const record = newShowTextModel({

@@ -4,60 +4,31 @@
 // the leave dialog, and the keys (Tab, Ctrl+S, Escape, the browser's back);
 // screenshots under test-output/editor/.
 import { act } from '../../../../../browser_act';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { appNavigator } from '@/common/navigator';
 import { toastStore } from '@/common/utils/my_toast';
 import { themeModeState } from '@/common/utils/config/theme_mode';
-import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { parseLocaleCode } from '@/common/utils/i18n/locale';
 import { NovelV1State } from '@/services/read_core/novel/v1/novel_v1_state';
 import { WrittingData } from '@/services/read_core/novel/v1/writting_data';
-import { mountInBody, withKitHost } from '../../../../../common/components/browser_host';
-import { bootReader } from '../reader_fixtures_browser';
+import { mountInBody } from '../../../../../common/components/browser_host';
+import {
+  gone,
+  inChinese,
+  openEditorOn,
+  q,
+  qa,
+  setUpEditorBrowserTests,
+  shot,
+  shown,
+  button,
+} from './editor_browser_setup';
 import { bodyOf, bookWith, branch, EditorRoot, failedCopy, passage, pushEditor } from './writter_fixtures_browser';
 
-const out = '../../../../../../test-output/editor';
-withKitHost();
-beforeAll(async () => {
-  await bootReader();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  act(() => appNavigator.reset(() => null));
-});
+setUpEditorBrowserTests();
 
-const frames = (n = 2) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
-
-async function shot(name: string): Promise<void> {
-  await document.fonts.ready;
-  // Dialogs and toasts fade in: their end state is drawn once no animation runs.
-  await expect
-    .poll(
-      () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) => a.playState === 'running' && !a.effect?.getTiming().iterations?.toString().includes('Infinity'),
-          ).length,
-    )
-    .toBe(0);
-  await frames(2);
-  await page.screenshot({ path: `${out}/${name}.png` });
-}
-
-const q = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s);
-const qa = (s: string) => [...document.querySelectorAll<HTMLElement>(s)];
-const shown = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeTruthy();
-const gone = (s: string) => expect.poll(() => q(s), { timeout: 10_000 }).toBeNull();
 const textareas = () => qa('[data-virtual-list="writter"] textarea[data-passage-key]') as HTMLTextAreaElement[];
-const button = (text: string, within: ParentNode = document) =>
-  [...within.querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) => b.textContent?.trim() === text);
 const inDialog = (text: string) => button(text, q('[role="dialog"]')!);
 
 const story = () =>
@@ -73,23 +44,13 @@ const story = () =>
     { 'branch:b': 'choice:1' },
   );
 
-async function openLocal(bytes: Uint8Array | null = story()) {
-  const book = await bookWith(bytes);
-  mountInBody(<EditorRoot />);
-  act(() => pushEditor(NovelV1State.argsForEditor({ book, articleUUID: book.articles[0].uuid })));
-  await shown('[data-writter="editor"]');
-  await shown('[data-virtual-list="writter"] [data-row]');
-  return book;
-}
+const openLocal = (bytes: Uint8Array | null = story()) => openEditorOn(bytes);
 
 describe.each([
   [360, 740],
   [1280, 800],
 ])('the editor at %ix%i', (width, height) => {
-  beforeEach(() => {
-    I18N.install();
-    LanguageUtil.setCurrentLocale(parseLocaleCode('zh_CN'));
-  });
+  inChinese();
 
   it('shows the spinner while the load runs, then the failure page of statuses 4 and 101', async () => {
     await page.viewport(width, height);
