@@ -18,6 +18,8 @@ import {
 } from '../proto/models_pb';
 import { readComponent } from '../article/component_item';
 import { SpUtil } from '../sp_util/sp_util';
+import { BinaryReader } from '@bufbuild/protobuf/wire';
+import { FieldWriter, fieldSize, int64Size, stringSize, utf8Length } from './field_writer';
 
 /** Any subset of the record's fields; lists are appended in the given order. */
 export type OfflineBookInit = MessageInitShape<typeof OfflineBookSchema>;
@@ -68,8 +70,56 @@ export function offlineBookFromBuffer(bytes: Uint8Array): OfflineBook {
   return fromBinary(OfflineBookSchema, bytes);
 }
 
+/** The field number of the book's article list. */
+const ARTICLES_FIELD = 12;
+
+const hasUnknown = (m: { $unknown?: unknown[] }) => (m.$unknown?.length ?? 0) > 0;
+
+function articleSize(a: OfflineArticle): number {
+  return (
+    stringSize(1, utf8Length(a.uuid)) +
+    stringSize(2, utf8Length(a.title)) +
+    int64Size(3, a.updateTimeStamp) +
+    int64Size(4, a.wordCount)
+  );
+}
+
+/**
+ * The record's bytes, as the generic codec writes them. The article list is
+ * written out here and put in its place among the fields the codec writes
+ * for the rest of the book: a thousand entries through the codec's generic
+ * walk were most of the cost of storing a book.
+ */
 export function encodeOfflineBook(book: OfflineBook): Uint8Array {
-  return toBinary(OfflineBookSchema, book);
+  if (book.articles.length === 0 || hasUnknown(book) || book.articles.some(hasUnknown)) {
+    return toBinary(OfflineBookSchema, book);
+  }
+  const rest = toBinary(OfflineBookSchema, { ...book, articles: [] });
+  // Fields come in number order: the list goes before the first field after it.
+  const r = new BinaryReader(rest);
+  let at = rest.length;
+  while (r.pos < r.len) {
+    const start = r.pos;
+    const [no, wireType] = r.tag();
+    if (no > ARTICLES_FIELD) {
+      at = start;
+      break;
+    }
+    r.skip(wireType, no);
+  }
+  const sizes = book.articles.map(articleSize);
+  const listBytes = sizes.reduce((n, size) => n + fieldSize(ARTICLES_FIELD, size), 0);
+  const w = new FieldWriter(new Uint8Array(rest.length + listBytes));
+  w.raw(rest.subarray(0, at));
+  book.articles.forEach((a, i) => {
+    w.head(ARTICLES_FIELD, sizes[i]);
+    w.string(1, a.uuid);
+    w.string(2, a.title);
+    w.int64(3, a.updateTimeStamp);
+    w.int64(4, a.wordCount);
+  });
+  w.raw(rest.subarray(at));
+  return w.buf;
 }
 
 /** The sum of the articles' word counts, in 64-bit arithmetic; 0 without articles. */

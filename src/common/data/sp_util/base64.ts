@@ -5,6 +5,10 @@
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
+const STANDARD_CODES = Uint8Array.from(STANDARD, (c) => c.charCodeAt(0));
+const URL_SAFE_CODES = Uint8Array.from(URL_SAFE, (c) => c.charCodeAt(0));
+const ascii = new TextDecoder('latin1');
+
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < 64; i++) DECODE[STANDARD.charCodeAt(i)] = i;
 
@@ -19,22 +23,28 @@ const STRICT_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export function base64Encode(bytes: Uint8Array, { urlSafe = false }: { urlSafe?: boolean } = {}): string {
   if (nativeEncode) return (bytes as NativeBytes).toBase64!(urlSafe ? { alphabet: 'base64url' } : undefined);
-  const alphabet = urlSafe ? URL_SAFE : STANDARD;
-  let out = '';
+  // Character codes into bytes, made a text at once: adding to a text four
+  // characters at a time made a long chain of pieces to flatten.
+  const alphabet = urlSafe ? URL_SAFE_CODES : STANDARD_CODES;
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
+    out[o++] = alphabet[n >> 18];
+    out[o++] = alphabet[(n >> 12) & 63];
+    out[o++] = alphabet[(n >> 6) & 63];
+    out[o++] = alphabet[n & 63];
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + '=';
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = alphabet[n >> 18];
+    out[o++] = alphabet[(n >> 12) & 63];
+    out[o++] = rest === 2 ? alphabet[(n >> 6) & 63] : 61; /* = */
+    out[o] = 61;
   }
-  return out;
+  return ascii.decode(out);
 }
 
 /** Standard-alphabet Base64 with padding; throws on anything else. */

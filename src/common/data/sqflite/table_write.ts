@@ -8,12 +8,20 @@ export function bindColumn(column: string, value: SqlValue, stringColumns: Reado
   return typeof value === 'string' && stringColumns.has(column) ? stringColumnValue(value) : value;
 }
 
+// The insert text of each table and column list, made once: a batch writes a
+// thousand rows of the same columns.
+const insertTexts = new Map<string, string>();
+
 function insertStatement(table: string, map: ColumnMap, stringColumns: ReadonlySet<string>) {
   const columns = Object.keys(map);
-  return {
-    sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params: columns.map((c) => bindColumn(c, map[c], stringColumns)),
-  };
+  const list = columns.join(', ');
+  const key = `${table}\n${list}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    sql = `INSERT OR REPLACE INTO ${table} (${list}) VALUES (${columns.map(() => '?').join(', ')})`;
+    insertTexts.set(key, sql);
+  }
+  return { sql, params: columns.map((c) => bindColumn(c, map[c], stringColumns)) };
 }
 
 /**
