@@ -56,47 +56,55 @@ class Writer {
     this.pos += data.length;
   }
 
-  /** Opens a length-delimited field; returns where its content starts. */
-  open(tag: number): number {
+  /**
+   * Opens a length-delimited field with room for the length of about `guess`
+   * bytes of content; returns where its content starts. A good guess saves
+   * moving the content when the field is closed.
+   */
+  open(tag: number, guess = 0): number {
     this.varint(tag);
-    this.ensure(1);
-    return ++this.pos;
+    const room = varintSize(guess);
+    this.ensure(room);
+    return (this.pos += room);
   }
 
-  /** Closes a field opened at `start`, writing its length in front of the content. */
-  close(start: number): void {
+  /** Closes a field opened at `start` with the same guess, writing its length in front of the content. */
+  close(start: number, guess = 0): void {
     const len = this.pos - start;
-    if (len < 0x80) {
-      this.buf[start - 1] = len;
-      return;
+    const room = varintSize(guess);
+    const need = varintSize(len);
+    if (need !== room) {
+      const shift = need - room;
+      if (shift > 0) this.ensure(shift);
+      this.buf.copyWithin(start + shift, start, this.pos);
+      this.pos += shift;
+      start += shift;
     }
-    const extra = len < 0x4000 ? 1 : len < 0x200000 ? 2 : len < 0x10000000 ? 3 : 4;
-    this.ensure(extra);
-    this.buf.copyWithin(start + extra, start, this.pos);
-    this.pos += extra;
-    let at = start - 1;
+    const buf = this.buf;
+    let at = start - need;
     let n = len;
     while (n >= 0x80) {
-      this.buf[at++] = (n & 0x7f) | 0x80;
+      buf[at++] = (n & 0x7f) | 0x80;
       n >>>= 7;
     }
-    this.buf[at] = n;
+    buf[at] = n;
   }
 
   /** Closes a field whose empty content is not written at all (implicit presence). */
-  closeOmittingEmpty(tagStart: number, start: number): void {
+  closeOmittingEmpty(tagStart: number, start: number, guess = 0): void {
     if (this.pos === start) this.pos = tagStart;
-    else this.close(start);
+    else this.close(start, guess);
   }
 
   string(tag: number, s: string): void {
     this.varint(tag);
     if (s.length < 0x80 && this.shortAscii(s)) return;
-    this.ensure(1);
-    const start = ++this.pos;
-    this.ensure(s.length * 3);
+    const guess = textGuess(s);
+    const room = varintSize(guess);
+    this.ensure(room + s.length * 3);
+    const start = (this.pos += room);
     this.pos += this.enc.encodeInto(s, this.buf.subarray(this.pos)).written;
-    this.close(start);
+    this.close(start, guess);
   }
 
   /**
@@ -162,6 +170,32 @@ class Writer {
   }
 }
 
+function varintSize(n: number): number {
+  return n < 0x80 ? 1 : n < 0x4000 ? 2 : n < 0x200000 ? 3 : n < 0x10000000 ? 4 : 5;
+}
+
+/** A guess of the UTF-8 size of a text: three bytes a character when it starts outside ASCII (CJK), else one. */
+function textGuess(s: string): number {
+  return s.charCodeAt(0) > 0x7f ? s.length * 3 : s.length;
+}
+
+/** The size of a field of one-byte tag around `content` bytes. */
+function fieldSize(content: number): number {
+  return 1 + varintSize(content) + content;
+}
+
+/** A guess of the size of a passage message: its text field. */
+function passageGuess(text: string): number {
+  return text === '' ? 0 : fieldSize(textGuess(text));
+}
+
+/** A guess of the size of an item's component message: a passage's field, nothing for the rest. */
+function componentGuess(item: ComponentItem): number {
+  if (item.kind !== ComponentType.passageText) return 0;
+  const p = passageGuess(item.model.text);
+  return p === 0 ? 0 : fieldSize(p);
+}
+
 function writePassage(w: Writer, m: PassageTextModel): void {
   w.stringIfSet(0x0a, m.text);
   w.stringIfSet(0x12, m.bindSeUUID);
@@ -207,9 +241,10 @@ function writeItem(w: Writer, item: ComponentItem): void {
   }
   const tagStart = w.pos;
   if (item.kind === ComponentType.passageText && !(item.model.$unknown && item.model.$unknown.length > 0)) {
-    const start = w.open(0x1a);
+    const guess = passageGuess(item.model.text);
+    const start = w.open(0x1a, guess);
     writePassage(w, item.model);
-    w.closeOmittingEmpty(tagStart, start);
+    w.closeOmittingEmpty(tagStart, start, guess);
   } else {
     const write = HAND_WRITTEN[item.kind];
     if (write) {
@@ -236,18 +271,23 @@ let chapterWriter: Writer | null = null;
 export function encodePassageArticle(text: string): Uint8Array {
   const w = (chapterWriter ??= new Writer(64 * 1024));
   w.pos = 0;
-  const entry = w.open(0x2a);
+  // Guessed sizes: nothing moves for a chapter of CJK text.
+  const passageLen = passageGuess(text);
+  const componentLen = passageLen === 0 ? 0 : fieldSize(passageLen);
+  const chainLen = fieldSize(HEAD_CHOICE.length) + fieldSize(componentLen);
+  const entryLen = fieldSize(HEAD_CHOICE.length) + fieldSize(chainLen);
+  const entry = w.open(0x2a, entryLen);
   w.string(0x0a, HEAD_CHOICE);
-  const chain = w.open(0x12);
+  const chain = w.open(0x12, chainLen);
   w.string(0x0a, HEAD_CHOICE);
-  const component = w.open(0x12);
+  const component = w.open(0x12, componentLen);
   const tagStart = w.pos;
-  const passage = w.open(0x1a);
+  const passage = w.open(0x1a, passageLen);
   w.stringIfSet(0x0a, text);
-  w.closeOmittingEmpty(tagStart, passage);
-  w.close(component);
-  w.close(chain);
-  w.close(entry);
+  w.closeOmittingEmpty(tagStart, passage, passageLen);
+  w.close(component, componentLen);
+  w.close(chain, chainLen);
+  w.close(entry, entryLen);
   const out = w.buf.slice(0, w.pos);
   // A very long chapter does not keep its buffer for the rest of the process.
   if (w.buf.length > 4 * 1024 * 1024) chapterWriter = null;
@@ -280,18 +320,23 @@ export function encodeArticleForSave(state: ArticleToSave, loaded?: ArticleModel
   w.stringIfSet(0x1a, state.startPs.trim());
   w.stringIfSet(0x22, state.endPs.trim());
   for (const [key, items] of state.chains) {
-    const entry = w.open(0x2a);
+    // The key twice (as an ASCII id) and the components.
+    let chainGuess = key === '' ? 0 : fieldSize(key.length);
+    for (let i = 0; i < items.length; i++) chainGuess += fieldSize(componentGuess(items[i]));
+    const entryGuess = fieldSize(key.length) + fieldSize(chainGuess);
+    const entry = w.open(0x2a, entryGuess);
     w.string(0x0a, key);
-    const chain = w.open(0x12);
+    const chain = w.open(0x12, chainGuess);
     w.stringIfSet(0x0a, key);
     for (let i = 0; i < items.length; i++) {
-      const c = w.open(0x12);
+      const guess = componentGuess(items[i]);
+      const c = w.open(0x12, guess);
       writeItem(w, items[i]);
-      w.close(c);
+      w.close(c, guess);
     }
     w.unknown(loaded ? getOwn(loaded.choiceChains, key)?.$unknown : undefined);
-    w.close(chain);
-    w.close(entry);
+    w.close(chain, chainGuess);
+    w.close(entry, entryGuess);
   }
   const records = state.branchChoiceRecords;
   for (const key of Object.keys(records)) {

@@ -20,7 +20,7 @@ import {
 } from '@/common/data/article/article_model';
 import { articleForSave, readChains, type ArticleToSave, type ChainMap } from '@/common/data/article/article_walk';
 import { encodeArticleForSave, encodePassageArticle } from '@/common/data/article/article_writer';
-import { itemOf, readComponent } from '@/common/data/article/component_item';
+import { itemOf, readComponent, type ComponentItem } from '@/common/data/article/component_item';
 import {
   newArticleJumperModel,
   newArticleJumpersModel,
@@ -107,13 +107,31 @@ function oddBranchesAndUrls(): ChainMap {
   ]);
 }
 
-/** Keys and passages under 128 characters that are ASCII, start in ASCII and go on otherwise, or are just longer. */
+/**
+ * Keys and passages around 128 characters, ASCII or not, and sizes the writer
+ * guesses wrong: texts that start in ASCII and go on otherwise and the other
+ * way round, a chain of branches.
+ */
 function shortTexts(): ChainMap {
-  const passages = ['a', 'ab中', 'x'.repeat(126) + 'é', 'x'.repeat(127), 'x'.repeat(128), 'id\ud800', 'é', '\x7f\x80'];
-  return new Map([
+  const passages = [
+    'a',
+    'ab中',
+    'x'.repeat(126) + 'é',
+    'x'.repeat(127),
+    'x'.repeat(128),
+    'id\ud800',
+    'é',
+    '\x7f\x80',
+    'a' + '中'.repeat(60),
+    '中' + 'a'.repeat(100),
+    'a' + '中'.repeat(6000),
+  ];
+  const ids = counterIds();
+  return new Map<string, ComponentItem[]>([
     ['head_choice', passages.map((t) => itemOf(ComponentType.passageText, newPassageTextModel(t)))],
     ['choice:键', []],
     ['k'.repeat(127), []],
+    ['choice:branches', [1, 2, 3].map(() => itemOf(ComponentType.branch, createBranch(ids).model))],
   ]);
 }
 
