@@ -1,0 +1,3 @@
+import { describeTextDecoding } from './text_decoding_suite';
+
+describeTextDecoding('Chromium');
