@@ -737,6 +737,26 @@ export class HttpCore {
   }
 
   /**
+   * The body at `url` (http or https only), fetched with a fresh client that
+   * sends none of the server headers; null on any failed exchange.
+   */
+  static async fetchBytes(url: string): Promise<Uint8Array | null> {
+    if (!isWebUrl(url)) {
+      debugPrint('download refused: the address is not http or https');
+      return null;
+    }
+    try {
+      const res = await axios.create().get(url, { responseType: 'arraybuffer' });
+      const d = res.data as ArrayBuffer | Uint8Array;
+      return d instanceof Uint8Array ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
+    } catch (e) {
+      const f = toFailure(e);
+      debugPrint(`download failed: ${f.kind}${f.status !== null ? ` ${f.status}` : ''}`);
+      return null;
+    }
+  }
+
+  /**
    * Fetches `url` (http or https only) with a fresh client that sends none of
    * the server headers, and writes the body to `savePath` (a FileTree path),
    * replacing a file there. False on any failed exchange (the file at the
@@ -745,20 +765,8 @@ export class HttpCore {
    */
   static async download(url: string, savePath: string): Promise<boolean> {
     debugPrint(`savepath = ${savePath}`);
-    if (!isWebUrl(url)) {
-      debugPrint('download refused: the address is not http or https');
-      return false;
-    }
-    let bytes: Uint8Array;
-    try {
-      const res = await axios.create().get(url, { responseType: 'arraybuffer' });
-      const d = res.data as ArrayBuffer | Uint8Array;
-      bytes = d instanceof Uint8Array ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);
-    } catch (e) {
-      const f = toFailure(e);
-      debugPrint(`download failed: ${f.kind}${f.status !== null ? ` ${f.status}` : ''}`);
-      return false;
-    }
+    const bytes = await HttpCore.fetchBytes(url);
+    if (bytes === null) return false;
     const files = platform().files;
     const temp = `${savePath}.part`;
     try {

@@ -23,6 +23,7 @@ export const CoreOps = {
   catchError: HttpCore.catchError,
   uploadFile: (address: string, filePath: string) => HttpCore.uploadFile(address, filePath),
   download: (url: string, savePath: string) => HttpCore.download(url, savePath),
+  fetchBytes: (url: string) => HttpCore.fetchBytes(url),
 
   /** Probes the server with the update query and records whether it answered. */
   async checkConnectToServer({ needTipEvenIfUnconnect }: { needTipEvenIfUnconnect?: boolean } = {}): Promise<void> {

@@ -1,9 +1,7 @@
 // Local names of server books and articles, and the download of one of the
 // author's server articles into the database as the local draft copy.
-import { platform } from '../../platform/platform';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { ArticleModelSchema } from '../data/proto/models_pb';
-import { FileStorage } from '../data/file_storage/file_storage';
 import { StoredWrittingOnlineArticle } from '../data/sqflite/models/stored_writting_online_article/stored_writting_online_article';
 import { StoredWrittingOnlineArticleSQLHelper } from '../data/sqflite/models/stored_writting_online_article/stored_writting_online_article_sql_helper';
 import { isByteFormUrl, unpackArticleFile } from '../data/article/article_file';
@@ -42,7 +40,7 @@ export class OnlineFuncs {
    * Fetches the author's record of a server article and its file and writes
    * the local draft copy (kept in place, so its sync-failed mark survives).
    * 0 on success, 100 when there is no record or the transfer failed, 101
-   * when the file is missing or cannot be unpacked. The caller's pages stay.
+   * when the file cannot be unpacked. The caller's pages stay.
    */
   static async downloadArticle(articleId: ServerId): Promise<number> {
     const record = await HttpUtil.writtingArticle(articleId, false);
@@ -51,24 +49,15 @@ export class OnlineFuncs {
     let text = '';
     let bytes: Uint8Array | undefined;
     if (record.URL !== '') {
-      const target = FileStorage.getArticleSavePath(articleId);
-      const files = platform().files;
-      let fetched: boolean;
+      // Unpacked in memory: a file written only to be read back and deleted costs five storage calls an article.
+      const fetched = await HttpUtil.fetchBytes(record.URL);
+      if (fetched === null) return DownloadArticleResult.downloadFailed;
       try {
-        fetched = await HttpUtil.download(record.URL, target);
-      } catch (e) {
-        debugPrint(errorMessage(e));
-        return DownloadArticleResult.downloadFailed;
-      }
-      if (!fetched) return DownloadArticleResult.downloadFailed;
-      try {
-        if ((await files.stat(target))?.kind !== 'file') return DownloadArticleResult.unpackFailed;
-        const unpacked = await unpackArticleFile(record.URL, await files.readFile(target));
+        const unpacked = await unpackArticleFile(record.URL, fetched);
         if (!unpacked.ok) {
           debugPrint(unpacked.error.message);
           return DownloadArticleResult.unpackFailed;
         }
-        await files.delete(target);
         text = unpacked.body.text;
         bytes = isByteFormUrl(record.URL) ? unpacked.body.bytes : undefined;
       } catch (e) {

@@ -37,6 +37,8 @@ import { computeMarks, invertSelection, moveIndex, selectAll, toggleSelected } f
 export const COVER_LIMIT = 1024 * 1024;
 
 export type ServerOpenKind = 'write' | 'preview';
+/** A selected article a bulk action works on. */
+export type BulkEntry = { id: bigint; title: string; wordCount: number };
 export type ListKind = 'draft' | 'published';
 
 /** The inputs of the article page for one server article of this book. */
@@ -283,12 +285,8 @@ export class OnlineBookManageState {
    * holding an edit the server never got is replaced only when the author
    * agrees; 'kept' when they did not.
    */
-  private async downloadOne(id: bigint, title: string): Promise<'done' | 'failed' | 'kept'> {
-    const copy = await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticle(id);
-    if (
-      copy?.syncFailed &&
-      !(await ask('confirmV2', { title: tr('本地副本有未同步的修改，确定用服务器版本替换吗？') }))
-    )
+  private async downloadOne(id: bigint, title: string, unsynced: boolean): Promise<'done' | 'failed' | 'kept'> {
+    if (unsynced && !(await ask('confirmV2', { title: tr('本地副本有未同步的修改，确定用服务器版本替换吗？') })))
       return 'kept';
     this.mark('download', id, true);
     let code: number;
@@ -309,7 +307,8 @@ export class OnlineBookManageState {
 
   /** The download cell of a row. */
   async downloadRow(id: bigint, title: string): Promise<void> {
-    await this.downloadOne(id, title);
+    const copy = await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticle(id);
+    await this.downloadOne(id, title, copy?.syncFailed === true);
   }
 
   /** One copy; 'written' when the body row was stored. */
@@ -341,10 +340,10 @@ export class OnlineBookManageState {
   }
 
   /** The selected articles still listed, published first; ids no longer listed are counted apart. */
-  selectedEntries(): { entries: { id: bigint; title: string; wordCount: number }[]; skipped: number } {
+  selectedEntries(): { entries: BulkEntry[]; skipped: number } {
     const published = new Map((this.bookInfo?.PublishedArticleList ?? []).map((a) => [a.ID, a]));
     const drafts = new Map((this.bookInfo?.DraftArticleList ?? []).map((a) => [a.ID, a]));
-    const entries: { id: bigint; title: string; wordCount: number }[] = [];
+    const entries: BulkEntry[] = [];
     let skipped = 0;
     const take = (ids: bigint[], from: Map<bigint, { Title: string; WordCount: number }>) => {
       for (const id of ids) {
@@ -358,18 +357,32 @@ export class OnlineBookManageState {
     return { entries, skipped };
   }
 
-  private async runBulk(
+  /**
+   * One bulk action over the selected entries still listed. The action counts
+   * as running from the first moment, so a second press while `prepare`
+   * still reads the store does nothing; `prepare` answers how to treat each
+   * entry, or null to stop before anything is marked.
+   */
+  private async runBulk<P>(
     kind: 'download' | 'copy',
-    step: (e: { id: bigint; title: string; wordCount: number }) => Promise<boolean>,
+    prepare: (entries: BulkEntry[]) => Promise<P | null>,
+    step: (e: BulkEntry, prepared: P) => Promise<boolean>,
   ): Promise<boolean> {
     if (this.bulk) return false;
     const { entries, skipped } = this.selectedEntries();
-    if (skipped > 0) MyToast.worn(`${tr('已跳过不在列表中的文章')} ${skipped}`);
     runInAction(() => (this.bulk = { kind, done: 0, total: entries.length }));
+    let prepared: P | null = null;
+    try {
+      prepared = await prepare(entries);
+    } finally {
+      if (prepared === null) runInAction(() => (this.bulk = null));
+    }
+    if (prepared === null) return false;
+    if (skipped > 0) MyToast.worn(`${tr('已跳过不在列表中的文章')} ${skipped}`);
     for (const e of entries) this.mark(kind, e.id, true);
     try {
       for (const e of entries) {
-        if (!(await step(e))) return false;
+        if (!(await step(e, prepared))) return false;
         runInAction(() => (this.bulk = { kind, done: (this.bulk?.done ?? 0) + 1, total: entries.length }));
       }
       return true;
@@ -385,24 +398,30 @@ export class OnlineBookManageState {
    * with an unsynced edit the author keeps is passed over, not a failure.
    */
   bulkDownload(): Promise<boolean> {
-    return this.runBulk('download', async (e) => (await this.downloadOne(e.id, e.title)) !== 'failed');
+    return this.runBulk(
+      'download',
+      (entries) => StoredWrittingOnlineArticleSQLHelper.helper.getSyncFailedIDs(entries.map((e) => e.id)),
+      async (e, unsynced) => (await this.downloadOne(e.id, e.title, unsynced.has(e.id))) !== 'failed',
+    );
   }
 
   /** "转为离线": nothing is copied while any selected article has no local draft copy. */
   async bulkCopy(): Promise<boolean> {
-    if (this.bulk) return false;
-    const { entries } = this.selectedEntries();
-    const missing = await StoredWrittingOnlineArticleSQLHelper.helper.getMissingStoredArticleIDs(
-      entries.map((e) => e.id),
+    const done = await this.runBulk(
+      'copy',
+      async (entries) => {
+        const missing = await StoredWrittingOnlineArticleSQLHelper.helper.getMissingStoredArticleIDs(
+          entries.map((e) => e.id),
+        );
+        if (missing.length === 0) return true;
+        const title = entries.find((e) => e.id === missing[0])?.title ?? '';
+        MyToast.worn(
+          LanguageUtil.languageSwitch(`请先下载 ${title}`, `請先下載 ${title}`, `Please Download ${title} First`),
+        );
+        return null;
+      },
+      (e) => this.copyOne(e.id, e.title, e.wordCount),
     );
-    if (missing.length > 0) {
-      const title = entries.find((e) => e.id === missing[0])?.title ?? '';
-      MyToast.worn(
-        LanguageUtil.languageSwitch(`请先下载 ${title}`, `請先下載 ${title}`, `Please Download ${title} First`),
-      );
-      return false;
-    }
-    const done = await this.runBulk('copy', (e) => this.copyOne(e.id, e.title, e.wordCount));
     if (done) MyToast.show(tr('转化成功'));
     return done;
   }

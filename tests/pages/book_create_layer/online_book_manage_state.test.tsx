@@ -325,6 +325,11 @@ describe('downloads and copies', () => {
     const first = s.bulkDownload();
     expect(await s.bulkDownload()).toBe(false);
     expect(await first).toBe(true);
+    // Also while the copy still checks for local draft copies, before its first article.
+    const copy = s.bulkCopy();
+    expect([await s.bulkDownload(), await s.bulkCopy()]).toEqual([false, false]);
+    expect(await copy).toBe(true);
+    expect(s.bulk).toBeNull();
   });
 });
 

@@ -82,7 +82,7 @@ describe('downloading a draft', () => {
       () => zlibSync(new TextEncoder().encode(String.fromCharCode(...message))),
       { text: String.fromCharCode(...message), bytes: undefined },
     ],
-  ])('stores %s, deletes the file and answers 0', async (_name, file, make, expected) => {
+  ])('stores %s, leaves no file behind and answers 0', async (_name, file, make, expected) => {
     served.set(file, make());
     await answerDraft(5, `${h.server.url}/files/${file}`);
     expect(await OnlineFuncs.downloadArticle(5)).toBe(0);

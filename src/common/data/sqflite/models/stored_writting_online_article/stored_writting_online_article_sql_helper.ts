@@ -17,32 +17,26 @@ export class StoredWrittingOnlineArticleSQLHelper extends SqlTableHelper {
   );
 
   /**
-   * A new copy is inserted with the flag cleared (result: the row id); an
-   * existing one is updated in place (result: rows updated), and a row given
-   * without a flag keeps the stored one, so a copy whose upload failed stays
-   * marked when the draft is opened or downloaded again.
+   * A new copy is inserted with the flag cleared; an existing one is updated
+   * in place, and a row given without a flag keeps the stored one, so a copy
+   * whose upload failed stays marked when the draft is opened or downloaded
+   * again. One statement (an upsert), so a bulk download pays one write per
+   * copy. Result: rows written.
    */
-  update(row: StoredWrittingOnlineArticle): Promise<number> {
-    return SqfliteConnection.db.transaction(async (tx) => {
-      const existing = await tx.query(`SELECT id FROM ${TABLE} WHERE id = ?`, [row.id]);
-      if (existing.length === 0) {
-        const map = new StoredWrittingOnlineArticle({ ...row, syncFailed: false }).toMap();
-        const columns = Object.keys(map);
-        const r = await tx.execute(
-          `INSERT OR REPLACE INTO ${TABLE} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
-          columns.map((c) => map[c]),
-        );
-        return r.lastInsertRowid;
-      }
-      const map = row.toMap();
-      delete map.id;
-      const columns = Object.keys(map);
-      const r = await tx.execute(`UPDATE ${TABLE} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-        ...columns.map((c) => map[c]),
-        row.id,
-      ]);
-      return r.changes;
-    });
+  async update(row: StoredWrittingOnlineArticle): Promise<number> {
+    const inserted = new StoredWrittingOnlineArticle({ ...row, syncFailed: false }).toMap();
+    const columns = Object.keys(inserted);
+    const given = row.toMap();
+    // The inserted flag is always cleared, so a given flag is bound on its own for the update.
+    const sets = Object.keys(given)
+      .filter((c) => c !== 'id')
+      .map((c) => (c === 'syncFailed' ? 'syncFailed = ?' : `${c} = excluded.${c}`));
+    const r = await SqfliteConnection.db.execute(
+      `INSERT INTO ${TABLE} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
+        `ON CONFLICT(id) DO UPDATE SET ${sets.join(', ')}`,
+      [...columns.map((c) => inserted[c]), ...('syncFailed' in given ? [given.syncFailed] : [])],
+    );
+    return r.changes;
   }
 
   async getStoredWrittingOnlineArticle(id: Int64Like): Promise<StoredWrittingOnlineArticle | null> {
@@ -80,5 +74,18 @@ export class StoredWrittingOnlineArticleSQLHelper extends SqlTableHelper {
       for (const r of rows) found.add(readInt(r.id, 'id'));
     }
     return wanted.filter((id) => !found.has(id));
+  }
+
+  /** Those of the given ids whose copy is marked sync-failed; one query per 800 ids. */
+  async getSyncFailedIDs(ids: readonly Int64Like[]): Promise<Set<bigint>> {
+    const found = new Set<bigint>();
+    for (const chunk of chunks(ids.map(toInt64))) {
+      const rows = await SqfliteConnection.db.query(
+        `SELECT id FROM ${TABLE} WHERE syncFailed = 1 AND id IN (${placeholders(chunk.length)})`,
+        chunk,
+      );
+      for (const r of rows) found.add(readInt(r.id, 'id'));
+    }
+    return found;
   }
 }
