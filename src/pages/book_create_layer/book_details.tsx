@@ -15,7 +15,6 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EditIcon from '@mui/icons-material/Edit';
 import { useTheme } from '@mui/material/styles';
 import { MyCircleAvatar } from '@/common/components/basic/my_circle_avatar';
-import { MyRectImage } from '@/common/components/basic/my_rect_image';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import type { Navigator } from '@/common/navigator';
 import { argbToCss, UtilColor } from '@/common/utils/config/util_color';
@@ -33,8 +32,7 @@ import { localWorldViewHost } from './world_view_hosts';
 import { BookValidators } from './book_validators';
 import type { OfflineBookManageState, TextField } from './offline_book_manage_state';
 import { TagsBar } from './book_tags_view';
-
-const DEFAULT_COVER = 'assets/graphics/default_cover1.jpeg';
+import { AuthorLine, confirmCoverChange, CoverRow } from './book_info_parts';
 
 interface TextDialog {
   title: string;
@@ -302,46 +300,23 @@ export const BookInfoBox = observer(function BookInfoBox({
     </Box>
   );
   const changeCover = async () => {
-    if (!(await MyDialog.confirm({ action: tr('修改封面') }))) return;
+    if (!(await confirmCoverChange())) return;
     await state.changeCoverKept();
   };
   const folder = state.dataFolder();
   return (
     <Box data-part="info" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', py: '5px' }}>
-      <Box sx={{ display: 'flex', gap: '10px', maxHeight: 150 }}>
-        <Box data-part="cover" onClick={() => void changeCover()} sx={{ cursor: 'pointer', flexShrink: 0 }}>
-          <MyRectImage
-            useURL={false}
-            imageURL=""
-            imageUUID={book.bookImageUUID}
-            width={110}
-            height={150}
-            radius={5}
-            defaultAsset={DEFAULT_COVER}
-          />
+      <CoverRow cover={{ imageUUID: book.bookImageUUID }} gap={10} onCoverTap={() => void changeCover()}>
+        <Box>
+          <CopyChip label="UUID" text={book.uuid} state={state} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', overflowY: 'auto' }}>
-          <Box>
-            <CopyChip label="UUID" text={book.uuid} state={state} />
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <span>{tr('作者')}</span>
-            <Button
-              size="small"
-              data-action="author"
-              onClick={() => void openAuthor(state, navigator)}
-              sx={{ textTransform: 'none' }}
-            >
-              {book.author}
-            </Button>
-          </Box>
-          <Box
-            data-part="word-count"
-            sx={{ whiteSpace: 'pre' }}
-          >{`${tr('字数')}  ${CountHelper.tinyShow(book.wordCount)}`}</Box>
-          <TagsBar state={state} onChanged={() => state.getData()} />
-        </Box>
-      </Box>
+        <AuthorLine name={book.author} onTap={() => void openAuthor(state, navigator)} />
+        <Box
+          data-part="word-count"
+          sx={{ whiteSpace: 'pre' }}
+        >{`${tr('字数')}  ${CountHelper.tinyShow(book.wordCount)}`}</Box>
+        <TagsBar state={state} onChanged={() => state.getData()} />
+      </CoverRow>
       <WorldViewBar
         host={localWorldViewHost(state)}
         entries={localWorldViewHost(state).entries()}

@@ -11,7 +11,6 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import EditIcon from '@mui/icons-material/Edit';
 import { useTheme } from '@mui/material/styles';
 import { MyCircleAvatar } from '@/common/components/basic/my_circle_avatar';
-import { MyRectImage } from '@/common/components/basic/my_rect_image';
 import { showSelectTagsSheet } from '@/common/components/sheet/select_tags_sheet';
 import { TagType } from '@/common/components/sheet/tag_type';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
@@ -19,17 +18,15 @@ import type { Navigator } from '@/common/navigator';
 import { argbToCss, UtilColor, UtilColors } from '@/common/utils/config/util_color';
 import { CountHelper } from '@/common/utils/count_helper';
 import { tr } from '@/common/utils/i18n/tr';
-import { MyDialog } from '@/common/utils/my_dialog';
 import { showTextInputDialog, type FieldValidator } from '@/common/utils/my_dialog_views';
 import { showBottomSheet } from '@/pages/book_comment_layer/bottom_sheet';
 import { openRoute } from '@/pages/routing/open_route';
+import { AuthorLine, confirmCoverChange, CoverRow } from './book_info_parts';
 import { BookValidators } from './book_validators';
 import type { OnlineBookManageState } from './online_book_manage_state';
 import { askPrice } from './server_article_lists';
 import { WorldViewBar } from './world_view_dialog';
 import { serverWorldViewHost } from './world_view_hosts';
-
-const DEFAULT_COVER = 'assets/graphics/default_cover1.jpeg';
 
 const limited =
   (empty: string, long: string): FieldValidator =>
@@ -81,7 +78,7 @@ async function editRecommendBrief(state: OnlineBookManageState): Promise<void> {
 }
 
 async function changeCover(state: OnlineBookManageState): Promise<void> {
-  if (!(await MyDialog.confirm({ action: tr('修改封面') }))) return;
+  if (!(await confirmCoverChange())) return;
   await state.changeCover();
 }
 
@@ -255,73 +252,45 @@ export const ServerBookInfoBox = observer(function ServerBookInfoBox({
   const primary = argbToCss(UtilColor.primaryColor(theme));
   return (
     <Box data-part="info" sx={{ display: 'flex', flexDirection: 'column', gap: '8px', py: '5px' }}>
-      <Box sx={{ display: 'flex', gap: '5px', maxHeight: 150 }}>
-        <Box data-part="cover" onClick={() => void changeCover(state)} sx={{ cursor: 'pointer', flexShrink: 0 }}>
-          <MyRectImage
-            useURL
-            imageURL={info.ImageURL}
-            imageUUID=""
-            width={110}
-            height={150}
-            radius={5}
-            defaultAsset={DEFAULT_COVER}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', overflowY: 'auto' }}>
-          <Box
-            data-part="id-chip"
-            sx={{
-              alignSelf: 'flex-start',
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: '4px',
-              px: '6px',
-              borderRadius: '5px',
-              border: `1px solid ${primary}`,
-              bgcolor: 'rgba(255,255,255,0.7)',
-              color: '#000',
-              fontSize: 13,
-            }}
+      <CoverRow cover={{ url: info.ImageURL }} gap={5} onCoverTap={() => void changeCover(state)}>
+        <Box
+          data-part="id-chip"
+          sx={{
+            alignSelf: 'flex-start',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: '4px',
+            px: '6px',
+            borderRadius: '5px',
+            border: `1px solid ${primary}`,
+            bgcolor: 'rgba(255,255,255,0.7)',
+            color: '#000',
+            fontSize: 13,
+          }}
+        >
+          {`ID: ${state.bookID}`}
+          <IconButton
+            size="small"
+            aria-label="copy id"
+            data-copy="book-id"
+            onClick={() => void state.copyID(state.bookID)}
+            sx={{ p: '2px' }}
           >
-            {`ID: ${state.bookID}`}
-            <IconButton
-              size="small"
-              aria-label="copy id"
-              data-copy="book-id"
-              onClick={() => void state.copyID(state.bookID)}
-              sx={{ p: '2px' }}
-            >
-              <ContentCopyIcon sx={{ fontSize: 15, color: primary }} />
-            </IconButton>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <span>{tr('作者')}</span>
-            <Button
-              size="small"
-              data-action="author"
-              onClick={() => void openOwnProfile(state, navigator)}
-              sx={{ textTransform: 'none' }}
-            >
-              {info.Author}
-            </Button>
-          </Box>
-          <Box data-part="word-count">{`${tr('字数')} ${info.WordCount}`}</Box>
-          <Box data-part="tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
-            <span>{tr('标签')}</span>
-            {[...state.tags].flatMap(([type, names]) =>
-              names.map((n, i) => <TagChipView key={`${type}:${i}:${n}`} type={type} name={n} />),
-            )}
-            <IconButton
-              size="small"
-              aria-label="edit tags"
-              data-action="edit-tags"
-              onClick={() => void editTags(state)}
-            >
-              <AddIcon />
-            </IconButton>
-          </Box>
+            <ContentCopyIcon sx={{ fontSize: 15, color: primary }} />
+          </IconButton>
         </Box>
-      </Box>
+        <AuthorLine name={info.Author} onTap={() => void openOwnProfile(state, navigator)} />
+        <Box data-part="word-count">{`${tr('字数')} ${info.WordCount}`}</Box>
+        <Box data-part="tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center' }}>
+          <span>{tr('标签')}</span>
+          {[...state.tags].flatMap(([type, names]) =>
+            names.map((n, i) => <TagChipView key={`${type}:${i}:${n}`} type={type} name={n} />),
+          )}
+          <IconButton size="small" aria-label="edit tags" data-action="edit-tags" onClick={() => void editTags(state)}>
+            <AddIcon />
+          </IconButton>
+        </Box>
+      </CoverRow>
       <WorldViewBar
         host={{
           ...serverWorldViewHost(state),
