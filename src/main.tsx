@@ -7,12 +7,14 @@ import { createRoot } from 'react-dom/client';
 import { listenForLaunchFiles } from './platform/browser/launch_files';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { BrowserSqlDriver } from './platform/browser/sql_driver';
-import { currentLogSink, startApp } from './app_start';
+import { currentLogSink, startApp, type StartStep } from './app_start';
+import { errorMessage } from './platform/shared/log';
 import { QueuedLogFile } from './log_file/app_log_file';
 import { I18N } from './common/utils/i18n/i18n';
 import { LanguageUtil } from './common/utils/i18n/language_util';
 import { AppThemeProvider, loadKitFonts } from './common/utils/config/app_theme_provider';
 import { prepareRootView, Tavio } from './pages/root_layer/tavio';
+import { loadMaterialLocales, materialLocalesLoaded } from './pages/root_layer/material_locale';
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
 import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { preloadRoute } from './pages/routing/open_route';
@@ -31,6 +33,8 @@ LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
 // The home layer is a chunk of its own, fetched while start-up runs.
 void preloadRoute('home');
+// So are the Material views' own texts, which the root view's first render takes.
+const materialLocales = loadMaterialLocales();
 // The typefaces' large style sheet is read while start-up waits for the
 // database, when the page is still nearly empty and its style pass costs
 // little, rather than over the first screens.
@@ -79,27 +83,35 @@ const outcome = await startApp({
     return res.text();
   },
   showRootView: () => {
-    prepareRootView({ startFile });
-    root.render(
-      <StrictMode>
-        <Tavio startFile={startFile} />
-      </StrictMode>,
-    );
+    const show = () => {
+      prepareRootView({ startFile });
+      root.render(
+        <StrictMode>
+          <Tavio startFile={startFile} />
+        </StrictMode>,
+      );
+    };
+    // They are there long before the database is open; should they not be, the root view follows them.
+    if (materialLocalesLoaded()) show();
+    else
+      void materialLocales
+        .then(show)
+        .catch((e: unknown) => showStartupError({ step: 'rootView', reason: errorMessage(e) }));
   },
 });
 
-if (!outcome.ok) {
+function showStartupError({ step, reason }: { step: StartStep; reason: string }): void {
   I18N.install();
   LanguageUtil.setCurrentLocale(LanguageUtil.getInitialLocale());
   root.render(
     <StrictMode>
       <AppThemeProvider>
         <StartupErrorPage
-          step={outcome.step}
-          reason={outcome.reason}
+          step={step}
+          reason={reason}
           onReload={() => window.location.reload()}
           onSetAsideDatabase={
-            outcome.step === 'database' && SqfliteDB.looksDamaged(outcome.reason) && SqfliteDB.canSetAside
+            step === 'database' && SqfliteDB.looksDamaged(reason) && SqfliteDB.canSetAside
               ? () => SqfliteDB.setAside()
               : undefined
           }
@@ -108,3 +120,5 @@ if (!outcome.ok) {
     </StrictMode>,
   );
 }
+
+if (!outcome.ok) showStartupError(outcome);

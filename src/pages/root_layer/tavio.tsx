@@ -1,21 +1,20 @@
 // The root view: the page stack with the splash first, light and dark themes
 // following the system, the interface locale, and the snackbar, dialog and
 // toast layers above the pages.
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { enUS, zhCN, zhTW, type Localization } from '@mui/material/locale';
 import { appNavigator, type Navigator } from '../../common/navigator';
 import { useBrowserBack } from '../../common/navigator_view';
 import { AppThemeProvider } from '../../common/utils/config/app_theme_provider';
 import { I18N } from '../../common/utils/i18n/i18n';
 import { LanguageUtil } from '../../common/utils/i18n/language_util';
-import { localeKey, type Locale } from '../../common/utils/i18n/locale';
+import type { Locale } from '../../common/utils/i18n/locale';
 import { DialogHost } from '../../common/utils/dialog_host';
 import { MyToast } from '../../common/utils/my_toast';
 import { ToastHost } from '../../common/utils/toast_host';
 import { installUserInterface } from '@/common/ui/user_interface';
 import { appUserInterface } from './app_user_interface';
+import { MaterialLocale, materialLocaleOf } from './material_locale';
 import { bindRegistryToPages, PageStack } from './page_stack';
 import { SnackbarHost } from './snackbar_host';
 import { snackbarStore } from './snackbar_store';
@@ -52,34 +51,6 @@ export function prepareRootView({
   };
 }
 
-const muiLocales: Record<string, Localization> = { zh_CN: zhCN, en_US: enUS, zh_TW: zhTW };
-const localizedThemes = new WeakMap<Theme, Map<Localization, Theme>>();
-
-function localized(outer: Theme, l: Localization): Theme {
-  let byLocale = localizedThemes.get(outer);
-  if (!byLocale) {
-    byLocale = new Map();
-    localizedThemes.set(outer, byLocale);
-  }
-  let theme = byLocale.get(l);
-  if (!theme) {
-    theme = createTheme(outer, l);
-    byLocale.set(l, theme);
-  }
-  return theme;
-}
-
-function muiLocaleOf(l: Locale | null): Localization {
-  if (!l) return enUS;
-  return muiLocales[localeKey(l)] ?? (l.languageCode === 'zh' ? zhCN : enUS);
-}
-
-/** The Material views' own texts (pagination, pickers) in the interface locale. */
-function MaterialLocale({ locale, children }: { locale: Localization; children: ReactNode }) {
-  const theme = useCallback((outer: Theme) => localized(outer, locale), [locale]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-}
-
 function htmlLang(l: Locale | null): string {
   if (!l) return 'en';
   return l.countryCode ? `${l.languageCode}-${l.countryCode}` : l.languageCode;
@@ -108,7 +79,7 @@ export const Tavio = observer(function Tavio({ navigator = appNavigator, startFi
 
   return (
     <AppThemeProvider>
-      <MaterialLocale locale={muiLocaleOf(locale)}>
+      <MaterialLocale locale={materialLocaleOf(locale)}>
         <PageStack navigator={navigator} />
         <SnackbarHost />
         <DialogHost />

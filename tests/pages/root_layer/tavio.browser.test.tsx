@@ -11,6 +11,7 @@ import { I18N } from '@/common/utils/i18n/i18n';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { tr } from '@/common/utils/i18n/tr';
 import { bindRegistryToPages } from '@/pages/root_layer/page_stack';
+import { loadMaterialLocales } from '@/pages/root_layer/material_locale';
 import { Tavio } from '@/pages/root_layer/tavio';
 
 const Page = observer(function Page() {
@@ -30,7 +31,9 @@ let host: HTMLDivElement;
 let root: Root;
 let unbind: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // As the entry does, the Material texts are loaded before the root view first renders.
+  await loadMaterialLocales();
   I18N.install();
   LanguageUtil.configure({ storeLanguageCode: async () => {}, setUserLanguage: async () => {} });
   LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
