@@ -17,7 +17,7 @@ export default defineConfig({
     silent: 'passed-only',
     // A wait for a condition returns once it holds; the cap is for a busy CI machine, many times slower than here.
     expect: { poll: { timeout: 10_000 } },
-    setupFiles: ['./tests/setup/generous_waits.ts'],
+    setupFiles: ['./tests/setup/generous_waits.ts', './tests/setup/translations.ts'],
     projects: [
       {
         extends: true,
@@ -38,7 +38,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['tests/**/*.test.tsx'],
           exclude: ['tests/**/*.browser.test.tsx'],
-          setupFiles: ['./tests/setup/generous_dom_waits.ts'],
+          setupFiles: ['./tests/setup/generous_dom_waits.ts', './tests/setup/translations.ts'],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -33,8 +33,11 @@ LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
 // The home layer is a chunk of its own, fetched while start-up runs.
 void preloadRoute('home');
-// So are the Material views' own texts, which the root view's first render takes.
+// So are the Material views' own texts and each locale's translations, which
+// the root view's first render takes: the device's locale is the likely one
+// until the preferences are read.
 const materialLocales = loadMaterialLocales();
+void I18N.prepare(LanguageUtil.getInitialLocale());
 // The typefaces' large style sheet is read while start-up waits for the
 // database, when the page is still nearly empty and its style pass costs
 // little, rather than over the first screens.
@@ -100,9 +103,11 @@ const outcome = await startApp({
   },
 });
 
-function showStartupError({ step, reason }: { step: StartStep; reason: string }): void {
+async function showStartupError({ step, reason }: { step: StartStep; reason: string }): Promise<void> {
   I18N.install();
-  LanguageUtil.setCurrentLocale(LanguageUtil.getInitialLocale());
+  const locale = LanguageUtil.getInitialLocale();
+  await I18N.prepare(locale);
+  LanguageUtil.setCurrentLocale(locale);
   root.render(
     <StrictMode>
       <AppThemeProvider>
@@ -121,4 +126,4 @@ function showStartupError({ step, reason }: { step: StartStep; reason: string })
   );
 }
 
-if (!outcome.ok) showStartupError(outcome);
+if (!outcome.ok) await showStartupError(outcome);

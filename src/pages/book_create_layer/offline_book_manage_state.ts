@@ -10,6 +10,7 @@ import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { openPage } from '@/common/ui/user_interface';
+import { I18nMap } from '@/common/utils/i18n/i18n_map';
 import { tr } from '@/common/utils/i18n/tr';
 import { ImportExportUtil, TxtReadError } from '@/common/utils/import_export_util';
 import { TxtChapterBook } from '@/common/utils/import_export_util/txt_chapter_book';
@@ -381,6 +382,8 @@ export class OfflineBookManageState {
   async addFreeTag(text: string): Promise<void> {
     const book = this.book;
     if (!book) return;
+    // The lookup reads every language's texts.
+    await I18nMap.load().catch(() => undefined);
     const r = freeTagFromInput(text);
     if (r === null) return;
     if ('refused' in r) return MyToast.show(r.refused, { backColor: RED_200 });

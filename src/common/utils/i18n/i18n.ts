@@ -37,30 +37,57 @@ export const MAX_TRANSLATION_FILE_BYTES = 2 * 1024 * 1024;
 
 interface IndexedTable {
   table: TranslationTable;
-  /** For each language, the map of that language that entered the table last. */
-  lastOfLanguage: ReadonlyMap<string, TextMap>;
+  /** For each language, the locale key of that language that entered the table last. */
+  lastOfLanguage: ReadonlyMap<string, string>;
 }
 
 function index(table: TranslationTable): IndexedTable {
-  const lastOfLanguage = new Map<string, TextMap>();
-  for (const [key, texts] of table) lastOfLanguage.set(languageOfKey(key), texts);
+  const lastOfLanguage = new Map<string, string>();
+  for (const key of table.keys()) lastOfLanguage.set(languageOfKey(key), key);
   return { table, lastOfLanguage };
 }
 
-function builtInTable(): MutableTable {
-  const table: MutableTable = new Map();
-  for (const key of BUILT_IN_LOCALES) table.set(key, new Map(I18nMap.keys.get(key)));
+/**
+ * The files' table with the built-in maps laid over it, in their order. A
+ * built-in map not loaded yet counts as empty but keeps its place, so the
+ * order of the table does not depend on what has been loaded.
+ */
+function withBuiltIns(files: MutableTable): MutableTable {
+  const table: MutableTable = new Map([...files].map(([key, texts]) => [key, new Map(texts)]));
+  const builtIns = I18nMap.keys;
+  for (const key of BUILT_IN_LOCALES) layOver(table, key, builtIns.get(key) ?? new Map());
   return table;
 }
 
+/** The texts of the translation files, before the built-in maps go over them; null before `load`. */
+let fileTable: MutableTable | null = null;
 let merged: IndexedTable | null = null;
 let builtInOnly: IndexedTable | null = null;
 let loading: Promise<TranslationTable> | null = null;
+/** Set when a lookup needed a built-in map that was not loaded: views redraw when it comes. */
+let redrawOnLoad = false;
 
 function current(): IndexedTable {
   if (merged) return merged;
-  builtInOnly ??= index(builtInTable());
+  builtInOnly ??= index(withBuiltIns(new Map()));
   return builtInOnly;
+}
+
+I18nMap.onLoad(() => {
+  builtInOnly = null;
+  if (fileTable) merged = index(withBuiltIns(fileTable));
+  if (redrawOnLoad) {
+    redrawOnLoad = false;
+    // Same locale, new object: every view showing a translated text redraws.
+    localeState.set(localeState.current);
+  }
+});
+
+/** Asks for the built-in map of `key` when it is not loaded and may hold `text`. */
+function wanted(key: string, text: string): void {
+  if (!isBuiltInLocaleKey(key) || I18nMap.isLoaded(key) || !I18nMap.mayHold(key, text)) return;
+  redrawOnLoad = true;
+  I18nMap.load([key]).catch((e: unknown) => debugPrint(`translation table ${key} not read: ${errorMessage(e)}`));
 }
 
 /** Why `data` cannot be a translation map, or null when it can. */
@@ -162,7 +189,8 @@ export class I18N {
 
   /**
    * The merged table. Before `load` has finished this is the built-in table
-   * alone; afterwards it is the same merged table for the life of the process.
+   * alone; afterwards the merged table, the same one until another built-in
+   * map arrives. Built-in maps not loaded yet are empty in it.
    */
   static get keys(): TranslationTable {
     return current().table;
@@ -183,11 +211,13 @@ export class I18N {
       .catch((e: unknown): TranslationTable => {
         // Start-up goes on with the built-in texts whatever went wrong here.
         debugPrint(`translation files not read: ${errorMessage(e)}`);
-        return builtInTable();
+        fileTable = new Map();
+        return withBuiltIns(fileTable);
       })
       .then((table) => {
-        merged = index(table);
-        return table;
+        // Built from what is loaded now: a built-in map may have come since the table was made.
+        merged = index(fileTable ? withBuiltIns(fileTable) : table);
+        return merged.table;
       });
     return loading;
   }
@@ -214,9 +244,9 @@ export class I18N {
     for (const [key, texts] of await I18N._loadCustomTranslations(files, customDir, showError)) {
       layOver(table, key, texts);
     }
+    fileTable = table;
     // The built-in texts go last, so the files can add texts but never change one.
-    for (const key of BUILT_IN_LOCALES) layOver(table, key, I18nMap.keys.get(key)!);
-    return table;
+    return withBuiltIns(table);
   }
 
   static _loadOfficailTranslations(
@@ -242,19 +272,37 @@ export class I18N {
   static lookup(text: string, locale: Locale | null): string {
     if (!locale) return text;
     const { table, lastOfLanguage } = current();
-    const own = table.get(localeKey(locale))?.get(text);
-    if (own !== undefined) return own;
-    const sameLanguage = lastOfLanguage.get(locale.languageCode)?.get(text);
-    if (sameLanguage !== undefined) return sameLanguage;
-    const fallback = table.get(localeKey(FALLBACK_LOCALE))?.get(text);
-    if (fallback !== undefined) return fallback;
-    const fallbackLanguage = table.get(FALLBACK_LOCALE.languageCode)?.get(text);
-    return fallbackLanguage ?? text;
+    const ownKey = localeKey(locale);
+    const sameLanguageKey = lastOfLanguage.get(locale.languageCode);
+    const fallbackKey = localeKey(FALLBACK_LOCALE);
+    for (const key of [ownKey, sameLanguageKey, fallbackKey, FALLBACK_LOCALE.languageCode]) {
+      if (key === undefined) continue;
+      wanted(key, text);
+      const found = table.get(key)?.get(text);
+      if (found !== undefined) return found;
+    }
+    return text;
+  }
+
+  /** Loads the built-in maps that lookups in `locale` read; never rejects. */
+  static async prepare(locale: Locale | null): Promise<void> {
+    if (!locale) return;
+    try {
+      await I18nMap.load(I18nMap.keysFor(locale));
+    } catch (e) {
+      debugPrint(`translation tables not read: ${errorMessage(e)}`);
+    }
+  }
+
+  /** True when the built-in maps that lookups in `locale` read are loaded. */
+  static preparedFor(locale: Locale | null): boolean {
+    return !locale || I18nMap.keysFor(locale).every((key) => I18nMap.isLoaded(key));
   }
 
   /** Forgets the merged table so a test can load again. */
   static resetForTests(): void {
     merged = null;
+    fileTable = null;
     loading = null;
   }
 }

@@ -11,6 +11,7 @@ import {
   type Locale,
 } from './locale';
 import { localeState } from './locale_state';
+import { I18N } from './i18n';
 
 /**
  * Where LanguageUtil keeps and finds the language. The preference store
@@ -101,6 +102,8 @@ export const LanguageUtil = {
   async setLanguage(languageCode: string, countryCode: string): Promise<void> {
     const code = `${languageCode}_${countryCode}`;
     await step('saving the user record', () => host.setUserLanguage(code));
+    // The texts of the new locale are read before the interface shows it.
+    await I18N.prepare({ languageCode, countryCode });
     localeState.set({ languageCode, countryCode });
     await step('storing the preference', () => host.storeLanguageCode(code));
   },
