@@ -319,17 +319,19 @@ export function encodeArticleForSave(state: ArticleToSave, loaded?: ArticleModel
   }
   w.stringIfSet(0x1a, state.startPs.trim());
   w.stringIfSet(0x22, state.endPs.trim());
+  const guesses: number[] = [];
   for (const [key, items] of state.chains) {
     // The key twice (as an ASCII id) and the components.
     let chainGuess = key === '' ? 0 : fieldSize(key.length);
-    for (let i = 0; i < items.length; i++) chainGuess += fieldSize(componentGuess(items[i]));
+    guesses.length = items.length;
+    for (let i = 0; i < items.length; i++) chainGuess += fieldSize((guesses[i] = componentGuess(items[i])));
     const entryGuess = fieldSize(key.length) + fieldSize(chainGuess);
     const entry = w.open(0x2a, entryGuess);
     w.string(0x0a, key);
     const chain = w.open(0x12, chainGuess);
     w.stringIfSet(0x0a, key);
     for (let i = 0; i < items.length; i++) {
-      const guess = componentGuess(items[i]);
+      const guess = guesses[i];
       const c = w.open(0x12, guess);
       writeItem(w, items[i]);
       w.close(c, guess);
