@@ -67,7 +67,10 @@ window.addEventListener('pagehide', flushLog);
 const logLock = (work: () => Promise<void>): Promise<void> =>
   navigator.locks ? navigator.locks.request('tavio-app-log', work) : work();
 
-const outcome = await startApp({
+// Not awaited at the top level: chunks loaded during start-up (the desktop
+// bridge's) import modules of this entry's chunk, and an import of a module
+// still evaluating would wait for this start-up, which waits for them.
+const started = startApp({
   openLogFile: (path, p) => new QueuedLogFile(p.files, path, (message) => console.warn(message), logLock),
   platform: createBrowserPlatform().then(async (p) => {
     // The database engine loads in its worker while the preferences and the resource tree are read.
@@ -126,4 +129,4 @@ async function showStartupError({ step, reason }: { step: StartStep; reason: str
   );
 }
 
-if (!outcome.ok) await showStartupError(outcome);
+void started.then((outcome) => (outcome.ok ? undefined : showStartupError(outcome)));
