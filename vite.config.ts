@@ -51,21 +51,24 @@ function startChunk(entry: string): { plugin: Plugin; group: Rolldown.CodeSplitt
     apply: 'build',
     buildEnd() {
       members.clear();
-      const reach = (from: string, into: Set<string>) => {
+      const reach = (from: string, into: Set<string>, lazyToo: boolean) => {
         const todo = [from];
         while (todo.length > 0) {
           const id = todo.pop()!;
           if (into.has(id)) continue;
           into.add(id);
-          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          const info = this.getModuleInfo(id);
+          todo.push(...(info?.importedIds ?? []));
+          if (lazyToo) todo.push(...(info?.dynamicallyImportedIds ?? []));
         }
       };
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
       if (!entries.includes(entry)) return;
       const others = new Set<string>();
-      for (const id of entries) if (id !== entry) reach(id, others);
+      // What another page reaches even through a lazy import stays out: loading the chunk would run the app's start.
+      for (const id of entries) if (id !== entry) reach(id, others, true);
       const app = new Set<string>();
-      reach(entry, app);
+      reach(entry, app, false);
       for (const id of app) if (!others.has(id)) members.add(id);
     },
   };
