@@ -2,7 +2,7 @@
 // the context-menu key (Shift+F10): cut, copy, paste and select all through
 // the clipboard port, then the binding entries for a range or the insertion
 // entries for a caret. Paste puts plain text only.
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -126,6 +126,8 @@ export function usePassageMenu(
     if (press.current) window.clearTimeout(press.current.timer);
     press.current = null;
   };
+  // A row scrolled away or replaced while a finger rests on it opens nothing.
+  useEffect(() => () => cancelPress(), []);
 
   const handlers = {
     onContextMenu: (e: MouseEvent<HTMLTextAreaElement>) => {

@@ -321,6 +321,25 @@ describe.each([
     await userEvent.keyboard('{Escape}');
     await gone('[data-writter="image-way"]');
     expect(field(3).value).toBe('信放回了抽屉里，又把它拿了出来。');
+
+    // A finger resting on the field opens it too.
+    const touched = field(0);
+    touched.focus();
+    touched.setSelectionRange(3, 3);
+    const at = touched.getBoundingClientRect();
+    touched.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        pointerType: 'touch',
+        clientX: at.left + 20,
+        clientY: at.top + 10,
+      }),
+    );
+    await shown('[data-writter="passage-menu"]');
+    expect(entries()).toEqual(['paste', 'selectAll', 'insertImage', 'insertBranch', 'insertLink']);
+    touched.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+    await userEvent.keyboard('{Escape}');
+    await gone('[data-writter="passage-menu"]');
   }, 90_000);
 });
 
