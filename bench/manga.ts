@@ -6,44 +6,10 @@
 // opened, and the peak memory of all of Chromium's processes together (their
 // proportional set sizes, sampled every 100 ms from /proc).
 // Prints one JSON line.
-import { readdirSync, readFileSync } from 'node:fs';
-
 import { chromium } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
 import { serveBenchSite } from './shared/bench_site';
-
-/** Proportional resident kB of the descendants of a process (here: the browser's processes). */
-function treeRssKb(root: number): number {
-  const parent = new Map<number, number>();
-  const procs = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const status = readFileSync(`/proc/${name}/status`, 'utf8');
-      const pp = /PPid:\s+(\d+)/.exec(status);
-      parent.set(Number(name), pp ? Number(pp[1]) : 0);
-      procs.set(Number(name), 0);
-    } catch {
-      // The process ended while being read.
-    }
-  }
-  let total = 0;
-  for (const pid of procs.keys()) {
-    if (pid === root) continue;
-    for (let p: number | undefined = parent.get(pid); p; p = parent.get(p))
-      if (p === root) {
-        // Proportional set size: pages shared between the processes count once in all.
-        try {
-          const pss = /Pss:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-          total += pss ? Number(pss[1]) : 0;
-        } catch {
-          // Ended meanwhile.
-        }
-        break;
-      }
-  }
-  return total;
-}
+import { withPeakTreePss } from './shared/process_memory';
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -62,24 +28,17 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'mangaBench' in window, null, { timeout: 30_000 });
     // The chapter is written first; memory counts from the opening of the manga browser.
     await page.evaluate(() => (window as unknown as { mangaBench: { prepare(): Promise<void> } }).mangaBench.prepare());
-    let peakKb = 0;
-    const rssTimer = setInterval(() => {
-      peakKb = Math.max(peakKb, treeRssKb(process.pid));
-    }, 100);
-    let figures: Record<string, number>;
-    try {
-      figures = await page.evaluate(() =>
+    const { result: figures, peakMB } = await withPeakTreePss(process.pid, () =>
+      page.evaluate(() =>
         (window as unknown as { mangaBench: { run(): Promise<Record<string, number>> } }).mangaBench.run(),
-      );
-    } finally {
-      clearInterval(rssTimer);
-    }
+      ),
+    );
     if (errors.length > 0) throw new Error(errors.join('; '));
     process.stdout.write(
       `${JSON.stringify({
         bench: 'manga',
         ...figures,
-        peakBrowserPssMB: Math.round(peakKb / 1024),
+        peakBrowserPssMB: peakMB,
         targets: { firstPageMs: 200, nextPageMedianMs: 50, peakHeapMB: 500 },
       })}\n`,
     );

@@ -79,8 +79,23 @@ async function recordClip(): Promise<Blob> {
   return new Blob(chunks, { type: 'video/webm' });
 }
 
+/** The folder written by an earlier run in the same browser profile, when it is whole. */
+async function writtenFolder(root: FileSystemDirectoryHandle): Promise<FileSystemDirectoryHandle | null> {
+  try {
+    const dir = await root.getDirectoryHandle('gallery-bench');
+    await dir.getFileHandle(`VID_${String(VIDEOS).padStart(2, '0')}.webm`);
+    let n = 0;
+    for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+    return n === IMAGES + VIDEOS ? dir : null;
+  } catch {
+    return null;
+  }
+}
+
 async function writeFolder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
+  const written = await writtenFolder(root);
+  if (written) return written;
   await root.removeEntry('gallery-bench', { recursive: true }).catch(() => {});
   const dir = await root.getDirectoryHandle('gallery-bench', { create: true });
   const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
@@ -139,13 +154,16 @@ async function run() {
   };
 
   const t0 = performance.now();
+  performance.mark('gallery-pick');
   host.querySelector<HTMLElement>('[data-button="pick-folder"]')!.click();
   await until(() => !!host.querySelector('[data-virtual-list="gallery"]'), 'the grid');
   const gridMs = performance.now() - t0;
+  performance.mark('gallery-grid');
   const list = host.querySelector<HTMLElement>('[data-virtual-list="gallery"]')!;
   await until(() => painted(list), 'the first thumbnails');
   await frame();
   const firstThumbsMs = performance.now() - t0;
+  performance.mark('gallery-first-thumbs');
   const firstScreenTiles = onScreen(list).length;
   const firstScreenVideos = onScreen(list).filter((t) => t.dataset.kind === 'video').length;
 
@@ -156,6 +174,7 @@ async function run() {
   });
   observer.observe({ type: 'longtask', buffered: false });
   const s0 = performance.now();
+  performance.mark('gallery-scroll');
   const step = Math.round(list.clientHeight * 0.8);
   while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
     list.scrollTop += step;
@@ -163,6 +182,7 @@ async function run() {
     await frame();
   }
   const scrollMs = performance.now() - s0;
+  performance.mark('gallery-scrolled');
   // The last screen's thumbnails, then what is held.
   await until(() => painted(list), 'the last thumbnails');
   await frame();
