@@ -226,6 +226,8 @@ export interface KeptFolder {
   name: string;
   /** The direct entries, in the order the host lists them; nothing below subfolders. */
   entries(): Promise<FolderEntry[]>;
+  /** The same entries in parts as they are listed, the first part soon: a large folder can show before it is all read. */
+  entryParts?(): AsyncIterable<FolderEntry[]>;
   /** A file directly inside. PortError 'not-found' when it is gone. */
   file(name: string): Promise<PickedFile>;
   /** Keeps a direct subfolder and gives its key. */
@@ -336,8 +338,11 @@ export interface VideoPlayer {
 export interface MediaTools {
   /** A JPEG of the picture within the given size; null when it cannot be decoded. */
   imageThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null>;
-  /** A JPEG of an early frame of the video; null when it cannot be decoded. */
-  videoThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null>;
+  /**
+   * A JPEG of an early frame of the video; null when it cannot be decoded.
+   * `onFrame` is called once the frame is taken from the file: what is left is encoding.
+   */
+  videoThumbnail(file: PickedFile, options: ThumbnailOptions, onFrame?: () => void): Promise<Uint8Array | null>;
   /** Length and picture size; null when the file is no playable video. */
   videoFacts(file: PickedFile): Promise<VideoFacts | null>;
   createVideoPlayer(file: PickedFile): VideoPlayer;

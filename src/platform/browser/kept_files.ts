@@ -4,6 +4,7 @@
 import type { FolderEntry, KeptFiles, KeptFolder, PickedFile, PickedFolder } from '../ports';
 import { PortError } from '../ports';
 import { openDatabase, readAll, requestResult, transactionDone } from './idb';
+import type { ListingAnswer, ListingRequest } from './listing.worker';
 import { pickedFromFile } from './pickers';
 
 const DATABASE = 'tavio-kept-files';
@@ -44,6 +45,105 @@ async function ensureAccess(handle: PermissionHandle, mode: AccessMode = 'read')
   }
 }
 
+/** Sizes of the parts a listing hands over: the first small, for an early first screen. */
+const FIRST_PART = 128;
+const PART = 1024;
+
+function listingFailure(dir: FileSystemDirectoryHandle, e: unknown): unknown {
+  return isNotFound(e) ? new PortError('not-found', `${dir.name} is gone`) : e;
+}
+
+/** Lists in the page: where no worker can be had, or the handle cannot be handed to one. */
+async function* listInPage(dir: FileSystemDirectoryHandle): AsyncGenerator<FolderEntry[]> {
+  let part: FolderEntry[] = [];
+  let size = FIRST_PART;
+  try {
+    for await (const [name, h] of (dir as ListedDirectory).entries()) {
+      part.push({ name, kind: h.kind });
+      if (part.length >= size) {
+        yield part;
+        part = [];
+        size = PART;
+      }
+    }
+  } catch (e) {
+    throw listingFailure(dir, e);
+  }
+  if (part.length > 0) yield part;
+}
+
+/** Lists folders in a worker, so that the page stays free while thousands of entries are read. */
+class FolderLister {
+  /** Undefined until first needed; null where no worker can be had. */
+  private worker: Worker | null | undefined;
+  private seq = 0;
+  private readonly jobs = new Map<number, (answer: ListingAnswer | 'failed') => void>();
+
+  private start(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    try {
+      const w = new Worker(new URL('./listing.worker.ts', import.meta.url), { type: 'module', name: 'tavio-listing' });
+      w.onmessage = (e: MessageEvent<ListingAnswer>) => this.jobs.get(e.data.id)?.(e.data);
+      // A worker that cannot run: its listings go on in the page, and so do later ones.
+      w.onerror = () => {
+        this.worker = null;
+        for (const tell of this.jobs.values()) tell('failed');
+      };
+      this.worker = w;
+    } catch {
+      this.worker = null;
+    }
+    return this.worker;
+  }
+
+  async *parts(dir: FileSystemDirectoryHandle): AsyncGenerator<FolderEntry[]> {
+    const worker = this.start();
+    if (!worker) return yield* listInPage(dir);
+    const id = ++this.seq;
+    const answers: (ListingAnswer | 'failed')[] = [];
+    let wake: (() => void) | null = null;
+    this.jobs.set(id, (answer) => {
+      answers.push(answer);
+      wake?.();
+    });
+    let yielded = false;
+    let ended = false;
+    try {
+      try {
+        worker.postMessage({ id, dir } satisfies ListingRequest);
+      } catch {
+        // This browser cannot hand the handle to a worker.
+        ended = true;
+        return yield* listInPage(dir);
+      }
+      for (;;) {
+        while (answers.length === 0) await new Promise<void>((r) => (wake = r));
+        wake = null;
+        const answer = answers.shift()!;
+        if (answer === 'failed') {
+          ended = true;
+          if (yielded) throw new Error(`the listing of ${dir.name} broke off`);
+          return yield* listInPage(dir);
+        }
+        if ('done' in answer) {
+          ended = true;
+          return;
+        }
+        if ('error' in answer) {
+          ended = true;
+          throw listingFailure(dir, new DOMException(answer.message, answer.error));
+        }
+        yielded = true;
+        yield answer.names.map((name, i): FolderEntry => ({ name, kind: answer.folders[i] ? 'directory' : 'file' }));
+      }
+    } finally {
+      this.jobs.delete(id);
+      // Left early: the worker need not read the rest.
+      if (!ended) worker.postMessage({ id } satisfies ListingRequest);
+    }
+  }
+}
+
 function newId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(6));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -52,6 +152,7 @@ function newId(): string {
 export class BrowserKeptFiles implements KeptFiles {
   private db: Promise<IDBDatabase> | null = null;
   private handles: Promise<Map<string, KeptHandle>> | null = null;
+  private readonly lister = new FolderLister();
 
   private open_(): Promise<IDBDatabase> {
     this.db ??= openDatabase(DATABASE, [STORE]);
@@ -140,6 +241,7 @@ export class BrowserKeptFiles implements KeptFiles {
         }
         return out;
       },
+      entryParts: () => this.lister.parts(dir),
       file: async (name) => {
         const h = (await child(name, 'file')) as FileSystemFileHandle;
         return { ...pickedFromFile(await h.getFile()), handle: h };

@@ -220,7 +220,7 @@ export class BrowserMediaTools implements MediaTools {
     return this.workers.make(await fileBlob(file), options);
   }
 
-  async videoThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
+  async videoThumbnail(file: PickedFile, options: ThumbnailOptions, onFrame?: () => void): Promise<Uint8Array | null> {
     const url = URL.createObjectURL(await fileBlob(file));
     const el = newVideoElement(url);
     el.muted = true;
@@ -240,6 +240,7 @@ export class BrowserMediaTools implements MediaTools {
     } finally {
       releaseElement(el, url);
     }
+    onFrame?.();
     return this.workers.make(frame, options);
   }
 

@@ -250,9 +250,10 @@ export class FakeMediaTools implements MediaTools {
     return this.head(file);
   }
 
-  async videoThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
+  async videoThumbnail(file: PickedFile, options: ThumbnailOptions, onFrame?: () => void): Promise<Uint8Array | null> {
     this.thumbnailRequests.push({ name: file.name, options });
     if (!this.videos.has(file.name)) throw new Error(`${file.name} is no video`);
+    onFrame?.();
     return this.head(file);
   }
 

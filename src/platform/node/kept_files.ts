@@ -1,6 +1,7 @@
 // Files and folders of the local disk kept by their absolute paths: the key of
 // a picked file or folder is its path (its handle), and opening a key reads it.
-import { readdir, readFile, stat, unlink } from 'node:fs/promises';
+import { opendir, readdir, readFile, stat, unlink } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
 import type { FolderEntry, KeptFiles, KeptFolder, PickedFile, PickedFolder } from '../ports';
 import { PortError } from '../ports';
@@ -66,6 +67,16 @@ function entryPath(folder: string, name: string): string {
   return join(folder, name);
 }
 
+/** Entries handed over at once by `entryParts`. */
+const PART = 256;
+
+/** Links are not followed: a Dirent of a link is neither a file nor a folder. */
+function folderEntry(d: Dirent): FolderEntry | null {
+  if (d.isFile()) return { name: d.name, kind: 'file' };
+  if (d.isDirectory()) return { name: d.name, kind: 'directory' };
+  return null;
+}
+
 async function diskKeptFolder(key: string): Promise<KeptFolder> {
   try {
     if (!(await stat(key)).isDirectory()) throw new PortError('not-found', `${key} is no folder`);
@@ -76,16 +87,31 @@ async function diskKeptFolder(key: string): Promise<KeptFolder> {
   return {
     name: basename(key),
     entries: async () => {
-      // Links are not followed: a Dirent of a link is neither a file nor a folder.
       const listed = await readdir(key, { withFileTypes: true }).catch((e: unknown) => {
         throw isMissing(e) ? new PortError('not-found', `${key} is gone`) : e;
       });
       const out: FolderEntry[] = [];
       for (const d of listed) {
-        if (d.isFile()) out.push({ name: d.name, kind: 'file' });
-        else if (d.isDirectory()) out.push({ name: d.name, kind: 'directory' });
+        const entry = folderEntry(d);
+        if (entry) out.push(entry);
       }
       return out;
+    },
+    entryParts: async function* () {
+      const dir = await opendir(key, { bufferSize: PART }).catch((e: unknown) => {
+        throw isMissing(e) ? new PortError('not-found', `${key} is gone`) : e;
+      });
+      let part: FolderEntry[] = [];
+      // Leaving the loop early closes the listing.
+      for await (const d of dir) {
+        const entry = folderEntry(d);
+        if (entry) part.push(entry);
+        if (part.length >= PART) {
+          yield part;
+          part = [];
+        }
+      }
+      if (part.length > 0) yield part;
     },
     file: (name) => diskFile(join(key, name)),
     keepSubfolder: async (name) => join(key, name),

@@ -5,7 +5,7 @@
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { platform } from '@/platform/platform';
-import type { KeptFiles, KeptFolder, MediaTools, PickedFile } from '@/platform/ports';
+import type { FolderEntry, KeptFiles, KeptFolder, MediaTools, PickedFile } from '@/platform/ports';
 import { ImageItem, type AssetKind, type MediaItem, type MediaRepository, VideoItem } from './media_repository';
 
 const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.avif'];
@@ -45,27 +45,68 @@ const platformDeps: FolderMediaDeps = {
 };
 
 /**
- * Runs at most `limit` jobs at once, the others in the order they came;
- * urgent ones (thumbnails of tiles on screen) before the rest (the metadata walk).
+ * Runs at most `limit` jobs at once, the others in the order they came.
+ * Urgent jobs (thumbnails of tiles on screen) go first; the others (the
+ * metadata walk) wait until no urgent job is running or waiting, so that they
+ * take nothing from the screen the user looks at.
  */
-class JobQueue {
+export class JobQueue {
   private running = 0;
+  private urgentRunning = 0;
   private readonly urgent: (() => void)[] = [];
   private readonly later: (() => void)[] = [];
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(job: () => Promise<T>, urgent = true): Promise<T> {
-    if (this.running >= this.limit || (!urgent && this.urgent.length > 0))
-      await new Promise<void>((r) => (urgent ? this.urgent : this.later).push(r));
-    this.running++;
-    try {
-      return await job();
-    } finally {
+  private mayStart(urgent: boolean): boolean {
+    if (this.running >= this.limit) return false;
+    return urgent || (this.urgentRunning === 0 && this.urgent.length === 0);
+  }
+
+  /** `job` may call its `release` before it ends: its slot is then free for the next job. */
+  async run<T>(job: (release: () => void) => Promise<T>, urgent = true): Promise<T> {
+    if (this.mayStart(urgent) && (urgent || this.later.length === 0)) this.take(urgent);
+    // The slot is taken on the waiting job's behalf when it is woken.
+    else await new Promise<void>((r) => (urgent ? this.urgent : this.later).push(r));
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
       this.running--;
-      (this.urgent.shift() ?? this.later.shift())?.();
+      if (urgent) this.urgentRunning--;
+      this.next();
+    };
+    try {
+      return await job(release);
+    } finally {
+      release();
     }
   }
+
+  private take(urgent: boolean): void {
+    this.running++;
+    if (urgent) this.urgentRunning++;
+  }
+
+  private next(): void {
+    while (this.running < this.limit) {
+      const urgent = this.urgent.shift();
+      if (urgent) {
+        this.take(true);
+        urgent();
+        continue;
+      }
+      if (!this.mayStart(false)) return;
+      const later = this.later.shift();
+      if (!later) return;
+      this.take(false);
+      later();
+    }
+  }
+}
+
+async function* wholeListing(folder: KeptFolder): AsyncGenerator<FolderEntry[]> {
+  yield await folder.entries();
 }
 
 interface Placed {
@@ -96,7 +137,7 @@ export class FolderMediaRepository implements MediaRepository {
     return true;
   }
 
-  async scan(): Promise<MediaItem[]> {
+  async scan(onFound?: (items: MediaItem[]) => void): Promise<MediaItem[]> {
     const key = this.deps.folderKey();
     const kept = this.deps.kept();
     if (key === null || !kept?.openFolder) return [];
@@ -112,33 +153,35 @@ export class FolderMediaRepository implements MediaRepository {
     }
     this.places.clear();
     const items: MediaItem[] = [];
-    await this.walk(root, '', 0, items);
+    await this.walk(root, '', 0, (part) => {
+      items.push(...part);
+      onFound?.(part);
+    });
     return items;
   }
 
-  private async walk(folder: KeptFolder, prefix: string, depth: number, out: MediaItem[]): Promise<void> {
-    const entries = await folder.entries();
+  /** The folder's pictures and videos part by part as they are listed, then those of its subfolders. */
+  private async walk(
+    folder: KeptFolder,
+    prefix: string,
+    depth: number,
+    found: (items: MediaItem[]) => void,
+  ): Promise<void> {
     const subfolders: string[] = [];
-    for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
-      if (entry.kind === 'directory') {
-        subfolders.push(entry.name);
-        continue;
-      }
-      const kind = assetKind(entry.name);
-      if (kind !== 'image' && kind !== 'video') continue;
-      const id = prefix + entry.name;
-      const name = entry.name;
-      this.places.set(id, { folder, name });
-      const fileOf = async (): Promise<PickedFile | null> => {
-        try {
-          return await folder.file(name);
-        } catch {
-          return null;
+    const parts = folder.entryParts?.() ?? wholeListing(folder);
+    for await (const entries of parts) {
+      const part: MediaItem[] = [];
+      for (const entry of entries) {
+        if (entry.name.startsWith('.')) continue;
+        if (entry.kind === 'directory') {
+          subfolders.push(entry.name);
+          continue;
         }
-      };
-      const asset = { id, title: name, kind };
-      out.push(kind === 'image' ? new ImageItem(asset, fileOf) : new VideoItem(asset, fileOf));
+        const kind = assetKind(entry.name);
+        if (kind !== 'image' && kind !== 'video') continue;
+        part.push(this.item(folder, prefix, entry.name, kind));
+      }
+      if (part.length > 0) found(part);
     }
     if (depth >= MAX_DEPTH || !folder.folder) return;
     for (const name of subfolders) {
@@ -149,8 +192,22 @@ export class FolderMediaRepository implements MediaRepository {
         debugPrint(`gallery folder ${prefix}${name} not opened: ${errorMessage(e)}`);
         continue;
       }
-      await this.walk(sub, `${prefix}${name}/`, depth + 1, out);
+      await this.walk(sub, `${prefix}${name}/`, depth + 1, found);
     }
+  }
+
+  private item(folder: KeptFolder, prefix: string, name: string, kind: 'image' | 'video'): MediaItem {
+    const id = prefix + name;
+    this.places.set(id, { folder, name });
+    const fileOf = async (): Promise<PickedFile | null> => {
+      try {
+        return await folder.file(name);
+      } catch {
+        return null;
+      }
+    };
+    const asset = { id, title: name, kind };
+    return kind === 'image' ? new ImageItem(asset, fileOf) : new VideoItem(asset, fileOf);
   }
 
   loadMetadata(item: MediaItem): Promise<void> {
@@ -167,7 +224,7 @@ export class FolderMediaRepository implements MediaRepository {
   }
 
   loadThumbnail(item: MediaItem, signal?: AbortSignal): Promise<void> {
-    return this.jobs.run(async () => {
+    return this.jobs.run(async (release) => {
       if (signal?.aborted) return;
       const media = this.deps.media();
       try {
@@ -177,7 +234,8 @@ export class FolderMediaRepository implements MediaRepository {
         if (item instanceof VideoItem) {
           let bytes: Uint8Array | null = null;
           try {
-            bytes = await media.videoThumbnail(file, VIDEO_THUMBNAIL);
+            // Once the frame is taken the rest is encoding, off the page's thread: the next file may start.
+            bytes = await media.videoThumbnail(file, VIDEO_THUMBNAIL, release);
           } catch (e) {
             debugPrint(`thumbnail error: ${item.id}: ${errorMessage(e)}`);
             return;

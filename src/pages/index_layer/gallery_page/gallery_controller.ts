@@ -36,6 +36,17 @@ export function compareItems(a: MediaItem, b: MediaItem, key: SortType): number 
   }
 }
 
+/** Two lists already in `order` as one; of equal items, those of `a` first (as a stable sort of a then b gives). */
+export function mergeSorted<T>(a: readonly T[], b: readonly T[], order: (x: T, y: T) => number): T[] {
+  const out: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(order(b[j], a[i]) < 0 ? b[j++] : a[i++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
 /** What a deletion left behind: the ids whose files are still there. */
 export interface DeleteOutcome {
   deleted: string[];
@@ -55,6 +66,8 @@ export class GalleryController {
   multiSelect = false;
   readonly selectedIds = observable.set<string>();
   loading = false;
+  /** Whether `sort` has ordered the list (before that it is in the source's order). */
+  private sorted = false;
   /** Lets thumbnails of tiles long scrolled away go, so memory stays bounded. */
   readonly thumbnails = new ThumbnailKeeper();
 
@@ -68,7 +81,7 @@ export class GalleryController {
       multiSelect: observable,
       loading: observable,
       visibleItems: computed,
-      setItems: action,
+      addListed: action,
       setLoading: action,
       setMediaFilter: action,
       toggleShowDate: action,
@@ -91,19 +104,42 @@ export class GalleryController {
     void this.load();
   }
 
-  setItems(items: MediaItem[]): void {
-    this.items = items;
+  addListed(part: readonly MediaItem[]): void {
+    if (part.length === 0) return;
+    if (!this.sorted) {
+      this.items = [...this.items, ...part];
+      return;
+    }
+    const order = this.order();
+    this.items = mergeSorted(this.items, [...part].sort(order), order);
+  }
+
+  private order(): (a: MediaItem, b: MediaItem) => number {
+    const key = this.sortType;
+    const sign = this.ascending ? 1 : -1;
+    return (a, b) => sign * compareItems(a, b, key);
   }
 
   setLoading(on: boolean): void {
     this.loading = on;
   }
 
+  /**
+   * Items show part by part while the source is still listing them. Until the
+   * user picks a sort key they keep the source's order; after that, each part
+   * is merged into the sorted list, so that the order is the chosen one also
+   * once the listing ends.
+   */
   async load(): Promise<void> {
     this.setLoading(true);
     try {
-      const items = await this.repository.scan();
-      this.setItems(items);
+      let parts = 0;
+      const items = await this.repository.scan((part) => {
+        parts++;
+        this.addListed(part);
+      });
+      // A source that does not list in parts gives everything at the end.
+      if (parts === 0) this.addListed(items);
       this.setLoading(false);
       void this.loadAllMetadata();
     } catch (e) {
@@ -148,8 +184,8 @@ export class GalleryController {
       this.sortType = key;
       this.ascending = key === SortType.name;
     }
-    const sign = this.ascending ? 1 : -1;
-    this.items = [...this.items].sort((a, b) => sign * compareItems(a, b, key));
+    this.sorted = true;
+    this.items = [...this.items].sort(this.order());
   }
 
   isSelected(item: MediaItem): boolean {

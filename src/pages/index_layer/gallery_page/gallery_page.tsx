@@ -176,7 +176,10 @@ const GalleryGrid = observer(function GalleryGrid({
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const read = () => setWidth(el.clientWidth);
+    // Hidden under the viewer the grid measures 0 wide: it keeps its rows (and its scroll position) meanwhile.
+    const read = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
     read();
     const o = new ResizeObserver(read);
     o.observe(el);

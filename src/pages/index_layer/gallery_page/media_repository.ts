@@ -1,7 +1,7 @@
 // The gallery's items and the source they come from. A repository lists the
 // pictures and videos, fills their times and thumbnails, and deletes them;
 // the gallery and the viewer hold the same item objects.
-import { action, makeObservable, observable, observableRef, override } from 'mobx';
+import { createAtom, type IAtom } from 'mobx';
 import type { PickedFile } from '@/platform/ports';
 
 export enum MediaType {
@@ -42,25 +42,38 @@ export interface MediaAsset {
   readonly kind: AssetKind;
 }
 
+type Facts = { modifiedTime: Date; size: number | null; durationMs?: number | null };
+
+/**
+ * An atom made when first read: a folder lists thousands of items and only
+ * those on screen are ever observed, so listing stays cheap.
+ */
+class LazyAtom {
+  private atom: IAtom | null = null;
+
+  constructor(private readonly name: string) {}
+
+  observed(): void {
+    (this.atom ??= createAtom(this.name)).reportObserved();
+  }
+
+  changed(): void {
+    this.atom?.reportChanged();
+  }
+}
+
 export abstract class MediaItem {
-  /** JPEG thumbnail bytes, once loaded (and until let go to save memory). */
-  thumbnail: Uint8Array | null = null;
-  modifiedTime: Date | null = null;
-  /** The file's size in bytes, once the metadata is loaded. */
-  size: number | null = null;
+  private thumbnail_: Uint8Array | null = null;
+  private modifiedTime_: Date | null = null;
+  private size_: number | null = null;
+  private readonly thumbnailAtom = new LazyAtom('MediaItem.thumbnail');
+  /** The times, size and length: apart from the thumbnail, so a by-day grid is not redrawn per thumbnail. */
+  protected readonly factsAtom = new LazyAtom('MediaItem.facts');
 
   constructor(
     readonly asset: MediaAsset,
     private readonly fileOf: () => Promise<PickedFile | null>,
-  ) {
-    makeObservable(this, {
-      thumbnail: observableRef,
-      modifiedTime: observableRef,
-      size: observable,
-      setThumbnail: action,
-      setFacts: action,
-    });
-  }
+  ) {}
 
   get id(): string {
     return this.asset.id;
@@ -68,18 +81,37 @@ export abstract class MediaItem {
 
   abstract get type(): MediaType;
 
+  /** JPEG thumbnail bytes, once loaded (and until let go to save memory). */
+  get thumbnail(): Uint8Array | null {
+    this.thumbnailAtom.observed();
+    return this.thumbnail_;
+  }
+
+  get modifiedTime(): Date | null {
+    this.factsAtom.observed();
+    return this.modifiedTime_;
+  }
+
+  /** The file's size in bytes, once the metadata is loaded. */
+  get size(): number | null {
+    this.factsAtom.observed();
+    return this.size_;
+  }
+
   /** The item's file as it is now; null when the source cannot give it. */
   getFile(): Promise<PickedFile | null> {
     return this.fileOf();
   }
 
   setThumbnail(bytes: Uint8Array | null): void {
-    this.thumbnail = bytes;
+    this.thumbnail_ = bytes;
+    this.thumbnailAtom.changed();
   }
 
-  setFacts(facts: { modifiedTime: Date; size: number | null; durationMs?: number | null }): void {
-    this.modifiedTime = facts.modifiedTime;
-    this.size = facts.size;
+  setFacts(facts: Facts): void {
+    this.modifiedTime_ = facts.modifiedTime;
+    this.size_ = facts.size;
+    this.factsAtom.changed();
   }
 }
 
@@ -90,27 +122,31 @@ export class ImageItem extends MediaItem {
 }
 
 export class VideoItem extends MediaItem {
-  /** The clip's length in milliseconds, once the metadata is loaded. */
-  duration: number | null = null;
-
-  constructor(asset: MediaAsset, fileOf: () => Promise<PickedFile | null>) {
-    super(asset, fileOf);
-    makeObservable(this, { duration: observable, setFacts: override });
-  }
+  private duration_: number | null = null;
 
   get type(): MediaType {
     return MediaType.video;
   }
 
-  override setFacts(facts: { modifiedTime: Date; size: number | null; durationMs?: number | null }): void {
+  /** The clip's length in milliseconds, once the metadata is loaded. */
+  get duration(): number | null {
+    this.factsAtom.observed();
+    return this.duration_;
+  }
+
+  override setFacts(facts: Facts): void {
+    if (facts.durationMs !== undefined) this.duration_ = facts.durationMs;
     super.setFacts(facts);
-    if (facts.durationMs !== undefined) this.duration = facts.durationMs;
   }
 }
 
 export interface MediaRepository {
-  /** Every picture and video of the source, in the source's order; empty without access. */
-  scan(): Promise<MediaItem[]>;
+  /**
+   * Every picture and video of the source, in the source's order; empty
+   * without access. A source that lists in parts hands each part to
+   * `onFound` as soon as it has it (the parts, in order, make up the result).
+   */
+  scan(onFound?: (items: MediaItem[]) => void): Promise<MediaItem[]>;
   /** Fills the modification time, the size and, for a video, the length. */
   loadMetadata(item: MediaItem): Promise<void>;
   /** Fills the thumbnail when one can be made; never fails. A signal aborted before the work starts skips it. */

@@ -1,7 +1,7 @@
 // One square tile of the gallery: the item's thumbnail (made when the tile is
 // first built, let go by the keeper once long off screen), a spinner while it
 // loads, and over it either the selection mark or the overlay the sort key asks for.
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import CheckIcon from '@mui/icons-material/Check';
 import { useItemPress } from '@/common/components/menu/item_menu';
@@ -98,7 +98,8 @@ function SelectionCheck() {
   );
 }
 
-const Overlay = observer(function Overlay({ item, info }: { item: MediaItem; info: ThumbnailInfo }) {
+/** What the sort key asks the tile to show over its thumbnail (part of the tile's own render: one observer a tile). */
+function overlay(item: MediaItem, info: ThumbnailInfo): ReactNode {
   if (info === ThumbnailInfo.name)
     return (
       <div data-part="name" style={nameStyle}>
@@ -112,7 +113,7 @@ const Overlay = observer(function Overlay({ item, info }: { item: MediaItem; inf
       {toHHMMSS(item.duration * 1000)}
     </div>
   );
-});
+}
 
 /** An object URL of the bytes for as long as they are shown. */
 function useBytesUrl(bytes: Uint8Array | null): string | null {
@@ -199,7 +200,7 @@ export const MediaThumbnail = observer(function MediaThumbnail({
           <div data-part="spinner" role="progressbar" style={spinnerStyle} />
         </div>
       )}
-      {isSelected ? <SelectionCheck /> : <Overlay item={item} info={info} />}
+      {isSelected ? <SelectionCheck /> : overlay(item, info)}
     </div>
   );
 });

@@ -12,9 +12,10 @@ import {
   assetKind,
   FolderMediaRepository,
   IMAGE_THUMBNAIL,
+  JobQueue,
   VIDEO_THUMBNAIL,
 } from '@/pages/index_layer/gallery_page/folder_media_repository';
-import { ImageItem, MediaType, VideoItem } from '@/pages/index_layer/gallery_page/media_repository';
+import { ImageItem, type MediaItem, MediaType, VideoItem } from '@/pages/index_layer/gallery_page/media_repository';
 
 let root: string;
 let disk: string;
@@ -89,6 +90,18 @@ describe('the folder repository over a directory', () => {
     expect(c.asset.title).toBe('c.mp4');
     expect([c.thumbnail, c.modifiedTime, (c as VideoItem).duration]).toEqual([null, null, null]);
     expect(new TextDecoder().decode(await (await c.getFile())!.bytes())).toBe('mp4-c');
+  });
+
+  it('hands a large folder over in parts as it is listed, its subfolders after it, the parts making up the result', async () => {
+    const tree: Record<string, string> = { 'sub/inner.png': 'i' };
+    for (let i = 0; i < 600; i++) tree[`p${i}.jpg`] = 'x';
+    files(tree);
+    const parts: MediaItem[][] = [];
+    const items = await repository().scan((part) => parts.push(part));
+    expect(parts.length).toBeGreaterThanOrEqual(3);
+    expect(parts.flat()).toEqual(items);
+    expect(items).toHaveLength(601);
+    expect(parts.at(-1)!.map((i) => i.id)).toEqual(['sub/inner.png']);
   });
 
   it('gives an empty list for a folder of sounds only, without a picked folder, and when the folder is gone', async () => {
@@ -204,5 +217,50 @@ describe('the folder repository over a directory', () => {
     files({ 'a.gif': 'a', 'b.mov': 'b' });
     const items = await repository().scan();
     expect(items.map((i) => i instanceof ImageItem || i instanceof VideoItem)).toEqual([true, true]);
+  });
+});
+
+describe('the file job queue', () => {
+  /** A job that runs until the test ends it, noting its start. */
+  function gated(started: string[], name: string) {
+    let end = () => {};
+    let release = () => {};
+    const done = new Promise<void>((r) => (end = r));
+    return {
+      job: async (r: () => void) => {
+        release = r;
+        started.push(name);
+        await done;
+      },
+      end: () => end(),
+      release: () => release(),
+    };
+  }
+
+  it('runs at most its limit, urgent jobs first, the others only once no urgent job runs or waits', async () => {
+    const q = new JobQueue(2);
+    const started: string[] = [];
+    const [u1, u2, u3, l1, l2] = ['u1', 'u2', 'u3', 'l1', 'l2'].map((n) => gated(started, n));
+    const runs = [q.run(u1.job), q.run(u2.job), q.run(l1.job, false), q.run(u3.job), q.run(l2.job, false)];
+    await vi.waitFor(() => expect(started).toEqual(['u1', 'u2']));
+    // A job that gives up its slot early lets the next one start before it ends.
+    u1.release();
+    await vi.waitFor(() => expect(started).toEqual(['u1', 'u2', 'u3']));
+    u2.end();
+    await runs[1];
+    // A slot is free, but urgent work is still running: the later ones wait.
+    expect(started).toEqual(['u1', 'u2', 'u3']);
+    u1.end();
+    u3.end();
+    await vi.waitFor(() => expect(started).toEqual(['u1', 'u2', 'u3', 'l1', 'l2']));
+    l1.end();
+    l2.end();
+    await Promise.all(runs);
+  });
+
+  it('gives up the slot of a failed job', async () => {
+    const q = new JobQueue(1);
+    await expect(q.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await q.run(async () => 'next')).toBe('next');
   });
 });

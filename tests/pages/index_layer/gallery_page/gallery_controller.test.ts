@@ -37,12 +37,23 @@ class FixtureRepository implements MediaRepository {
     this.scanned = fixtures.map(item);
   }
 
-  async scan() {
+  /** When set, the scan hands its items over in parts of these sizes, each once its gate opens. */
+  parts: { size: number; gate: Promise<void> }[] | null = null;
+  metadataCalls = 0;
+
+  async scan(onFound?: (items: MediaItem[]) => void) {
     await this.scanGate;
+    let at = 0;
+    for (const part of this.parts ?? []) {
+      await part.gate;
+      onFound?.(this.scanned.slice(at, at + part.size));
+      at += part.size;
+    }
     return this.scanned;
   }
 
   async loadMetadata(i: MediaItem) {
+    this.metadataCalls++;
     if (this.metadataGate) await this.metadataGate();
     if (this.failMetadata.has(i.id)) throw new Error('unreadable');
     const s = this.fixtures.find((x) => x.id === i.id)!;
@@ -99,6 +110,36 @@ describe('the gallery controller', () => {
     await vi.waitFor(() => expect(c.items[1].modifiedTime).toEqual(day(1)));
     expect(c.items[2].modifiedTime).toBeNull();
     expect(logs).toContain('load metadata error: bad: unreadable');
+  });
+
+  it('shows items part by part while listing; a sort chosen meanwhile also orders the parts after it', async () => {
+    const repo = new FixtureRepository(
+      ['m', 'c', 'x', 'a', 'q', 'b', 'z', 'd'].map((id) => ({ id: `${id}.png`, time: day(1) })),
+    );
+    const opens: (() => void)[] = [];
+    repo.parts = [2, 2, 2, 2].map((size) => ({ size, gate: new Promise<void>((r) => opens.push(r)) }));
+    const c = new GalleryController(repo);
+    c.onInit();
+    opens[0]();
+    await vi.waitFor(() => expect(ids(c.items)).toEqual(['m.png', 'c.png']));
+    expect(c.loading).toBe(true);
+    opens[1]();
+    // Unsorted, the source's order.
+    await vi.waitFor(() => expect(ids(c.items)).toEqual(['m.png', 'c.png', 'x.png', 'a.png']));
+    c.sort(SortType.name);
+    opens[2]();
+    await vi.waitFor(() => expect(c.items).toHaveLength(6));
+    expect(ids(c.items)).toEqual(['a.png', 'b.png', 'c.png', 'm.png', 'q.png', 'x.png']);
+    // Z to A now, and one item deleted while the listing goes on: it does not come back at the end.
+    c.sort(SortType.name);
+    c.enterMultiSelect(c.items.find((i) => i.id === 'q.png')!);
+    await c.deleteSelected();
+    expect(repo.metadataCalls).toBe(0);
+    opens[3]();
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    expect(ids(c.items)).toEqual(['z.png', 'x.png', 'm.png', 'd.png', 'c.png', 'b.png', 'a.png']);
+    // The metadata walk starts once the listing is done.
+    await vi.waitFor(() => expect(repo.metadataCalls).toBe(7));
   });
 
   it('logs a failed scan and shows what it had', async () => {
