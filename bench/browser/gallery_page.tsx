@@ -148,9 +148,19 @@ async function run() {
       return r.bottom > box.top && r.top < box.bottom;
     });
   };
+  // The tiles of a screen are found once: laying the page out every frame to find them again would
+  // itself take time from the page being measured.
   const painted = (list: HTMLElement) => {
-    const shown = onScreen(list);
-    return shown.length > 0 && shown.every((t) => t.dataset.loaded === 'true');
+    let ids: string[] = [];
+    return () => {
+      if (ids.length === 0) ids = onScreen(list).map((t) => t.dataset.media!);
+      return (
+        ids.length > 0 &&
+        ids.every(
+          (id) => host.querySelector<HTMLElement>(`[data-media="${CSS.escape(id)}"]`)?.dataset.loaded === 'true',
+        )
+      );
+    };
   };
 
   const t0 = performance.now();
@@ -160,7 +170,7 @@ async function run() {
   const gridMs = performance.now() - t0;
   performance.mark('gallery-grid');
   const list = host.querySelector<HTMLElement>('[data-virtual-list="gallery"]')!;
-  await until(() => painted(list), 'the first thumbnails');
+  await until(painted(list), 'the first thumbnails');
   await frame();
   const firstThumbsMs = performance.now() - t0;
   performance.mark('gallery-first-thumbs');
@@ -184,7 +194,7 @@ async function run() {
   const scrollMs = performance.now() - s0;
   performance.mark('gallery-scrolled');
   // The last screen's thumbnails, then what is held.
-  await until(() => painted(list), 'the last thumbnails');
+  await until(painted(list), 'the last thumbnails');
   await frame();
   observer.disconnect();
   clearInterval(timer);

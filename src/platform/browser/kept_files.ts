@@ -79,6 +79,11 @@ class FolderLister {
   private seq = 0;
   private readonly jobs = new Map<number, (answer: ListingAnswer | 'failed') => void>();
 
+  /** Starts the worker ahead of the listing: a folder about to be opened lists sooner. */
+  warmUp(): void {
+    this.start();
+  }
+
   private start(): Worker | null {
     if (this.worker !== undefined) return this.worker;
     try {
@@ -206,10 +211,12 @@ export class BrowserKeptFiles implements KeptFiles {
   }
 
   async keepFolder(folder: PickedFolder): Promise<string | null> {
+    this.lister.warmUp();
     return isDirectoryHandle(folder.handle) ? this.keepHandle(folder.handle) : null;
   }
 
   async openFolder(key: string, options?: { write?: boolean }): Promise<KeptFolder> {
+    this.lister.warmUp();
     const dir = (await this.all()).get(key);
     if (!dir || dir.kind !== 'directory') throw new PortError('not-found', `no kept folder ${key}`);
     await ensureAccess(dir as PermissionHandle, options?.write ? 'readwrite' : 'read');

@@ -113,6 +113,18 @@ function releaseElement(el: HTMLVideoElement, url: string): void {
   URL.revokeObjectURL(url);
 }
 
+/**
+ * Releases an element whose frame was taken once the page is idle: tearing
+ * down its player takes the page's thread, which the next thumbnails want
+ * first. Within a second in any case.
+ */
+function releaseWhenIdle(el: HTMLVideoElement, url: string): void {
+  el.pause();
+  const release = () => releaseElement(el, url);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(release, { timeout: 1000 });
+  else setTimeout(release, 0);
+}
+
 class HtmlVideoPlayer implements VideoPlayer {
   private el: HTMLVideoElement | null = null;
   private url: string | null = null;
@@ -238,7 +250,7 @@ export class BrowserMediaTools implements MediaTools {
         resizeQuality: 'medium',
       });
     } finally {
-      releaseElement(el, url);
+      releaseWhenIdle(el, url);
     }
     onFrame?.();
     return this.workers.make(frame, options);

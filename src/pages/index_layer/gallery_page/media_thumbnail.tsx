@@ -115,14 +115,15 @@ function overlay(item: MediaItem, info: ThumbnailInfo): ReactNode {
   );
 }
 
-/** An object URL of the bytes for as long as they are shown. */
-function useBytesUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })) : null),
-    [bytes],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
+/**
+ * A data: address of the JPEG bytes. An object URL would be registered with
+ * the browser by a blocking call, which while a folder is read and videos are
+ * opened costs the page milliseconds a tile.
+ */
+export function jpegDataUrl(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
 export const MediaThumbnail = observer(function MediaThumbnail({
@@ -168,7 +169,8 @@ export const MediaThumbnail = observer(function MediaThumbnail({
       keeper.hide(item);
     };
   }, [item, repository, keeper]);
-  const url = useBytesUrl(item.thumbnail);
+  const bytes = item.thumbnail;
+  const url = useMemo(() => (bytes ? jpegDataUrl(bytes) : null), [bytes]);
   const press = useItemPress({
     onTap: () => onTap(item),
     onLongPress: () => onLongPress(item),
