@@ -50,71 +50,28 @@ function db(handle: number): Database {
 // the Node driver refuses more, and so does this one.
 const ONLY_TRAILER = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
 
-/** Prepared statements kept per database, by text: a batch or a paged read repeats one text many times. */
-const CACHED_STATEMENTS = 64;
-const caches = new Map<Database, Map<string, PreparedStatement>>();
-
-/** Finalizes the statements kept for a database before it closes. */
-function dropStatements(d: Database): void {
-  const cache = caches.get(d);
-  caches.delete(d);
-  for (const stmt of cache?.values() ?? []) stmt.finalize();
-}
-
-/**
- * The prepared statement of `sql` with `params` bound: a kept one, or a new
- * one once it is known to hold one statement. The caller hands it back with
- * `release` when done.
- */
-function statement(
+function prepareOne(
   sqlite3: Sqlite3,
   values: StatementValues,
   d: Database,
   sql: string,
   params: readonly SqlValue[],
 ): PreparedStatement {
-  let cache = caches.get(d);
-  if (!cache) caches.set(d, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (stmt) {
-    // Most recently used last.
-    cache.delete(sql);
-  } else {
-    stmt = d.prepare(sql);
-    try {
-      const used = sqlite3.capi.sqlite3_sql(stmt) ?? '';
-      const start = sql.indexOf(used);
-      const rest = start >= 0 ? sql.slice(start + used.length) : '';
-      if (!ONLY_TRAILER.test(rest)) {
-        throw new RequestError('sql', 'one statement per call: the text holds more than one');
-      }
-    } catch (e) {
-      stmt.finalize();
-      throw e;
-    }
-    if (cache.size >= CACHED_STATEMENTS) {
-      const [oldest, old] = cache.entries().next().value!;
-      cache.delete(oldest);
-      old.finalize();
-    }
-  }
-  cache.set(sql, stmt);
-  if (params.length !== stmt.parameterCount) {
-    throw new RequestError('sql', `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`);
-  }
+  const stmt = d.prepare(sql);
   try {
+    const used = sqlite3.capi.sqlite3_sql(stmt) ?? '';
+    const start = sql.indexOf(used);
+    const rest = start >= 0 ? sql.slice(start + used.length) : '';
+    if (!ONLY_TRAILER.test(rest)) throw new RequestError('sql', 'one statement per call: the text holds more than one');
+    if (params.length !== stmt.parameterCount) {
+      throw new RequestError('sql', `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`);
+    }
     values.bind(d, stmt, params);
+    return stmt;
   } catch (e) {
-    release(sqlite3, stmt);
+    stmt.finalize();
     throw e;
   }
-  return stmt;
-}
-
-/** Resets a statement and lets go of its bound values, so that it holds no read open and no copy of them. */
-function release(sqlite3: Sqlite3, stmt: PreparedStatement): void {
-  sqlite3.capi.sqlite3_reset(stmt.pointer!);
-  sqlite3.capi.sqlite3_clear_bindings(stmt.pointer!);
 }
 
 function run(
@@ -124,13 +81,13 @@ function run(
   sql: string,
   params: readonly SqlValue[],
 ): SqlRunResult {
-  const stmt = statement(sqlite3, values, d, sql, params);
+  const stmt = prepareOne(sqlite3, values, d, sql, params);
   try {
     while (values.step(d, stmt)) {
       // Rows of a statement run for its effect are dropped.
     }
   } finally {
-    release(sqlite3, stmt);
+    stmt.finalize();
   }
   return {
     changes: Number(d.changes()),
@@ -138,17 +95,33 @@ function run(
   };
 }
 
-/** Runs statements one after another. Stops at the first failure. */
+/** Runs statements one after another; a repeated text is prepared once. Stops at the first failure. */
 function runMany(sqlite3: Sqlite3, values: StatementValues, d: Database, statements: readonly SqlStatement[]): null {
-  for (const s of statements) {
-    const stmt = statement(sqlite3, values, d, s.sql, s.params ?? []);
-    try {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const s of statements) {
+      const params = s.params ?? [];
+      let stmt = prepared.get(s.sql);
+      if (stmt) {
+        if (params.length !== stmt.parameterCount) {
+          throw new RequestError(
+            'sql',
+            `the statement takes ${stmt.parameterCount} parameters, ${params.length} given`,
+          );
+        }
+        // Every parameter is bound again, so none of the last row's is left.
+        sqlite3.capi.sqlite3_reset(stmt.pointer!);
+        values.bind(d, stmt, params);
+      } else {
+        stmt = prepareOne(sqlite3, values, d, s.sql, params);
+        prepared.set(s.sql, stmt);
+      }
       while (values.step(d, stmt)) {
         // Rows of a statement run for its effect are dropped.
       }
-    } finally {
-      release(sqlite3, stmt);
     }
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
   }
   return null;
 }
@@ -160,13 +133,13 @@ function all(
   sql: string,
   params: readonly SqlValue[],
 ): SqlRow[] {
-  const stmt = statement(sqlite3, values, d, sql, params);
+  const stmt = prepareOne(sqlite3, values, d, sql, params);
   const rows: SqlRow[] = [];
   try {
     const names = values.columnNames(stmt);
     while (values.step(d, stmt)) rows.push(values.row(stmt, names));
   } finally {
-    release(sqlite3, stmt);
+    stmt.finalize();
   }
   return rows;
 }
@@ -236,10 +209,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     case 'close': {
       const d = databases.get(req.handle);
       databases.delete(req.handle);
-      if (d) {
-        dropStatements(d);
-        d.close();
-      }
+      d?.close();
       return null;
     }
   }
