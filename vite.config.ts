@@ -69,10 +69,14 @@ function startChunk(entry: string): { plugin: Plugin; group: Rolldown.CodeSplitt
       for (const id of entries) if (id !== entry) reach(id, others, true);
       const app = new Set<string>();
       reach(entry, app, false);
-      for (const id of app) if (!others.has(id)) members.add(id);
+      // The page's own scripts stay in the entry chunk: the app's entry awaits
+      // start-up at its top level, and a chunk loaded meanwhile that imports
+      // from the start chunk would wait for it while it waits for that chunk.
+      const scripts = new Set([entry, ...(this.getModuleInfo(entry)?.importedIds ?? [])]);
+      for (const id of app) if (!others.has(id) && !scripts.has(id)) members.add(id);
     },
   };
-  // No module outside the set imports one inside it, so the set needs none of its imports pulled in.
+  // Its imports from outside are shared modules, and those import nothing in it: no cycle, so none is pulled in.
   const group: Rolldown.CodeSplittingGroup = {
     name: (id) => (members.has(id) ? 'start' : null),
     debugName: 'start',
