@@ -72,6 +72,17 @@ function once(el: HTMLMediaElement, ok: string, what: string): Promise<void> {
   });
 }
 
+/** A file that neither gives a frame nor fails would hold its place in the gallery's queue for good. */
+const FRAME_WAIT_MS = 15_000;
+
+function withinTime<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no frame in time')), FRAME_WAIT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Loads the element's metadata. Recorded WebM files often carry no length
  * (the element says Infinity) until it has seen their end, so such a file is
@@ -239,7 +250,7 @@ export class BrowserMediaTools implements MediaTools {
     let frame: ImageBitmap;
     try {
       // The first frame: no length and no seek needed, so a file without a stored length costs no extra reads.
-      if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) await once(el, 'loadeddata', 'no frame');
+      if (el.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) await withinTime(once(el, 'loadeddata', 'no frame'));
       const { videoWidth: w, videoHeight: h } = el;
       if (w === 0 || h === 0) return null;
       // Taken at the thumbnail's size: a small bitmap moves to the worker and is drawn there quickly.
