@@ -70,10 +70,8 @@ function key(k: string) {
   act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })));
 }
 
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-
-/** A one-finger touch drag over the viewer, a move a frame as a finger gives them. */
-async function drag(dx: number, dy: number, at = { x: 180, y: 400 }) {
+/** A one-finger touch drag over the viewer. */
+function drag(dx: number, dy: number, at = { x: 180, y: 400 }) {
   const el = viewer()!;
   const send = (type: string, x: number, y: number) =>
     act(() =>
@@ -90,11 +88,7 @@ async function drag(dx: number, dy: number, at = { x: 180, y: 400 }) {
       ),
     );
   send('pointerdown', at.x, at.y);
-  for (let i = 1; i <= 10; i++) {
-    await nextFrame();
-    send('pointermove', at.x + (dx * i) / 10, at.y + (dy * i) / 10);
-  }
-  await nextFrame();
+  for (let i = 1; i <= 10; i++) send('pointermove', at.x + (dx * i) / 10, at.y + (dy * i) / 10);
   send('pointerup', at.x + dx, at.y + dy);
 }
 
@@ -215,7 +209,7 @@ describe('the gallery in Chromium', () => {
     await page.screenshot({ path: `${out}/viewer-controls-360.png` });
 
     // Swipe up to the next item (Z to A: e-night.jpg), key down to the one after, key up back.
-    await drag(0, -300);
+    drag(0, -300);
     await expect.poll(() => viewer()!.dataset.index).toBe('1');
     expect(viewer()!.dataset.kind).toBe('image');
     await expect.poll(() => !!q('[data-pager-page="1"] canvas[data-drawn]')).toBe(true);
@@ -224,7 +218,7 @@ describe('the gallery in Chromium', () => {
     await expect.poll(() => viewer()!.dataset.index).toBe('2');
     key('ArrowUp');
     await expect.poll(() => viewer()!.dataset.index).toBe('1');
-    await drag(0, 300);
+    drag(0, 300);
     await expect.poll(() => viewer()!.dataset.index).toBe('0');
     await expect.poll(() => !!video() && !video()!.paused).toBe(true);
 
@@ -309,7 +303,7 @@ describe('the gallery in Chromium', () => {
     // video plays on from there at once, so its own clock has moved on by the time the test looks.
     const seeks: number[] = [];
     video()!.addEventListener('seeking', (e) => seeks.push((e.target as HTMLVideoElement).currentTime));
-    await drag(10, 0, { x: 600, y: 400 });
+    drag(10, 0, { x: 600, y: 400 });
     const scrubbedTo = () => seeks.find((at) => at > 0) ?? 0;
     await expect.poll(scrubbedTo).toBeGreaterThan(0);
     expect(scrubbedTo()).toBeLessThanOrEqual(0.5);
