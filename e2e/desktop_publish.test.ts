@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { collectProblems, launchChromium, readSeed, waitForRendered } from './support/harness';
+import { collectProblems, launchChromium, readSeed, waitForRendered, waitForSettled } from './support/harness';
 import { startStandInServer, type StandInServer } from '../tools/stand-in-server/server';
 import { startDesktopHost } from '../tools/desktop/host';
 import { buildStandInBridge } from '../tools/stand-in-bridge/build.mjs';
@@ -36,12 +36,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+const settled = waitForSettled;
 
 /** Both sizes of the same moment, ending at `end`. */
 async function shots(page: Page, name: string, end: 'phone' | 'desktop'): Promise<void> {

@@ -6,11 +6,11 @@
 // next opening shows the edit; a link to a seeded server book, two floating
 // notes and both chapter notes, saved and opened again. Screenshots go to
 // test-output/editor-e2e/.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { handRunSeed } from './support/seed';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { handRunSeed, seedLibraryPicture } from './support/seed';
+import { collectProblems, startHarness, type Harness, waitForSettled } from './support/harness';
 
 const SHOTS = 'test-output/editor-e2e';
 const HOME = '[data-page="index-layer"]';
@@ -35,10 +35,7 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await waitForSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -46,11 +43,7 @@ const dialog = (page: Page) => page.getByRole('dialog').last();
 
 /** A picture served by the stand-in server, under an address ending in ".png". */
 function servedPicture(): string {
-  const lib = JSON.parse(readFileSync('tools/stand-in-server/seed-library.json', 'utf8')) as {
-    library: { images: { name: string; base64: string }[] };
-  };
-  const png = lib.library.images.find((i) => i.name === 'lighthouse.png')!;
-  return h!.api.state.storeFile('lighthouse.png', Buffer.from(png.base64, 'base64'), 'image/png');
+  return h!.api.state.storeFile('lighthouse.png', seedLibraryPicture('lighthouse.png'), 'image/png');
 }
 
 /** The shown rows: a passage's text, "branch:" and its choices, "image". */

@@ -19,8 +19,8 @@ import {
   PassageTextModelSchema,
   SoundURLModelSchema,
 } from '@/common/data/proto/models_pb';
-import { handRunSeed } from './support/seed';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { handRunSeed, seedLibraryPicture } from './support/seed';
+import { collectProblems, startHarness, type Harness, waitForSettled } from './support/harness';
 
 const SHOTS = 'test-output/editor-e2e';
 const HOME = '[data-page="index-layer"]';
@@ -47,21 +47,13 @@ afterAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await waitForSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
 
-function libraryPicture(): Buffer {
-  const lib = JSON.parse(readFileSync('tools/stand-in-server/seed-library.json', 'utf8')) as {
-    library: { images: { name: string; base64: string }[] };
-  };
-  return Buffer.from(lib.library.images.find((i) => i.name === 'lighthouse.png')!.base64, 'base64');
-}
+const libraryPicture = () => seedLibraryPicture('lighthouse.png');
 
 /** The fixture article: a passage, a sound and a component this release has no view for. */
 function soundAndUnknown(soundUrl: string): Uint8Array {

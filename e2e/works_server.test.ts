@@ -15,7 +15,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { libraryOf } from '../tools/stand-in-server/library/state';
 import type { SeedData } from '../tools/stand-in-server/state';
 import { handRunSeed } from './support/seed';
-import { collectProblems, startHarness, type Harness } from './support/harness';
+import { collectProblems, startHarness, type Harness, waitForSettled } from './support/harness';
 import { signInThroughFixture } from './support/fixture';
 
 const SHOTS = 'test-output/works-server-e2e';
@@ -82,10 +82,7 @@ async function openApp(
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await waitForSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

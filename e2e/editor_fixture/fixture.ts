@@ -13,10 +13,8 @@ import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { Credentials } from '@/common/data/global/credentials';
 import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
-import { UserInfoUtils } from '@/common/data/global/user_info_utils';
-import { HttpCore } from '@/common/http/http_core';
+import { signInOnPage } from '../support/sign_in_on_page';
 import { HttpUtil } from '@/common/http/http_util';
-import { Auth } from '@/common/models';
 import { put } from '@/common/registry';
 import { encodeArticle, newArticleModel, newChoiceChain, newComponent } from '@/common/data/article/article_model';
 import { newPassageTextModel } from '@/common/data/article/components/component_models';
@@ -65,20 +63,8 @@ const fixture = {
     root.render(createElement(Stack));
   },
 
-  async signIn(userName: string, password: string): Promise<boolean> {
-    const auth = await HttpCore.call({
-      method: 'POST',
-      path: '/auth/password/sign_in',
-      body: new Map([
-        ['UserName', userName],
-        ['Password', password],
-      ]),
-      read: (c) => Auth.fromJson(c),
-    });
-    if (!auth) return false;
-    await UserInfoUtils.setAuth(auth);
-    HttpCore.updateAuthorization(UserInfoUtils.accessToken());
-    return true;
+  signIn(userName: string, password: string): Promise<boolean> {
+    return signInOnPage(userName, password);
   },
 
   /** A new server book with one draft holding `text`; gives the book and draft ids. */

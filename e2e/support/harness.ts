@@ -146,3 +146,11 @@ export async function resetStandIn(api: StandInServer): Promise<void> {
   if (res.status !== 200) throw new Error(`the stand-in server's reset answered ${res.status}`);
   api.requests.length = 0;
 }
+
+/** Waits for the fonts and for every animation that ends, so that a screenshot shows the settled page. */
+export async function waitForSettled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}

@@ -16,3 +16,13 @@ export function handRunSeed(leaveOut: readonly string[] = []): SeedData {
   }
   return seed;
 }
+
+/** A picture of the stand-in's seed library, by its file name. */
+export function seedLibraryPicture(name: string): Buffer {
+  const lib = JSON.parse(readFileSync('tools/stand-in-server/seed-library.json', 'utf8')) as {
+    library: { images: { name: string; base64: string }[] };
+  };
+  const image = lib.library.images.find((i) => i.name === name);
+  if (!image) throw new Error(`no picture ${name} in the seed library`);
+  return Buffer.from(image.base64, 'base64');
+}
