@@ -9,14 +9,12 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { EDITOR, LOCAL_BOOK as BOOK, newLocalArticle } from './support/works_steps';
 import { handRunSeed, seedLibraryPicture } from './support/seed';
 import { collectProblems, startHarness, type Harness, waitForSettled } from './support/harness';
 
 const SHOTS = 'test-output/editor-e2e';
 const HOME = '[data-page="index-layer"]';
-const WORKS = '[data-page="books-manage"]';
-const BOOK = '[data-page-entry]:not([aria-hidden]) [data-page="offline-book-manage"]';
-const EDITOR = '[data-page-entry]:not([aria-hidden]) [data-writter="editor"]';
 
 let h: Harness | null = null;
 
@@ -85,22 +83,7 @@ describe('the editor', () => {
       await page.goto(h!.appUrl);
       await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
 
-      await page.locator('[data-part="tab-strip"] [data-tab="booksManage"]').click();
-      const works = page.locator(WORKS);
-      await works.locator('[data-action="create"]').click();
-      await dialog(page).getByRole('radio', { name: '离线书籍' }).click();
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      await dialog(page).getByLabel('名称').fill('雾港纪事');
-      await dialog(page).getByLabel('简介').fill('港口小城的故事。');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      await works.locator('[data-row="local"]').first().click();
-      await page.locator(BOOK).waitFor({ state: 'visible' });
-      await page.locator(`${BOOK} [data-action="new-article"]`).click();
-      await dialog(page).getByLabel('请输入文章标题').fill('序章');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-
-      const editor = page.locator(EDITOR);
-      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+      const editor = await newLocalArticle(page, { title: '雾港纪事', brief: '港口小城的故事。' }, '序章');
       // A new article starts with one empty passage.
       expect(await rows(editor)).toEqual(['']);
       await editor.locator('textarea[data-passage-key]').first().fill('雾从海面上升起。');
@@ -216,21 +199,7 @@ describe('the editor', () => {
       const problems = collectProblems(page, h!.appUrl);
       await page.goto(h!.appUrl);
       await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
-      await page.locator('[data-part="tab-strip"] [data-tab="booksManage"]').click();
-      const works = page.locator(WORKS);
-      await works.locator('[data-action="create"]').click();
-      await dialog(page).getByRole('radio', { name: '离线书籍' }).click();
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      await dialog(page).getByLabel('名称').fill('灯塔札记');
-      await dialog(page).getByLabel('简介').fill('守灯人的笔记。');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      await works.locator('[data-row="local"]').first().click();
-      await page.locator(BOOK).waitFor({ state: 'visible' });
-      await page.locator(`${BOOK} [data-action="new-article"]`).click();
-      await dialog(page).getByLabel('请输入文章标题').fill('第一章');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      const editor = page.locator(EDITOR);
-      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+      const editor = await newLocalArticle(page, { title: '灯塔札记', brief: '守灯人的笔记。' }, '第一章');
       await editor.locator('textarea[data-passage-key]').first().fill('雾从海面上升起。');
 
       // The link: the book preset, the seeded book looked up, confirmed.

@@ -19,14 +19,12 @@ import {
   PassageTextModelSchema,
   SoundURLModelSchema,
 } from '@/common/data/proto/models_pb';
+import { LOCAL_BOOK as BOOK, WORKS, newLocalArticle } from './support/works_steps';
 import { handRunSeed, seedLibraryPicture } from './support/seed';
 import { collectProblems, startHarness, type Harness, waitForSettled } from './support/harness';
 
 const SHOTS = 'test-output/editor-e2e';
 const HOME = '[data-page="index-layer"]';
-const WORKS = '[data-page="books-manage"]';
-const BOOK = '[data-page-entry]:not([aria-hidden]) [data-page="offline-book-manage"]';
-const EDITOR = '[data-page-entry]:not([aria-hidden]) [data-writter="editor"]';
 const READER = '[data-page-entry]:not([aria-hidden]) [data-reader="column"]';
 const BOOK_TITLE = '往返之书';
 
@@ -226,21 +224,7 @@ describe('an article written with every component', () => {
     async () => {
       const a = await h!.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'zh-CN' });
       const { page, problems } = await openApp(a);
-      await page.locator('[data-part="tab-strip"] [data-tab="booksManage"]').click();
-      const works = page.locator(WORKS);
-      await works.locator('[data-action="create"]').click();
-      await dialog(page).getByRole('radio', { name: '离线书籍' }).click();
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      await dialog(page).getByLabel('名称').fill(BOOK_TITLE);
-      await dialog(page).getByLabel('简介').fill('往返一次的书。');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      await works.locator('[data-row="local"]').first().click();
-      await page.locator(BOOK).waitFor({ state: 'visible' });
-      await page.locator(`${BOOK} [data-action="new-article"]`).click();
-      await dialog(page).getByLabel('请输入文章标题').fill('第一章');
-      await dialog(page).getByRole('button', { name: '确定' }).click();
-      const editor = page.locator(EDITOR);
-      await editor.waitFor({ state: 'visible', timeout: 20_000 });
+      const editor = await newLocalArticle(page, { title: BOOK_TITLE, brief: '往返一次的书。' }, '第一章');
 
       await writeEverything(page, editor);
       await shot(page, 'round-trip-written');

@@ -21,6 +21,7 @@ import { askArticleTitle, chapterLabel, showArticleSheet } from './article_dialo
 import { BookHead, BookInfoBox } from './book_details';
 import { VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
 import { OfflineBookManageState } from './offline_book_manage_state';
+import { scrollToEnd } from './scroll_to_end';
 
 /** The row's second line: count, time and "修改", or their English form. */
 export function articleSubtitle(article: OfflineArticle): string {
@@ -220,19 +221,6 @@ function FooterMenu({
       </Menu>
     </>
   );
-}
-
-/** Scrolls to the end in 180 ms, easing out. */
-function scrollToEnd(el: HTMLElement): void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const p = Math.min(1, (now - start) / 180);
-    const to = el.scrollHeight - el.clientHeight;
-    el.scrollTop = from + (to - from) * (1 - (1 - p) ** 3);
-    if (p < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 export interface OfflineBookManagePageProps {

@@ -21,19 +21,7 @@ import { MyDialog } from '@/common/utils/my_dialog';
 import { OnlineBookManageState } from './online_book_manage_state';
 import { DraftList, PublishedList } from './server_article_lists';
 import { ServerBookHead, ServerBookInfoBox } from './server_book_details';
-
-/** Scrolls to the end in 180 ms, easing out. */
-function scrollToEnd(el: HTMLElement): void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  const step = (now: number) => {
-    const p = Math.min(1, (now - start) / 180);
-    const to = el.scrollHeight - el.clientHeight;
-    el.scrollTop = from + (to - from) * (1 - (1 - p) ** 3);
-    if (p < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
+import { scrollToEnd } from './scroll_to_end';
 
 const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookManageState }) {
   const importTxt = async () => {
