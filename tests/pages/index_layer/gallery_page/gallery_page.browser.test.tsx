@@ -313,7 +313,7 @@ describe('the gallery in Chromium', () => {
     await expect.poll(() => video()!.paused).toBe(false);
     key(' ');
     await expect.poll(() => video()!.paused).toBe(true);
-    await userEvent.dblClick(viewer()!, { position: { x: 200, y: 400 } });
+    await userEvent.dblClick(page.getByCss('[data-page="media-view"]'), { position: { x: 200, y: 400 } });
     await expect.poll(() => q('[data-part="hint"]')?.textContent).toBe('-2s');
     await expect.poll(() => video()!.currentTime).toBe(0);
     act(() => q('[data-button="mirror"]')!.click());
