@@ -20,6 +20,7 @@ import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { preloadRoute } from './pages/routing/open_route';
 import { TxtFileLoader } from './services/external_file/txt_file_loader';
 import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_worker_pool';
+import { HttpCore } from './common/http/http_core';
 
 // Before anything is awaited, so that no launch file or early drop is missed.
 const startFile = listenForLaunchFiles(window);
@@ -42,6 +43,16 @@ void I18N.prepare(LanguageUtil.getInitialLocale());
 // database, when the page is still nearly empty and its style pass costs
 // little, rather than over the first screens.
 void loadKitFonts();
+
+// The server client's code loads once the page is idle after the first
+// request (the home layer's, as it is drawn), so that the first screen does not wait for it.
+HttpCore.loadClientWhen(
+  () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+      else resolve();
+    }),
+);
 
 // Large TXT files decode in pieces on a few workers, started now so the first file does not wait for them.
 const txtPool = new TxtWorkerPool(

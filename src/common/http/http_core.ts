@@ -3,13 +3,17 @@
 // queued token renewal on 401, uploads, downloads and the reachability probe.
 //
 // Endpoint operations are built on `HttpCore.call` (see its doc comment).
+//
+// axios itself is loaded with the first request (see `loadClientWhen`): the
+// first screen does not wait for its code.
 
-import axios, {
+import type {
+  AxiosAdapter,
   AxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { AppControl } from '../../app_conf/app_control';
 import { HardVersion } from '../../app_conf/hard_version';
@@ -166,6 +170,34 @@ const TIMEOUT_KIND = Symbol('tavio.timeoutKind');
 type TimedError = Error & { [TIMEOUT_KIND]?: FailureKind };
 
 // ---------------------------------------------------------------------------
+// Loading axios
+
+let whenToLoad: () => Promise<void> = () => Promise.resolve();
+let axiosLoad: Promise<AxiosStatic> | null = null;
+
+/** axios, loaded once; a failed load is tried again by the next request. */
+function loadAxios(): Promise<AxiosStatic> {
+  if (!axiosLoad) {
+    const load = whenToLoad().then(async () => (await import('axios')).default);
+    axiosLoad = load;
+    load.catch(() => {
+      if (axiosLoad === load) axiosLoad = null;
+    });
+  }
+  return axiosLoad;
+}
+
+// The same tests as axios.isAxiosError and axios.isCancel, so that failures
+// are told apart without its code.
+function isAxiosError(e: unknown): e is AxiosError {
+  return e !== null && typeof e === 'object' && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function isCancel(e: unknown): boolean {
+  return !!(e && (e as { __CANCEL__?: unknown }).__CANCEL__);
+}
+
+// ---------------------------------------------------------------------------
 // Helpers
 
 function clock(): Clock {
@@ -231,8 +263,8 @@ export function toFailure(e: unknown): HttpFailure {
   if (e instanceof HttpFailure) return e;
   const timed = (e as TimedError | null)?.[TIMEOUT_KIND];
   if (timed) return new HttpFailure(timed, null, errorMessage(e));
-  if (axios.isAxiosError(e)) {
-    const err = e as AxiosError;
+  if (isAxiosError(e)) {
+    const err = e;
     if (err.response) {
       return new HttpFailure(
         'badResponse',
@@ -241,7 +273,7 @@ export function toFailure(e: unknown): HttpFailure {
       );
     }
     const code = err.code ?? (err.cause as { code?: string } | undefined)?.code ?? '';
-    if (code === 'ERR_CANCELED' || axios.isCancel(e)) return new HttpFailure('cancel', null, 'cancelled');
+    if (code === 'ERR_CANCELED' || isCancel(e)) return new HttpFailure('cancel', null, 'cancelled');
     if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return new HttpFailure('receiveTimeout', null, err.message);
     if (isCertificateCode(code)) return new HttpFailure('badCertificate', null, err.message);
     if (CONNECTION_ERROR_CODES.has(code)) return new HttpFailure('connectionError', null, err.message);
@@ -261,7 +293,8 @@ export function toFailure(e: unknown): HttpFailure {
 // that silence is counted against both limits together and reported as a
 // receive time-out.
 
-function timedAdapter(base: AxiosAdapter): AxiosAdapter {
+function timedAdapter(axios: AxiosStatic): AxiosAdapter {
+  const base = axios.getAdapter(axios.defaults.adapter);
   return (config: InternalAxiosRequestConfig) => {
     // Requests sent through the shared client directly get the installed time-outs.
     const mark = (config.tavio ??= { timeouts: { ...sharedTimeouts } });
@@ -327,7 +360,7 @@ function timedAdapter(base: AxiosAdapter): AxiosAdapter {
       (e: unknown) => {
         c.clearTimeout(timer);
         if (fired) {
-          const err = new AxiosError(
+          const err = new axios.AxiosError(
             fired === 'connectionTimeout'
               ? 'connect time-out'
               : fired === 'sendTimeout'
@@ -339,7 +372,7 @@ function timedAdapter(base: AxiosAdapter): AxiosAdapter {
           err[TIMEOUT_KIND] = fired;
           throw err;
         }
-        if (axios.isAxiosError(e)) (e as AxiosError).config = config;
+        if (isAxiosError(e)) e.config = config;
         throw e;
       },
     );
@@ -420,8 +453,9 @@ export interface HttpRequest<T = never> {
 export class HttpCore {
   private static instance: HttpCore | null = null;
 
-  /** The shared client. */
-  readonly dio: AxiosInstance;
+  /** The shared client, once axios is loaded. */
+  private dio: AxiosInstance | null = null;
+  private dioMade: Promise<AxiosInstance> | null = null;
   /** The base option set; the long-wait set is the same object. */
   readonly baseOption: HttpOptions;
   readonly waitLongOption: HttpOptions;
@@ -439,18 +473,35 @@ export class HttpCore {
     };
     this.waitLongOption = this.baseOption;
     this.waitLongOption.timeouts.receiveMs = 10_000;
-    this.dio = axios.create({
-      adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter)),
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-    });
     this.installed = this.baseOption;
     this.install(this.baseOption);
-    this.dio.interceptors.response.use(
-      (res) => this.networkStateOk(res),
-      (e: unknown) => this.networkStateFailed(e),
-    );
-    this.dio.interceptors.response.use(undefined, (e: unknown) => this.renewOnUnauthorized(e));
+  }
+
+  /** The shared client, made when axios has loaded; its options are the installed ones. */
+  private client(): Promise<AxiosInstance> {
+    if (this.dio) return Promise.resolve(this.dio);
+    if (!this.dioMade) {
+      const made = loadAxios().then((axios) => {
+        const dio = axios.create({
+          adapter: timedAdapter(axios),
+          responseType: 'text',
+          transformResponse: [(d: unknown) => d],
+        });
+        dio.interceptors.response.use(
+          (res) => this.networkStateOk(res),
+          (e: unknown) => this.networkStateFailed(e),
+        );
+        dio.interceptors.response.use(undefined, (e: unknown) => this.renewOnUnauthorized(axios, e));
+        this.dio = dio;
+        this.install(this.installed);
+        return dio;
+      });
+      this.dioMade = made;
+      made.catch(() => {
+        if (this.dioMade === made) this.dioMade = null;
+      });
+    }
+    return this.dioMade;
   }
 
   /** The shared client's owner, made at the first call. */
@@ -459,14 +510,24 @@ export class HttpCore {
     return HttpCore.instance;
   }
 
-  /** The shared axios client. */
-  static getDio(): AxiosInstance {
-    return HttpCore.get().dio;
+  /** The shared axios client (loading axios when it is not yet). */
+  static getDio(): Promise<AxiosInstance> {
+    return HttpCore.get().client();
+  }
+
+  /**
+   * Requests wait for `gate` before axios is loaded for the first of them (the
+   * browser holds them until the page is idle after its first screen). Loading
+   * starts at the first request, not before; a request after the load does not wait.
+   */
+  static loadClientWhen(gate: () => Promise<void>): void {
+    whenToLoad = gate;
   }
 
   private install(o: HttpOptions): void {
     this.installed = o;
     sharedTimeouts = o.timeouts;
+    if (!this.dio) return;
     const common = this.dio.defaults.headers.common;
     common['version'] = o.headers.version;
     common['platform'] = o.headers.platform;
@@ -523,17 +584,17 @@ export class HttpCore {
   }
 
   /** Failures pass one at a time, in arrival order; a retry never waits in the queue. */
-  private renewOnUnauthorized(e: unknown): Promise<unknown> {
-    const config = axios.isAxiosError(e) ? (e as AxiosError).config : undefined;
+  private renewOnUnauthorized(axios: AxiosStatic, e: unknown): Promise<unknown> {
+    const config = isAxiosError(e) ? e.config : undefined;
     if (config?.tavio?.retried) return Promise.reject(e);
-    const run = this.renewalQueue.then(() => this.handleFailure(e));
+    const run = this.renewalQueue.then(() => this.handleFailure(axios, e));
     this.renewalQueue = run.catch(() => undefined);
     return run;
   }
 
-  private async handleFailure(e: unknown): Promise<unknown> {
+  private async handleFailure(axios: AxiosStatic, e: unknown): Promise<unknown> {
     if (!tokens.isOnlineAccount()) throw e;
-    const err = axios.isAxiosError(e) ? (e as AxiosError) : null;
+    const err = isAxiosError(e) ? e : null;
     const response = err?.response;
     const config = err?.config;
     if (!response || response.status !== 401 || !config) {
@@ -569,7 +630,7 @@ export class HttpCore {
     if (token) retry.headers.set('Authorization', token);
     else retry.headers.delete('Authorization');
     try {
-      return await this.dio.request(retry);
+      return await (await this.client()).request(retry);
     } catch (e2) {
       debugPrint(`err.response=${bodyForLog(decodeBody(response.data))}`);
       throw e2;
@@ -585,19 +646,20 @@ export class HttpCore {
    */
   static async updateToken(): Promise<boolean> {
     const refresh = tokens.refreshToken();
-    const client = axios.create({
-      adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter)),
-      baseURL: APIs.baseUrl,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      headers: {
-        version: CLIENT_VERSION,
-        platform: CLIENT_PLATFORM,
-        ...(refresh ? { Authorization: refresh } : {}),
-      },
-    });
     let res: AxiosResponse;
     try {
+      const axios = await loadAxios();
+      const client = axios.create({
+        adapter: timedAdapter(axios),
+        baseURL: APIs.baseUrl,
+        responseType: 'text',
+        transformResponse: [(d: unknown) => d],
+        headers: {
+          version: CLIENT_VERSION,
+          platform: CLIENT_PLATFORM,
+          ...(refresh ? { Authorization: refresh } : {}),
+        },
+      });
       res = await client.post('/update_token', undefined, {
         tavio: { timeouts: { connectMs: 5_000, sendMs: 0, receiveMs: 3_000 } },
       });
@@ -661,7 +723,7 @@ export class HttpCore {
     try {
       answer = await HttpCore.exchange(req);
     } catch (e) {
-      if (!(e instanceof HttpFailure) && !axios.isAxiosError(e)) throw e;
+      if (!(e instanceof HttpFailure) && !isAxiosError(e)) throw e;
       return HttpCore.failed(req, toFailure(e));
     }
     if (!req.read) {
@@ -708,7 +770,8 @@ export class HttpCore {
     }
     const params = req.query ? new URLSearchParams(req.query.map(([k, v]) => [k, String(v)])) : undefined;
     try {
-      const res = await core.dio.request({
+      const dio = await core.client();
+      const res = await dio.request({
         method: req.method,
         url: req.path,
         params,
@@ -746,6 +809,7 @@ export class HttpCore {
       return null;
     }
     try {
+      const axios = await loadAxios();
       const res = await axios.create().get(url, { responseType: 'arraybuffer' });
       const d = res.data as ArrayBuffer | Uint8Array;
       return d instanceof Uint8Array ? new Uint8Array(d.buffer, d.byteOffset, d.byteLength) : new Uint8Array(d);

@@ -252,8 +252,9 @@ export const userCases: StorageCase[] = [
       await start();
       await UserInfoUtils.setAuth(auth(2n));
       HttpCore.updateAuthorization(UserInfoUtils.accessToken());
+      expect((await HttpCore.getDio()).defaults.headers.common['Authorization']).toBe('access-secret-2');
       await UserInfoUtils.setOfflineAuth({ userName: 'given' });
-      expect(HttpCore.getDio().defaults.headers.common['Authorization']).toBeUndefined();
+      expect((await HttpCore.getDio()).defaults.headers.common['Authorization']).toBeUndefined();
       expect(UserInfoUtils.isOnlineAccount()).toBe(false);
       expect(UserInfoUtils.userID()).toBe(-111n);
       expect(UserInfoUtils.accessToken()).toBe('access-secret-2');
