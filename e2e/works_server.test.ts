@@ -210,6 +210,23 @@ describe.each([
       await again.locator('[data-action="bulk-copy"]').click();
       await toast(page, '转化成功').toBeGreaterThan(0);
       await expect.poll(() => row.locator('[data-cell="copy"] [data-marked]').getAttribute('data-marked')).toBe('yes');
+      // Every action of the row shows whole inside the window, also on a phone.
+      const actions = again.locator('[data-part="actions"] button');
+      expect(await actions.allInnerTexts()).toEqual(['导入TXT到草稿', '下载文章 1', '转为离线 1', '取消选择']);
+      for (const box of await actions.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return {
+            left: r.left,
+            right: r.right,
+            cut: e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight,
+          };
+        }),
+      )) {
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(width);
+        expect(box.cut).toBe(false);
+      }
       await shot(page, `drafts-downloaded-copied-${width}`);
 
       // The local copy book, on my works and on the local book page, holds the server's body.

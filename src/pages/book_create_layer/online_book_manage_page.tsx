@@ -23,6 +23,9 @@ import { DraftList, PublishedList } from './server_article_lists';
 import { ServerBookHead, ServerBookInfoBox } from './server_book_details';
 import { scrollToEnd } from './scroll_to_end';
 
+/** The information box and the tab box share one centred column, as on the local book page. */
+const COLUMN = { maxWidth: 500, mx: 'auto', width: '100%' } as const;
+
 const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookManageState }) {
   const importTxt = async () => {
     await MyDialog.showImportTxtHelperDialog();
@@ -31,8 +34,8 @@ const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookMana
   const n = state.selectedCount;
   const busy = state.bulk !== null;
   const progress = (kind: 'download' | 'copy') =>
-    state.bulk?.kind === kind ? ` ${state.bulk.done}/${state.bulk.total}` : ` ${n}`;
-  const button = (name: string, label: string, onClick: () => void, disabled = false) => (
+    state.bulk?.kind === kind ? `${state.bulk.done}/${state.bulk.total}` : `${n}`;
+  const button = (name: string, label: string, onClick: () => void, disabled = false, count?: string) => (
     <Button
       key={name}
       variant="contained"
@@ -40,20 +43,36 @@ const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookMana
       data-action={name}
       disabled={disabled}
       onClick={onClick}
-      sx={{ flexShrink: 0, whiteSpace: 'nowrap', textTransform: 'none' }}
+      sx={{
+        // On a phone the buttons share the row's width; a label that no longer fits wraps
+        // between words (a Chinese name stays whole) and before its count.
+        flex: { xs: '1 1 auto', sm: '0 1 auto' },
+        whiteSpace: 'normal',
+        wordBreak: 'keep-all',
+        lineHeight: 1.2,
+        py: '3px',
+        px: { xs: '6px', sm: '10px' },
+        fontSize: { xs: 12, sm: 13 },
+        textTransform: 'none',
+      }}
     >
-      {label}
+      {count === undefined ? (
+        label
+      ) : (
+        <span>
+          {label} <span style={{ whiteSpace: 'nowrap' }}>{count}</span>
+        </span>
+      )}
     </Button>
   );
   return (
     <Box
       data-part="actions"
       sx={{
-        height: 40,
+        minHeight: 40,
         display: 'flex',
         alignItems: 'center',
         gap: '5px',
-        overflowX: 'auto',
         flexShrink: 0,
         px: '5px',
       }}
@@ -64,8 +83,8 @@ const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookMana
             state.setSelectMode(true),
           )
         : [
-            button('bulk-download', `${tr('下载文章')}${progress('download')}`, () => void state.bulkDownload(), busy),
-            button('bulk-copy', `${tr('转为离线')}${progress('copy')}`, () => void state.bulkCopy(), busy),
+            button('bulk-download', tr('下载文章'), () => void state.bulkDownload(), busy, progress('download')),
+            button('bulk-copy', tr('转为离线'), () => void state.bulkCopy(), busy, progress('copy')),
             button('cancel-select', tr('取消选择'), () => state.setSelectMode(false)),
           ]}
     </Box>
@@ -75,7 +94,7 @@ const ActionRow = observer(function ActionRow({ state }: { state: OnlineBookMana
 const TabBox = observer(function TabBox({ state }: { state: OnlineBookManageState }) {
   const theme = useTheme();
   return (
-    <Paper data-part="tabs" sx={{ maxWidth: 500, mx: 'auto', width: '100%', my: '6px' }}>
+    <Paper data-part="tabs" sx={{ ...COLUMN, my: '6px' }}>
       <Tabs
         value={state.tabIndex}
         onChange={(_, v: number) => state.setTab(v)}
@@ -176,7 +195,9 @@ export const OnlineBookManagePage = observer(function OnlineBookManagePage({
             </Box>
           )}
           <Box ref={listRef} data-part="scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
-            <ServerBookInfoBox state={state} navigator={navigator} />
+            <Box sx={COLUMN}>
+              <ServerBookInfoBox state={state} navigator={navigator} />
+            </Box>
             <TabBox state={state} />
           </Box>
           <ActionRow state={state} />

@@ -6,8 +6,10 @@
 import { act } from '../../browser_act';
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { page } from 'vitest/browser';
+import { runInAction } from 'mobx';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { HttpUtil } from '@/common/http/http_util';
+import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import type { WrittingBookInfo } from '@/common/models';
 import { OnlineBookManagePage } from '@/pages/book_create_layer/online_book_manage_page';
 import { OnlineBookManageState } from '@/pages/book_create_layer/online_book_manage_state';
@@ -75,6 +77,22 @@ function info(): WrittingBookInfo {
     SaleCount: 999,
     BookUV: 100000,
   };
+}
+
+/**
+ * The buttons of the action row that reach past the window's sides or whose
+ * label is cut off, with their text.
+ */
+function actionButtonsOutside(): string[] {
+  const buttons = [...document.querySelectorAll<HTMLElement>('[data-part="actions"] button')];
+  expect(buttons.length).toBeGreaterThan(0);
+  return buttons
+    .filter((b) => {
+      const r = b.getBoundingClientRect();
+      const cut = b.scrollWidth > b.clientWidth + 0.5 || b.scrollHeight > b.clientHeight + 0.5;
+      return r.left < -0.5 || r.right > window.innerWidth + 0.5 || cut;
+    })
+    .map((b) => b.textContent ?? '');
 }
 
 describe.each([
@@ -165,6 +183,33 @@ describe.each([
       await dismissAll();
       // A dismissed sheet leaves the tags as they were.
       expect(state.tags.get(2)).toEqual(['历史', '雾港']);
+    },
+  );
+
+  it.each([
+    ['zh', 'CN'],
+    ['en', 'US'],
+  ])(
+    'the action row in selection mode fits the window with whole labels (%s_%s)',
+    { timeout: 90_000 },
+    async (languageCode, countryCode) => {
+      LanguageUtil.setCurrentLocale({ languageCode, countryCode });
+      vi.spyOn(HttpUtil, 'writtingBookInfo').mockResolvedValue(info());
+      const state = new OnlineBookManageState(77n);
+      mount(<OnlineBookManagePage bookID={77n} state={state} />);
+      await until(() => document.querySelectorAll('[data-draft]').length === 2, 'two drafts');
+      await click('[data-action="select-mode"]');
+      await act(() => {
+        state.selectAllOf('draft');
+        state.selectAllOf('published');
+      });
+      await until(() => q('[data-action="bulk-download"]')?.textContent?.endsWith(' 4'), 'count 4');
+      expect(actionButtonsOutside()).toEqual([]);
+      // A running bulk action's longer "n/N" label still fits.
+      await act(() => runInAction(() => (state.bulk = { kind: 'download', done: 120, total: 200 })));
+      await until(() => q('[data-action="bulk-download"]')?.textContent?.endsWith('120/200'), 'progress');
+      expect(actionButtonsOutside()).toEqual([]);
+      await shot(`actions-running-${languageCode}-${width}`);
     },
   );
 });

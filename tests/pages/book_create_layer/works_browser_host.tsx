@@ -78,7 +78,7 @@ export async function shot(dir: string, name: string, { spinning = false } = {})
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
-/** Elements that reach past the window's sides (titles may; so may what a sideways-scrolling action row holds). */
+/** Elements that reach past the window's sides (titles may). */
 export function spilling(): string[] {
   const found: string[] = [];
   for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
@@ -86,8 +86,6 @@ export function spilling(): string[] {
     if (r.width === 0 || r.height === 0) continue;
     if (r.left < -0.5 || r.right > window.innerWidth + 0.5) {
       if (el.closest('[data-part="title"], [data-part="book-title"]')) continue;
-      // The action row scrolls sideways; its own box stays inside.
-      if (el.parentElement?.closest('[data-part="actions"]')) continue;
       found.push(`${el.tagName} ${el.dataset.part ?? el.className.toString().split(' ')[0]} ${r.left}..${r.right}`);
     }
   }
