@@ -21,11 +21,15 @@ export async function createBrowserPlatform(): Promise<Platform> {
   } catch {
     debugPrint('persistent storage could not be requested');
   }
-  const files = new OpfsFileTree(() => navigator.storage.getDirectory());
+  // Large files are written by the database worker, which can hold synchronous handles.
+  const files: OpfsFileTree = new OpfsFileTree(() => navigator.storage.getDirectory(), '', {
+    wholeFileWriter: (segments, bytes) => sql.writeWholeFile(segments, bytes),
+  });
+  const sql = new BrowserSqlDriver({ asideFiles: files });
   return {
     kind: 'browser',
     files,
-    sql: new BrowserSqlDriver({ asideFiles: files }),
+    sql,
     kv: new IdbKeyValueStore(),
     credentials: new WebCryptoCredentialStore(),
     sockets: new BrowserSocketFactory(),

@@ -44,6 +44,23 @@ function placeOf(path: string): string[] {
   }
 }
 
+/**
+ * Writes a whole file elsewhere (segments from the origin's root; the buffer
+ * is handed over): true when written, false when it cannot, with nothing
+ * written and the bytes untouched.
+ */
+export type WholeFileWriter = (segments: readonly string[], bytes: Uint8Array<ArrayBuffer>) => Promise<boolean>;
+
+export interface OpfsFileTreeOptions {
+  /** Where files of `wholeFileBytes` or more are written (the database worker's synchronous handles). */
+  wholeFileWriter?: WholeFileWriter;
+  /** Smaller files are written here: a round trip to a worker costs more than their stream. */
+  wholeFileBytes?: number;
+}
+
+/** Below this, a write stays with the page's writable stream. */
+const WHOLE_FILE_BYTES = 1024 * 1024;
+
 export class OpfsFileTree implements FileTree {
   // Changes land in call order even when callers do not wait (appends to the
   // log file, above all) wherever they touch the same place; writes of
@@ -61,6 +78,7 @@ export class OpfsFileTree implements FileTree {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle>,
     base = '',
+    private readonly options: OpfsFileTreeOptions = {},
   ) {
     this.base = splitTreePath(base);
   }
@@ -150,6 +168,11 @@ export class OpfsFileTree implements FileTree {
           throw new PortError('is-a-directory', `${shown(path)} is a folder`);
         }
         throw e;
+      }
+      // The folders and the file are there now, as for a stream.
+      const writer = this.options.wholeFileWriter;
+      if (!append && writer && bytes.length >= (this.options.wholeFileBytes ?? WHOLE_FILE_BYTES)) {
+        if (await writer([...this.base, ...splitTreePath(path)], bytes)) return;
       }
       // The writable stream writes to a swap file and replaces the file on close,
       // so a reader never sees half of a write.

@@ -3,7 +3,7 @@
 // needs neither COOP/COEP headers nor SharedArrayBuffer, only a Worker.
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
-import type { PoolConfig, SqlRequest, SqlResponse, SqlResult } from './sql_protocol';
+import type { PoolConfig, SqlRequest, SqlResponse, SqlResult, WorkerAbilities } from './sql_protocol';
 import { StatementValues } from './statement_values';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -144,9 +144,59 @@ function all(
   return rows;
 }
 
+const abilities: WorkerAbilities = {
+  writeFile:
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    'move' in FileSystemFileHandle.prototype,
+};
+
+type MovableFile = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<FileSystemSyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/**
+ * Writes a whole file in place of the old one: the bytes go to a hidden file
+ * beside it, which then takes its name, so a reader sees the old file or the
+ * new one, never half of one. Folders on the way are made.
+ */
+async function writeWholeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
+  if (!abilities.writeFile) throw new RequestError('unsupported', 'this worker cannot write files');
+  if (segments.length === 0) throw new RequestError('io', 'a file needs a name');
+  let dir = await navigator.storage.getDirectory();
+  for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+  const name = segments[segments.length - 1];
+  // Fails on a folder of that name, as the page's own writes do.
+  await dir.getFileHandle(name, { create: true });
+  const partName = `.tavio-write-${crypto.randomUUID()}.part`;
+  const part = (await dir.getFileHandle(partName, { create: true })) as MovableFile;
+  try {
+    const handle = await part.createSyncAccessHandle();
+    try {
+      for (let at = 0; at < bytes.length;) {
+        const n = handle.write(bytes.subarray(at), { at });
+        if (n <= 0) throw new RequestError('io', 'the file system took no more bytes');
+        at += n;
+      }
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+    await part.move(dir, name);
+  } catch (e) {
+    await dir.removeEntry(partName).catch(() => undefined);
+    throw e;
+  }
+}
+
 async function handle(req: SqlRequest): Promise<SqlResult> {
   if (req.op === 'init') {
     await start(req.pool);
+    return abilities;
+  }
+  if (req.op === 'writeFile') {
+    await writeWholeFile(req.segments, req.bytes);
     return null;
   }
   if (!engine) throw new RequestError('io', 'the database worker was not started');
@@ -234,15 +284,20 @@ async function answer(req: SqlRequest): Promise<void> {
     response = { id: req.id, ok: true, result };
     transfer = buffersOf(result);
   } catch (e) {
-    const code = e instanceof RequestError ? e.code : 'sql';
-    response = { id: req.id, ok: false, code, message: (e as Error)?.message ?? String(e) };
+    const message = (e as Error)?.message ?? String(e);
+    if (e instanceof RequestError) response = { id: req.id, ok: false, code: e.code, message };
+    else if (req.op === 'writeFile') {
+      response = { id: req.id, ok: false, code: 'io', message, domName: (e as DOMException)?.name };
+    } else response = { id: req.id, ok: false, code: 'sql', message };
   }
   scope.postMessage(response, transfer);
 }
 
-// Requests are handled strictly one after another, in the order they came.
+// Database requests are handled strictly one after another, in the order they
+// came; file writes touch no database and start at once.
 let tail: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
-  tail = tail.then(() => answer(req));
+  if (req.op === 'writeFile') void answer(req);
+  else tail = tail.then(() => answer(req));
 };

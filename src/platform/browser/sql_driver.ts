@@ -14,7 +14,14 @@ import {
 import { splitTreePath } from '../tree_path';
 import { checkOpenOptions, checkStatements } from '../shared/sql_common';
 import { openWithSchema, type SqlConnection } from '../shared/sql_core';
-import { DEFAULT_POOL, type PoolConfig, type SqlRequestBody, type SqlResponse, type SqlResult } from './sql_protocol';
+import {
+  DEFAULT_POOL,
+  type PoolConfig,
+  type SqlRequestBody,
+  type SqlResponse,
+  type SqlResult,
+  type WorkerAbilities,
+} from './sql_protocol';
 import { createSqlWorker, takeEarlySqlWorker } from './early_sql_worker';
 
 export interface BrowserSqlDriverOptions {
@@ -47,6 +54,8 @@ class WorkerChannel {
       if (!waiter) return;
       this.pending.delete(msg.id);
       if (msg.ok) waiter.resolve(msg.result);
+      // A file system failure keeps its own kind, which the file tree turns into its error.
+      else if (msg.domName) waiter.reject(new DOMException(msg.message, msg.domName));
       else waiter.reject(new PortError(msg.code, msg.message));
     };
     worker.onerror = (event: ErrorEvent) => {
@@ -167,6 +176,7 @@ class BrowserSqlDatabase implements SqlDatabase {
 export class BrowserSqlDriver implements SqlDriver {
   private channel: Promise<WorkerChannel> | null = null;
   private live: WorkerChannel | null = null;
+  private abilities: WorkerAbilities = { writeFile: false };
   private readonly pool: PoolConfig;
 
   constructor(private readonly options: BrowserSqlDriverOptions = {}) {
@@ -183,7 +193,8 @@ export class BrowserSqlDriver implements SqlDriver {
           this.options.createWorker ? this.options.createWorker() : defaultWorker(this.pool),
         );
         this.live = ch;
-        await ch.request({ op: 'init', pool: this.pool });
+        const answer = (await ch.request({ op: 'init', pool: this.pool })) as WorkerAbilities | null;
+        this.abilities = { writeFile: answer?.writeFile === true };
         return ch;
       })();
       this.channel.catch(() => {
@@ -238,6 +249,21 @@ export class BrowserSqlDriver implements SqlDriver {
     if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
     const channel = await this.started();
     await channel.request({ op: 'import', path: segments.join('/'), bytes });
+  }
+
+  /**
+   * Writes a whole file of the origin's file system (`segments` from its
+   * root) in the worker, with a synchronous handle: for large files far
+   * quicker than the page's own writable streams. The buffer of `bytes` is
+   * handed over. False, with nothing written and the bytes still there, when
+   * the worker cannot write files; a failed write rejects with the file
+   * system's exception.
+   */
+  async writeWholeFile(segments: readonly string[], bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
+    const channel = await this.started();
+    if (!this.abilities.writeFile) return false;
+    await channel.request({ op: 'writeFile', segments, bytes }, [bytes.buffer]);
+    return true;
   }
 
   /** Stops the worker; open databases fail from then on. */

@@ -29,12 +29,29 @@ export type SqlRequestBody =
   | { op: 'import'; path: string; bytes: Uint8Array }
   // The bytes of a closed file of the pool, and its removal with its journal.
   | { op: 'exportFile'; path: string }
-  | { op: 'unlinkFile'; path: string };
+  | { op: 'unlinkFile'; path: string }
+  // A whole file of the origin's file system (segments from its root) written
+  // with a synchronous handle, which only a worker can have; it does not wait
+  // for the database requests before it.
+  | { op: 'writeFile'; segments: readonly string[]; bytes: Uint8Array };
+
+/** What the worker can do besides the database, in its answer to the page's start request. */
+export interface WorkerAbilities {
+  /** The worker can write whole files (synchronous handles and moves are there). */
+  writeFile: boolean;
+}
 
 export type SqlRequest = SqlRequestBody & { id: number };
 
-export type SqlResult = null | number | SqlRunResult | SqlRow[] | Uint8Array;
+export type SqlResult = null | number | SqlRunResult | SqlRow[] | Uint8Array | WorkerAbilities;
 
 export type SqlResponse =
   | { id: number; ok: true; result: SqlResult }
-  | { id: number; ok: false; code: 'sql' | 'io' | 'closed' | 'unsupported'; message: string };
+  | {
+      id: number;
+      ok: false;
+      code: 'sql' | 'io' | 'closed' | 'unsupported';
+      message: string;
+      /** The name of the file system's exception, when a file operation failed with one. */
+      domName?: string;
+    };

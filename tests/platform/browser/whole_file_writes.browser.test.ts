@@ -1,0 +1,106 @@
+// Whole files written by the database worker with synchronous handles: the
+// file tree's cases hold with every write going that way, and large writes
+// of the default tree go there without changing what a reader sees.
+import { afterAll, describe, expect, it } from 'vitest';
+import { contractCases, type ContractHost } from '../contract/cases';
+import { BrowserSqlDriver, OpfsFileTree } from '@/platform/browser';
+import type { WholeFileWriter } from '@/platform/browser/opfs_file_tree';
+
+const POOL = 'tavio-whole-files';
+const run = `${Date.now()}`;
+let caseNo = 0;
+const driver = new BrowserSqlDriver({ poolName: POOL, clearOnInit: true });
+const folders: string[] = [];
+
+function folder(): string {
+  const name = `whole-files-${run}-${++caseNo}`;
+  folders.push(name);
+  return name;
+}
+
+const root = () => navigator.storage.getDirectory();
+
+/** The worker's writer, counting the files it wrote. */
+function countingWriter(): { writer: WholeFileWriter; written: string[] } {
+  const written: string[] = [];
+  return {
+    written,
+    writer: async (segments, bytes) => {
+      const done = await driver.writeWholeFile(segments, bytes);
+      if (done) written.push(segments.join('/'));
+      return done;
+    },
+  };
+}
+
+afterAll(async () => {
+  driver.dispose();
+  const r = await root();
+  for (const f of folders) await r.removeEntry(f, { recursive: true }).catch(() => undefined);
+});
+
+describe('file tree cases with every write made by the worker', () => {
+  const unusedSql = () => {
+    throw new Error('not used by the file tree cases');
+  };
+  for (const c of contractCases.filter((c) => c.name.startsWith('file tree:'))) {
+    it(c.name, async () => {
+      const { writer, written } = countingWriter();
+      const host: ContractHost = {
+        files: new OpfsFileTree(root, folder(), { wholeFileWriter: writer, wholeFileBytes: 0 }),
+        sql: () => driver,
+        restartSql: unusedSql,
+        newKv: unusedSql,
+        newCredentials: unusedSql,
+        protection: 'encrypted',
+        credentialsAtRest: unusedSql,
+      };
+      await c.run(host);
+      // Every case but the one about appends alone writes whole files.
+      if (!c.name.includes('appends')) expect(written.length).toBeGreaterThan(0);
+    });
+  }
+});
+
+describe('large writes', () => {
+  it('go to the worker from a size on, replace longer files, and leave nothing else in the folder', async () => {
+    const { writer, written } = countingWriter();
+    const base = folder();
+    const files = new OpfsFileTree(root, base, { wholeFileWriter: writer, wholeFileBytes: 1000 });
+    const big = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 31) & 255);
+    await files.writeFile('out/book.vqx', big);
+    const smaller = big.slice(0, 5000).reverse();
+    await files.writeFile('out/book.vqx', smaller);
+    await files.writeFile('out/small.txt', 'under the size');
+    expect(written).toEqual([`${base}/out/book.vqx`, `${base}/out/book.vqx`]);
+    expect(await files.readFile('out/book.vqx')).toEqual(smaller);
+    expect(await files.readText('out/small.txt')).toBe('under the size');
+    expect(await files.list('out')).toEqual([
+      { name: 'book.vqx', kind: 'file' },
+      { name: 'small.txt', kind: 'file' },
+    ]);
+    // The caller's bytes are its own still: the tree handed over a copy.
+    expect(big[1]).toBe(31);
+  });
+
+  it('fall back to the page stream when the writer cannot write, and keep the tree errors', async () => {
+    const files = new OpfsFileTree(root, folder(), {
+      wholeFileWriter: async () => false,
+      wholeFileBytes: 0,
+    });
+    await files.writeFile('a/b.bin', new Uint8Array([1, 2, 3]));
+    expect(await files.readFile('a/b.bin')).toEqual(new Uint8Array([1, 2, 3]));
+    await expect(files.writeFile('a', 'x')).rejects.toMatchObject({ code: 'is-a-directory' });
+    await expect(files.writeFile('a/b.bin/c', 'x')).rejects.toMatchObject({ code: 'not-a-directory' });
+  });
+
+  it('report a failure of the worker as the tree error of that path', async () => {
+    const files = new OpfsFileTree(root, folder(), {
+      wholeFileWriter: async () => {
+        throw new DOMException('no room', 'QuotaExceededError');
+      },
+      wholeFileBytes: 0,
+    });
+    await expect(files.writeFile('x.bin', 'data')).rejects.toMatchObject({ code: 'io' });
+  });
+});
