@@ -148,6 +148,52 @@ describe('the Node file tree and symbolic links', () => {
     expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('secret');
     expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
+
+  it('does not make a file through a link that leads to nothing yet, in or out of the root', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tavio-links-'));
+    const outside = mkdtempSync(join(tmpdir(), 'tavio-outside-'));
+    roots.push(root, outside);
+    const tree = new NodeFileTree(root);
+    await tree.mkdir('in');
+    symlinkSync(join(outside, 'planted.txt'), join(root, 'in', 'to-outside'));
+    symlinkSync(join(outside, 'gone', 'planted.txt'), join(root, 'in', 'to-missing-folder'));
+    symlinkSync(join(outside, 'gone'), join(root, 'in', 'dir-to-nothing'));
+    symlinkSync(join(root, 'in', 'later.txt'), join(root, 'in', 'to-inside'));
+
+    for (const path of ['in/to-outside', 'in/to-missing-folder', 'in/dir-to-nothing/new.txt', 'in/to-inside']) {
+      await expect(tree.writeFile(path, 'x'), path).rejects.toMatchObject({ code: 'invalid-path' });
+      await expect(tree.appendFile(path, 'x'), path).rejects.toMatchObject({ code: 'invalid-path' });
+      expect(await tree.stat(path), path).toBeNull();
+    }
+    expect(readdirSync(outside)).toEqual([]);
+    expect(await tree.list('in')).toEqual([]);
+    // The link itself can still be removed.
+    await tree.delete('in/to-outside');
+    expect(readdirSync(join(root, 'in'))).not.toContain('to-outside');
+  });
+
+  it('reads, writes and lists through folders as usual, made on the first write into them', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tavio-tree-'));
+    roots.push(root);
+    const tree = new NodeFileTree(root);
+    const big = new Uint8Array(3 * 1024 * 1024 + 7).map((_, i) => (i * 31) & 0xff);
+    await Promise.all([tree.writeFile('a/b/c/big.bin', big), tree.writeFile('a/b/small.txt', 'small')]);
+    expect(Buffer.from(await tree.readFile('a/b/c/big.bin')).equals(big)).toBe(true);
+    expect(new TextDecoder().decode(await tree.readFile('a/b/small.txt'))).toBe('small');
+    expect(await tree.readFile('a/b/empty.txt').catch((e: { code: string }) => e.code)).toBe('not-found');
+    await tree.writeFile('a/b/empty.txt', new Uint8Array(0));
+    expect(await tree.readFile('a/b/empty.txt')).toEqual(new Uint8Array(0));
+    await tree.appendFile('a/new/log.txt', 'one ');
+    await tree.appendFile('a/new/log.txt', 'two');
+    expect(new TextDecoder().decode(await tree.readFile('a/new/log.txt'))).toBe('one two');
+    expect(await tree.list('a/b')).toEqual([
+      { name: 'c', kind: 'dir' },
+      { name: 'empty.txt', kind: 'file' },
+      { name: 'small.txt', kind: 'file' },
+    ]);
+    // A file where a folder is needed stays a refusal.
+    await expect(tree.writeFile('a/b/small.txt/x', 'x')).rejects.toMatchObject({ code: 'not-a-directory' });
+  });
 });
 
 describe('isLaunchableUrl', () => {

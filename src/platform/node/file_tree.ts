@@ -1,5 +1,6 @@
 // The documents directory over node:fs under one root folder.
-import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
+import { lstatSync, realpathSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
@@ -27,6 +28,32 @@ function toPortError(e: unknown, path: string): PortError {
   }
 }
 
+/**
+ * The whole of a file in one read where its size is known: reading in small
+ * pieces costs a trip through the thread pool for each.
+ */
+async function readWhole(abs: string): Promise<Uint8Array> {
+  const handle = await open(abs, 'r');
+  try {
+    const { size } = await handle.stat();
+    // Files that do not tell their size are read as they come.
+    if (size === 0) {
+      const buf = await handle.readFile();
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    }
+    const buf = new Uint8Array(size);
+    let at = 0;
+    while (at < size) {
+      const { bytesRead } = await handle.read(buf, at, size - at, at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
+    }
+    return at === size ? buf : buf.subarray(0, at);
+  } finally {
+    await handle.close();
+  }
+}
+
 export class NodeFileTree implements FileTree {
   readonly root: string;
   // Writes, appends and deletes of one path land in the order they were called.
@@ -41,39 +68,52 @@ export class NodeFileTree implements FileTree {
     return join(this.root, ...splitTreePath(path));
   }
 
-  private realRoot: Promise<string> | null = null;
+  private realRoot: string | null = null;
 
-  /** Where `abs` really is once symbolic links are followed; a missing tail is taken as it stands. */
-  private static async realOf(abs: string): Promise<string> {
+  /**
+   * Where `abs` really is once symbolic links are followed; a missing tail is
+   * taken as it stands; null when a link on the way leads nowhere (a write
+   * through it would make the file wherever it points). The look-ups are
+   * synchronous: each is a few metadata calls the system answers from its
+   * cache, where a trip through the thread pool costs more than the call.
+   */
+  private static realOf(abs: string): string | null {
     let head = abs;
     const tail: string[] = [];
     for (;;) {
       try {
-        return join(await realpath(head), ...tail.reverse());
+        // lstat first: most paths checked before a write do not exist yet,
+        // and a missing part is then no thrown error.
+        const s = lstatSync(head, { throwIfNoEntry: false });
+        if (s) {
+          try {
+            return join(realpathSync.native(head), ...tail.reverse());
+          } catch (e) {
+            if (s.isSymbolicLink() && codeOf(e) === 'ENOENT') return null;
+            throw e;
+          }
+        }
       } catch (e) {
         const code = codeOf(e);
         if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
-        const up = dirname(head);
-        if (up === head) return abs;
-        tail.push(basename(head));
-        head = up;
       }
+      const up = dirname(head);
+      if (up === head) return abs;
+      tail.push(basename(head));
+      head = up;
     }
   }
 
   /** Whether `abs` stays inside the root once links are followed: a link out of the tree is not followed. */
-  private async isInside(abs: string): Promise<boolean> {
-    if (!this.realRoot) {
-      this.realRoot = NodeFileTree.realOf(this.root);
-      this.realRoot.catch(() => (this.realRoot = null));
-    }
-    const root = await this.realRoot;
-    const real = await NodeFileTree.realOf(abs);
-    return real === root || real.startsWith(root.endsWith(sep) ? root : root + sep);
+  private isInside(abs: string): boolean {
+    this.realRoot ??= NodeFileTree.realOf(this.root) ?? this.root;
+    const root = this.realRoot;
+    const real = NodeFileTree.realOf(abs);
+    return real !== null && (real === root || real.startsWith(root.endsWith(sep) ? root : root + sep));
   }
 
-  private async checkInside(abs: string, path: string): Promise<void> {
-    if (!(await this.isInside(abs))) {
+  private checkInside(abs: string, path: string): void {
+    if (!this.isInside(abs)) {
       throw new PortError('invalid-path', `${JSON.stringify(path)} leads outside the tree`);
     }
   }
@@ -86,9 +126,8 @@ export class NodeFileTree implements FileTree {
   async readFile(path: string): Promise<Uint8Array> {
     const abs = this.absolute(path);
     try {
-      await this.checkInside(abs, path);
-      const buf = await readFile(abs);
-      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+      this.checkInside(abs, path);
+      return await readWhole(abs);
     } catch (e) {
       throw toPortError(e, path);
     }
@@ -116,9 +155,15 @@ export class NodeFileTree implements FileTree {
     }
     return this.writes.run(abs, async () => {
       try {
-        await this.checkInside(abs, path);
-        await mkdir(dirname(abs), { recursive: true });
-        await put(abs);
+        this.checkInside(abs, path);
+        try {
+          await put(abs);
+        } catch (e) {
+          // The folders are made only when they are missing: one call less for every write into a folder that is there.
+          if (codeOf(e) !== 'ENOENT') throw e;
+          await mkdir(dirname(abs), { recursive: true });
+          await put(abs);
+        }
       } catch (e) {
         throw toPortError(e, path);
       }
@@ -128,7 +173,7 @@ export class NodeFileTree implements FileTree {
   async mkdir(path: string): Promise<void> {
     const abs = this.absolute(path);
     try {
-      await this.checkInside(abs, path);
+      this.checkInside(abs, path);
       await mkdir(abs, { recursive: true });
     } catch (e) {
       const code = codeOf(e);
@@ -144,7 +189,7 @@ export class NodeFileTree implements FileTree {
   async list(path: string): Promise<DirEntry[]> {
     const abs = this.absolute(path);
     try {
-      await this.checkInside(abs, path);
+      this.checkInside(abs, path);
       const entries = await readdir(abs, { withFileTypes: true });
       const out: DirEntry[] = [];
       for (const d of entries) {
@@ -154,7 +199,7 @@ export class NodeFileTree implements FileTree {
         }
         // A link is listed as what it leads to, and only when that is inside the tree.
         const full = join(abs, d.name);
-        if (!(await this.isInside(full))) continue;
+        if (!this.isInside(full)) continue;
         const target = await stat(full).catch(() => null);
         if (target) out.push({ name: d.name, kind: target.isDirectory() ? 'dir' : 'file' });
       }
@@ -167,7 +212,7 @@ export class NodeFileTree implements FileTree {
   async stat(path: string): Promise<FileStat | null> {
     const abs = this.absolute(path);
     try {
-      if (!(await this.isInside(abs))) return null;
+      if (!this.isInside(abs)) return null;
       const s = await stat(abs);
       return { kind: s.isDirectory() ? 'dir' : 'file', size: s.isDirectory() ? 0 : s.size, mtimeMs: s.mtimeMs };
     } catch (e) {
@@ -190,7 +235,7 @@ export class NodeFileTree implements FileTree {
     }
     return this.writes.run(abs, async () => {
       try {
-        await this.checkInside(dirname(abs), path);
+        this.checkInside(dirname(abs), path);
         await rm(abs, { recursive: true, force: true });
       } catch (e) {
         if (codeOf(e) === 'ENOTDIR') return;
@@ -210,8 +255,8 @@ export class NodeFileTree implements FileTree {
       throw new PortError('invalid-path', `cannot move ${JSON.stringify(from)} into itself`);
     }
     try {
-      await this.checkInside(dirname(src), from);
-      await this.checkInside(dirname(dst), to);
+      this.checkInside(dirname(src), from);
+      this.checkInside(dirname(dst), to);
       await lstat(src);
     } catch (e) {
       throw toPortError(e, from);

@@ -63,7 +63,7 @@ function plain(name: string, kind: number): FieldPlan {
 }
 
 /** Where a read stopped and the low and high halves of the last 64-bit varint. */
-class Cursor {
+export class Cursor {
   pos = 0;
   lo = 0;
   hi = 0;

@@ -1,6 +1,6 @@
 // Book packages (.vqx): one serialised OutputBookPackage carrying a local book,
 // its article bodies and the bytes of its images and sounds.
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, toBinary } from '@bufbuild/protobuf';
 import {
   OutputBookInfoSchema,
   OutputBookPackageSchema,
@@ -45,7 +45,7 @@ import { isLocalArticleId, isLocalBookId, isMediaKey } from './local_ids';
 import { ask, canAsk } from '@/common/ui/user_interface';
 import { concatBytes } from '@/platform/shared/bytes';
 import { TooManyChaptersError, tooManyChaptersText } from './book_limits';
-import { scanPackage } from './package_scan';
+import { readPackage } from './package_reader';
 import {
   FieldWriter,
   fieldSize,
@@ -592,12 +592,11 @@ export async function inputPackage(
 
   let info: OutputBookInfo;
   try {
-    // Counted before decoding, so a small file cannot unfold into millions of objects.
-    scanPackage(bytes);
-    // Fields this program does not know are not kept: they would be objects too.
-    const pkg = fromBinary(OutputBookPackageSchema, bytes, { readUnknownFields: false });
+    // Counted before decoding, so a small file cannot unfold into millions of
+    // objects; fields this program does not know are not kept: they would be objects too.
+    const pkg = readPackage(bytes);
     if (pkg.version !== PACKAGE_VERSION) return refuse(`format version ${pkg.version}`);
-    info = fromBinary(OutputBookInfoSchema, pkg.outputBookInfoPbData, { readUnknownFields: false });
+    info = pkg.info;
   } catch (e) {
     debugPrint(errorMessage(e));
     if (e instanceof TooManyChaptersError) MyToast.error(tooManyChaptersText());

@@ -27,7 +27,7 @@ const LISTS: ReadonlyMap<number, { name: string; max: number }> = new Map([
 /** Fields holding a message: the cover, the author image, articles, images, sounds, world views. */
 const MESSAGES = new Set([4, 8, 12, 13, 14, 24]);
 /** An entry is a handful of fields; the writer never repeats one. */
-const MAX_ENTRY_FIELDS = 64;
+export const MAX_ENTRY_FIELDS = 64;
 /** The book's own fields besides its lists. */
 const MAX_INFO_FIELDS = 1_000;
 
@@ -51,6 +51,12 @@ function countFields(r: BinaryReader, max: number, what: string): void {
  * error when the wire form is broken.
  */
 export function scanPackage(bytes: Uint8Array): void {
+  const info = scanOuter(bytes);
+  if (info !== null) scanInfo(info);
+}
+
+/** The outer walk of `scanPackage`: the book's bytes as the decoder takes them (the last ones), null when absent. */
+export function scanOuter(bytes: Uint8Array): Uint8Array | null {
   const outer = new BinaryReader(bytes);
   let info: Uint8Array | null = null;
   let outerFields = 0;
@@ -61,7 +67,11 @@ export function scanPackage(bytes: Uint8Array): void {
     if (no === PACKAGE_INFO && wt === WireType.LengthDelimited) info = outer.bytes();
     else outer.skip(wt, no);
   }
-  if (info === null) return;
+  return info;
+}
+
+/** The walk of `scanPackage` over the book's own bytes. */
+export function scanInfo(info: Uint8Array): void {
   const r = new BinaryReader(info);
   const counts = new Map<number, number>();
   let other = 0;
