@@ -24,7 +24,9 @@ import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { DownloadArticleResult } from '@/common/utils/online_func';
 import { BaseDataController } from '@/services/read_core/base_data_controller';
 import { RenderFailure } from '@/services/read_core/novel/v1/load_status';
-import { turnToOfflineBookArticle } from './server_book_copy';
+import { turnToOfflineBookArticles } from './server_book_copy';
+import { DraftPrefetch } from '@/common/utils/draft_prefetch';
+import type { StoredWrittingOnlineArticle } from '@/common/data/sqflite/models/stored_writting_online_article/stored_writting_online_article';
 import { ResUtil, TEMP_DIR } from '@/common/utils/res_util/res_util';
 import { joinTreePath } from '@/platform/tree_path';
 import type { WorldViewEntry } from './world_view_logic';
@@ -60,6 +62,39 @@ export function serverArticleArgs(
     bookTitle,
     favored: false,
   };
+}
+
+/** Downloaded copies stored in one transaction, at most. */
+const STORE_BATCH = 20;
+/** Articles copied to one store of the copy book, at most. */
+const COPY_GROUP = 20;
+
+function askReplaceUnsynced(): Promise<boolean> {
+  return ask('confirmV2', { title: tr('本地副本有未同步的修改，确定用服务器版本替换吗？') });
+}
+
+/**
+ * Stores the copies in one transaction; when that fails, one by one, as
+ * single downloads would. The number stored, in order, before the first
+ * that could not be.
+ */
+async function storeDraftCopies(rows: StoredWrittingOnlineArticle[]): Promise<number> {
+  const helper = StoredWrittingOnlineArticleSQLHelper.helper;
+  try {
+    await helper.updateAll(rows);
+    return rows.length;
+  } catch (e) {
+    debugPrint(`storing ${rows.length} draft copies: ${errorMessage(e)}`);
+  }
+  for (const [i, row] of rows.entries()) {
+    try {
+      await helper.update(row);
+    } catch (e) {
+      debugPrint(`download ${row.id}: ${errorMessage(e)}`);
+      return i;
+    }
+  }
+  return rows.length;
 }
 
 function readCachedCopy(bookID: bigint): WrittingBookInfo | null {
@@ -286,8 +321,7 @@ export class OnlineBookManageState {
    * agrees; 'kept' when they did not.
    */
   private async downloadOne(id: bigint, title: string, unsynced: boolean): Promise<'done' | 'failed' | 'kept'> {
-    if (unsynced && !(await ask('confirmV2', { title: tr('本地副本有未同步的修改，确定用服务器版本替换吗？') })))
-      return 'kept';
+    if (unsynced && !(await askReplaceUnsynced())) return 'kept';
     this.mark('download', id, true);
     let code: number;
     try {
@@ -311,32 +345,41 @@ export class OnlineBookManageState {
     await this.downloadOne(id, title, copy?.syncFailed === true);
   }
 
-  /** One copy; 'written' when the body row was stored. */
-  private async copyOne(id: bigint, title: string, wordCount: number): Promise<boolean> {
+  /**
+   * Copies `entries` in order into the local copy book; the number copied.
+   * A copy that stops says why.
+   */
+  private async copyEntries(entries: BulkEntry[]): Promise<number> {
     const info = this.bookInfo;
-    if (!info) return false;
-    this.mark('copy', id, true);
+    if (!info) return 0;
+    for (const e of entries) this.mark('copy', e.id, true);
     try {
-      const r = await turnToOfflineBookArticle(this.bookID, info, this.offlineCopyBook, id, title, wordCount);
-      runInAction(() => (this.offlineCopyBook = r.book));
+      const r = await turnToOfflineBookArticles(this.bookID, info, this.offlineCopyBook, entries);
+      runInAction(() => {
+        this.offlineCopyBook = r.book;
+        if (r.written > 0) {
+          const converted = new Set(this.convertedIDs);
+          for (const e of entries.slice(0, r.written)) converted.add(e.id);
+          this.convertedIDs = converted;
+        }
+      });
       if (r.result === 'noBook') MyToast.worn(tr('找不到书籍'));
       if (r.result === 'noDraft') MyToast.worn(tr('请先下载'));
-      if (r.result !== 'written') return false;
-      this.addMark('converted', id);
-      return true;
+      if (r.result === 'storeFailed') MyToast.someError(tr('转化'));
+      return r.written;
     } catch (e) {
-      debugPrint(`copy ${id}: ${errorMessage(e)}`);
+      debugPrint(`copy ${entries[0]?.id}: ${errorMessage(e)}`);
       MyToast.someError(tr('转化'));
-      return false;
+      return 0;
     } finally {
-      this.mark('copy', id, false);
+      for (const e of entries) this.mark('copy', e.id, false);
     }
   }
 
   /** The copy cell of a row. */
   async copyRow(id: bigint, title: string, wordCount: number): Promise<void> {
     if (!this.downloadedIDs.has(id)) return MyToast.worn(tr('请先下载'));
-    if (await this.copyOne(id, title, wordCount)) MyToast.show(tr('转化成功'));
+    if ((await this.copyEntries([{ id, title, wordCount }])) === 1) MyToast.show(tr('转化成功'));
   }
 
   /** The selected articles still listed, published first; ids no longer listed are counted apart. */
@@ -361,12 +404,13 @@ export class OnlineBookManageState {
    * One bulk action over the selected entries still listed. The action counts
    * as running from the first moment, so a second press while `prepare`
    * still reads the store does nothing; `prepare` answers how to treat each
-   * entry, or null to stop before anything is marked.
+   * entry, or null to stop before anything is marked. `work` goes through the
+   * entries in order, reporting how many more are done; false when it stopped.
    */
   private async runBulk<P>(
     kind: 'download' | 'copy',
     prepare: (entries: BulkEntry[]) => Promise<P | null>,
-    step: (e: BulkEntry, prepared: P) => Promise<boolean>,
+    work: (entries: BulkEntry[], prepared: P, done: (n: number) => void) => Promise<boolean>,
   ): Promise<boolean> {
     if (this.bulk) return false;
     const { entries, skipped } = this.selectedEntries();
@@ -380,12 +424,10 @@ export class OnlineBookManageState {
     if (prepared === null) return false;
     if (skipped > 0) MyToast.worn(`${tr('已跳过不在列表中的文章')} ${skipped}`);
     for (const e of entries) this.mark(kind, e.id, true);
+    const done = (n: number) =>
+      runInAction(() => (this.bulk = { kind, done: (this.bulk?.done ?? 0) + n, total: entries.length }));
     try {
-      for (const e of entries) {
-        if (!(await step(e, prepared))) return false;
-        runInAction(() => (this.bulk = { kind, done: (this.bulk?.done ?? 0) + 1, total: entries.length }));
-      }
-      return true;
+      return await work(entries, prepared, done);
     } finally {
       // A stopped action leaves no spinner behind, also for the articles it never tried.
       for (const e of entries) this.mark(kind, e.id, false);
@@ -394,18 +436,78 @@ export class OnlineBookManageState {
   }
 
   /**
-   * "下载文章": one after another; the first failure stops the rest. A copy
-   * with an unsynced edit the author keeps is passed over, not a failure.
+   * "下载文章": stored in order; the first failure stops the rest, and what came
+   * before it is stored. The next copies are fetched while the last ones are
+   * stored, and the copies that have come are stored together. A copy with an
+   * unsynced edit the author keeps is passed over, not a failure.
    */
   bulkDownload(): Promise<boolean> {
     return this.runBulk(
       'download',
       (entries) => StoredWrittingOnlineArticleSQLHelper.helper.getSyncFailedIDs(entries.map((e) => e.id)),
-      async (e, unsynced) => (await this.downloadOne(e.id, e.title, unsynced.has(e.id))) !== 'failed',
+      (entries, unsynced, done) => this.downloadInOrder(entries, unsynced, done),
     );
   }
 
-  /** "转为离线": nothing is copied while any selected article has no local draft copy. */
+  private async downloadInOrder(
+    entries: BulkEntry[],
+    unsynced: Set<bigint>,
+    done: (n: number) => void,
+  ): Promise<boolean> {
+    const fetches = new DraftPrefetch(
+      entries.map((e) => e.id),
+      (i) => unsynced.has(entries[i].id),
+    );
+    const ready: { entry: BulkEntry; row: StoredWrittingOnlineArticle }[] = [];
+    const flush = async (): Promise<boolean> => {
+      const batch = ready.splice(0);
+      if (batch.length === 0) return true;
+      const stored = await storeDraftCopies(batch.map((b) => b.row));
+      if (stored > 0) {
+        const downloaded = new Set(this.downloadedIDs);
+        for (const b of batch.slice(0, stored)) {
+          downloaded.add(b.entry.id);
+          this.mark('download', b.entry.id, false);
+        }
+        runInAction(() => (this.downloadedIDs = downloaded));
+        done(stored);
+      }
+      if (stored === batch.length) return true;
+      MyToast.error(`${batch[stored].entry.title}${RenderFailure.message(DownloadArticleResult.downloadFailed)}`);
+      return false;
+    };
+    try {
+      for (const [i, e] of entries.entries()) {
+        if (unsynced.has(e.id)) {
+          if (!(await flush())) return false;
+          if (!(await askReplaceUnsynced())) {
+            this.mark('download', e.id, false);
+            done(1);
+            continue;
+          }
+        }
+        const got = await fetches.take(i);
+        if (got.code !== DownloadArticleResult.success) {
+          if (!(await flush())) return false;
+          OnlineFuncs.tellFetchFailure(got);
+          MyToast.error(`${e.title}${RenderFailure.message(got.code)}`);
+          return false;
+        }
+        ready.push({ entry: e, row: got.row });
+        if (ready.length >= STORE_BATCH || !fetches.isReady(i + 1)) {
+          if (!(await flush())) return false;
+        }
+      }
+      return await flush();
+    } finally {
+      fetches.stop();
+    }
+  }
+
+  /**
+   * "转为离线": nothing is copied while any selected article has no local draft
+   * copy; then in order, several articles to one store of the copy book.
+   */
   async bulkCopy(): Promise<boolean> {
     const done = await this.runBulk(
       'copy',
@@ -420,7 +522,15 @@ export class OnlineBookManageState {
         );
         return null;
       },
-      (e) => this.copyOne(e.id, e.title, e.wordCount),
+      async (entries, _, done) => {
+        for (let at = 0; at < entries.length; at += COPY_GROUP) {
+          const group = entries.slice(at, at + COPY_GROUP);
+          const written = await this.copyEntries(group);
+          done(written);
+          if (written < group.length) return false;
+        }
+        return true;
+      },
     );
     if (done) MyToast.show(tr('转化成功'));
     return done;

@@ -1,9 +1,10 @@
-// The copy of one server article into the book's local copy: the copy book is
+// The copy of server articles into the book's local copy: the copy book is
 // made from the server data on the first copy and refreshed on every later
-// one; the article entry and the body row follow the local draft copy.
+// one; the article entries and the body rows follow the local draft copies.
 // Copies of one book run one after another, since each rewrites the whole
 // book record.
-import type { OfflineBook } from '@/common/data/proto/models_pb';
+import { clone } from '@bufbuild/protobuf';
+import { OfflineBookSchema, type OfflineBook } from '@/common/data/proto/models_pb';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { newOfflineArticle, newOfflineBook, newOfflineWorldView } from '@/common/data/offline_book/offline_book';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
@@ -21,9 +22,14 @@ import {
 } from '@/common/utils/offline_func';
 import { OnlineFuncs } from '@/common/utils/online_func';
 import { platform } from '@/platform/platform';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 
-/** 'written': entry and body stored; 'noBook': the copy book's record is gone; 'noDraft': no local draft copy. */
-export type CopyResult = 'written' | 'noBook' | 'noDraft';
+/**
+ * 'written': every entry and body stored; 'noBook': the copy book's record is
+ * gone; 'noDraft': an article has no local draft copy; 'storeFailed': a body
+ * row could not be stored.
+ */
+export type CopyResult = 'written' | 'noBook' | 'noDraft' | 'storeFailed';
 
 const queues = new Map<string, Promise<unknown>>();
 
@@ -48,29 +54,76 @@ function refreshFromServer(book: OfflineBook, info: WrittingBookInfo): void {
   book.worldViews = info.WorldViews.map((w) => newOfflineWorldView(w.Name, w.Text));
 }
 
+/** One article to copy: its server id, the title of a new entry and its word count. */
+export interface CopyArticle {
+  id: bigint;
+  title: string;
+  wordCount: number;
+}
+
+/** The entries of `articles` in the book: new ones appended, earlier ones given the new count and time. */
+function applyEntries(book: OfflineBook, articles: readonly CopyArticle[], now: bigint): void {
+  for (const a of articles) {
+    const uuid = OnlineFuncs.onlineToOfflineArticleUUID(a.id);
+    const entry = book.articles.find((e) => e.uuid === uuid);
+    if (entry) {
+      entry.updateTimeStamp = now;
+      entry.wordCount = BigInt(a.wordCount);
+    } else {
+      book.articles.push(newOfflineArticle(uuid, a.title, now, a.wordCount));
+    }
+  }
+  book.wordCount = OfflineFuncs.reCalculateOfflineBookWordCount(book);
+  book.updateTimeStamp = now;
+}
+
 /**
- * Copies one server article into the local copy book of `bookID`. `copyBook`
- * is the copy book the page knows of (null: none yet). The draft copy is read
- * first, so a missing one writes nothing. The answer carries the copy book as
- * now stored (or as given when nothing was written).
+ * Stores the body rows in one transaction; when that fails, one by one. The
+ * number stored, in order, before the first that could not be.
  */
-export function turnToOfflineBookArticle(
+async function storeBodies(rows: StoredOfflineArticle[]): Promise<number> {
+  const helper = StoredOfflineArticleSQLHelper.helper;
+  try {
+    await helper.updateAll(rows);
+    return rows.length;
+  } catch (e) {
+    debugPrint(`storing ${rows.length} copied bodies: ${errorMessage(e)}`);
+  }
+  for (const [i, row] of rows.entries()) {
+    try {
+      await helper.update(row);
+    } catch (e) {
+      debugPrint(`body ${row.uuid}: ${errorMessage(e)}`);
+      return i;
+    }
+  }
+  return rows.length;
+}
+
+/**
+ * Copies server articles, in order, into the local copy book of `bookID`.
+ * `copyBook` is the copy book the page knows of (null: none yet). The draft
+ * copies are read first: the articles before the first without one are
+ * copied, with one store of the book, and the copy stops there ('noDraft').
+ * When a body row cannot be stored, the book keeps the entries up to that
+ * article, as one copy after another would leave it ('storeFailed'). The
+ * answer carries how many were copied and the copy book as now stored (or as
+ * given when nothing was written).
+ */
+export function turnToOfflineBookArticles(
   bookID: bigint,
   info: WrittingBookInfo,
   copyBook: OfflineBook | null,
-  articleID: bigint,
-  title: string,
-  wordCount: number,
-): Promise<{ result: CopyResult; book: OfflineBook | null }> {
+  articles: readonly CopyArticle[],
+): Promise<{ result: CopyResult; written: number; book: OfflineBook | null }> {
   const bookUUID = OnlineFuncs.onlineToOfflineBookUUID(bookID);
   return queuedForBook(bookUUID, async () => {
-    const articleUUID = OnlineFuncs.onlineToOfflineArticleUUID(articleID);
     const now = nowMs();
     let book: OfflineBook;
     let isNew = false;
     if (copyBook) {
       const stored = readOfflineBook(bookUUID);
-      if (stored === null || stored === 'unreadable') return { result: 'noBook', book: copyBook };
+      if (stored === null || stored === 'unreadable') return { result: 'noBook', written: 0, book: copyBook };
       book = stored;
       refreshFromServer(book, info);
     } else {
@@ -89,18 +142,15 @@ export function turnToOfflineBookArticle(
       refreshFromServer(book, info);
       isNew = true;
     }
-    const draft = await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticle(articleID);
-    if (!draft) return { result: 'noDraft', book: copyBook };
+    const drafts = await StoredWrittingOnlineArticleSQLHelper.helper.getStoredWrittingOnlineArticles(
+      articles.map((a) => a.id),
+    );
+    const stop = articles.findIndex((a) => !drafts.has(a.id));
+    const copied = stop < 0 ? articles : articles.slice(0, stop);
+    if (copied.length === 0) return { result: 'noDraft', written: 0, book: copyBook };
 
-    const entry = book.articles.find((a) => a.uuid === articleUUID);
-    if (entry) {
-      entry.updateTimeStamp = now;
-      entry.wordCount = BigInt(wordCount);
-    } else {
-      book.articles.push(newOfflineArticle(articleUUID, title, now, wordCount));
-    }
-    book.wordCount = OfflineFuncs.reCalculateOfflineBookWordCount(book);
-    book.updateTimeStamp = now;
+    const before = clone(OfflineBookSchema, book);
+    applyEntries(book, copied, now);
     await storeOfflineBookRecord(book);
     if (isNew) {
       const list = SpUtil.offlineBookUUIDs();
@@ -108,18 +158,26 @@ export function turnToOfflineBookArticle(
       const folder = bookDataFolder(bookUUID);
       if (!(await platform().files.exists(folder))) await platform().files.mkdir(folder);
     }
-    await StoredOfflineArticleSQLHelper.helper.update(
-      new StoredOfflineArticle({
-        uuid: articleUUID,
+    const bodies = copied.map((a) => {
+      const draft = drafts.get(a.id)!;
+      return new StoredOfflineArticle({
+        uuid: OnlineFuncs.onlineToOfflineArticleUUID(a.id),
         bookUuid: bookUUID,
-        title,
+        title: a.title,
         purchased: true,
         price: 0,
-        wordCount,
+        wordCount: a.wordCount,
         data: draft.articleData,
         bytesData: draft.bytesData,
-      }),
-    );
-    return { result: 'written', book };
+      });
+    });
+    const written = await storeBodies(bodies);
+    if (written < copied.length) {
+      // The failed article keeps its entry; those after it were never reached.
+      applyEntries(before, copied.slice(0, written + 1), now);
+      await storeOfflineBookRecord(before);
+      return { result: 'storeFailed', written, book: before };
+    }
+    return { result: stop < 0 ? 'written' : 'noDraft', written, book };
   });
 }

@@ -90,6 +90,26 @@ async function opened401(): Promise<OnlineBookManageState> {
   return s;
 }
 
+/** The file of article 4013 comes as `bytes` (null: the transfer fails). */
+function fileOf4013(bytes: Uint8Array | null): void {
+  const real = HttpUtil.fetchBytes;
+  vi.spyOn(HttpUtil, 'fetchBytes').mockImplementation((url) =>
+    url.includes('/a4013.') ? Promise.resolve(bytes) : real(url),
+  );
+}
+
+/** Storing the draft copy of `id` fails, alone or with others. */
+function storeRefuses(id: bigint): void {
+  const helper = StoredWrittingOnlineArticleSQLHelper.helper;
+  const update = helper.update.bind(helper);
+  const updateAll = helper.updateAll.bind(helper);
+  const refused = () => Promise.reject(new Error('disk full'));
+  vi.spyOn(helper, 'update').mockImplementation((row) => (row.id === id ? refused() : update(row)));
+  vi.spyOn(helper, 'updateAll').mockImplementation((rows) =>
+    rows.some((r) => r.id === id) ? refused() : updateAll(rows),
+  );
+}
+
 const titles = (s: OnlineBookManageState) => ({
   drafts: s.bookInfo?.DraftArticleList.map((d) => d.Title),
   published: s.bookInfo?.PublishedArticleList.map((a) => a.Title),
@@ -261,7 +281,9 @@ describe('downloads and copies', () => {
   it('writes nothing when the draft copy vanished, and says no success', async () => {
     const s = await opened401();
     await s.downloadRow(4011n, '第一章');
-    vi.spyOn(StoredWrittingOnlineArticleSQLHelper.helper, 'getStoredWrittingOnlineArticle').mockResolvedValue(null);
+    // Gone from the store while the page still counts it as downloaded.
+    await SqfliteConnection.db.execute('DELETE FROM stored_writting_online_article WHERE id = 4011', []);
+    expect(s.downloadedIDs.has(4011n)).toBe(true);
     await s.copyRow(4011n, '第一章', 3);
     expect(h.toasts()).toEqual(['请先下载']);
     expect(readOfflineBook('on2off:book_id:401')).toBeNull();
@@ -279,6 +301,151 @@ describe('downloads and copies', () => {
     expect(BaseDataController.onlineBookDownloadingArticleMaps.size).toBe(0);
     expect(s.bulk).toBeNull();
   });
+
+  it('stores the copies in selection order while the next ones are still being fetched', async () => {
+    const s = await opened401();
+    s.selectAllOf('published');
+    s.selectAllOf('draft');
+    const real = HttpUtil.fetchBytes;
+    vi.spyOn(HttpUtil, 'fetchBytes').mockImplementation(async (url) => {
+      // The first article's file is held until a later article's record has gone out.
+      if (url.includes('/a4011.')) {
+        await vi.waitFor(() => expect(h.requestsTo('/author/writtingArticle/4013')).toHaveLength(1), {
+          timeout: 20_000,
+        });
+      }
+      return real(url);
+    });
+    const stored: bigint[] = [];
+    const helper = StoredWrittingOnlineArticleSQLHelper.helper;
+    const updateAll = helper.updateAll.bind(helper);
+    vi.spyOn(helper, 'updateAll').mockImplementation((rows) => {
+      stored.push(...rows.map((r) => r.id));
+      return updateAll(rows);
+    });
+    expect(await s.bulkDownload()).toBe(true);
+    expect(stored).toEqual([4011n, 4012n, 4013n, 4014n]);
+    expect([...s.downloadedIDs].sort()).toEqual([4011n, 4012n, 4013n, 4014n]);
+    // The body's passage text is in the stored message's bytes.
+    const copy = await helper.getStoredWrittingOnlineArticle(4013n);
+    expect(new TextDecoder().decode(copy?.bytesData)).toContain('甲');
+    expect(BaseDataController.onlineBookDownloadingArticleMaps.size).toBe(0);
+    expect(s.bulk).toBeNull();
+  });
+
+  describe.each([
+    {
+      failure: 'its record is refused',
+      last: '草稿甲下载失败',
+      arm: () => control('force', { status: 500, path: '/author/writtingArticle/4013', text: 'down', times: 1 }),
+    },
+    {
+      failure: 'its file does not come (and a record fetched after it is refused too)',
+      last: '草稿甲下载失败',
+      arm: async () => {
+        fileOf4013(null);
+        await control('force', { status: 500, path: '/author/writtingArticle/4014', text: 'down', times: 1 });
+      },
+      laterRecordFetched: true,
+    },
+    {
+      failure: 'its file cannot be unpacked',
+      last: '草稿甲解压失败',
+      arm: () => fileOf4013(new Uint8Array([1, 2, 3])),
+      laterRecordFetched: true,
+    },
+    {
+      failure: 'its copy cannot be stored',
+      last: '草稿甲下载失败',
+      arm: () => storeRefuses(4013n),
+      laterRecordFetched: true,
+    },
+  ])('a bulk download whose third article fails when $failure', ({ last, arm, laterRecordFetched }) => {
+    it('stores everything before it, nothing after it, and says what a lone download says', async () => {
+      const s = await opened401();
+      s.selectAllOf('published');
+      s.selectAllOf('draft');
+      h.clearToasts();
+      await arm();
+      expect(await s.bulkDownload()).toBe(false);
+      const helper = StoredWrittingOnlineArticleSQLHelper.helper;
+      expect(await helper.getMissingStoredArticleIDs([4011n, 4012n, 4013n, 4014n])).toEqual([4013n, 4014n]);
+      expect([...s.downloadedIDs]).toEqual([4011n, 4012n]);
+      expect(BaseDataController.onlineBookDownloadingArticleMaps.size).toBe(0);
+      expect(s.bulk).toBeNull();
+      const bulkToasts = [...h.toasts()];
+      expect(bulkToasts.at(-1)).toBe(last);
+      if (laterRecordFetched) {
+        await vi.waitFor(() => expect(h.requestsTo('/author/writtingArticle/4014')).toHaveLength(1));
+      } else {
+        expect(h.requestsTo('/author/writtingArticle/4014')).toEqual([]);
+      }
+
+      // The same failure in a row download, which fetches and stores one article alone.
+      await arm();
+      await s.downloadRow(4013n, '草稿甲');
+      expect(await helper.getStoredWrittingOnlineArticle(4013n)).toBeNull();
+      expect(h.toasts()).toEqual([...bulkToasts, ...bulkToasts]);
+    });
+  });
+
+  it.each([
+    {
+      failure: 'its draft copy vanished after the check',
+      arm: () => {
+        const helper = StoredWrittingOnlineArticleSQLHelper.helper;
+        const missing = helper.getMissingStoredArticleIDs.bind(helper);
+        vi.spyOn(helper, 'getMissingStoredArticleIDs').mockImplementationOnce(async (ids) => {
+          const answer = await missing(ids);
+          await SqfliteConnection.db.execute('DELETE FROM stored_writting_online_article WHERE id = 4013', []);
+          return answer;
+        });
+      },
+      entries: [4011n, 4012n],
+      said: '请先下载',
+    },
+    {
+      // As one copy after another would leave it: the failed article's entry is written, its body not.
+      failure: 'its body cannot be stored',
+      arm: () => {
+        const helper = StoredOfflineArticleSQLHelper.helper;
+        const update = helper.update.bind(helper);
+        const updateAll = helper.updateAll.bind(helper);
+        const refused = () => Promise.reject(new Error('disk full'));
+        const third = 'on2off:article_id:4013';
+        vi.spyOn(helper, 'update').mockImplementation((row) => (row.uuid === third ? refused() : update(row)));
+        vi.spyOn(helper, 'updateAll').mockImplementation((rows) =>
+          rows.some((r) => r.uuid === third) ? refused() : updateAll(rows),
+        );
+      },
+      entries: [4011n, 4012n, 4013n],
+      said: '转化错误',
+    },
+  ])(
+    'a bulk copy whose third article fails when $failure copies those before it only',
+    async ({ arm, entries, said }) => {
+      const s = await opened401();
+      s.selectAllOf('published');
+      s.selectAllOf('draft');
+      expect(await s.bulkDownload()).toBe(true);
+      h.clearToasts();
+      arm();
+      expect(await s.bulkCopy()).toBe(false);
+      const book = readOfflineBook('on2off:book_id:401');
+      if (!book || book === 'unreadable') throw new Error('no copy book');
+      expect(book.articles.map((a) => a.uuid)).toEqual(entries.map((id) => `on2off:article_id:${id}`));
+      expect(book.wordCount).toBe(book.articles.reduce((n, a) => n + a.wordCount, 0n));
+      const uuids = [4011n, 4012n, 4013n, 4014n].map((id) => `on2off:article_id:${id}`);
+      expect([...(await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(uuids)).keys()].sort()).toEqual(
+        uuids.slice(0, 2),
+      );
+      expect([...s.convertedIDs]).toEqual([4011n, 4012n]);
+      expect(h.toasts()).toEqual([said]);
+      expect(BaseDataController.onlineBookTurningOfflineArticleMaps.size).toBe(0);
+      expect(s.bulk).toBeNull();
+      expect(s.hasOfflineCopy).toBe(true);
+    },
+  );
 
   it('skips selected ids no longer listed and says how many', async () => {
     const s = await opened401();

@@ -6,6 +6,7 @@ import { tr } from '../../utils/i18n/tr';
 import { MyToast } from '../../utils/my_toast';
 import { base64Encode } from '../../data/sp_util/base64';
 import { callEndpoint } from './endpoint_call';
+import type { HttpFailure } from '../http_core';
 
 interface TipOption {
   needTipEvenIfUnconnect?: boolean;
@@ -29,8 +30,9 @@ export const WorksApi = {
   writtingBooks: () => callEndpoint(E.writtingBooks),
   writtingBookInfo: (bookId: Id, needTipEvenIfUnconnect: boolean) =>
     callEndpoint(E.writtingBookInfo, { path: { book: bookId }, tip: needTipEvenIfUnconnect }),
-  writtingArticle: (articleId: Id, needTipEvenIfUnconnect: boolean) =>
-    callEndpoint(E.writtingArticle, { path: { article: articleId }, tip: needTipEvenIfUnconnect }),
+  /** `onFailure` as in `callEndpoint`: true when the caller tells the user itself. */
+  writtingArticle: (articleId: Id, needTipEvenIfUnconnect: boolean, onFailure?: (f: HttpFailure) => boolean) =>
+    callEndpoint(E.writtingArticle, { path: { article: articleId }, tip: needTipEvenIfUnconnect, onFailure }),
 
   /** A duplicate title is answered with a warning of its own, also while offline. */
   createBook: (brief: string, title: string) =>

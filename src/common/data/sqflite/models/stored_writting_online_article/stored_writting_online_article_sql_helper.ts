@@ -1,3 +1,4 @@
+import type { SqlStatement } from '@/platform/ports';
 import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { SqfliteConnection } from '../../sqflite_connection';
 import { SqlTableHelper } from '../../sql_table_helper';
@@ -6,6 +7,27 @@ import { StoredWrittingOnlineArticle } from './stored_writting_online_article';
 
 const TABLE = 'stored_writting_online_article';
 const SELECT_COLUMNS = 'id, writtingSCJsondata, articleData, bytes_data, syncFailed, saveLocalCopyStamp';
+
+/**
+ * The upsert of one copy: a new copy is inserted with the flag cleared; an
+ * existing one is updated in place, keeping the stored flag when the row
+ * carries none.
+ */
+function upsertStatement(row: StoredWrittingOnlineArticle): SqlStatement {
+  const inserted = new StoredWrittingOnlineArticle({ ...row, syncFailed: false }).toMap();
+  const columns = Object.keys(inserted);
+  const given = row.toMap();
+  // The inserted flag is always cleared, so a given flag is bound on its own for the update.
+  const sets = Object.keys(given)
+    .filter((c) => c !== 'id')
+    .map((c) => (c === 'syncFailed' ? 'syncFailed = ?' : `${c} = excluded.${c}`));
+  return {
+    sql:
+      `INSERT INTO ${TABLE} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
+      `ON CONFLICT(id) DO UPDATE SET ${sets.join(', ')}`,
+    params: [...columns.map((c) => inserted[c]), ...('syncFailed' in given ? [given.syncFailed] : [])],
+  };
+}
 
 export class StoredWrittingOnlineArticleSQLHelper extends SqlTableHelper {
   static readonly table = TABLE;
@@ -20,28 +42,39 @@ export class StoredWrittingOnlineArticleSQLHelper extends SqlTableHelper {
    * A new copy is inserted with the flag cleared; an existing one is updated
    * in place, and a row given without a flag keeps the stored one, so a copy
    * whose upload failed stays marked when the draft is opened or downloaded
-   * again. One statement (an upsert), so a bulk download pays one write per
-   * copy. Result: rows written.
+   * again. One statement (an upsert). Result: rows written.
    */
   async update(row: StoredWrittingOnlineArticle): Promise<number> {
-    const inserted = new StoredWrittingOnlineArticle({ ...row, syncFailed: false }).toMap();
-    const columns = Object.keys(inserted);
-    const given = row.toMap();
-    // The inserted flag is always cleared, so a given flag is bound on its own for the update.
-    const sets = Object.keys(given)
-      .filter((c) => c !== 'id')
-      .map((c) => (c === 'syncFailed' ? 'syncFailed = ?' : `${c} = excluded.${c}`));
-    const r = await SqfliteConnection.db.execute(
-      `INSERT INTO ${TABLE} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
-        `ON CONFLICT(id) DO UPDATE SET ${sets.join(', ')}`,
-      [...columns.map((c) => inserted[c]), ...('syncFailed' in given ? [given.syncFailed] : [])],
-    );
+    const st = upsertStatement(row);
+    const r = await SqfliteConnection.db.execute(st.sql, st.params);
     return r.changes;
+  }
+
+  /** `update` of many rows in one transaction: all of them or none. */
+  async updateAll(rows: readonly StoredWrittingOnlineArticle[]): Promise<void> {
+    if (rows.length === 0) return;
+    await SqfliteConnection.db.batch(rows.map(upsertStatement));
   }
 
   async getStoredWrittingOnlineArticle(id: Int64Like): Promise<StoredWrittingOnlineArticle | null> {
     const rows = await SqfliteConnection.db.query(`SELECT ${SELECT_COLUMNS} FROM ${TABLE} WHERE id = ?`, [toInt64(id)]);
     return rows.length > 0 ? StoredWrittingOnlineArticle.fromMap(rows[0]) : null;
+  }
+
+  /** The copies of the given ids that exist, by id; one query per 800 ids. */
+  async getStoredWrittingOnlineArticles(ids: readonly Int64Like[]): Promise<Map<bigint, StoredWrittingOnlineArticle>> {
+    const out = new Map<bigint, StoredWrittingOnlineArticle>();
+    for (const chunk of chunks(ids.map(toInt64))) {
+      const rows = await SqfliteConnection.db.query(
+        `SELECT ${SELECT_COLUMNS} FROM ${TABLE} WHERE id IN (${placeholders(chunk.length)})`,
+        chunk,
+      );
+      for (const r of rows) {
+        const row = StoredWrittingOnlineArticle.fromMap(r);
+        out.set(row.id, row);
+      }
+    }
+    return out;
   }
 
   /** Marks the copy's upload as failed; the number of rows updated, 0 after any failure. */
