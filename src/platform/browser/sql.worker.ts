@@ -17,6 +17,10 @@ let engine: Promise<{ sqlite3: Sqlite3; pool: Pool; values: StatementValues }> |
 let compiled: Promise<Sqlite3> | null = sqlite3InitModule();
 compiled.catch(() => (compiled = null));
 const databases = new Map<number, Database>();
+// Pages of a new file: article bodies of a few kilobytes then fit in one page
+// instead of a chain of four, and a read or a commit makes a quarter of the
+// calls into the file system. A file made before keeps the size it has.
+const NEW_FILE_PAGE_BYTES = 16384;
 let nextHandle = 1;
 
 class RequestError extends Error {
@@ -205,11 +209,20 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     case 'open': {
       // Room for the file and its journal beside what is already there.
       await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+      const isNew = !pool.getFileNames().includes(`/${req.path}`);
       let d: Database;
       try {
         d = new pool.OpfsSAHPoolDb(`/${req.path}`);
       } catch (e) {
         throw new RequestError('io', `cannot open database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
+      }
+      if (isNew) {
+        try {
+          d.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`);
+        } catch (e) {
+          d.close();
+          throw e;
+        }
       }
       const h = nextHandle++;
       databases.set(h, d);
