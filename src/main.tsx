@@ -18,7 +18,6 @@ import { loadMaterialLocales, materialLocalesLoaded } from './pages/root_layer/m
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
 import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { preloadRoute } from './pages/routing/open_route';
-import { TxtFileLoader } from './services/external_file/txt_file_loader';
 import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_worker_pool';
 import { HttpCore } from './common/http/http_core';
 
@@ -54,7 +53,7 @@ HttpCore.loadClientWhen(
     }),
 );
 
-// Large TXT files decode in pieces on a few workers, started now so the first file does not wait for them.
+// Large TXT files decode in pieces on a few workers, started soon so the first file does not wait for them.
 const txtPool = new TxtWorkerPool(
   () =>
     new Worker(new URL('./services/external_file/txt_chunk.worker.ts', import.meta.url), {
@@ -62,7 +61,7 @@ const txtPool = new TxtWorkerPool(
     }) as unknown as ChunkWorker,
   Math.min(6, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)),
 );
-TxtFileLoader.configure({ pool: txtPool });
+TxtWorkerPool.install(txtPool);
 setTimeout(() => txtPool.warmUp(), 2000);
 
 const root = createRoot(document.getElementById('root')!);

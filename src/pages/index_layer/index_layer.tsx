@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
@@ -28,7 +27,7 @@ import { platform } from '../../platform/platform';
 import type { Clock } from '../../platform/ports';
 import { exitApp } from './app_exit';
 import { EDGE_DRAG_WIDTH, edgeDragEnabled, homeTabs, IndexLayerState, type HomeTab } from './index_layer_state';
-import { drawerWidth, IndexMenuDrawer, pickActivity } from './index_menu_drawer/index_menu_drawer';
+import { pickActivity } from './index_menu_drawer/drawer_layout';
 import { openWebAddress } from './open_address';
 import { homeTabBody } from './home_tab_table';
 import { openRoute } from '@/pages/routing/open_route';
@@ -36,6 +35,17 @@ import { bannerColor, bannerTextSx, UpdateBanner } from './update_banner';
 
 // The developers' tab (dev builds only) loads when it is shown.
 const TestPage = lazy(() => import('./test_page/test_page').then((m) => ({ default: m.TestPage })));
+const HomeDrawer = lazy(() => import('./home_drawer').then((m) => ({ default: m.HomeDrawer })));
+
+/** Runs `work` once the page is idle (soon, where the browser cannot tell); gives the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
 
 /** The label of a tab, looked up. */
 function tabLabel(tab: HomeTab): string {
@@ -360,7 +370,6 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
   const [timerClock] = useState(() => clock ?? platform().clock);
   const [state] = useState(() => new IndexLayerState({ clock: timerClock }));
   const [entry] = useState<PageEntry | undefined>(() => navigator.top);
-  const size = useWindowSize();
 
   useEffect(() => {
     state.start();
@@ -390,6 +399,11 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
   const tabs = homeTabs();
   const index = Math.min(state.tabIndex, tabs.length - 1);
   const drawer = state.drawer;
+  // The drawer's code is fetched after the first screen, so that it is there
+  // closed (and slides in) by the time it is first opened.
+  const [drawerIdle, setDrawerIdle] = useState(false);
+  useEffect(() => whenIdle(() => setDrawerIdle(true)), []);
+  const drawerWanted = drawerIdle || drawer.drawerOpen;
   const edge = useEdgeDrag(edgeDragEnabled() && !drawer.drawerOpen, () => drawer.openDrawer());
 
   // Leave only once the download page really opened: an answer without a usable
@@ -463,23 +477,11 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
         <ActivityBanner navigator={navigator} />
         <PageView state={state} tabs={tabs} />
       </Box>
-      <Drawer
-        anchor="left"
-        open={drawer.drawerOpen}
-        onClose={() => drawer.closeDrawer()}
-        // Pages pushed from the drawer cover it; it stays in this page's tree so that it hides with the page.
-        disablePortal
-        disableEnforceFocus
-        disableScrollLock
-        slotProps={{
-          paper: {
-            'data-part': 'drawer',
-            sx: { width: drawerWidth(size.width), backgroundColor: 'transparent', boxShadow: 'none' },
-          } as object,
-        }}
-      >
-        <IndexMenuDrawer clock={timerClock} navigator={navigator} switchToFirstPage={() => state.switchToFirstPage()} />
-      </Drawer>
+      {drawerWanted && (
+        <Suspense fallback={null}>
+          <HomeDrawer state={state} clock={timerClock} navigator={navigator} />
+        </Suspense>
+      )}
     </Box>
   );
 });

@@ -1,44 +1,19 @@
-// Draws the root view's snackbar (see snackbar_store).
+// Draws the root view's snackbar (see snackbar_store). Material's snackbar is
+// a chunk of its own, loaded with the first snackbar shown: most runs show none.
+import { lazy, Suspense, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { SNACKBAR_MS, snackbarStore, type SnackbarStore } from './snackbar_store';
+import { snackbarStore, type SnackbarStore } from './snackbar_store';
+
+const SnackbarView = lazy(() => import('./snackbar_view').then((m) => ({ default: m.SnackbarView })));
 
 export const SnackbarHost = observer(function SnackbarHost({ store = snackbarStore }: { store?: SnackbarStore }) {
-  const entry = store.current;
+  // Once shown it stays drawn, so that it can close as Material closes it.
+  const shown = useRef(false);
+  if (store.current !== null) shown.current = true;
+  if (!shown.current) return null;
   return (
-    <Snackbar
-      key={entry?.id}
-      open={entry !== null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={entry?.action ? null : SNACKBAR_MS}
-      onClose={() => {
-        // One with an action is the way on: only the action takes it away.
-        if (entry && !entry.action) store.dismiss(entry.id);
-      }}
-    >
-      <SnackbarContent
-        role="alert"
-        data-testid="snackbar"
-        sx={{ maxWidth: 'calc(100vw - 16px)' }}
-        message={
-          <Box>
-            <Box component="div" sx={{ fontWeight: 700, mb: 0.5 }}>
-              {entry?.title}
-            </Box>
-            <Box component="div">{entry?.message}</Box>
-          </Box>
-        }
-        action={
-          entry?.action ? (
-            <Button color="inherit" size="small" onClick={entry.action.onTap} sx={{ fontWeight: 700 }}>
-              {entry.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackbarView store={store} />
+    </Suspense>
   );
 });

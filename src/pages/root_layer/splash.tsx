@@ -10,7 +10,6 @@ import { WindowsOuter } from '../../common/components/basic/windows_draggable';
 import { UtilLogo } from '../../common/utils/config/util_logo';
 import { zcoolKuaiLeFamily } from '../../common/utils/config/font_families';
 import { routeBuilder } from '@/pages/routing/open_route';
-import { TxtFileLoader } from '@/services/external_file/txt_file_loader';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 import { snackbarStore } from './snackbar_store';
 import { SplashState, type TxtReaderHooks } from './splash_state';
@@ -36,7 +35,8 @@ export function currentHomePage(): PageBuilder {
 }
 
 const txtReader: TxtReaderHooks<TxtDocument> = {
-  load: (file) => TxtFileLoader.loadPicked(file),
+  // The loader is a chunk of its own: most starts open no file.
+  load: async (file) => (await import('@/services/external_file/txt_file_loader')).TxtFileLoader.loadPicked(file),
   page: (document) => routeBuilder('txtReader', { document })(),
 };
 

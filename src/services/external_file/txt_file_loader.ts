@@ -16,7 +16,7 @@ import {
   TxtFileNotFoundException,
 } from './txt_exceptions';
 import { TxtChapterParser, TxtLineParser } from './txt_parsers';
-import type { TxtWorkerPool } from './txt_worker_pool';
+import { TxtWorkerPool } from './txt_worker_pool';
 
 /** What a content resolver gives for a content URI: the display name (may be absent) and the bytes. */
 export interface TxtContentRecord {
@@ -29,7 +29,7 @@ export interface TxtLoaderHost {
   readPath(path: string): Promise<Uint8Array | null>;
   /** The platform's content resolver; absent where the platform has none. */
   resolveContent?(uri: string): Promise<TxtContentRecord>;
-  /** Decodes large files in pieces. */
+  /** Decodes large files in pieces; absent: the host's shared pool, if it installed one. null: none. */
   pool?: TxtWorkerPool | null;
 }
 
@@ -154,7 +154,7 @@ export class TxtFileLoader {
   }
 
   private static decode(bytes: Uint8Array): Promise<TxtParsed> | TxtParsed {
-    const pool = host.pool;
+    const pool = host.pool === undefined ? TxtWorkerPool.shared : host.pool;
     if (!pool || bytes.length < PARALLEL_MIN_BYTES) return decodeAndParse(bytes);
     const parts = Math.max(1, Math.min(pool.size, Math.ceil(bytes.length / PIECE_MIN_BYTES)));
     return decodeAndParseInChunks(bytes, parts, pool.run);

@@ -27,7 +27,21 @@ export interface WorkerReply {
   error?: string;
 }
 
+let shared: TxtWorkerPool | null = null;
+
 export class TxtWorkerPool {
+  /**
+   * The host's pool, made at start; the TXT loader (a chunk loaded with the
+   * first text opened) decodes on it unless configured otherwise.
+   */
+  static get shared(): TxtWorkerPool | null {
+    return shared;
+  }
+
+  static install(pool: TxtWorkerPool | null): void {
+    shared = pool;
+  }
+
   private slots: Slot[] = [];
   private next = 0;
   private nextId = 1;

@@ -58,11 +58,16 @@ const drawerEntries = () =>
   [...document.querySelectorAll('[data-part="drawer"] [data-entry]')].map((e) => e.getAttribute('data-entry'));
 const accountButton = () => document.querySelector('[data-part="account-button"]')?.textContent;
 const userName = () => document.querySelector('[data-part="user-name"]')?.textContent;
+/** Opens the drawer; its code is a chunk of its own, so its content shows once that has loaded. */
+async function openDrawer(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+  await waitFor(() => expect(document.querySelector('[data-part="user-name"]')).not.toBeNull());
+}
 
 describe('the home layer follows the current user', () => {
   it('shows the server account after a sign-in and the local profile after a sign-out', async () => {
     showPage(() => <IndexLayer clock={new ManualClock()} />);
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openDrawer();
     expect(tabs()).toEqual(['推荐', '书架', '创作']);
     expect(accountButton()).toBe('登录/注册');
     expect(userName()).toBe('离线用户');
@@ -90,7 +95,7 @@ describe('the home layer follows the current user', () => {
 
   it('follows a profile change made elsewhere', async () => {
     showPage(() => <IndexLayer clock={new ManualClock()} />);
-    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await openDrawer();
     await act(() => UserInfoUtils.updateOfflineUserName('新名字'));
     expect(userName()).toBe('新名字');
   });

@@ -115,7 +115,7 @@ describe('root view', () => {
     expect(tryFind(Ctl, 'home-effect')?.label).toBe('home-effect');
   });
 
-  it('shows a snackbar with its title, message and action above the pages', () => {
+  it('shows a snackbar with its title, message and action above the pages', async () => {
     show(() => <p>home</p>);
     let tapped = 0;
     act(
@@ -126,7 +126,7 @@ describe('root view', () => {
           action: { label: 'go', onTap: () => tapped++ },
         }),
     );
-    const bar = screen.getByTestId('snackbar');
+    const bar = await screen.findByTestId('snackbar');
     expect(bar.textContent).toContain('打开失败');
     expect(bar.textContent).toContain('无法读取 TXT 文件。');
     fireEvent.click(screen.getByText('go'));

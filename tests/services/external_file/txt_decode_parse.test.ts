@@ -11,7 +11,13 @@ import {
   runChunk,
   type ChunkRequest,
 } from '@/services/external_file/txt_chunks';
-import { TxtFileLoader, txtTitleOfName, txtTitleOfPath } from '@/services/external_file/txt_file_loader';
+import {
+  PARALLEL_MIN_BYTES,
+  TxtFileLoader,
+  txtTitleOfName,
+  txtTitleOfPath,
+} from '@/services/external_file/txt_file_loader';
+import { TxtWorkerPool, type ChunkWorker } from '@/services/external_file/txt_worker_pool';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -299,5 +305,38 @@ describe('decoding in pieces', () => {
       expect([...ends].sort((a, b) => a - b)).toEqual(ends);
     }
     expect(cutAtLineEnds(utf8('no line feed'), 4)).toEqual([12]);
+  });
+
+  it("decodes a large file on the host's shared pool unless the loader is given none", async () => {
+    // Workers that run their pieces in this process, counting them.
+    let pieces = 0;
+    const pool = new TxtWorkerPool(() => {
+      const worker: ChunkWorker = {
+        onmessage: null,
+        onerror: null,
+        postMessage(message) {
+          const { id, req } = message as { id: number; req: ChunkRequest };
+          pieces++;
+          queueMicrotask(() => worker.onmessage?.({ data: { id, result: runChunk(req) } }));
+        },
+        terminate() {},
+      };
+      return worker;
+    }, 3);
+    const input = utf8(novel(40).repeat(Math.ceil(PARALLEL_MIN_BYTES / novel(40).length) + 1));
+    const whole = TxtFileLoader.loadContent(decodeAndParse(input).text, 'big.txt', 'big');
+    TxtWorkerPool.install(pool);
+    try {
+      const doc = await TxtFileLoader.loadBytes(input, 'big.txt', 'big');
+      expect(pieces).toBe(3);
+      expect(doc.chapters).toEqual(whole.chapters);
+      TxtFileLoader.configure({ pool: null });
+      await TxtFileLoader.loadBytes(input, 'big.txt', 'big');
+      expect(pieces).toBe(3);
+    } finally {
+      TxtFileLoader.reset();
+      TxtWorkerPool.install(null);
+      pool.dispose();
+    }
   });
 });

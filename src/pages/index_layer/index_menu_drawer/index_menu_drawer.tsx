@@ -33,7 +33,6 @@ import { MyToast } from '@/common/utils/my_toast';
 import { overlayEnabledText } from '@/common/utils/steam_bridge';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import type { Clock } from '@/platform/ports';
-import type { ActivitySC } from '@/common/models';
 import { checkForUpdate } from '../update_check';
 import { openRoute } from '@/pages/routing/open_route';
 import { AppControl } from '@/app_conf/app_control';
@@ -45,17 +44,7 @@ import {
   switchLanguage,
   type DrawerEntry,
 } from './drawer_actions';
-
-/** Two thirds of the screen width, at most 350. */
-export function drawerWidth(screenWidth: number): number {
-  return Math.min((screenWidth * 2) / 3, 350);
-}
-
-/** One of the activities, each with the same chance. */
-export function pickActivity(list: readonly ActivitySC[], random: () => number = Math.random): ActivitySC | null {
-  if (list.length === 0) return null;
-  return list[Math.min(list.length - 1, Math.floor(random() * list.length))];
-}
+import { pickActivity } from './drawer_layout';
 
 export interface IndexMenuDrawerProps {
   /** The home layer's callback: back to its first page. */
