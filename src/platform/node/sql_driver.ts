@@ -21,7 +21,8 @@ function toBindable(v: SqlValue): unknown {
 
 function fromColumn(v: unknown): SqlValue {
   if (typeof v === 'bigint') return normaliseInteger(v);
-  if (Buffer.isBuffer(v)) return new Uint8Array(v);
+  // A view, not a copy: the driver makes a fresh buffer for each value it reads.
+  if (Buffer.isBuffer(v)) return new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
   return v as SqlValue;
 }
 

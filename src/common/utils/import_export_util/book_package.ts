@@ -43,7 +43,6 @@ import {
 } from '../res_util/media_paths';
 import { isLocalArticleId, isLocalBookId, isMediaKey } from './local_ids';
 import { ask, canAsk } from '@/common/ui/user_interface';
-import { concatBytes } from '@/platform/shared/bytes';
 import { TooManyChaptersError, tooManyChaptersText } from './book_limits';
 import { readPackage } from './package_reader';
 import {
@@ -222,15 +221,52 @@ async function presentMedia(field: 13 | 14, list: readonly (OfflineImage | Offli
   return out;
 }
 
+/** A piece of the package once its data is read: its size and how it is encoded. */
+interface ReadPiece {
+  size: number;
+  write: (w: FieldWriter) => void;
+}
+
 /**
- * A book's package, written piece by piece to `emit` in file order: sizes
- * are worked out first (the book's length goes before it), then the bodies
- * are read a few hundred at a time and each piece is encoded straight into
- * the buffer it is written from. The bytes are those of the generic codec.
+ * Encodes pieces one after another into windows of at most `windowBytes`
+ * (or one piece, when a piece is larger), each handed to `emit` once full.
  */
-async function writePackage(
+class WindowWriter {
+  private w: FieldWriter | null = null;
+
+  constructor(
+    private left: number,
+    private readonly windowBytes: number,
+    private readonly emit: (chunk: Uint8Array) => Promise<void>,
+  ) {}
+
+  async put(piece: ReadPiece): Promise<void> {
+    if (this.w && this.w.buf.length - this.w.at < piece.size) await this.flush();
+    this.w ??= new FieldWriter(new Uint8Array(Math.max(piece.size, Math.min(this.windowBytes, this.left))));
+    const start = this.w.at;
+    piece.write(this.w);
+    if (this.w.at - start !== piece.size) throw new Error('a piece of the package changed size while exporting');
+    this.left -= piece.size;
+  }
+
+  async flush(): Promise<void> {
+    const w = this.w;
+    this.w = null;
+    if (w && w.at > 0) await this.emit(w.at === w.buf.length ? w.buf : w.buf.subarray(0, w.at));
+  }
+}
+
+/**
+ * A book's package, written to `emit` in file order in windows of at most
+ * `windowBytes`: sizes are worked out first (the book's length goes before
+ * it), then the bodies are read a few hundred at a time and each piece is
+ * encoded straight into the window it is written from. The bytes are those
+ * of the generic codec.
+ */
+export async function writePackage(
   book: OfflineBook,
-  emit: (chunk: Uint8Array, total: number) => Promise<void>,
+  windowBytes: number,
+  emit: (chunk: Uint8Array) => Promise<void>,
 ): Promise<void> {
   const bookImage = await packedImageOfKey(book.uuid, book.bookImageUUID);
   const authorImage = await packedImageOfKey(book.authorImageUUID, book.authorImageUUID);
@@ -281,54 +317,61 @@ async function writePackage(
     media.reduce((n, m) => n + fieldSize(m.field, m.size), 0) +
     back.length;
   const version = toBinary(OutputBookPackageSchema, create(OutputBookPackageSchema, { version: PACKAGE_VERSION }));
-  const total = version.length + fieldSize(2, infoLength);
+  const out = new WindowWriter(version.length + fieldSize(2, infoLength), windowBytes, emit);
 
-  const first = new FieldWriter(
-    new Uint8Array(version.length + varintLength(0x12) + varintLength(infoLength) + front.length),
-  );
-  first.raw(version);
-  first.head(2, infoLength);
-  first.raw(front);
-  await emit(first.buf, total);
+  await out.put({
+    size: version.length + varintLength(0x12) + varintLength(infoLength) + front.length,
+    write: (w) => {
+      w.raw(version);
+      w.head(2, infoLength);
+      w.raw(front);
+    },
+  });
 
-  // Every later piece is a read and its encoding; a few are read ahead of
-  // the one being written, and written in file order.
-  const pieces: (() => Promise<Uint8Array>)[] = [];
+  // Every later piece is a read, then its encoding into the window; a few
+  // are read ahead of the one being written, and written in file order.
+  const pieces: (() => Promise<ReadPiece>)[] = [];
   for (let i = 0; i < articles.length; i += ROWS_PER_READ) {
     const part = articles.slice(i, i + ROWS_PER_READ);
     pieces.push(async () => {
       const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.entry.uuid));
-      const w = new FieldWriter(new Uint8Array(part.reduce((n, a) => n + fieldSize(12, a.size), 0)));
-      for (const { entry, size } of part) {
-        const row = rows.get(entry.uuid);
-        if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
-        w.head(12, size);
-        const start = w.at;
-        w.string(1, entry.uuid);
-        w.string(2, entry.title);
-        w.int64(3, entry.updateTimeStamp);
-        w.int64(4, entry.wordCount);
-        w.string(7, row.data);
-        w.bytes(8, row.bytesData ?? new Uint8Array(0));
-        if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
-      }
-      return w.buf;
+      return {
+        size: part.reduce((n, a) => n + fieldSize(12, a.size), 0),
+        write: (w) => {
+          for (const { entry, size } of part) {
+            const row = rows.get(entry.uuid);
+            if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
+            w.head(12, size);
+            const start = w.at;
+            w.string(1, entry.uuid);
+            w.string(2, entry.title);
+            w.int64(3, entry.updateTimeStamp);
+            w.int64(4, entry.wordCount);
+            w.string(7, row.data);
+            w.bytes(8, row.bytesData ?? new Uint8Array(0));
+            if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
+          }
+        },
+      };
     });
   }
   for (const m of media) {
     pieces.push(async () => {
       const data = await platform().files.readFile(m.path);
       if (data.length !== m.dataLength) throw new Error(`${m.path} changed while exporting`);
-      const w = new FieldWriter(new Uint8Array(fieldSize(m.field, m.size)));
-      w.head(m.field, m.size);
-      w.string(1, m.uuid);
-      w.string(2, pathExtension(m.storedPath));
-      w.string(3, lastPathComponent(m.storedPath));
-      w.bytes(4, data);
-      return w.buf;
+      return {
+        size: fieldSize(m.field, m.size),
+        write: (w) => {
+          w.head(m.field, m.size);
+          w.string(1, m.uuid);
+          w.string(2, pathExtension(m.storedPath));
+          w.string(3, lastPathComponent(m.storedPath));
+          w.bytes(4, data);
+        },
+      };
     });
   }
-  const started: (Promise<Uint8Array> | null)[] = [];
+  const started: (Promise<ReadPiece> | null)[] = [];
   for (let i = 0; i < pieces.length; i++) {
     while (started.length < pieces.length && started.length <= i + READ_AHEAD) {
       const p = pieces[started.length]();
@@ -336,26 +379,25 @@ async function writePackage(
       p.catch(() => undefined);
       started.push(p);
     }
-    const buf = await started[i]!;
+    const piece = await started[i]!;
     started[i] = null;
-    await emit(buf, total);
+    await out.put(piece);
   }
-  await emit(back, total);
+  await out.put({ size: back.length, write: (w) => w.raw(back) });
+  await out.flush();
 }
 
 /** The serialised package of a book: the articles that have a body row, and the media whose files exist. */
 export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
+  // One window of the whole size: the package is encoded where it is returned from.
   let out: Uint8Array | null = null;
-  let at = 0;
-  await writePackage(book, async (chunk, total) => {
-    out ??= new Uint8Array(total);
-    out.set(chunk, at);
-    at += chunk.length;
+  await writePackage(book, Infinity, async (chunk) => {
+    out = chunk;
   });
-  return out!;
+  return out ?? new Uint8Array(0);
 }
 
-/** The size the pieces of a package are gathered to before they are written. */
+/** The size of the writes a package is written in. */
 const WRITE_BYTES = 32 * 1024 * 1024;
 
 /**
@@ -375,27 +417,15 @@ export async function outputPackage(
       const files = platform().files;
       const path = joinTreePath(outputDir, name);
       let written = false;
-      // Pieces are gathered into writes of a few megabytes: an append can
-      // cost a copy of the whole file so far (the browser's file system
-      // writes through a copy), so many small ones cost the square of the size.
-      let held: Uint8Array[] = [];
-      let heldBytes = 0;
-      const flush = async () => {
-        if (held.length === 0) return;
-        const data = concatBytes(held, heldBytes);
-        held = [];
-        heldBytes = 0;
-        if (written) await files.appendFile(path, data);
-        else await files.writeFile(path, data);
-        written = true;
-      };
       try {
-        await writePackage(book, async (chunk) => {
-          held.push(chunk);
-          heldBytes += chunk.length;
-          if (heldBytes >= WRITE_BYTES) await flush();
+        // Writes of a few megabytes: an append can cost a copy of the whole
+        // file so far (the browser's file system writes through a copy), so
+        // many small ones cost the square of the size.
+        await writePackage(book, WRITE_BYTES, async (chunk) => {
+          if (written) await files.appendFile(path, chunk);
+          else await files.writeFile(path, chunk);
+          written = true;
         });
-        await flush();
       } catch (e) {
         // Nothing half-written is left behind.
         if (written) await files.delete(path).catch(() => undefined);

@@ -12,6 +12,7 @@ import {
   OutputSoundSchema,
 } from '@/common/data/proto/models_pb';
 import { ImportError, ImportExportUtil, MAX_PACKAGE_BYTES } from '@/common/utils/import_export_util';
+import { buildPackage, writePackage as writePackageIn } from '@/common/utils/import_export_util/book_package';
 import { OfflineFuncs, readOfflineBook } from '@/common/utils/offline_func';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { FileStorage } from '@/common/data/file_storage/file_storage';
@@ -135,6 +136,33 @@ describe('export', () => {
     expect(device.platform.pickers.saved).toEqual([]);
     expect(await ImportExportUtil.outputPackage(book)).toBe(1);
     expect(device.platform.pickers.saved[0].data).toEqual(bytes);
+  });
+
+  it('gives the same bytes in windows of any size, a piece larger than a window in one of its own', async () => {
+    const book = await sampleBook({ authorImage: true });
+    const whole = await buildPackage(book);
+    for (const windowBytes of [1, 40, 300, whole.length - 1, whole.length, Infinity]) {
+      const chunks: Uint8Array[] = [];
+      await writePackageIn(book, windowBytes, async (chunk) => {
+        chunks.push(chunk.slice());
+      });
+      expect(Buffer.concat(chunks).equals(whole), `windows of ${windowBytes}`).toBe(true);
+      expect(chunks.length > 1, `windows of ${windowBytes}`).toBe(windowBytes < whole.length);
+    }
+    // A body that changed size between the size query and its read ends the export, leaving no file.
+    const sizes = StoredOfflineArticleSQLHelper.helper.getBodySizes.bind(StoredOfflineArticleSQLHelper.helper);
+    const spy = vi.spyOn(StoredOfflineArticleSQLHelper.helper, 'getBodySizes').mockImplementation(async (uuids) => {
+      const out = await sizes(uuids);
+      const first = out.get(book.articles[0].uuid)!;
+      out.set(book.articles[0].uuid, { ...first, bytes: (first.bytes ?? 0) + 1 });
+      return out;
+    });
+    try {
+      expect(await ImportExportUtil.outputPackage(book, { outputDir: OUT })).toBe(-1);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await device.platform.files.exists(`${OUT}/${book.title}.vqx`)).toBe(false);
   });
 
   it('names an untitled book ".vqx" and replaces an earlier export', async () => {
