@@ -21,6 +21,8 @@ const databases = new Map<number, Database>();
 // instead of a chain of four, and a read or a commit makes a quarter of the
 // calls into the file system. A file made before keeps the size it has.
 const NEW_FILE_PAGE_BYTES = 16384;
+/** Free files an open makes sure of: the database, its journal and one pair more. */
+const OPEN_ROOM = 4;
 let nextHandle = 1;
 
 class RequestError extends Error {
@@ -36,7 +38,13 @@ function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool; valu
   if (!engine) {
     engine = (async () => {
       const sqlite3 = await (compiled ?? sqlite3InitModule());
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: config.name, clearOnInit: config.clearOnInit });
+      // A new pool starts with what an open asks for, not the engine's six:
+      // each file made costs storage round trips at the first start.
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: config.name,
+        clearOnInit: config.clearOnInit,
+        initialCapacity: OPEN_ROOM,
+      });
       return { sqlite3, pool, values: new StatementValues(sqlite3) };
     })();
     engine.catch(() => (engine = null));
@@ -208,7 +216,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
   switch (req.op) {
     case 'open': {
       // Room for the file and its journal beside what is already there.
-      await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+      await pool.reserveMinimumCapacity(pool.getFileCount() + OPEN_ROOM);
       const isNew = !pool.getFileNames().includes(`/${req.path}`);
       let d: Database;
       try {
