@@ -10,6 +10,20 @@ import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
 import { serveBenchSite } from './shared/bench_site';
 import { withPeakTreePss } from './shared/process_memory';
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'media',
+];
+
+/** Samples and marks only: little cost to what is measured. */
+const LIGHT_CATEGORIES = ['toplevel', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'];
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HELP);
@@ -29,11 +43,19 @@ async function main(): Promise<void> {
     await page.evaluate(() =>
       (window as unknown as { galleryBench: { prepare(): Promise<void> } }).galleryBench.prepare(),
     );
+    // GALLERY_TRACE=<file>: a performance trace of the measured part, for finding what takes the time.
+    const trace = process.env.GALLERY_TRACE;
+    if (trace)
+      await browser.startTracing(page, {
+        path: trace,
+        categories: process.env.GALLERY_TRACE_LIGHT ? LIGHT_CATEGORIES : TRACE_CATEGORIES,
+      });
     const { result: figures, peakMB } = await withPeakTreePss(process.pid, () =>
       page.evaluate(() =>
         (window as unknown as { galleryBench: { run(): Promise<Record<string, number>> } }).galleryBench.run(),
       ),
     );
+    if (trace) await browser.stopTracing();
     if (errors.length > 0) throw new Error(errors.join('; '));
     process.stdout.write(
       `${JSON.stringify({

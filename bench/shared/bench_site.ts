@@ -21,7 +21,13 @@ export async function serveBenchSite(page: string, name: string, headers?: Recor
   const outDir = join(dir, 'site');
   await build({
     logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: { bench: resolve(page) } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: { bench: resolve(page) } },
+      // BENCH_NO_MINIFY=1: readable function names in traces and profiles.
+      ...(process.env.BENCH_NO_MINIFY && { minify: false }),
+    },
   });
   const port = await freePort();
   const site = await preview({

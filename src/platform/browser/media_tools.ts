@@ -1,12 +1,18 @@
 // Thumbnails, video facts and video players for the browser: pictures are
 // decoded by createImageBitmap and scaled and encoded on an OffscreenCanvas in
-// workers (a video's thumbnail from its first frame); videos play
-// in an HTMLVideoElement over an object URL of the file.
+// workers; a video's thumbnail is its first frame, decoded in a worker where it
+// can be (WebM), else taken from a video element; videos play in an
+// HTMLVideoElement over an object URL of the file.
 import type { MediaTools, PickedFile, ThumbnailOptions, VideoFacts, VideoPlayer } from '../ports';
+import type { ThumbnailAnswer, ThumbnailJob } from './thumbnail.worker';
 
 async function fileBlob(file: PickedFile): Promise<Blob> {
   if (file.blob) return file.blob();
   return new Blob([new Uint8Array(await file.bytes())], { type: file.type });
+}
+
+function bytesOf(answer: ThumbnailAnswer): Uint8Array | null {
+  return answer.bytes ? new Uint8Array(answer.bytes) : null;
 }
 
 /** A few workers that make thumbnails, each given jobs in turn. */
@@ -14,7 +20,7 @@ class ThumbnailWorkers {
   private workers: Worker[] | null = null;
   private next = 0;
   private seq = 0;
-  private readonly waiting = new Map<number, (bytes: ArrayBuffer | null) => void>();
+  private readonly waiting = new Map<number, (answer: ThumbnailAnswer) => void>();
 
   constructor(private readonly count: number) {}
 
@@ -24,13 +30,13 @@ class ThumbnailWorkers {
         type: 'module',
         name: `tavio-thumbnails-${i}`,
       });
-      w.onmessage = (e: MessageEvent<{ id: number; bytes: ArrayBuffer | null }>) => {
-        this.waiting.get(e.data.id)?.(e.data.bytes);
+      w.onmessage = (e: MessageEvent<ThumbnailAnswer>) => {
+        this.waiting.get(e.data.id)?.(e.data);
         this.waiting.delete(e.data.id);
       };
       // A worker that fails leaves its jobs without a thumbnail rather than waiting for ever.
       w.onerror = () => {
-        for (const done of this.waiting.values()) done(null);
+        for (const [id, done] of this.waiting) done({ id, bytes: null, fallback: true });
         this.waiting.clear();
       };
       return w;
@@ -43,15 +49,15 @@ class ThumbnailWorkers {
     this.pool();
   }
 
-  async make(source: Blob | ImageBitmap, options: ThumbnailOptions): Promise<Uint8Array | null> {
+  async make(source: Blob | ImageBitmap, options: ThumbnailOptions, video = false): Promise<ThumbnailAnswer> {
     const workers = this.pool();
     const worker = workers[this.next++ % workers.length];
     const id = ++this.seq;
-    const bytes = await new Promise<ArrayBuffer | null>((resolve) => {
+    return new Promise<ThumbnailAnswer>((resolve) => {
       this.waiting.set(id, resolve);
-      worker.postMessage({ id, source, ...options }, source instanceof ImageBitmap ? [source] : []);
+      const job: ThumbnailJob = { id, source, video, ...options };
+      worker.postMessage(job, source instanceof ImageBitmap ? [source] : []);
     });
-    return bytes ? new Uint8Array(bytes) : null;
   }
 }
 
@@ -240,11 +246,15 @@ export class BrowserMediaTools implements MediaTools {
   private readonly workers = new ThumbnailWorkers(Math.min(4, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)));
 
   async imageThumbnail(file: PickedFile, options: ThumbnailOptions): Promise<Uint8Array | null> {
-    return this.workers.make(await fileBlob(file), options);
+    return bytesOf(await this.workers.make(await fileBlob(file), options));
   }
 
   async videoThumbnail(file: PickedFile, options: ThumbnailOptions, onFrame?: () => void): Promise<Uint8Array | null> {
-    const url = URL.createObjectURL(await fileBlob(file));
+    const blob = await fileBlob(file);
+    // A WebM's first key frame is decoded in a worker: a video element would take the page's thread.
+    const answer = await this.workers.make(blob, options, true);
+    if (!answer.fallback) return bytesOf(answer);
+    const url = URL.createObjectURL(blob);
     const el = newVideoElement(url);
     el.muted = true;
     let frame: ImageBitmap;
@@ -264,7 +274,7 @@ export class BrowserMediaTools implements MediaTools {
       releaseWhenIdle(el, url);
     }
     onFrame?.();
-    return this.workers.make(frame, options);
+    return bytesOf(await this.workers.make(frame, options));
   }
 
   async videoFacts(file: PickedFile): Promise<VideoFacts | null> {

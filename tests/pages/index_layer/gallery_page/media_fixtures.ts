@@ -2,15 +2,20 @@
 // origin's private file system as the directory picker would hand it over.
 import { pictureBlob } from '../../res_show_pages/picture_fixtures';
 
-/** A WebM of a moving square, recorded from a canvas for about `ms` milliseconds. */
-export async function recordWebm(ms: number, width = 320, height = 180): Promise<Blob> {
+/** A clip of a moving square on a reddish ground, recorded from a canvas for about `ms` milliseconds (a VP8 WebM unless `mimeType` says). */
+export async function recordWebm(
+  ms: number,
+  width = 320,
+  height = 180,
+  mimeType = 'video/webm;codecs=vp8',
+): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   document.body.append(canvas);
   const g = canvas.getContext('2d')!;
   const stream = canvas.captureStream(30);
-  const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
+  const recorder = new MediaRecorder(stream, { mimeType });
   const chunks: Blob[] = [];
   recorder.ondataavailable = (e) => chunks.push(e.data);
   const stopped = new Promise<void>((r) => (recorder.onstop = () => r()));
@@ -38,7 +43,7 @@ export async function recordWebm(ms: number, width = 320, height = 180): Promise
   running = false;
   stream.getTracks().forEach((t) => t.stop());
   canvas.remove();
-  return new Blob(chunks, { type: 'video/webm' });
+  return new Blob(chunks, { type: mimeType.split(';')[0] });
 }
 
 export async function writeBlob(dir: FileSystemDirectoryHandle, name: string, blob: Blob): Promise<void> {

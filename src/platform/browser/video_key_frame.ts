@@ -1,0 +1,88 @@
+// A WebM / Matroska video's first key frame decoded with the browser's video
+// decoder (in a worker or the page). Null wherever this way gives no frame:
+// no decoder, another container, a codec the browser cannot decode here, a
+// broken file, a decoder that fails or never answers.
+import { webmKeyFrame, type WebmKeyFrame } from './webm_key_frame';
+
+/** Bytes read first: the headers and key frame of a small clip. */
+const FIRST_READ = 256 * 1024;
+/** The most read for one frame (a large key frame, or big elements before the first cluster). */
+const MAX_READ = 8 * 1024 * 1024;
+/** A decoder that neither answers nor fails is given up on. */
+const DECODE_WAIT_MS = 5000;
+
+/** Finds the key frame, reading more of the file while the answer may lie further on. */
+export async function readKeyFrame(file: Blob): Promise<WebmKeyFrame | null> {
+  let size = Math.min(FIRST_READ, file.size);
+  for (;;) {
+    const bytes = new Uint8Array(await file.slice(0, size).arrayBuffer());
+    const whole = size >= file.size;
+    const found = webmKeyFrame(bytes, whole);
+    if (found !== 'more') return found;
+    if (whole || size >= MAX_READ) return null;
+    size = Math.min(size * 4, MAX_READ, file.size);
+  }
+}
+
+const supported = new Map<string, Promise<boolean>>();
+
+function isSupported(config: VideoDecoderConfig): Promise<boolean> {
+  const key = `${config.codec} ${config.codedWidth}x${config.codedHeight} ${config.description ? 'd' : ''}`;
+  let answer = supported.get(key);
+  if (!answer) {
+    answer = VideoDecoder.isConfigSupported(config).then(
+      (s) => !!s.supported,
+      () => false,
+    );
+    supported.set(key, answer);
+  }
+  return answer;
+}
+
+function decode(config: VideoDecoderConfig, data: Uint8Array): Promise<VideoFrame | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (frame: VideoFrame | null) => {
+      if (settled) {
+        frame?.close();
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      if (decoder.state !== 'closed') decoder.close();
+      resolve(frame);
+    };
+    const decoder = new VideoDecoder({ output: (frame) => settle(frame), error: () => settle(null) });
+    const timer = setTimeout(() => settle(null), DECODE_WAIT_MS);
+    try {
+      decoder.configure(config);
+      decoder.decode(new EncodedVideoChunk({ type: 'key', timestamp: 0, data }));
+      decoder.flush().then(
+        () => settle(null),
+        () => settle(null),
+      );
+    } catch {
+      settle(null);
+    }
+  });
+}
+
+/** The decoded first key frame; the caller closes it. */
+export async function videoKeyFrame(file: Blob): Promise<VideoFrame | null> {
+  if (typeof VideoDecoder === 'undefined' || typeof EncodedVideoChunk === 'undefined') return null;
+  let key: WebmKeyFrame | null;
+  try {
+    key = await readKeyFrame(file);
+  } catch {
+    return null;
+  }
+  if (!key) return null;
+  const config: VideoDecoderConfig = {
+    codec: key.codec,
+    codedWidth: key.width,
+    codedHeight: key.height,
+    ...(key.description && { description: key.description }),
+  };
+  if (!(await isSupported(config))) return null;
+  return decode(config, key.data);
+}
