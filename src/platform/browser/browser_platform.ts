@@ -21,9 +21,10 @@ export async function createBrowserPlatform(): Promise<Platform> {
   } catch {
     debugPrint('persistent storage could not be requested');
   }
-  // Large files are written by the database worker, which can hold synchronous handles.
+  // Large files are read and written by the database worker, which can hold synchronous handles.
   const files: OpfsFileTree = new OpfsFileTree(() => navigator.storage.getDirectory(), '', {
     wholeFileWriter: (segments, bytes) => sql.writeWholeFile(segments, bytes),
+    wholeFileReader: (segments) => sql.readWholeFile(segments),
   });
   const sql = new BrowserSqlDriver({ asideFiles: files });
   return {

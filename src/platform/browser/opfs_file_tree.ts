@@ -51,14 +51,19 @@ function placeOf(path: string): string[] {
  */
 export type WholeFileWriter = (segments: readonly string[], bytes: Uint8Array<ArrayBuffer>) => Promise<boolean>;
 
+/** Reads a whole file elsewhere (segments from the origin's root); null when it cannot. */
+export type WholeFileReader = (segments: readonly string[]) => Promise<Uint8Array | null>;
+
 export interface OpfsFileTreeOptions {
   /** Where files of `wholeFileBytes` or more are written (the database worker's synchronous handles). */
   wholeFileWriter?: WholeFileWriter;
-  /** Smaller files are written here: a round trip to a worker costs more than their stream. */
+  /** Where files of `wholeFileBytes` or more are read. */
+  wholeFileReader?: WholeFileReader;
+  /** Smaller files are read and written here: a round trip to a worker costs more than their blob or stream. */
   wholeFileBytes?: number;
 }
 
-/** Below this, a write stays with the page's writable stream. */
+/** Below this, a read or a write stays with the page's blob or writable stream. */
 const WHOLE_FILE_BYTES = 1024 * 1024;
 
 export class OpfsFileTree implements FileTree {
@@ -147,7 +152,20 @@ export class OpfsFileTree implements FileTree {
         }
         throw e;
       }
-      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const file = await handle.getFile();
+      const reader = this.options.wholeFileReader;
+      if (reader && file.size >= (this.options.wholeFileBytes ?? WHOLE_FILE_BYTES)) {
+        // The worker's handle keeps writers out while it reads: the read waits
+        // for this tree's changes to the file, and they wait for it.
+        try {
+          const bytes = await this.changes.run([placeOf(path)], () => reader([...this.base, ...splitTreePath(path)]));
+          if (bytes) return bytes;
+        } catch (e) {
+          // Someone else is writing it: the page's blob can still be read.
+          if ((e as DOMException)?.name !== 'NoModificationAllowedError') throw e;
+        }
+      }
+      return new Uint8Array(await file.arrayBuffer());
     } catch (e) {
       throw toPortError(e, path);
     }

@@ -156,11 +156,11 @@ function all(
   return rows;
 }
 
+const syncHandles =
+  typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 const abilities: WorkerAbilities = {
-  writeFile:
-    typeof FileSystemFileHandle !== 'undefined' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
-    'move' in FileSystemFileHandle.prototype,
+  writeFile: syncHandles && 'move' in FileSystemFileHandle.prototype,
+  readFile: syncHandles,
 };
 
 type MovableFile = FileSystemFileHandle & {
@@ -202,6 +202,27 @@ async function writeWholeFile(segments: readonly string[], bytes: Uint8Array): P
   }
 }
 
+/** A whole file's bytes, read at once. */
+async function readWholeFile(segments: readonly string[]): Promise<Uint8Array> {
+  if (!abilities.readFile) throw new RequestError('unsupported', 'this worker cannot read files');
+  if (segments.length === 0) throw new RequestError('io', 'a file needs a name');
+  let dir = await navigator.storage.getDirectory();
+  for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+  const file = (await dir.getFileHandle(segments[segments.length - 1])) as MovableFile;
+  const handle = await file.createSyncAccessHandle();
+  try {
+    const out = new Uint8Array(handle.getSize());
+    for (let at = 0; at < out.length;) {
+      const n = handle.read(out.subarray(at), { at });
+      if (n <= 0) throw new RequestError('io', 'the file ended before its size');
+      at += n;
+    }
+    return out;
+  } finally {
+    handle.close();
+  }
+}
+
 async function handle(req: SqlRequest): Promise<SqlResult> {
   if (req.op === 'init') {
     await start(req.pool);
@@ -211,6 +232,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     await writeWholeFile(req.segments, req.bytes);
     return null;
   }
+  if (req.op === 'readFile') return readWholeFile(req.segments);
   if (!engine) throw new RequestError('io', 'the database worker was not started');
   const { sqlite3, pool, values } = await engine;
   switch (req.op) {
@@ -307,7 +329,7 @@ async function answer(req: SqlRequest): Promise<void> {
   } catch (e) {
     const message = (e as Error)?.message ?? String(e);
     if (e instanceof RequestError) response = { id: req.id, ok: false, code: e.code, message };
-    else if (req.op === 'writeFile') {
+    else if (req.op === 'writeFile' || req.op === 'readFile') {
       response = { id: req.id, ok: false, code: 'io', message, domName: (e as DOMException)?.name };
     } else response = { id: req.id, ok: false, code: 'sql', message };
   }
@@ -319,6 +341,6 @@ async function answer(req: SqlRequest): Promise<void> {
 let tail: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
-  if (req.op === 'writeFile') void answer(req);
+  if (req.op === 'writeFile' || req.op === 'readFile') void answer(req);
   else tail = tail.then(() => answer(req));
 };

@@ -176,7 +176,7 @@ class BrowserSqlDatabase implements SqlDatabase {
 export class BrowserSqlDriver implements SqlDriver {
   private channel: Promise<WorkerChannel> | null = null;
   private live: WorkerChannel | null = null;
-  private abilities: WorkerAbilities = { writeFile: false };
+  private abilities: WorkerAbilities = { writeFile: false, readFile: false };
   private readonly pool: PoolConfig;
 
   constructor(private readonly options: BrowserSqlDriverOptions = {}) {
@@ -194,7 +194,7 @@ export class BrowserSqlDriver implements SqlDriver {
         );
         this.live = ch;
         const answer = (await ch.request({ op: 'init', pool: this.pool })) as WorkerAbilities | null;
-        this.abilities = { writeFile: answer?.writeFile === true };
+        this.abilities = { writeFile: answer?.writeFile === true, readFile: answer?.readFile === true };
         return ch;
       })();
       this.channel.catch(() => {
@@ -264,6 +264,18 @@ export class BrowserSqlDriver implements SqlDriver {
     if (!this.abilities.writeFile) return false;
     await channel.request({ op: 'writeFile', segments, bytes }, [bytes.buffer]);
     return true;
+  }
+
+  /**
+   * Reads a whole file of the origin's file system (`segments` from its
+   * root) in the worker with a synchronous handle: for large files far
+   * quicker than the page's blob. Null when the worker cannot read files; a
+   * failed read rejects with the file system's exception.
+   */
+  async readWholeFile(segments: readonly string[]): Promise<Uint8Array | null> {
+    const channel = await this.started();
+    if (!this.abilities.readFile) return null;
+    return (await channel.request({ op: 'readFile', segments })) as Uint8Array;
   }
 
   /** Stops the worker; open databases fail from then on. */

@@ -33,12 +33,16 @@ export type SqlRequestBody =
   // A whole file of the origin's file system (segments from its root) written
   // with a synchronous handle, which only a worker can have; it does not wait
   // for the database requests before it.
-  | { op: 'writeFile'; segments: readonly string[]; bytes: Uint8Array };
+  | { op: 'writeFile'; segments: readonly string[]; bytes: Uint8Array }
+  // The same for reading one: a synchronous read instead of the page's blob.
+  | { op: 'readFile'; segments: readonly string[] };
 
 /** What the worker can do besides the database, in its answer to the page's start request. */
 export interface WorkerAbilities {
   /** The worker can write whole files (synchronous handles and moves are there). */
   writeFile: boolean;
+  /** The worker can read whole files (synchronous handles are there). */
+  readFile: boolean;
 }
 
 export type SqlRequest = SqlRequestBody & { id: number };

@@ -1,10 +1,10 @@
-// Whole files written by the database worker with synchronous handles: the
-// file tree's cases hold with every write going that way, and large writes
-// of the default tree go there without changing what a reader sees.
+// Whole files read and written by the database worker with synchronous
+// handles: the file tree's cases hold with every read and write going that
+// way, and large ones go there without changing what a reader sees.
 import { afterAll, describe, expect, it } from 'vitest';
 import { contractCases, type ContractHost } from '../contract/cases';
 import { BrowserSqlDriver, OpfsFileTree } from '@/platform/browser';
-import type { WholeFileWriter } from '@/platform/browser/opfs_file_tree';
+import type { WholeFileReader, WholeFileWriter } from '@/platform/browser/opfs_file_tree';
 
 const POOL = 'tavio-whole-files';
 const run = `${Date.now()}`;
@@ -33,21 +33,39 @@ function countingWriter(): { writer: WholeFileWriter; written: string[] } {
   };
 }
 
+/** The worker's reader, counting the files it read. */
+function countingReader(): { reader: WholeFileReader; read: string[] } {
+  const read: string[] = [];
+  return {
+    read,
+    reader: async (segments) => {
+      const bytes = await driver.readWholeFile(segments);
+      if (bytes) read.push(segments.join('/'));
+      return bytes;
+    },
+  };
+}
+
 afterAll(async () => {
   driver.dispose();
   const r = await root();
   for (const f of folders) await r.removeEntry(f, { recursive: true }).catch(() => undefined);
 });
 
-describe('file tree cases with every write made by the worker', () => {
+describe('file tree cases with every read and write made by the worker', () => {
   const unusedSql = () => {
     throw new Error('not used by the file tree cases');
   };
   for (const c of contractCases.filter((c) => c.name.startsWith('file tree:'))) {
     it(c.name, async () => {
       const { writer, written } = countingWriter();
+      const { reader, read } = countingReader();
       const host: ContractHost = {
-        files: new OpfsFileTree(root, folder(), { wholeFileWriter: writer, wholeFileBytes: 0 }),
+        files: new OpfsFileTree(root, folder(), {
+          wholeFileWriter: writer,
+          wholeFileReader: reader,
+          wholeFileBytes: 0,
+        }),
         sql: () => driver,
         restartSql: unusedSql,
         newKv: unusedSql,
@@ -56,8 +74,8 @@ describe('file tree cases with every write made by the worker', () => {
         credentialsAtRest: unusedSql,
       };
       await c.run(host);
-      // Every case but the one about appends alone writes whole files.
-      if (!c.name.includes('appends')) expect(written.length).toBeGreaterThan(0);
+      expect(written.length).toBeGreaterThan(0);
+      if (c.name.includes('read back')) expect(read.length).toBeGreaterThan(0);
     });
   }
 });
@@ -102,5 +120,48 @@ describe('large writes', () => {
       wholeFileBytes: 0,
     });
     await expect(files.writeFile('x.bin', 'data')).rejects.toMatchObject({ code: 'io' });
+  });
+});
+
+describe('large reads', () => {
+  it('come from the worker from a size on, after the changes queued before them', async () => {
+    const { reader, read } = countingReader();
+    const base = folder();
+    const files = new OpfsFileTree(root, base, { wholeFileReader: reader, wholeFileBytes: 1000 });
+    const big = new Uint8Array(100_000).map((_, i) => (i * 7) & 255);
+    await files.writeFile('in/book.vqx', big);
+    await files.writeFile('in/small.txt', 'small');
+    expect(await files.readFile('in/book.vqx')).toEqual(big);
+    expect(await files.readText('in/small.txt')).toBe('small');
+    // A write not waited for is read back, not the file before it.
+    const next = big.slice().reverse();
+    const write = files.writeFile('in/book.vqx', next);
+    expect(await files.readFile('in/book.vqx')).toEqual(next);
+    await write;
+    expect(read).toEqual([`${base}/in/book.vqx`, `${base}/in/book.vqx`]);
+    await expect(files.readFile('in/none.vqx')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(files.readFile('in')).rejects.toMatchObject({ code: 'is-a-directory' });
+  });
+
+  it('fall back to the page blob while another writer holds the file, and when the worker cannot read', async () => {
+    const { reader, read } = countingReader();
+    const base = folder();
+    const files = new OpfsFileTree(root, base, { wholeFileReader: reader, wholeFileBytes: 0 });
+    await files.writeFile('held.bin', new Uint8Array([1, 2, 3]));
+    const handle = await (await (await root()).getDirectoryHandle(base)).getFileHandle('held.bin');
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array([9, 9, 9, 9]));
+      // The other writer has not closed: its bytes are not the file's yet.
+      expect(await files.readFile('held.bin')).toEqual(new Uint8Array([1, 2, 3]));
+      expect(read).toEqual([]);
+    } finally {
+      await writable.close();
+    }
+    expect(await files.readFile('held.bin')).toEqual(new Uint8Array([9, 9, 9, 9]));
+    expect(read).toEqual([`${base}/held.bin`]);
+
+    const unable = new OpfsFileTree(root, base, { wholeFileReader: async () => null, wholeFileBytes: 0 });
+    expect(await unable.readFile('held.bin')).toEqual(new Uint8Array([9, 9, 9, 9]));
   });
 });
