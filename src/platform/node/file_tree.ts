@@ -1,6 +1,18 @@
 // The documents directory over node:fs under one root folder.
-import { lstatSync, realpathSync } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
+import {
+  appendFileSync,
+  closeSync,
+  fstatSync,
+  lstatSync,
+  openSync,
+  read,
+  readFileSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { promisify } from 'node:util';
+import { mkdir, readdir, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
@@ -29,28 +41,44 @@ function toPortError(e: unknown, path: string): PortError {
 }
 
 /**
+ * Files below this size are read and written with one blocking call: the
+ * three or four trips through the thread pool an asynchronous read or write
+ * takes cost more than copying such a file, and a book's media are mostly
+ * files of this kind. Larger ones are not allowed to hold the program up.
+ */
+const SMALL_FILE_BYTES = 128 * 1024;
+
+function isSmall(data: Uint8Array | string): boolean {
+  // A text's UTF-8 form is at most three bytes a unit.
+  return (typeof data === 'string' ? data.length * 3 : data.length) < SMALL_FILE_BYTES;
+}
+
+const readAt = promisify(read);
+
+/**
  * The whole of a file in one read where its size is known: reading in small
- * pieces costs a trip through the thread pool for each.
+ * pieces costs a trip through the thread pool for each. Opening and closing
+ * are quick calls made on the spot; only the read waits on the disk.
  */
 async function readWhole(abs: string): Promise<Uint8Array> {
-  const handle = await open(abs, 'r');
+  const fd = openSync(abs, 'r');
   try {
-    const { size } = await handle.stat();
+    const { size } = fstatSync(fd);
     // Files that do not tell their size are read as they come.
     if (size === 0) {
-      const buf = await handle.readFile();
+      const buf = readFileSync(fd);
       return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
     }
     const buf = new Uint8Array(size);
     let at = 0;
     while (at < size) {
-      const { bytesRead } = await handle.read(buf, at, size - at, at);
+      const { bytesRead } = await readAt(fd, buf, at, size - at, at);
       if (bytesRead === 0) break;
       at += bytesRead;
     }
     return at === size ? buf : buf.subarray(0, at);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 
@@ -127,6 +155,11 @@ export class NodeFileTree implements FileTree {
     const abs = this.absolute(path);
     try {
       this.checkInside(abs, path);
+      const s = statSync(abs);
+      if (s.isFile() && s.size < SMALL_FILE_BYTES) {
+        const buf = readFileSync(abs);
+        return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+      }
       return await readWhole(abs);
     } catch (e) {
       throw toPortError(e, path);
@@ -138,11 +171,17 @@ export class NodeFileTree implements FileTree {
   }
 
   writeFile(path: string, data: Uint8Array | string): Promise<void> {
-    return this.putFile(path, 'write', (abs) => writeFile(abs, data));
+    return this.putFile(path, 'write', async (abs) => {
+      if (isSmall(data)) writeFileSync(abs, data);
+      else await writeFile(abs, data);
+    });
   }
 
   appendFile(path: string, data: Uint8Array | string): Promise<void> {
-    return this.putFile(path, 'append to', (abs) => appendFile(abs, data));
+    return this.putFile(path, 'append to', async (abs) => {
+      if (isSmall(data)) appendFileSync(abs, data);
+      else await appendFile(abs, data);
+    });
   }
 
   /** One queued write to a file, its folders made first; `what` names the operation in the refusal of the root. */
@@ -213,7 +252,8 @@ export class NodeFileTree implements FileTree {
     const abs = this.absolute(path);
     try {
       if (!this.isInside(abs)) return null;
-      const s = await stat(abs);
+      const s = statSync(abs, { throwIfNoEntry: false });
+      if (!s) return null;
       return { kind: s.isDirectory() ? 'dir' : 'file', size: s.isDirectory() ? 0 : s.size, mtimeMs: s.mtimeMs };
     } catch (e) {
       const code = codeOf(e);

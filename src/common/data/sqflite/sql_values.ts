@@ -19,8 +19,31 @@ const NUMERIC_LOOKING = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Whether `c` is a character `\s` matches. */
+export function isRegExpSpace(c: number): boolean {
+  if (c < 0x80) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
 /** True when SQLite would turn this text into a number in a "String" column. */
 export function isNumericLookingText(text: string): boolean {
+  // Most texts hold a character no number has: they are answered without the
+  // pattern (a batch asks this of thousands of keys and titles).
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const numberChar = (c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e || c === 0x45 || c === 0x65;
+    if (!numberChar && !isRegExpSpace(c)) return false;
+  }
   return NUMERIC_LOOKING.test(text);
 }
 

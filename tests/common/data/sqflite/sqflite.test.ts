@@ -6,7 +6,7 @@ import { nodeStorageHostForFile } from '../node_storage_host';
 import { bootStorage, describeStorageCases } from '../storage_host';
 import { DECLARED_TABLES, declaredTypeIn, sqfliteCases, TEXT_SAMPLES } from './sqflite_cases';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
-import { isNumericLookingText, readBytes, readText } from '@/common/data/sqflite/sql_values';
+import { isNumericLookingText, isRegExpSpace, readBytes, readText } from '@/common/data/sqflite/sql_values';
 import { StoredOfflineArticle } from '@/common/data/sqflite';
 
 const host = nodeStorageHostForFile();
@@ -62,6 +62,39 @@ describe('the file as other tools see it', () => {
       if (kind !== 'text') expect(isNumericLookingText(s), JSON.stringify(s)).toBe(true);
     }
     db.close();
+  });
+});
+
+describe('texts that read as numbers', () => {
+  const pattern = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+  it('the spaces are those of the pattern language, every one of the 65,536', () => {
+    for (let c = 0; c <= 0xffff; c++) {
+      expect(isRegExpSpace(c), c.toString(16)).toBe(/\s/.test(String.fromCharCode(c)));
+    }
+  });
+
+  it('are found as the pattern finds them, over thousands of number-like texts', () => {
+    let seed = 3;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    const alphabet = ['0', '1', '9', '+', '-', '.', 'e', 'E', ' ', '\t', '\u3000', '\u00a0', 'x', '第', '\ufeff', '٣'];
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      for (let n = rand(7); n >= 0; n--) text += alphabet[rand(alphabet.length)];
+      expect(isNumericLookingText(text), JSON.stringify(text)).toBe(pattern.test(text));
+    }
+    expect(['007', ' 1.5e3 ', '\u30001', '+.5', 'article_1', '第1章', ''].map(isNumericLookingText)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
