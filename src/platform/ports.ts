@@ -294,6 +294,8 @@ export interface KeptFiles {
    * changing its files too with `write`); PortError 'not-found' when gone.
    */
   openFolder?(key: string, options?: { write?: boolean }): Promise<KeptFolder>;
+  /** Readies what opening a folder needs (the kept handles, a lister) ahead of a folder being picked or opened. */
+  warmUp?(): void;
 }
 
 // ---------------------------------------------------------------------------

@@ -158,6 +158,8 @@ export class BrowserKeptFiles implements KeptFiles {
   private db: Promise<IDBDatabase> | null = null;
   private handles: Promise<Map<string, KeptHandle>> | null = null;
   private readonly lister = new FolderLister();
+  /** Folders the user picked in this session: the picker granted reading them, so no need to ask again. */
+  private readonly picked = new WeakSet<FileSystemHandle>();
 
   private open_(): Promise<IDBDatabase> {
     this.db ??= openDatabase(DATABASE, [STORE]);
@@ -180,7 +182,11 @@ export class BrowserKeptFiles implements KeptFiles {
     for (const [key, kept] of map) {
       if (kept.kind !== handle.kind) continue;
       try {
-        if (await kept.isSameEntry(handle)) return key;
+        if (await kept.isSameEntry(handle)) {
+          // The handle just handed over carries this session's grant.
+          map.set(key, handle);
+          return key;
+        }
       } catch {
         // A handle whose entry is gone matches nothing.
       }
@@ -212,14 +218,24 @@ export class BrowserKeptFiles implements KeptFiles {
 
   async keepFolder(folder: PickedFolder): Promise<string | null> {
     this.lister.warmUp();
-    return isDirectoryHandle(folder.handle) ? this.keepHandle(folder.handle) : null;
+    if (!isDirectoryHandle(folder.handle)) return null;
+    const key = await this.keepHandle(folder.handle);
+    this.picked.add(folder.handle);
+    return key;
+  }
+
+  warmUp(): void {
+    this.lister.warmUp();
+    void this.all().catch(() => {});
   }
 
   async openFolder(key: string, options?: { write?: boolean }): Promise<KeptFolder> {
     this.lister.warmUp();
     const dir = (await this.all()).get(key);
     if (!dir || dir.kind !== 'directory') throw new PortError('not-found', `no kept folder ${key}`);
-    await ensureAccess(dir as PermissionHandle, options?.write ? 'readwrite' : 'read');
+    // Asking costs a round trip to the browser before the listing can start.
+    if (options?.write || !this.picked.has(dir))
+      await ensureAccess(dir as PermissionHandle, options?.write ? 'readwrite' : 'read');
     return this.folderOf(dir as FileSystemDirectoryHandle);
   }
 

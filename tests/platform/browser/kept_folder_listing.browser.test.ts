@@ -1,7 +1,8 @@
 // A kept folder of the origin's private file system listed in parts, the
 // listing done in a worker: every entry once with its kind, the first part
-// small, a listing left early stopping cleanly, a vanished folder reported.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// small, a listing left early stopping cleanly, a vanished folder reported;
+// access asked for only where the picker has not just granted it.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BrowserKeptFiles } from '@/platform/browser/kept_files';
 import { type FolderEntry, PortError } from '@/platform/ports';
 
@@ -70,5 +71,32 @@ describe('a kept folder listed in parts', () => {
     })();
     await expect(listing).rejects.toBeInstanceOf(PortError);
     await expect(listing).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('access to a kept folder', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('is not asked for again for a folder picked in this session, but is in a later one and for writing', async () => {
+    const asked = vi.spyOn(
+      FileSystemHandle.prototype as unknown as { queryPermission(): Promise<string> },
+      'queryPermission',
+    );
+    const kept = new BrowserKeptFiles();
+    const key = (await kept.keepFolder({ name: NAME, handle: dir, files: async () => [] }))!;
+    const folder = await kept.openFolder(key);
+    expect(asked).not.toHaveBeenCalled();
+    let n = 0;
+    for await (const part of folder.entryParts!()) n += part.length;
+    expect(n).toBe(1301);
+    await kept.openFolder(key, { write: true });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenLastCalledWith({ mode: 'readwrite' });
+    // A later session finds the handle in storage, with no grant of its own.
+    await new BrowserKeptFiles().openFolder(key);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(asked).toHaveBeenLastCalledWith({ mode: 'read' });
   });
 });

@@ -29,7 +29,7 @@ export function assetKind(name: string): AssetKind {
   return 'other';
 }
 
-type Folders = Pick<KeptFiles, 'openFolder' | 'keepFolder'>;
+type Folders = Pick<KeptFiles, 'openFolder' | 'keepFolder' | 'warmUp'>;
 
 export interface FolderMediaDeps {
   kept: () => Folders | undefined;
@@ -138,11 +138,13 @@ export class FolderMediaRepository implements MediaRepository {
   }
 
   async scan(onFound?: (items: MediaItem[]) => void): Promise<MediaItem[]> {
-    const key = this.deps.folderKey();
     const kept = this.deps.kept();
-    if (key === null || !kept?.openFolder) return [];
-    // The thumbnail makers start while the folder is listed, ready for the first screen.
+    // The folder's lister and the thumbnail makers get ready also while no folder is picked:
+    // the page then offers to pick one, whose first screen wants them at once.
+    kept?.warmUp?.();
     this.deps.media()?.warmUp?.();
+    const key = this.deps.folderKey();
+    if (key === null || !kept?.openFolder) return [];
     let root: KeptFolder;
     try {
       root = await kept.openFolder(key);
