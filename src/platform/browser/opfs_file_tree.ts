@@ -2,6 +2,7 @@
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
 import { PathQueue } from '../shared/path_queue';
+import { isPartFileName } from './sql_protocol';
 
 // The async iteration of directory handles is not in every DOM lib version.
 type IterableDir = FileSystemDirectoryHandle & {
@@ -233,6 +234,8 @@ export class OpfsFileTree implements FileTree {
       const d = (await this.dir(splitTreePath(path), false)) as IterableDir;
       const out: DirEntry[] = [];
       for await (const [name, handle] of d.entries()) {
+        // A whole file still being written (or left by a write that never ended) is not one yet.
+        if (handle.kind === 'file' && isPartFileName(name)) continue;
         out.push({ name, kind: handle.kind === 'directory' ? 'dir' : 'file' });
       }
       return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));

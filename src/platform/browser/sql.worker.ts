@@ -3,7 +3,14 @@
 // needs neither COOP/COEP headers nor SharedArrayBuffer, only a Worker.
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports';
-import type { PoolConfig, SqlRequest, SqlResponse, SqlResult, WorkerAbilities } from './sql_protocol';
+import {
+  partFileName,
+  type PoolConfig,
+  type SqlRequest,
+  type SqlResponse,
+  type SqlResult,
+  type WorkerAbilities,
+} from './sql_protocol';
 import { StatementValues } from './statement_values';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -181,7 +188,7 @@ async function writeWholeFile(segments: readonly string[], bytes: Uint8Array): P
   const name = segments[segments.length - 1];
   // Fails on a folder of that name, as the page's own writes do.
   await dir.getFileHandle(name, { create: true });
-  const partName = `.tavio-write-${crypto.randomUUID()}.part`;
+  const partName = partFileName();
   const part = (await dir.getFileHandle(partName, { create: true })) as MovableFile;
   try {
     const handle = await part.createSyncAccessHandle();

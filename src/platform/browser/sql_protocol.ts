@@ -37,6 +37,16 @@ export type SqlRequestBody =
   // The same for reading one: a synchronous read instead of the page's blob.
   | { op: 'readFile'; segments: readonly string[] };
 
+/** The name of a whole file the worker is still writing, beside the file it will become. */
+export function partFileName(): string {
+  return `.tavio-write-${crypto.randomUUID()}.part`;
+}
+
+/** True for a name `partFileName` makes: the file tree does not list these. */
+export function isPartFileName(name: string): boolean {
+  return /^\.tavio-write-[0-9a-f-]{36}\.part$/.test(name);
+}
+
 /** What the worker can do besides the database, in its answer to the page's start request. */
 export interface WorkerAbilities {
   /** The worker can write whole files (synchronous handles and moves are there). */

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { contractCases, type ContractHost } from '../contract/cases';
 import { BrowserSqlDriver, OpfsFileTree } from '@/platform/browser';
 import type { WholeFileReader, WholeFileWriter } from '@/platform/browser/opfs_file_tree';
+import { partFileName } from '@/platform/browser/sql_protocol';
 
 const POOL = 'tavio-whole-files';
 const run = `${Date.now()}`;
@@ -99,6 +100,19 @@ describe('large writes', () => {
     ]);
     // The caller's bytes are its own still: the tree handed over a copy.
     expect(big[1]).toBe(31);
+  });
+
+  it('that never ended leave a hidden file the tree does not list', async () => {
+    const base = folder();
+    const files = new OpfsFileTree(root, base);
+    await files.writeFile('out/a.txt', 'a');
+    const out = await (await (await root()).getDirectoryHandle(base)).getDirectoryHandle('out');
+    await out.getFileHandle(partFileName(), { create: true });
+    await out.getFileHandle('.tavio-write-not-ours.part', { create: true });
+    expect(await files.list('out')).toEqual([
+      { name: '.tavio-write-not-ours.part', kind: 'file' },
+      { name: 'a.txt', kind: 'file' },
+    ]);
   });
 
   it('fall back to the page stream when the writer cannot write, and keep the tree errors', async () => {
