@@ -1,9 +1,10 @@
 // The home layer's tabs and its drawer follow the user record by themselves: a
 // sign-in and a sign-out change them with nothing asked to refresh. Storage on
 // a temp folder; no server (the clock is never advanced, so the drawer's server
-// calls never start, and the API root points at a closed loopback port anyway).
+// calls never start, and the recommend tab's one request is answered here: a
+// real one would fail after the test and log while the environment closes).
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppControl } from '@/app_conf/app_control';
 import { ServerHosts } from '@/app_conf/server_hosts';
 import { Credentials } from '@/common/data/global/credentials';
@@ -11,6 +12,7 @@ import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
+import { HttpUtil } from '@/common/http/http_util';
 import { connectUserSession } from '@/common/http/user_session';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { put, tryFind } from '@/common/registry';
@@ -39,6 +41,7 @@ const reader: Auth = {
 beforeEach(async () => {
   await host.fresh();
   ServerHosts.configure({ releaseHost: 'http://127.0.0.1:9', testHost: 'http://127.0.0.1:9' });
+  vi.spyOn(HttpUtil, 'recommendV2').mockResolvedValue(null);
   if (!tryFind(GlobalInfo)) put(GlobalInfo, new GlobalInfo());
   await SpUtil.init();
   await Credentials.load();
@@ -47,6 +50,7 @@ beforeEach(async () => {
   LanguageUtil.setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   AppControl.aiNovelPrompt = false;
   closeShownPages();
   cleanup();
