@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, fakePickedFile, NodeFileTree, nodePlatformPaths } from '@/platform/node';
 import { ManualClock } from '@/platform/shared/manual_clock';
+import type { SqlDatabase, SqlOpenOptions } from '@/platform/ports';
 import { isLaunchableUrl } from '@/platform/shared/url_policy';
 
 const roots: string[] = [];
@@ -115,6 +116,35 @@ describe('Node preference and credential files', () => {
     chmodSync(paths.credentials, 0o644);
     expect(await createNodePlatform({ root }).credentials.get('access')).toBe('tok');
     expect(statSync(paths.credentials).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('Node database files', () => {
+  it('a new file has 16 KiB pages; a file made with other pages keeps them and its rows', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'tavio-pages-'));
+    roots.push(root);
+    const p = createNodePlatform({ root });
+    const options: SqlOpenOptions = {
+      version: 1,
+      onCreate: async (tx) => {
+        await tx.execute('create table t (id integer primary key, body blob)');
+      },
+    };
+    const pageSize = async (db: SqlDatabase) => Number((await db.query('PRAGMA page_size'))[0].page_size);
+    const body = new Uint8Array(40_000).map((_, i) => (i * 13) & 255);
+    let db = await p.sql.open('pages/new.db', options);
+    expect(await pageSize(db)).toBe(16384);
+    await db.execute('insert into t (id, body) values (1, ?)', [body]);
+    // As a file made by an earlier release: smaller pages.
+    await db.execute('PRAGMA page_size = 4096');
+    await db.execute('VACUUM');
+    expect(await pageSize(db)).toBe(4096);
+    await db.close();
+
+    db = await p.sql.open('pages/new.db', options);
+    expect(await pageSize(db)).toBe(4096);
+    expect(await db.query('select id, body from t')).toEqual([{ id: 1, body }]);
+    await db.close();
   });
 });
 

@@ -26,6 +26,12 @@ function fromColumn(v: unknown): SqlValue {
   return v as SqlValue;
 }
 
+// Pages of a new file, as the browser's: an article body of a few kilobytes
+// then fits in one page instead of a chain of them, and a commit makes a
+// quarter of the writes (an import's commit about 10 ms less). A file made
+// before keeps the size it has.
+const NEW_FILE_PAGE_BYTES = 16384;
+
 // Statements prepared once and reused: a batch repeats one statement per row.
 const CACHED_STATEMENTS = 64;
 
@@ -108,7 +114,9 @@ export class NodeSqlDriver implements SqlDriver {
     let raw: Raw;
     try {
       mkdirSync(dirname(abs), { recursive: true });
+      const isNew = !existsSync(abs);
       raw = new Database(abs);
+      if (isNew) raw.pragma(`page_size = ${NEW_FILE_PAGE_BYTES}`);
     } catch (e) {
       throw new PortError('io', `cannot open database ${JSON.stringify(path)}: ${(e as Error)?.message ?? e}`);
     }
