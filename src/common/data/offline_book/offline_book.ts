@@ -19,6 +19,7 @@ import {
 import { readComponent } from '../article/component_item';
 import { SpUtil } from '../sp_util/sp_util';
 import { BinaryReader } from '@bufbuild/protobuf/wire';
+import { readWithOwnList } from './own_list_reader';
 import { FieldWriter, fieldSize, int64Size, stringSize, utf8Length } from './field_writer';
 
 /** Any subset of the record's fields; lists are appended in the given order. */
@@ -65,13 +66,25 @@ export function newOfflineWorldView(name: string, text: string): OfflineWorldVie
   return create(OfflineWorldViewSchema, { name, text });
 }
 
-/** Parses a stored record; throws on bytes that are no OfflineBook. */
-export function offlineBookFromBuffer(bytes: Uint8Array): OfflineBook {
-  return fromBinary(OfflineBookSchema, bytes);
-}
-
 /** The field number of the book's article list. */
 const ARTICLES_FIELD = 12;
+
+/** Entries of the article list with more fields than this are left to the generic decoder. */
+const MAX_ARTICLE_FIELDS = 64;
+
+/**
+ * Parses a stored record; throws on bytes that are no OfflineBook. The
+ * article list is read by a reader of its own (the rest, and a list of any
+ * unusual shape, by the generic decoder), with the same result.
+ */
+export function offlineBookFromBuffer(bytes: Uint8Array): OfflineBook {
+  return (
+    readWithOwnList<OfflineBook>(OfflineBookSchema, ARTICLES_FIELD, bytes, {
+      readUnknownFields: true,
+      maxEntryFields: MAX_ARTICLE_FIELDS,
+    }) ?? fromBinary(OfflineBookSchema, bytes)
+  );
+}
 
 const hasUnknown = (m: { $unknown?: unknown[] }) => (m.$unknown?.length ?? 0) > 0;
 

@@ -5,6 +5,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { OfflineArticleSchema, OfflineBookSchema, type OfflineBook } from '@/common/data/proto/models_pb';
 import {
   encodeOfflineBook,
+  offlineBookFromBuffer,
   newOfflineArticle,
   newOfflineBook,
   newOfflineImage,
@@ -88,5 +89,69 @@ describe('the book record bytes', () => {
     );
     for (const b of [book, unknownBook]) expect(encodeOfflineBook(b)).toEqual(toBinary(OfflineBookSchema, b));
     expect(fromBinary(OfflineBookSchema, encodeOfflineBook(unknownBook)).$unknown).toHaveLength(1);
+  });
+});
+
+describe('the book record read back', () => {
+  const library = (bytes: Uint8Array) => fromBinary(OfflineBookSchema, bytes);
+  const outcome = (read: () => unknown) => {
+    try {
+      return { ok: true, value: read() };
+    } catch {
+      return { ok: false };
+    }
+  };
+  const withUnknowns = () => {
+    const stranger = toBinary(OfflineArticleSchema, create(OfflineArticleSchema, { uuid: 'article_z' }));
+    const book = full();
+    book.isEditMode = true;
+    book.articles.push(
+      fromBinary(OfflineArticleSchema, new Uint8Array([...stranger, 0x2a, 0x01, 0x41])),
+      article('article_y', 't', 1n, 1n),
+    );
+    return new Uint8Array([...toBinary(OfflineBookSchema, book), 0xf8, 0x01, 0x07]);
+  };
+
+  it.each<[string, () => Uint8Array]>([
+    ...cases.map(([name, make]): [string, () => Uint8Array] => [name, () => encodeOfflineBook(make())]),
+    ['fields unknown here, on the book and on an article, and edit mode on', withUnknowns],
+    [
+      'an unknown field between articles, and articles after the later fields',
+      () => {
+        const b = full();
+        const one = toBinary(OfflineBookSchema, newOfflineBook({ articles: [article('article_a', '一', 1n, 2n)] }));
+        return new Uint8Array([...one, 0xf8, 0x01, 0x07, ...toBinary(OfflineBookSchema, b), ...one]);
+      },
+    ],
+    ['an article title given as a number', () => new Uint8Array([0x62, 0x02, 0x10, 0x05])],
+    ['an article count given as text', () => new Uint8Array([0x62, 0x03, 0x22, 0x01, 0x31])],
+    ['edit mode given as text', () => new Uint8Array([0x82, 0x01, 0x01, 0x78, 0x62, 0x02, 0x0a, 0x00])],
+    ['a cut record', () => encodeOfflineBook(cases[1][1]()).slice(0, 60)],
+  ])('is what the generic decoder reads: %s', (_, make) => {
+    const bytes = make();
+    expect(outcome(() => offlineBookFromBuffer(bytes))).toStrictEqual(outcome(() => library(bytes)));
+  });
+
+  it('is what the generic decoder reads, or fails as it does, for thousands of damaged records', () => {
+    const book = full();
+    for (let i = 0; i < 5; i++) book.articles.push(article(`article_${i}`, `第${i}章`, BigInt(i) * 1000n, -BigInt(i)));
+    const base = encodeOfflineBook(book);
+    let seed = 12;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    let read = 0;
+    for (let i = 0; i < 4000; i++) {
+      const bytes = base.slice(0, i % 10 === 0 ? rand(base.length) : base.length);
+      for (let k = 1 + rand(3); k > 0; k--) bytes[rand(bytes.length)] = rand(256);
+      const want = outcome(() => library(bytes));
+      expect(
+        outcome(() => offlineBookFromBuffer(bytes)),
+        `case ${i}`,
+      ).toStrictEqual(want);
+      if (want.ok) read++;
+    }
+    expect(read).toBeGreaterThan(1000);
   });
 });
