@@ -40,6 +40,8 @@ export function utf8Length(text: string): number {
 }
 
 const utf8 = new TextEncoder();
+/** ASCII texts up to this length are copied unit by unit. */
+const SHORT_ASCII = 64;
 
 /**
  * Writes protobuf fields into a buffer of a size known beforehand, in the
@@ -76,7 +78,16 @@ export class FieldWriter {
   string(field: number, text: string): void {
     if (text === '') return;
     this.varint((field << 3) | 2);
-    this.varint(utf8Length(text));
+    const length = utf8Length(text);
+    this.varint(length);
+    if (length === text.length && length <= SHORT_ASCII) {
+      // ASCII (one byte a unit): written here, without a call into the encoder for each id.
+      const buf = this.buf;
+      let at = this.at;
+      for (let i = 0; i < length; i++) buf[at++] = text.charCodeAt(i);
+      this.at = at;
+      return;
+    }
     const r = utf8.encodeInto(text, this.buf.subarray(this.at));
     this.at += r.written;
   }

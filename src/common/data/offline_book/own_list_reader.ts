@@ -101,7 +101,8 @@ function entryPlanOf(desc: DescMessage): EntryPlan | null {
 function readEntry(plan: EntryPlan, c: Cursor, end: number, maxFields: number): Message | null {
   const buf = c.buf;
   const msg: Record<string, unknown> = { $typeName: plan.typeName };
-  for (const [name, value] of plan.zero) msg[name] = value;
+  const zero = plan.zero;
+  for (let i = 0; i < zero.length; i++) msg[zero[i][0]] = zero[i][1];
   let count = 0;
   while (c.pos < end) {
     // One-byte tags: the fields here are numbered below 16.
