@@ -216,6 +216,16 @@ describe('the Node file tree and symbolic links', () => {
     await tree.appendFile('a/new/log.txt', 'one ');
     await tree.appendFile('a/new/log.txt', 'two');
     expect(new TextDecoder().decode(await tree.readFile('a/new/log.txt'))).toBe('one two');
+    // Large writes and appends take another way than small ones.
+    const part = big.subarray(5, 200_005);
+    await tree.writeFile('a/new/log.txt', part);
+    await tree.appendFile('a/new/log.txt', 'x'.repeat(150_000));
+    await tree.appendFile('a/other/big.bin', part);
+    const log = await tree.readFile('a/new/log.txt');
+    expect(log.length).toBe(350_000);
+    expect(Buffer.from(log.subarray(0, 200_000)).equals(part)).toBe(true);
+    expect(new TextDecoder().decode(log.subarray(200_000))).toBe('x'.repeat(150_000));
+    expect(Buffer.from(await tree.readFile('a/other/big.bin')).equals(part)).toBe(true);
     expect(await tree.list('a/b')).toEqual([
       { name: 'c', kind: 'dir' },
       { name: 'empty.txt', kind: 'file' },

@@ -7,12 +7,13 @@ import {
   openSync,
   read,
   readFileSync,
+  write,
   realpathSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { promisify } from 'node:util';
-import { mkdir, readdir, rename, rm, stat, writeFile, appendFile, lstat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, lstat } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
@@ -77,6 +78,27 @@ async function readWhole(abs: string): Promise<Uint8Array> {
       at += bytesRead;
     }
     return at === size ? buf : buf.subarray(0, at);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const writeAt = promisify(write);
+
+/**
+ * A whole file written (`flags` "w") or appended ("a") in as few writes as
+ * the system takes, where writing in 512 KiB pieces cost a trip through the
+ * thread pool for each; opening and closing are made on the spot.
+ */
+async function writeWhole(abs: string, data: Uint8Array | string, flags: 'w' | 'a'): Promise<void> {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  const fd = openSync(abs, flags);
+  try {
+    let at = 0;
+    while (at < bytes.length) {
+      const { bytesWritten } = await writeAt(fd, bytes, at, bytes.length - at, null);
+      at += bytesWritten;
+    }
   } finally {
     closeSync(fd);
   }
@@ -173,14 +195,14 @@ export class NodeFileTree implements FileTree {
   writeFile(path: string, data: Uint8Array | string): Promise<void> {
     return this.putFile(path, 'write', async (abs) => {
       if (isSmall(data)) writeFileSync(abs, data);
-      else await writeFile(abs, data);
+      else await writeWhole(abs, data, 'w');
     });
   }
 
   appendFile(path: string, data: Uint8Array | string): Promise<void> {
     return this.putFile(path, 'append to', async (abs) => {
       if (isSmall(data)) appendFileSync(abs, data);
-      else await appendFile(abs, data);
+      else await writeWhole(abs, data, 'a');
     });
   }
 
