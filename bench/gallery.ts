@@ -48,7 +48,8 @@ async function main(): Promise<void> {
     if (trace)
       await browser.startTracing(page, {
         path: trace,
-        categories: process.env.GALLERY_TRACE_LIGHT ? LIGHT_CATEGORIES : TRACE_CATEGORIES,
+        categories: (process.env.GALLERY_TRACE_CATEGORIES?.split(',') ??
+          (process.env.GALLERY_TRACE_LIGHT ? LIGHT_CATEGORIES : TRACE_CATEGORIES)),
       });
     const { result: figures, peakMB } = await withPeakTreePss(process.pid, () =>
       page.evaluate(() =>

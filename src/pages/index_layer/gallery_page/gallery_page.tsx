@@ -36,12 +36,42 @@ import { FolderMediaRepository } from './folder_media_repository';
 import { GalleryController } from './gallery_controller';
 import { type DateGroup, dateGroups, dayLabel } from './gallery_dates';
 import { MediaFilter, type MediaItem, type MediaRepository, SortType, ThumbnailInfo } from './media_repository';
-import { MediaThumbnail, thumbnailKeyframes } from './media_thumbnail';
+import { MediaThumbnail, TILE_GROUND, thumbnailKeyframes } from './media_thumbnail';
+import { TileBudget } from './tile_budget';
 
 const CELL_MAX = 180;
 const GAP = 4;
 const END_SPACE = 40;
 const rowStyle = { display: 'flex', gap: GAP, paddingBottom: GAP } as const;
+/** A row of tiles, built at once within the frame's budget, else first as plain squares. */
+function TileRow({
+  items,
+  cell,
+  budget,
+  tile,
+}: {
+  items: MediaItem[];
+  cell: number;
+  budget: TileBudget;
+  tile: (item: MediaItem) => ReactNode;
+}) {
+  const [built, setBuilt] = useState(() => budget.take(items.length));
+  useEffect(() => (built ? undefined : budget.wait(items.length, () => setBuilt(true))), [built, budget, items.length]);
+  return (
+    <div style={rowStyle}>
+      {built
+        ? items.map(tile)
+        : items.map((item) => (
+            <div
+              key={item.id}
+              data-media={item.id}
+              data-kind={item.type}
+              style={{ width: cell, height: cell, flex: 'none', background: TILE_GROUND }}
+            />
+          ))}
+    </div>
+  );
+}
 
 /** Columns of square cells at most 180 wide with 4 between them. */
 export function galleryColumns(width: number): number {
@@ -198,6 +228,7 @@ const GalleryGrid = observer(function GalleryGrid({
     }
   } else chunkRows(visible, columns).forEach((items, r) => rows.push({ kind: 'tiles', items, key: `r${r}` }));
   const info = thumbnailInfo[controller.sortType];
+  const [budget] = useState(() => new TileBudget());
   // Stable handlers reading the latest positions: tiles already mounted keep equal props and skip rendering.
   const latest = useRef({ controller, positions, onOpen });
   latest.current = { controller, positions, onOpen };
@@ -233,7 +264,11 @@ const GalleryGrid = observer(function GalleryGrid({
           overscan={3}
           footer={<Box sx={{ height: END_SPACE }} />}
           renderItem={(r: GridRow) =>
-            r.kind === 'header' ? <DateHeader group={r.group} /> : <div style={rowStyle}>{r.items.map(tile)}</div>
+            r.kind === 'header' ? (
+              <DateHeader group={r.group} />
+            ) : (
+              <TileRow items={r.items} cell={cell} budget={budget} tile={tile} />
+            )
           }
         />
       )}

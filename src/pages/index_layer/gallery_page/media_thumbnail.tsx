@@ -10,12 +10,11 @@ import { toHHMMSS } from '@/common/utils/extension_util';
 import { debugPrint, errorMessage } from '@/platform/shared/log';
 import type { ThumbnailKeeper } from './thumbnail_keeper';
 import { type MediaItem, type MediaRepository, ThumbnailInfo, VideoItem } from './media_repository';
+import tileSpinner from './tile_spinner.png';
 
 /** The keyframes the tiles' pictures fade in with, put once on the page. */
 export const FADE_IN = 'gallery-thumb-fade-in';
-const SPIN = 'gallery-thumb-spin';
-export const thumbnailKeyframes = `@keyframes ${FADE_IN} { from { opacity: 0; } to { opacity: 1; } }
-@keyframes ${SPIN} { to { transform: rotate(360deg); } }`;
+export const thumbnailKeyframes = `@keyframes ${FADE_IN} { from { opacity: 0; } to { opacity: 1; } }`;
 
 // Plain elements with fixed styles: hundreds of tiles mount while a long grid scrolls.
 const checkStyle: CSSProperties = {
@@ -53,11 +52,13 @@ const durationStyle: CSSProperties = {
   bottom: 6,
   textShadow: '0 0 3px rgba(0,0,0,0.8)',
 };
+/** The colour of a tile before its thumbnail shows. */
+export const TILE_GROUND = '#e0e0e0';
 const tileStyle: CSSProperties = {
   position: 'relative',
   width: '100%',
   height: '100%',
-  background: '#e0e0e0',
+  background: TILE_GROUND,
   overflow: 'hidden',
   cursor: 'pointer',
   userSelect: 'none',
@@ -77,16 +78,6 @@ const spinnerBoxStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-};
-/** A small ring spinner, 20 across with a stroke of 2. */
-const spinnerStyle: CSSProperties = {
-  width: 20,
-  height: 20,
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  border: '2px solid rgba(25,118,210,0.25)',
-  borderTopColor: '#1976d2',
-  animation: `${SPIN} 0.8s linear infinite`,
 };
 
 /** The blue round check of a selected tile. */
@@ -199,7 +190,17 @@ export const MediaThumbnail = observer(function MediaThumbnail({
       )}
       {loading && !url && (
         <div style={spinnerBoxStyle}>
-          <div data-part="spinner" role="progressbar" style={spinnerStyle} />
+          {/* A small ring spinner, 20 across with a stroke of 2: an animated picture, which the browser's
+              compositor plays, where a CSS animation would give every loading tile a layer of its own. */}
+          <img
+            data-part="spinner"
+            role="progressbar"
+            src={tileSpinner}
+            width={20}
+            height={20}
+            alt=""
+            draggable={false}
+          />
         </div>
       )}
       {isSelected ? <SelectionCheck /> : overlay(item, info)}
