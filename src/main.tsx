@@ -20,6 +20,7 @@ import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { preloadRoute } from './pages/routing/open_route';
 import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_worker_pool';
 import { HttpCore } from './common/http/http_core';
+import { whenIdle } from './common/utils/when_idle';
 
 // Before anything is awaited, so that no launch file or early drop is missed.
 const startFile = listenForLaunchFiles(window);
@@ -31,8 +32,10 @@ const desktopBridge =
     : null;
 LanguageUtil.configure({ deviceLocale: () => navigator.language });
 
-// The home layer is a chunk of its own, fetched while start-up runs.
-void preloadRoute('home');
+// The home layer is a chunk of its own, fetched while start-up runs: from the
+// first pause, since asking for it and the chunks it imports takes the main
+// thread a while, and start-up's own steps cannot begin until this script ends.
+whenIdle(() => void preloadRoute('home'), 100);
 // So are the Material views' own texts and each locale's translations, which
 // the root view's first render takes: the device's locale is the likely one
 // until the preferences are read.
@@ -45,13 +48,7 @@ void loadKitFonts();
 
 // The server client's code loads once the page is idle after the first
 // request (the home layer's, as it is drawn), so that the first screen does not wait for it.
-HttpCore.loadClientWhen(
-  () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
-      else resolve();
-    }),
-);
+HttpCore.loadClientWhen(() => new Promise<void>((resolve) => whenIdle(resolve, 500)));
 
 // Large TXT files decode in pieces on a few workers, started soon so the first file does not wait for them.
 const txtPool = new TxtWorkerPool(

@@ -22,6 +22,7 @@ import { commonPrimaryColorButton } from '../../common/components/basic/common_b
 import { argbToCss, MaterialColors, UtilColor } from '../../common/utils/config/util_color';
 import { UtilTextStyle } from '../../common/utils/config/util_text_style';
 import { tr } from '../../common/utils/i18n/tr';
+import { whenIdle } from '../../common/utils/when_idle';
 import { useWindowSize } from '../../common/utils/window_size';
 import { platform } from '../../platform/platform';
 import type { Clock } from '../../platform/ports';
@@ -36,16 +37,6 @@ import { bannerColor, bannerTextSx, UpdateBanner } from './update_banner';
 // The developers' tab (dev builds only) loads when it is shown.
 const TestPage = lazy(() => import('./test_page/test_page').then((m) => ({ default: m.TestPage })));
 const HomeDrawer = lazy(() => import('./home_drawer').then((m) => ({ default: m.HomeDrawer })));
-
-/** Runs `work` once the page is idle (soon, where the browser cannot tell); gives the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-}
 
 /** The label of a tab, looked up. */
 function tabLabel(tab: HomeTab): string {
@@ -402,7 +393,7 @@ export const IndexLayer = observer(function IndexLayer({ navigator = appNavigato
   // The drawer's code is fetched after the first screen, so that it is there
   // closed (and slides in) by the time it is first opened.
   const [drawerIdle, setDrawerIdle] = useState(false);
-  useEffect(() => whenIdle(() => setDrawerIdle(true)), []);
+  useEffect(() => whenIdle(() => setDrawerIdle(true), 2000), []);
   const drawerWanted = drawerIdle || drawer.drawerOpen;
   const edge = useEdgeDrag(edgeDragEnabled() && !drawer.drawerOpen, () => drawer.openDrawer());
 
