@@ -13,26 +13,41 @@ import { browserZlibInflater } from './zlib_inflater';
 import { BrowserKeptFiles } from './kept_files';
 import { BrowserMediaTools } from './media_tools';
 
-export async function createBrowserPlatform(): Promise<Platform> {
-  // Ask the browser not to evict the user's books under storage pressure.
+/** Asks the browser not to evict the user's books under storage pressure; only its answer is logged. */
+function askForPersistentStorage(): void {
+  let asked: Promise<boolean> | undefined;
   try {
-    const granted = await navigator.storage?.persist?.();
-    if (granted === false) debugPrint('persistent storage was not granted');
+    asked = navigator.storage?.persist?.();
   } catch {
     debugPrint('persistent storage could not be requested');
+    return;
   }
+  asked?.then(
+    (granted) => {
+      if (granted === false) debugPrint('persistent storage was not granted');
+    },
+    () => debugPrint('persistent storage could not be requested'),
+  );
+}
+
+export async function createBrowserPlatform(): Promise<Platform> {
+  // Not awaited: start-up needs nothing of the answer, which can take the browser a while.
+  askForPersistentStorage();
   // Large files are read and written by the database worker, which can hold synchronous handles.
   const files: OpfsFileTree = new OpfsFileTree(() => navigator.storage.getDirectory(), '', {
     wholeFileWriter: (segments, bytes) => sql.writeWholeFile(segments, bytes),
     wholeFileReader: (segments) => sql.readWholeFile(segments),
   });
   const sql = new BrowserSqlDriver({ asideFiles: files });
+  // Opened beside the preferences' database; start-up reads it once they are loaded.
+  const credentials = new WebCryptoCredentialStore();
+  credentials.warmUp();
   return {
     kind: 'browser',
     files,
     sql,
     kv: new IdbKeyValueStore(),
-    credentials: new WebCryptoCredentialStore(),
+    credentials,
     sockets: new BrowserSocketFactory(),
     clock: systemClock(),
     pickers: new BrowserPickers(),

@@ -33,6 +33,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
     return this.db;
   }
 
+  /** Opens the database now (start-up reads it right after the preferences); a failure is met again by the first call. */
+  warmUp(): void {
+    this.open().catch(() => undefined);
+  }
+
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = this.loadOrMakeKey();
