@@ -21,8 +21,21 @@ const nativeFromBase64 = (Uint8Array as NativeBytesClass).fromBase64;
 /** What the strict decoder below takes: the standard alphabet, padding only at the end. */
 const STRICT_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
 
+// Node's codec, where there is no engine one: a Buffer over the same memory.
+interface NodeBuffer extends Uint8Array {
+  toString(encoding?: string): string;
+}
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBuffer;
+  from(text: string, encoding: 'base64'): NodeBuffer;
+}
+const nodeBuffer = (globalThis as { Buffer?: NodeBufferClass }).Buffer;
+
 export function base64Encode(bytes: Uint8Array, { urlSafe = false }: { urlSafe?: boolean } = {}): string {
   if (nativeEncode) return (bytes as NativeBytes).toBase64!(urlSafe ? { alphabet: 'base64url' } : undefined);
+  // Node's URL-safe form leaves the padding out; only the standard one is taken from it.
+  if (nodeBuffer && !urlSafe)
+    return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   // Character codes into bytes, made a text at once: adding to a text four
   // characters at a time made a long chain of pieces to flatten.
   const alphabet = urlSafe ? URL_SAFE_CODES : STANDARD_CODES;
@@ -52,6 +65,13 @@ export function base64Decode(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('Base64 text length is not a multiple of 4');
   // A text of the strict form is decoded natively; anything else goes the long way, to its exact error.
   if (nativeFromBase64 && STRICT_FORM.test(text)) return nativeFromBase64.call(Uint8Array, text);
+  if (!nativeFromBase64 && nodeBuffer && STRICT_FORM.test(text)) {
+    const b = nodeBuffer.from(text, 'base64');
+    // A small result sits in Node's shared pool: it is copied out, a large one is handed over.
+    return b.byteOffset === 0 && b.buffer.byteLength === b.byteLength
+      ? new Uint8Array(b.buffer, 0, b.byteLength)
+      : new Uint8Array(b);
+  }
   let pad = 0;
   if (text.endsWith('==')) pad = 2;
   else if (text.endsWith('=')) pad = 1;

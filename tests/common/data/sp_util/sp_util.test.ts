@@ -60,7 +60,62 @@ describe('Base64', () => {
     expect([...base64Decode(text)]).toEqual(bytes);
   });
 
-  it.each(['A', 'AAA', 'AA=A', '=AAA', 'AA==AAAA', 'A-8=', 'ÿÿÿÿ', 'AA A'])('refuses %j', (text) => {
+  it.each(['A', 'AAA', 'AA=A', '=AAA', 'AA==AAAA', 'A-8=', 'ÿÿÿÿ', 'AA A', 'A===', 'AA\nA'])('refuses %j', (text) => {
     expect(() => base64Decode(text)).toThrow();
+  });
+
+  it("gives the written-out codec's texts, bytes and refusals where Node's own codec is used", async () => {
+    // The same module without a Buffer: the codec written out in it.
+    vi.stubGlobal('Buffer', undefined);
+    vi.resetModules();
+    let plain: typeof import('@/common/data/sp_util/base64');
+    try {
+      plain = await import('@/common/data/sp_util/base64');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // The two are different ways: only this module's asks Node.
+    const from = vi.spyOn(Buffer, 'from');
+    plain.base64Decode(plain.base64Encode(new Uint8Array(9)));
+    expect(from).not.toHaveBeenCalled();
+    base64Decode(base64Encode(new Uint8Array(9)));
+    expect(from).toHaveBeenCalledTimes(2);
+    from.mockRestore();
+    let seed = 5;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    for (let i = 0; i < 2000; i++) {
+      const bytes = new Uint8Array(i < 1000 ? rand(12) : rand(6000)).map(() => rand(256));
+      const text = plain.base64Encode(bytes);
+      expect(base64Encode(bytes)).toBe(text);
+      expect(base64Encode(bytes, { urlSafe: true })).toBe(plain.base64Encode(bytes, { urlSafe: true }));
+      const decoded = base64Decode(text);
+      expect(decoded).toEqual(plain.base64Decode(text));
+      expect(decoded.constructor).toBe(Uint8Array);
+      // Damaged texts: refused by both or read the same by both.
+      const damaged = [...text];
+      if (damaged.length > 0) damaged[rand(damaged.length)] = '+/=A-_ \nÿ'[rand(10)];
+      const t = damaged.join('');
+      let want: unknown;
+      try {
+        want = [...plain.base64Decode(t)];
+      } catch {
+        want = 'refused';
+      }
+      let got: unknown;
+      try {
+        got = [...base64Decode(t)];
+      } catch {
+        got = 'refused';
+      }
+      expect(got, t).toEqual(want);
+    }
+    // A result in Node's shared pool is a copy: changing it changes no other.
+    const small = base64Decode('AAEC');
+    const other = base64Decode('AwQF');
+    small[0] = 9;
+    expect([...other]).toEqual([3, 4, 5]);
   });
 });
