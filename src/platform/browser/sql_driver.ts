@@ -256,26 +256,48 @@ export class BrowserSqlDriver implements SqlDriver {
    * root) in the worker, with a synchronous handle: for large files far
    * quicker than the page's own writable streams. The buffer of `bytes` is
    * handed over. False, with nothing written and the bytes still there, when
-   * the worker cannot write files; a failed write rejects with the file
-   * system's exception.
+   * the worker cannot write files or failed before it took them; a failed
+   * write rejects with the file system's exception.
    */
   async writeWholeFile(segments: readonly string[], bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
-    const channel = await this.started();
-    if (!this.abilities.writeFile) return false;
-    await channel.request({ op: 'writeFile', segments, bytes }, [bytes.buffer]);
+    const channel = await this.fileChannel();
+    if (!channel || !this.abilities.writeFile) return false;
+    const length = bytes.length;
+    try {
+      await channel.request({ op: 'writeFile', segments, bytes }, [bytes.buffer]);
+    } catch (e) {
+      // The worker failed before it took the bytes: the page can still write them.
+      if (e instanceof PortError && bytes.length === length) return false;
+      throw e;
+    }
     return true;
   }
 
   /**
    * Reads a whole file of the origin's file system (`segments` from its
    * root) in the worker with a synchronous handle: for large files far
-   * quicker than the page's blob. Null when the worker cannot read files; a
-   * failed read rejects with the file system's exception.
+   * quicker than the page's blob. Null when the worker cannot read files or
+   * failed; a failed read rejects with the file system's exception.
    */
   async readWholeFile(segments: readonly string[]): Promise<Uint8Array | null> {
-    const channel = await this.started();
-    if (!this.abilities.readFile) return null;
-    return (await channel.request({ op: 'readFile', segments })) as Uint8Array;
+    const channel = await this.fileChannel();
+    if (!channel || !this.abilities.readFile) return null;
+    try {
+      return (await channel.request({ op: 'readFile', segments })) as Uint8Array;
+    } catch (e) {
+      // The worker failed, not the file system: the page can still read it.
+      if (e instanceof PortError) return null;
+      throw e;
+    }
+  }
+
+  /** The worker for a file request; null when it cannot start, as files do not need it. */
+  private async fileChannel(): Promise<WorkerChannel | null> {
+    try {
+      return await this.started();
+    } catch {
+      return null;
+    }
   }
 
   /** Stops the worker; open databases fail from then on. */

@@ -179,3 +179,25 @@ describe('large reads', () => {
     expect(await unable.readFile('held.bin')).toEqual(new Uint8Array([9, 9, 9, 9]));
   });
 });
+
+describe('without a database worker', () => {
+  it('large files are read and written by the page', async () => {
+    const broken = new BrowserSqlDriver({
+      poolName: 'tavio-whole-files-broken',
+      createWorker: () =>
+        new Worker(URL.createObjectURL(new Blob(['throw new Error("no engine here")'], { type: 'text/javascript' }))),
+    });
+    try {
+      const files = new OpfsFileTree(root, folder(), {
+        wholeFileWriter: (segments, bytes) => broken.writeWholeFile(segments, bytes),
+        wholeFileReader: (segments) => broken.readWholeFile(segments),
+        wholeFileBytes: 0,
+      });
+      await files.writeFile('a/b.bin', new Uint8Array([4, 5, 6]));
+      expect(await files.readFile('a/b.bin')).toEqual(new Uint8Array([4, 5, 6]));
+      await expect(broken.open('x.db', { version: 1 })).rejects.toMatchObject({ code: 'io' });
+    } finally {
+      broken.dispose();
+    }
+  });
+});
