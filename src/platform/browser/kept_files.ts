@@ -193,7 +193,8 @@ export class BrowserKeptFiles implements KeptFiles {
     }
     const key = `${PREFIX}${newId()}/${handle.name}`;
     const db = await this.open_();
-    const tx = db.transaction(STORE, 'readwrite');
+    // Written without waiting for the disk: a handle lost to a crash is only asked for again.
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'relaxed' });
     void requestResult(tx.objectStore(STORE).put(handle, key));
     await transactionDone(tx);
     map.set(key, handle);

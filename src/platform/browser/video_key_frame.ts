@@ -39,8 +39,51 @@ function isSupported(config: VideoDecoderConfig): Promise<boolean> {
   return answer;
 }
 
-function decode(config: VideoDecoderConfig, data: Uint8Array): Promise<VideoFrame | null> {
+/** A decoder kept for the next frame of the same configuration: making one costs more than a small frame's decoding. */
+interface KeptDecoder {
+  key: string;
+  decoder: VideoDecoder;
+  /** Where the frame being decoded goes. */
+  take: ((frame: VideoFrame | null) => void) | null;
+}
+
+let kept: KeptDecoder | null = null;
+/** One frame at a time goes through the kept decoder. */
+let queue: Promise<unknown> = Promise.resolve();
+
+function configKey(config: VideoDecoderConfig): string {
+  const d = config.description as Uint8Array | undefined;
+  return `${config.codec} ${config.codedWidth}x${config.codedHeight} ${d ? Array.from(d).join(',') : ''}`;
+}
+
+function dropDecoder(k: KeptDecoder): void {
+  if (kept === k) kept = null;
+  if (k.decoder.state !== 'closed') k.decoder.close();
+}
+
+function decoderFor(config: VideoDecoderConfig): KeptDecoder {
+  const key = configKey(config);
+  if (kept && kept.key === key && kept.decoder.state === 'configured') return kept;
+  if (kept) dropDecoder(kept);
+  const k: KeptDecoder = {
+    key,
+    take: null,
+    decoder: new VideoDecoder({
+      output: (frame) => (k.take ? k.take(frame) : frame.close()),
+      error: () => {
+        k.take?.(null);
+        dropDecoder(k);
+      },
+    }),
+  };
+  k.decoder.configure(config);
+  kept = k;
+  return k;
+}
+
+function decodeOne(config: VideoDecoderConfig, data: Uint8Array): Promise<VideoFrame | null> {
   return new Promise((resolve) => {
+    let k: KeptDecoder | null = null;
     let settled = false;
     const settle = (frame: VideoFrame | null) => {
       if (settled) {
@@ -49,22 +92,36 @@ function decode(config: VideoDecoderConfig, data: Uint8Array): Promise<VideoFram
       }
       settled = true;
       clearTimeout(timer);
-      if (decoder.state !== 'closed') decoder.close();
+      if (k) k.take = null;
       resolve(frame);
     };
-    const decoder = new VideoDecoder({ output: (frame) => settle(frame), error: () => settle(null) });
-    const timer = setTimeout(() => settle(null), DECODE_WAIT_MS);
+    const timer = setTimeout(() => {
+      if (k) dropDecoder(k);
+      settle(null);
+    }, DECODE_WAIT_MS);
     try {
-      decoder.configure(config);
-      decoder.decode(new EncodedVideoChunk({ type: 'key', timestamp: 0, data }));
-      decoder.flush().then(
+      k = decoderFor(config);
+      k.take = settle;
+      k.decoder.decode(new EncodedVideoChunk({ type: 'key', timestamp: 0, data }));
+      const used = k;
+      used.decoder.flush().then(
         () => settle(null),
-        () => settle(null),
+        () => {
+          dropDecoder(used);
+          settle(null);
+        },
       );
     } catch {
+      if (k) dropDecoder(k);
       settle(null);
     }
   });
+}
+
+function decode(config: VideoDecoderConfig, data: Uint8Array): Promise<VideoFrame | null> {
+  const run = queue.then(() => decodeOne(config, data));
+  queue = run.catch(() => null);
+  return run;
 }
 
 /** The decoded first key frame; the caller closes it. */

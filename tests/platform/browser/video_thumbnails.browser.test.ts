@@ -60,6 +60,19 @@ describe('video thumbnails', () => {
     expect(elements()).toBe(0);
   });
 
+  it('gives each of many clips made at once its own frame', async () => {
+    const wide = await recordWebm(300, 320, 180);
+    const tall = await recordWebm(300, 180, 320);
+    const elements = videoElements();
+    const clips = [wide, wide, tall, tall, wide, wide, tall, tall, wide, tall];
+    const made = await Promise.all(clips.map((c, i) => media.videoThumbnail(picked(c, `clip-${i}.webm`), OPTIONS)));
+    const sizes = await Promise.all(made.map(async (b) => (b ? look(b) : null)));
+    expect(sizes.map((s) => (s ? `${s.width}x${s.height}` : null))).toEqual(
+      clips.map((c) => (c === wide ? '300x169' : '169x300')),
+    );
+    expect(elements()).toBe(0);
+  });
+
   it('takes the frame of an MP4 through a video element', async () => {
     const clip = await recordWebm(400, 320, 180, 'video/mp4;codecs=avc1');
     const elements = videoElements();

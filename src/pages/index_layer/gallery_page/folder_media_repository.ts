@@ -133,7 +133,8 @@ export class FolderMediaRepository implements MediaRepository {
       debugPrint(`gallery folder not kept: ${errorMessage(e)}`);
     }
     if (key === null) return false;
-    await SpUtil.setGalleryFolder(key);
+    // Remembered at once for this session; the store's write goes on meanwhile (a failed one is logged).
+    void SpUtil.setGalleryFolder(key);
     return true;
   }
 
