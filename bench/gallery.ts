@@ -43,13 +43,15 @@ async function main(): Promise<void> {
     await page.evaluate(() =>
       (window as unknown as { galleryBench: { prepare(): Promise<void> } }).galleryBench.prepare(),
     );
-    // GALLERY_TRACE=<file>: a performance trace of the measured part, for finding what takes the time.
+    // GALLERY_TRACE=<file>: a performance trace of the measured part, for finding what takes the time
+    // (GALLERY_TRACE_LIGHT=1: samples and marks only; GALLERY_TRACE_CATEGORIES=a,b: those categories).
     const trace = process.env.GALLERY_TRACE;
     if (trace)
       await browser.startTracing(page, {
         path: trace,
-        categories: (process.env.GALLERY_TRACE_CATEGORIES?.split(',') ??
-          (process.env.GALLERY_TRACE_LIGHT ? LIGHT_CATEGORIES : TRACE_CATEGORIES)),
+        categories:
+          process.env.GALLERY_TRACE_CATEGORIES?.split(',') ??
+          (process.env.GALLERY_TRACE_LIGHT ? LIGHT_CATEGORIES : TRACE_CATEGORIES),
       });
     const { result: figures, peakMB } = await withPeakTreePss(process.pid, () =>
       page.evaluate(() =>
