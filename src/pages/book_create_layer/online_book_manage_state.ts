@@ -7,6 +7,7 @@ import type { OfflineBook } from '@/common/data/proto/models_pb';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { storeRowsInOrder } from '@/common/data/sqflite/table_write';
 import { StoredWrittingOnlineArticleSQLHelper } from '@/common/data/sqflite/models/stored_writting_online_article/stored_writting_online_article_sql_helper';
 import { HttpUtil } from '@/common/http/http_util';
 import { parseJson, stringifyJson } from '@/common/json';
@@ -78,23 +79,13 @@ function askReplaceUnsynced(): Promise<boolean> {
  * single downloads would. The number stored, in order, before the first
  * that could not be.
  */
-async function storeDraftCopies(rows: StoredWrittingOnlineArticle[]): Promise<number> {
-  const helper = StoredWrittingOnlineArticleSQLHelper.helper;
-  try {
-    await helper.updateAll(rows);
-    return rows.length;
-  } catch (e) {
-    debugPrint(`storing ${rows.length} draft copies: ${errorMessage(e)}`);
-  }
-  for (const [i, row] of rows.entries()) {
-    try {
-      await helper.update(row);
-    } catch (e) {
-      debugPrint(`download ${row.id}: ${errorMessage(e)}`);
-      return i;
-    }
-  }
-  return rows.length;
+function storeDraftCopies(rows: StoredWrittingOnlineArticle[]): Promise<number> {
+  return storeRowsInOrder(
+    StoredWrittingOnlineArticleSQLHelper.helper,
+    rows,
+    'draft copies',
+    (row) => `download ${row.id}`,
+  );
 }
 
 function readCachedCopy(bookID: bigint): WrittingBookInfo | null {

@@ -10,6 +10,7 @@ import { newOfflineArticle, newOfflineBook, newOfflineWorldView } from '@/common
 import { SpUtil } from '@/common/data/sp_util/sp_util';
 import { StoredOfflineArticle } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
+import { storeRowsInOrder } from '@/common/data/sqflite/table_write';
 import { StoredWrittingOnlineArticleSQLHelper } from '@/common/data/sqflite/models/stored_writting_online_article/stored_writting_online_article_sql_helper';
 import type { WrittingBookInfo } from '@/common/models';
 import {
@@ -22,7 +23,6 @@ import {
 } from '@/common/utils/offline_func';
 import { OnlineFuncs } from '@/common/utils/online_func';
 import { platform } from '@/platform/platform';
-import { debugPrint, errorMessage } from '@/platform/shared/log';
 
 /**
  * 'written': every entry and body stored; 'noBook': the copy book's record is
@@ -81,23 +81,8 @@ function applyEntries(book: OfflineBook, articles: readonly CopyArticle[], now: 
  * Stores the body rows in one transaction; when that fails, one by one. The
  * number stored, in order, before the first that could not be.
  */
-async function storeBodies(rows: StoredOfflineArticle[]): Promise<number> {
-  const helper = StoredOfflineArticleSQLHelper.helper;
-  try {
-    await helper.updateAll(rows);
-    return rows.length;
-  } catch (e) {
-    debugPrint(`storing ${rows.length} copied bodies: ${errorMessage(e)}`);
-  }
-  for (const [i, row] of rows.entries()) {
-    try {
-      await helper.update(row);
-    } catch (e) {
-      debugPrint(`body ${row.uuid}: ${errorMessage(e)}`);
-      return i;
-    }
-  }
-  return rows.length;
+function storeBodies(rows: StoredOfflineArticle[]): Promise<number> {
+  return storeRowsInOrder(StoredOfflineArticleSQLHelper.helper, rows, 'copied bodies', (row) => `body ${row.uuid}`);
 }
 
 /**

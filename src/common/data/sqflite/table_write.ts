@@ -1,5 +1,6 @@
 // Writes shared by the table helpers.
 import type { SqlExecutor, SqlStatement, SqlValue } from '@/platform/ports';
+import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { SqfliteConnection } from './sqflite_connection';
 import { isNumericLookingText, stringColumnValue, type ColumnMap } from './sql_values';
 
@@ -84,4 +85,38 @@ export async function insertOrReplaceIn(
     last = (await tx.execute(st.sql, st.params)).lastInsertRowid;
   }
   return last;
+}
+
+/** A table helper's two ways of storing rows. */
+export interface RowStore<T> {
+  updateAll(rows: readonly T[]): Promise<unknown>;
+  update(row: T): Promise<unknown>;
+}
+
+/**
+ * Stores `rows` in one transaction, or, when that fails, one by one in order, so
+ * that the row that fails is the one a lone store would fail on. Answers the
+ * number stored, in order, before the first that could not be.
+ */
+export async function storeRowsInOrder<T>(
+  store: RowStore<T>,
+  rows: readonly T[],
+  what: string,
+  nameOf: (row: T) => string,
+): Promise<number> {
+  try {
+    await store.updateAll(rows);
+    return rows.length;
+  } catch (e) {
+    debugPrint(`storing ${rows.length} ${what}: ${errorMessage(e)}`);
+  }
+  for (const [i, row] of rows.entries()) {
+    try {
+      await store.update(row);
+    } catch (e) {
+      debugPrint(`${nameOf(row)}: ${errorMessage(e)}`);
+      return i;
+    }
+  }
+  return rows.length;
 }
