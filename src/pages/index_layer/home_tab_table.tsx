@@ -1,6 +1,7 @@
 // The bodies of the home layer's tabs that live in other page folders. A tab
 // without a body shows its title. A new tab body adds one row.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { whenIdle } from '@/common/utils/when_idle';
 import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
 import { BookShelfPage } from './book_shelf_page/book_shelf_page';
 import type { HomeTabKey } from './index_layer_state';
@@ -16,14 +17,7 @@ const MessagesPage = lazy(() => import('./messages_page/messages_page').then((m)
 
 function AfterHomeShows({ children }: { children: ReactNode }): ReactNode {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => setShown(true), { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(id);
-  }, []);
+  useEffect(() => whenIdle(() => setShown(true), 1000), []);
   return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 

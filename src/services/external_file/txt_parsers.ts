@@ -1,5 +1,6 @@
 // The two parsers that run once over a decoded text: lines cut at "\n", and
 // chapter headings of Chinese web fiction.
+import { isTrimSpace } from '@/common/utils/white_space';
 import { TxtChapter, TxtLines } from './txt_line';
 
 export const NORMAL_HEADING =
@@ -9,29 +10,11 @@ export const SPECIAL_HEADING = /^(?:序章?|楔子|引子|前言|后记|尾声|�
 const PROBE_LENGTH = 256;
 const TITLE_LENGTH = 128;
 
-/** The white space trimmed from probes: String.prototype.trim's set and U+0085. */
-export function isTrimmed(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 export function trimTxt(s: string): string {
   let a = 0;
   let b = s.length;
-  while (a < b && isTrimmed(s.charCodeAt(a))) a++;
-  while (b > a && isTrimmed(s.charCodeAt(b - 1))) b--;
+  while (a < b && isTrimSpace(s.charCodeAt(a))) a++;
+  while (b > a && isTrimSpace(s.charCodeAt(b - 1))) b--;
   return a === 0 && b === s.length ? s : s.slice(a, b);
 }
 
@@ -87,7 +70,7 @@ export const TxtChapterParser = {
 function headingOf(text: string, start: number, end: number): string | null {
   const probeEnd = Math.min(end, start + PROBE_LENGTH);
   let a = start;
-  while (a < probeEnd && isTrimmed(text.charCodeAt(a))) a++;
+  while (a < probeEnd && isTrimSpace(text.charCodeAt(a))) a++;
   if (a === probeEnd || !FIRST_CHARS.has(text.charCodeAt(a))) return null;
   const probe = trimTxt(text.slice(start, probeEnd));
   if (probe === '') return null;

@@ -7,6 +7,7 @@
 // read with CAST(... AS TEXT), which gives the exact text for both forms and the
 // decimal text for numbers stored by earlier releases. Existing files stay
 // readable and nothing in the schema changes.
+import { isRegExpSpace } from '@/common/utils/white_space';
 import type { SqlValue } from '@/platform/ports';
 
 /** A 64-bit integer as callers may pass it. */
@@ -18,22 +19,6 @@ const NUMERIC_LOOKING = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-
-/** Whether `c` is a character `\s` matches. */
-export function isRegExpSpace(c: number): boolean {
-  if (c < 0x80) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
 
 /** True when SQLite would turn this text into a number in a "String" column. */
 export function isNumericLookingText(text: string): boolean {

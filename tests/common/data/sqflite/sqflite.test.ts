@@ -6,7 +6,8 @@ import { nodeStorageHostForFile } from '../node_storage_host';
 import { bootStorage, describeStorageCases } from '../storage_host';
 import { DECLARED_TABLES, declaredTypeIn, sqfliteCases, TEXT_SAMPLES } from './sqflite_cases';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
-import { isNumericLookingText, isRegExpSpace, readBytes, readText } from '@/common/data/sqflite/sql_values';
+import { isNumericLookingText, readBytes, readText } from '@/common/data/sqflite/sql_values';
+import { isRegExpSpace } from '@/common/utils/white_space';
 import { StoredOfflineArticle } from '@/common/data/sqflite';
 
 const host = nodeStorageHostForFile();

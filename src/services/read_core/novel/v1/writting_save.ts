@@ -5,6 +5,7 @@
 import { clone, create } from '@bufbuild/protobuf';
 import { runInAction } from 'mobx';
 import { fileVisibleList } from '@/common/data/article/article_walk';
+import { isTrimSpace } from '@/common/utils/white_space';
 import { encodeArticleForSave } from '@/common/data/article/article_writer';
 import type { ChainMap, ComponentItem } from '@/common/data/article/component_item';
 import { getOwn } from '@/common/data/article/own_keys';
@@ -47,27 +48,9 @@ import type { WrittingData } from './writting_data';
 import { cancelSelectComponent } from './writting_layout';
 import { dropRemovedBookImages, dropRemovedImagePaths } from './writter/removed_images';
 
-/** White space as the paragraph split trims it (U+200B is not: the reader's wrap aid). */
-function isWhite(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 /** Where `text[from, end)` ends once its trailing white space is left out. */
 function whiteEnd(text: string, end: number, from = 0): number {
-  while (end > from && isWhite(text.charCodeAt(end - 1))) end--;
+  while (end > from && isTrimSpace(text.charCodeAt(end - 1))) end--;
   return end;
 }
 
