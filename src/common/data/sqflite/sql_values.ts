@@ -107,3 +107,36 @@ export function* chunks<T>(items: readonly T[], size = IN_LIST_LIMIT): Generator
 export function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(',');
 }
+
+// Texts JSON does not carry into SQLite byte for byte, which go as bound
+// values instead: an escaped lone surrogate comes out as other bytes than the
+// same text bound (control characters are kept out to be safe).
+function jsonUnsafe(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0xd800 && c <= 0xdfff)) return true;
+  }
+  return false;
+}
+
+/**
+ * The where-terms that together match a "String" column against many keys,
+ * each with its parameters. Plain texts go as one JSON array in one
+ * parameter: a statement of hundreds of placeholders costs far more to
+ * prepare than the rows it reads in the browser's engine. Keys stored as
+ * bytes (numeric-looking texts) and texts JSON would change go as lists of
+ * at most IN_LIST_LIMIT placeholders. No keys, no terms.
+ */
+export function stringKeysMatch(column: string, keys: readonly string[]): { sql: string; params: SqlValue[] }[] {
+  const texts: string[] = [];
+  const others: string[] = [];
+  for (const k of keys) (isNumericLookingText(k) || jsonUnsafe(k) ? others : texts).push(k);
+  const out: { sql: string; params: SqlValue[] }[] = [];
+  if (texts.length > 0) {
+    out.push({ sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(texts)] });
+  }
+  for (const chunk of chunks(others)) {
+    out.push({ sql: `${column} IN (${placeholders(chunk.length)})`, params: chunk.map(stringColumnValue) });
+  }
+  return out;
+}

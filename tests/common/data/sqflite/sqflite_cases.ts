@@ -393,6 +393,50 @@ export const sqfliteCases: StorageCase[] = [
     },
   },
   {
+    name: 'many-key reads and deletes find exactly the rows of the keys given, whatever the keys hold',
+    async run(host) {
+      await booted(host);
+      const helper = StoredOfflineArticleSQLHelper.helper;
+      // Texts that go as JSON and texts that cannot: numeric-looking ones are stored as bytes,
+      // control characters and lone surrogates are not carried by JSON as they are bound.
+      const odd = [
+        ...TEXT_SAMPLES.filter((t) => t !== ''),
+        'a"b\\c',
+        'tab\there',
+        'nul\u0000x',
+        'lone\uD800',
+        '😀章',
+        '章',
+      ];
+      const stored = [...odd, ...Array.from({ length: 1700 }, (_, i) => `article_${i}`)];
+      await helper.updateAll(
+        stored.map((k, i) =>
+          offlineArticle(k, `t${i}`, { bookUuid: `book_${i % 3}`, bytesData: new Uint8Array(i % 5) }),
+        ),
+      );
+      // Every odd key, half of the plain ones, a few asked twice, a few with no row.
+      const expected = stored.filter((_, i) => i < odd.length || i % 2 === 0);
+      const asked = [...expected, expected[1], expected[expected.length - 1], '7', '1.5', 'absent', 'lone\uDC00'];
+      // A lone surrogate comes back as the replacement character, as every text does: rows are
+      // told apart by their titles, and keys are compared where they read back as written.
+      const title = (k: string) => `t${stored.indexOf(k)}`;
+      const plain = expected.filter((k) => k !== 'lone\uD800');
+      const rows = await helper.getStoredOfflineArticles(asked);
+      expect([...rows.values()].map((r) => r.title).sort()).toEqual(expected.map(title).sort());
+      for (const k of plain) expect(rows.get(k)?.title).toBe(title(k));
+      const owners = await helper.getBookUUIDs(asked);
+      expect(owners.size).toBe(expected.length);
+      for (const k of plain) expect(owners.get(k)).toBe(`book_${stored.indexOf(k) % 3}`);
+      const sizes = await helper.getBodySizes(asked);
+      expect(sizes.size).toBe(expected.length);
+      for (const k of plain) expect(sizes.get(k)).toEqual({ data: 0, bytes: stored.indexOf(k) % 5 });
+      expect(await helper.getStoredOfflineArticles([])).toEqual(new Map());
+      expect(await helper.deleteAll([])).toBe(0);
+      expect(await helper.deleteAll(asked)).toBe(expected.length);
+      expect(await helper.getStoredOfflineArticles(stored).then((m) => m.size)).toBe(stored.length - expected.length);
+    },
+  },
+  {
     name: 'missing-id queries: ids in chunks, duplicates kept, empty input asks nothing',
     async run(host) {
       await booted(host);

@@ -1,7 +1,15 @@
 import type { SqlValue } from '@/platform/ports';
 import { SqfliteConnection } from '../../sqflite_connection';
 import { SqlTableHelper } from '../../sql_table_helper';
-import { castText, chunks, placeholders, readText, stringColumnValue, stringKeyMatch } from '../../sql_values';
+import {
+  castText,
+  chunks,
+  placeholders,
+  readText,
+  stringColumnValue,
+  stringKeyMatch,
+  stringKeysMatch,
+} from '../../sql_values';
 import { insertOrReplace, insertOrReplaceStatements } from '../../table_write';
 import { StoredOfflineArticle } from './stored_offline_article';
 
@@ -40,13 +48,13 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
     );
   }
 
-  /** The rows of the given uuids that exist, by uuid; one query per 800 uuids. */
+  /** The rows of the given uuids that exist, by uuid. */
   async getStoredOfflineArticles(uuids: readonly string[]): Promise<Map<string, StoredOfflineArticle>> {
     const out = new Map<string, StoredOfflineArticle>();
-    for (const chunk of chunks(uuids)) {
+    for (const match of stringKeysMatch('uuid', uuids)) {
       const rows = await SqfliteConnection.db.query(
-        `SELECT ${SELECT_COLUMNS} FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
-        chunk.map(stringColumnValue),
+        `SELECT ${SELECT_COLUMNS} FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
+        match.params,
       );
       for (const r of rows) {
         const row = StoredOfflineArticle.fromMap(r);
@@ -56,14 +64,14 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
     return out;
   }
 
-  /** The book uuid of each given article uuid that has a row; one query per 800 uuids. */
+  /** The book uuid of each given article uuid that has a row. */
   async getBookUUIDs(uuids: readonly string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
-    for (const chunk of chunks(uuids)) {
+    for (const match of stringKeysMatch('uuid', uuids)) {
       const rows = await SqfliteConnection.db.query(
         `SELECT ${castText('uuid')}, ${castText('book_uuid')} FROM ${StoredOfflineArticleSQLHelper.table} ` +
-          `WHERE uuid IN (${placeholders(chunk.length)})`,
-        chunk.map(stringColumnValue),
+          `WHERE ${match.sql}`,
+        match.params,
       );
       for (const r of rows) out.set(readText(r.uuid), readText(r.book_uuid));
     }
@@ -72,16 +80,15 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
 
   /**
    * The sizes of the bodies of the given uuids that have a row: the UTF-8
-   * length of data and the length of bytes_data (null when NULL); one query
-   * per 800 uuids.
+   * length of data and the length of bytes_data (null when NULL).
    */
   async getBodySizes(uuids: readonly string[]): Promise<Map<string, { data: number; bytes: number | null }>> {
     const out = new Map<string, { data: number; bytes: number | null }>();
-    for (const chunk of chunks(uuids)) {
+    for (const match of stringKeysMatch('uuid', uuids)) {
       const rows = await SqfliteConnection.db.query(
         `SELECT ${castText('uuid')}, length(CAST(data AS BLOB)) AS data_size, length(bytes_data) AS bytes_size ` +
-          `FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
-        chunk.map(stringColumnValue),
+          `FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
+        match.params,
       );
       for (const r of rows) {
         out.set(readText(r.uuid), {
@@ -96,10 +103,10 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
   /** Deletes the rows of the given uuids; the number deleted. */
   async deleteAll(uuids: readonly string[]): Promise<number> {
     let deleted = 0;
-    for (const chunk of chunks(uuids)) {
+    for (const match of stringKeysMatch('uuid', uuids)) {
       const r = await SqfliteConnection.db.execute(
-        `DELETE FROM ${StoredOfflineArticleSQLHelper.table} WHERE uuid IN (${placeholders(chunk.length)})`,
-        chunk.map(stringColumnValue),
+        `DELETE FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
+        match.params,
       );
       deleted += r.changes;
     }
