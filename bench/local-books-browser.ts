@@ -21,8 +21,9 @@
 // peaks compare unlike things and are a rough guide.
 import { spawnSync } from 'node:child_process';
 
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
 import { RUNS } from './shared/local_books_work';
 import type { MemoryMethod, PageResult } from './browser/local_books_page';
@@ -46,6 +47,39 @@ interface NodeFigures {
 const mb = (n: number) => Math.round((n / 1048576) * 10) / 10;
 const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
 const ratio = (browser: number, node: number) => (node > 0 ? round(browser / node, 2) : null);
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Starts a trace of the page's process; the answer ends it and writes it to a file. */
+async function startTrace(ctx: BrowserContext, page: Page): Promise<(path: string) => Promise<void>> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  return async (path) => {
+    const done = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+    );
+    await cdp.send('Tracing.end');
+    const handle = await done;
+    const parts: string[] = [];
+    for (;;) {
+      const r = await cdp.send('IO.read', { handle });
+      parts.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data);
+      if (r.eof) break;
+    }
+    await cdp.send('IO.close', { handle });
+    writeFileSync(path, parts.join(''));
+  };
+}
 
 function nodeFigures(): NodeFigures {
   const r = spawnSync(process.execPath, [...process.execArgv, 'bench/local-books.ts'], {
@@ -83,12 +117,21 @@ async function main(): Promise<void> {
     });
     const ctx = context;
     const errors: string[] = [];
+    // LOCAL_BOOKS_TRACE=<prefix>: a performance trace of the page and its
+    // workers during the last timed run of the export and of the import, in
+    // <prefix>-export.json and <prefix>-import.json (the run is then slower).
+    const tracePrefix = process.env.LOCAL_BOOKS_TRACE;
     const step = async (name: string, run: number, memory: boolean): Promise<PageResult | null> => {
       const page = await ctx.newPage();
       page.on('pageerror', (e) => errors.push(e.message));
+      const trace =
+        tracePrefix && !memory && run === RUNS - 1 && (name === 'export' || name === 'import')
+          ? await startTrace(ctx, page)
+          : null;
       try {
         await page.goto(url);
         await page.waitForFunction(() => 'localBooksBench' in window, null, { timeout: 30_000 });
+        if (trace) await page.evaluate(() => performance.mark('bench-ready'));
         return await page.evaluate(
           ([n, r, m]) =>
             (
@@ -101,6 +144,7 @@ async function main(): Promise<void> {
       } catch (e) {
         throw new Error(`step ${name} failed: ${(e as Error).message} ${errors.join('; ')}`, { cause: e });
       } finally {
+        if (trace) await trace(`${tracePrefix}-${name}.json`);
         await page.close();
       }
     };

@@ -103,9 +103,10 @@ async function measure(method: MemoryMethod, work: () => Promise<Record<string, 
       peak = Math.max(peak, heap());
     })();
   }
-  const t0 = performance.now();
+  // The marks bound the measured part in a trace.
+  const t0 = performance.mark('bench-work').startTime;
   const extra = (await work()) ?? undefined;
-  const ms = performance.now() - t0;
+  const ms = performance.mark('bench-work-end').startTime - t0;
   done = true;
   await sampler;
   return { ms, peakBytes: Math.max(0, peak - base), method, extra };

@@ -185,6 +185,8 @@ async function mapConcurrently<T, R>(items: readonly T[], limit: number, work: (
 
 /** Pieces read at once while one is written. */
 const READ_AHEAD = 4;
+/** Media files written at once by an import: each write waits mostly on the device. */
+const WRITES_AT_ONCE = 32;
 
 /** The media of a book whose files are there, with their sizes; a missing one is left out. */
 async function presentMedia(field: 13 | 14, list: readonly (OfflineImage | OfflineSound)[]): Promise<MediaPart[]> {
@@ -256,20 +258,98 @@ class WindowWriter {
   }
 }
 
+/** Media bytes read ahead of the piece being written. */
+const MEDIA_AHEAD_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Reads items in order, several at once while what is read and not yet
+ * taken stays within `budget` bytes (one item at least); `take` is called
+ * for each item in order.
+ */
+function readAhead<T>(
+  items: readonly { bytes: number; read: () => Promise<T> }[],
+  budget: number,
+  running: number,
+): { take(i: number): Promise<T> } {
+  const started: (Promise<T> | null)[] = [];
+  let held = 0;
+  let active = 0;
+  const pump = () => {
+    while (
+      started.length < items.length &&
+      active < running &&
+      (held === 0 || held + items[started.length].bytes <= budget)
+    ) {
+      const item = items[started.length];
+      held += item.bytes;
+      active++;
+      const p = item.read();
+      const done = () => {
+        active--;
+        pump();
+      };
+      // Also keeps a read that fails after the export has ended from going unhandled.
+      p.then(done, done);
+      started.push(p);
+    }
+  };
+  pump();
+  return {
+    async take(i) {
+      pump();
+      const p = started[i]!;
+      started[i] = null;
+      try {
+        return await p;
+      } finally {
+        held -= items[i].bytes;
+        pump();
+      }
+    },
+  };
+}
+
 /**
  * A book's package, written to `emit` in file order in windows of at most
- * `windowBytes`: sizes are worked out first (the book's length goes before
- * it), then the bodies are read a few hundred at a time and each piece is
- * encoded straight into the window it is written from. The bytes are those
- * of the generic codec.
+ * `windowBytes`. The book's length goes before it, so the sizes of the bodies
+ * are asked for first; the bodies themselves are asked for at the same time,
+ * a few hundred at a time and a few ahead of the one being written, and the
+ * media files are read meanwhile. Each piece is encoded straight into the
+ * window it is written from. The bytes are those of the generic codec.
  */
 export async function writePackage(
   book: OfflineBook,
   windowBytes: number,
   emit: (chunk: Uint8Array) => Promise<void>,
 ): Promise<void> {
-  const bookImage = await packedImageOfKey(book.uuid, book.bookImageUUID);
-  const authorImage = await packedImageOfKey(book.authorImageUUID, book.authorImageUUID);
+  const sizesAsked = StoredOfflineArticleSQLHelper.helper.getBodySizes(book.articles.map((a) => a.uuid));
+  sizesAsked.catch(() => undefined);
+  // The bodies a few hundred at a time, queued behind the sizes.
+  const parts: OfflineArticle[][] = [];
+  for (let i = 0; i < book.articles.length; i += ROWS_PER_READ) parts.push(book.articles.slice(i, i + ROWS_PER_READ));
+  const bodies = readAhead(
+    parts.map((part) => ({
+      bytes: 1,
+      read: () => StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.uuid)),
+    })),
+    READ_AHEAD + 1,
+    READ_AHEAD + 1,
+  );
+  // The media are read as soon as they are known.
+  const media = Promise.all([presentMedia(13, book.images), presentMedia(14, book.sounds)]).then(([i, s]) => {
+    const all = [...i, ...s];
+    const files = readAhead(
+      all.map((m) => ({ bytes: m.dataLength, read: () => platform().files.readFile(m.path) })),
+      MEDIA_AHEAD_BYTES,
+      READ_AHEAD * 2,
+    );
+    return { all, files };
+  });
+  media.catch(() => undefined);
+  const [bookImage, authorImage] = await Promise.all([
+    packedImageOfKey(book.uuid, book.bookImageUUID),
+    packedImageOfKey(book.authorImageUUID, book.authorImageUUID),
+  ]);
   const front = toBinary(
     OutputBookInfoSchema,
     create(OutputBookInfoSchema, {
@@ -300,21 +380,21 @@ export async function writePackage(
       worldViews: book.worldViews,
     }),
   );
-  const [sizes, images, sounds] = await Promise.all([
-    StoredOfflineArticleSQLHelper.helper.getBodySizes(book.articles.map((a) => a.uuid)),
-    presentMedia(13, book.images),
-    presentMedia(14, book.sounds),
-  ]);
-  const articles: ArticlePart[] = [];
-  for (const entry of book.articles) {
-    const s = sizes.get(entry.uuid);
-    if (s) articles.push({ entry, size: articleSize(entry, s.data, s.bytes ?? 0) });
-  }
-  const media = [...images, ...sounds];
+  const sizes = await sizesAsked;
+  // The articles with a body row, by part.
+  const articles: ArticlePart[][] = parts.map((part) => {
+    const out: ArticlePart[] = [];
+    for (const entry of part) {
+      const s = sizes.get(entry.uuid);
+      if (s) out.push({ entry, size: articleSize(entry, s.data, s.bytes ?? 0) });
+    }
+    return out;
+  });
+  const { all: mediaParts, files: mediaFiles } = await media;
   const infoLength =
     front.length +
-    articles.reduce((n, a) => n + fieldSize(12, a.size), 0) +
-    media.reduce((n, m) => n + fieldSize(m.field, m.size), 0) +
+    articles.reduce((n, part) => part.reduce((m, a) => m + fieldSize(12, a.size), n), 0) +
+    mediaParts.reduce((n, m) => n + fieldSize(m.field, m.size), 0) +
     back.length;
   const version = toBinary(OutputBookPackageSchema, create(OutputBookPackageSchema, { version: PACKAGE_VERSION }));
   const out = new WindowWriter(version.length + fieldSize(2, infoLength), windowBytes, emit);
@@ -327,61 +407,41 @@ export async function writePackage(
       w.raw(front);
     },
   });
-
-  // Every later piece is a read, then its encoding into the window; a few
-  // are read ahead of the one being written, and written in file order.
-  const pieces: (() => Promise<ReadPiece>)[] = [];
-  for (let i = 0; i < articles.length; i += ROWS_PER_READ) {
-    const part = articles.slice(i, i + ROWS_PER_READ);
-    pieces.push(async () => {
-      const rows = await StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.entry.uuid));
-      return {
-        size: part.reduce((n, a) => n + fieldSize(12, a.size), 0),
-        write: (w) => {
-          for (const { entry, size } of part) {
-            const row = rows.get(entry.uuid);
-            if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
-            w.head(12, size);
-            const start = w.at;
-            w.string(1, entry.uuid);
-            w.string(2, entry.title);
-            w.int64(3, entry.updateTimeStamp);
-            w.int64(4, entry.wordCount);
-            w.string(7, row.data);
-            w.bytes(8, row.bytesData ?? new Uint8Array(0));
-            if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
-          }
-        },
-      };
+  for (const [i, part] of articles.entries()) {
+    const rows = await bodies.take(i);
+    if (part.length === 0) continue;
+    await out.put({
+      size: part.reduce((n, a) => n + fieldSize(12, a.size), 0),
+      write: (w) => {
+        for (const { entry, size } of part) {
+          const row = rows.get(entry.uuid);
+          if (!row) throw new Error(`the body of ${entry.uuid} went away while exporting`);
+          w.head(12, size);
+          const start = w.at;
+          w.string(1, entry.uuid);
+          w.string(2, entry.title);
+          w.int64(3, entry.updateTimeStamp);
+          w.int64(4, entry.wordCount);
+          w.string(7, row.data);
+          w.bytes(8, row.bytesData ?? new Uint8Array(0));
+          if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
+        }
+      },
     });
   }
-  for (const m of media) {
-    pieces.push(async () => {
-      const data = await platform().files.readFile(m.path);
-      if (data.length !== m.dataLength) throw new Error(`${m.path} changed while exporting`);
-      return {
-        size: fieldSize(m.field, m.size),
-        write: (w) => {
-          w.head(m.field, m.size);
-          w.string(1, m.uuid);
-          w.string(2, pathExtension(m.storedPath));
-          w.string(3, lastPathComponent(m.storedPath));
-          w.bytes(4, data);
-        },
-      };
+  for (const [i, m] of mediaParts.entries()) {
+    const data = await mediaFiles.take(i);
+    if (data.length !== m.dataLength) throw new Error(`${m.path} changed while exporting`);
+    await out.put({
+      size: fieldSize(m.field, m.size),
+      write: (w) => {
+        w.head(m.field, m.size);
+        w.string(1, m.uuid);
+        w.string(2, pathExtension(m.storedPath));
+        w.string(3, lastPathComponent(m.storedPath));
+        w.bytes(4, data);
+      },
     });
-  }
-  const started: (Promise<ReadPiece> | null)[] = [];
-  for (let i = 0; i < pieces.length; i++) {
-    while (started.length < pieces.length && started.length <= i + READ_AHEAD) {
-      const p = pieces[started.length]();
-      // A piece read ahead may fail after an earlier failure has ended the export.
-      p.catch(() => undefined);
-      started.push(p);
-    }
-    const piece = await started[i]!;
-    started[i] = null;
-    await out.put(piece);
   }
   await out.put({ size: back.length, write: (w) => w.raw(back) });
   await out.flush();
@@ -658,9 +718,23 @@ export async function inputPackage(
       seen.add(id);
     }
   }
-  const owners = addAsNew
-    ? new Map<string, string>()
-    : await StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
+  const ownersAsked = addAsNew
+    ? Promise.resolve(new Map<string, string>())
+    : StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
+  ownersAsked.catch(() => undefined);
+  // The places the media would go are looked at while the database answers;
+  // what may be replaced is known once the package has passed its checks.
+  const own = { image: new Set<string>(), sound: new Set<string>() };
+  const planner = new MediaPlanner(files, own);
+  const lookedAhead = planner.lookAhead([
+    ...[info.bookImage, info.authorImage].flatMap((img) =>
+      img && img.data.length > 0 ? [{ kind: 'image' as const, fileName: img.fileName, key: null }] : [],
+    ),
+    ...info.images.map((m) => ({ kind: 'image' as const, fileName: m.fileName, key: m.uuid })),
+    ...info.sounds.map((m) => ({ kind: 'sound' as const, fileName: m.fileName, key: m.uuid })),
+  ]);
+  lookedAhead.catch(() => undefined);
+  const owners = await ownersAsked;
   for (const [id, owner] of owners) {
     if (owner !== bookUuid) {
       debugPrint(`数据包被拒绝: article ${id} belongs to book ${owner}`);
@@ -696,7 +770,6 @@ export async function inputPackage(
     if (m && !fitsFileName(lastPathComponent(m.fileName))) return refuse('a media file name is too long');
   }
   const existing = readOfflineBook(bookUuid);
-  const own = { image: new Set<string>(), sound: new Set<string>() };
   if (existing && existing !== 'unreadable') {
     for (const i of existing.images) own.image.add(i.uuid);
     for (const s of existing.sounds) own.sound.add(s.uuid);
@@ -705,20 +778,13 @@ export async function inputPackage(
       for (const s of b.sounds) own.sound.delete(s.uuid);
     }
   }
-  const planner = new MediaPlanner(files, own);
   const prefs: { kind: MediaKind; key: string; value: string }[] = [];
   let cover: { key: string; value: string } | null = null;
   let authorImage: { key: string; value: string } | null = null;
   const images: OfflineImage[] = [];
   const sounds: OfflineSound[] = [];
   try {
-    await planner.lookAhead([
-      ...[info.bookImage, info.authorImage].flatMap((img) =>
-        img && img.data.length > 0 ? [{ kind: 'image' as const, fileName: img.fileName, key: null }] : [],
-      ),
-      ...info.images.map((m) => ({ kind: 'image' as const, fileName: m.fileName, key: m.uuid })),
-      ...info.sounds.map((m) => ({ kind: 'sound' as const, fileName: m.fileName, key: m.uuid })),
-    ]);
+    await lookedAhead;
     for (const [which, img, emptyLine] of [
       ['cover', info.bookImage, '书籍封面数据为空'],
       ['author', info.authorImage, '作者图片数据为空'],
@@ -779,7 +845,7 @@ export async function inputPackage(
         undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
       }
     };
-    await Promise.all(Array.from({ length: Math.min(READ_AHEAD * 2, planner.writes.length) }, writer));
+    await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
     if (failed !== null) throw (failed as { error: unknown }).error;
 
     const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);

@@ -80,17 +80,22 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
 
   /**
    * The sizes of the bodies of the given uuids that have a row: the UTF-8
-   * length of data and the length of bytes_data (null when NULL).
+   * length of data and the length of bytes_data (null when NULL). Every
+   * query is asked for at once, so that queries asked for after this one
+   * wait behind all of it.
    */
   async getBodySizes(uuids: readonly string[]): Promise<Map<string, { data: number; bytes: number | null }>> {
     const out = new Map<string, { data: number; bytes: number | null }>();
-    for (const match of stringKeysMatch('uuid', uuids)) {
-      const rows = await SqfliteConnection.db.query(
+    const answers = stringKeysMatch('uuid', uuids).map((match) =>
+      SqfliteConnection.db.query(
         `SELECT ${castText('uuid')}, length(CAST(data AS BLOB)) AS data_size, length(bytes_data) AS bytes_size ` +
           `FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
         match.params,
-      );
-      for (const r of rows) {
+      ),
+    );
+    for (const answer of answers) answer.catch(() => undefined);
+    for (const answer of answers) {
+      for (const r of await answer) {
         out.set(readText(r.uuid), {
           data: Number(r.data_size ?? 0),
           bytes: r.bytes_size === null ? null : Number(r.bytes_size),
