@@ -24,6 +24,10 @@ let engine: Promise<{ sqlite3: Sqlite3; pool: Pool; values: StatementValues }> |
 let compiled: Promise<Sqlite3> | null = sqlite3InitModule();
 compiled.catch(() => (compiled = null));
 const databases = new Map<number, Database>();
+// New files, by handle, while they are still built in memory: the pool path
+// each becomes at `persist`. Made on the file, the tables of a new database
+// cost a journal and a write per page, each a call into the file system.
+const staged = new Map<number, string>();
 // Pages of a new file: article bodies of a few kilobytes then fit in one page
 // instead of a chain of four, and a read or a commit makes a quarter of the
 // calls into the file system. A file made before keeps the size it has.
@@ -58,6 +62,56 @@ function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool; valu
   }
   return engine;
 }
+
+// The engine's code is compiled function by function when first used, so a
+// fresh page pays for it on its first open and statements, which start-up
+// waits for. While the worker has nothing else to do (the file pool installs
+// on the file system's time), a throwaway database in memory takes those
+// first uses, one small step per task; the first request stops it.
+let warming = true;
+
+function warmUp(sqlite3: Sqlite3): void {
+  const values = new StatementValues(sqlite3);
+  let d: Database | null = null;
+  const steps: ((d: Database) => void)[] = [
+    (d) => d.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`),
+    (d) => d.exec('BEGIN IMMEDIATE'),
+    (d) =>
+      run(
+        sqlite3,
+        values,
+        d,
+        'create table if not exists w (id integer primary key, k text not null, n int, b blob)',
+        [],
+      ),
+    (d) =>
+      run(sqlite3, values, d, 'create table if not exists v (k String primary key, n integer not null default 0)', []),
+    (d) => d.exec('PRAGMA user_version = 1'),
+    (d) => d.exec('COMMIT'),
+    (d) => void sqlite3.capi.sqlite3_js_db_export(d),
+    (d) => run(sqlite3, values, d, 'insert into w (k, n, b) values (?, ?, ?)', ['k', 1, new Uint8Array(3)]),
+    (d) => void all(sqlite3, values, d, 'select * from w where k = ? order by id desc limit 10', ['k']),
+    (d) => void d.selectValue('PRAGMA user_version'),
+  ];
+  let at = 0;
+  const next = () => {
+    if (!warming || at >= steps.length) {
+      d?.close();
+      return;
+    }
+    try {
+      d ??= new sqlite3.oo1.DB(':memory:');
+      steps[at++](d);
+      setTimeout(next, 0);
+    } catch {
+      // Only a warm-up: the real requests meet any failure themselves.
+      warming = false;
+      d?.close();
+    }
+  };
+  setTimeout(next, 0);
+}
+compiled.then(warmUp, () => undefined);
 
 function db(handle: number): Database {
   const d = databases.get(handle);
@@ -244,26 +298,57 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
   const { sqlite3, pool, values } = await engine;
   switch (req.op) {
     case 'open': {
+      const name = `/${req.path}`;
+      if ([...staged.values()].includes(name)) {
+        throw new RequestError('io', `database ${JSON.stringify(req.path)} is still being made by another open`);
+      }
       // Room for the file and its journal beside what is already there.
       await pool.reserveMinimumCapacity(pool.getFileCount() + OPEN_ROOM);
-      const isNew = !pool.getFileNames().includes(`/${req.path}`);
+      const h = nextHandle++;
+      if (!pool.getFileNames().includes(name)) {
+        const d = new sqlite3.oo1.DB(':memory:');
+        d.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`);
+        databases.set(h, d);
+        staged.set(h, name);
+        return { handle: h, userVersion: 0, staged: true };
+      }
       let d: Database;
       try {
-        d = new pool.OpfsSAHPoolDb(`/${req.path}`);
+        d = new pool.OpfsSAHPoolDb(name);
       } catch (e) {
         throw new RequestError('io', `cannot open database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
       }
-      if (isNew) {
-        try {
-          d.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`);
-        } catch (e) {
-          d.close();
-          throw e;
-        }
+      try {
+        const userVersion = Number(d.selectValue('PRAGMA user_version') ?? 0);
+        databases.set(h, d);
+        return { handle: h, userVersion, staged: false };
+      } catch (e) {
+        d.close();
+        throw e;
       }
-      const h = nextHandle++;
-      databases.set(h, d);
-      return h;
+    }
+    case 'persist': {
+      const name = staged.get(req.handle);
+      const d = db(req.handle);
+      if (name === undefined) return null;
+      // Written whole into a free file of the pool, which takes its name last:
+      // a file that is there is complete.
+      try {
+        await pool.reserveMinimumCapacity(pool.getFileCount() + 1);
+        await pool.importDb(name, sqlite3.capi.sqlite3_js_db_export(d));
+      } catch (e) {
+        throw new RequestError('io', `cannot write database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
+      }
+      let file: Database;
+      try {
+        file = new pool.OpfsSAHPoolDb(name);
+      } catch (e) {
+        throw new RequestError('io', `cannot open database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
+      }
+      staged.delete(req.handle);
+      databases.set(req.handle, file);
+      d.close();
+      return null;
     }
     case 'run':
       return run(sqlite3, values, db(req.handle), req.sql, req.params);
@@ -309,6 +394,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     case 'close': {
       const d = databases.get(req.handle);
       databases.delete(req.handle);
+      // A new database closed before it was written leaves no file.
+      staged.delete(req.handle);
       d?.close();
       return null;
     }
@@ -348,6 +435,7 @@ async function answer(req: SqlRequest): Promise<void> {
 let tail: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
+  if (req.op !== 'init') warming = false;
   if (req.op === 'writeFile' || req.op === 'readFile') void answer(req);
   else tail = tail.then(() => answer(req));
 };

@@ -16,6 +16,7 @@ import { checkOpenOptions, checkStatements } from '../shared/sql_common';
 import { openWithSchema, type SqlConnection } from '../shared/sql_core';
 import {
   DEFAULT_POOL,
+  type OpenedDatabase,
   type PoolConfig,
   type SqlRequestBody,
   type SqlResponse,
@@ -218,8 +219,20 @@ export class BrowserSqlDriver implements SqlDriver {
     const segments = splitTreePath(path);
     if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
     const channel = await this.started();
-    const handle = (await channel.request({ op: 'open', path: segments.join('/') })) as number;
-    const db = await openWithSchema(connection(channel, handle), path, options);
+    const { handle, userVersion, staged } = (await channel.request({
+      op: 'open',
+      path: segments.join('/'),
+    })) as OpenedDatabase;
+    const db = await openWithSchema(connection(channel, handle), path, options, userVersion);
+    if (staged) {
+      // A new file's tables were made in memory: it is written whole now.
+      try {
+        await channel.request({ op: 'persist', handle });
+      } catch (e) {
+        await db.close().catch(() => undefined);
+        throw e;
+      }
+    }
     return new BrowserSqlDatabase(db, channel, handle);
   }
 

@@ -17,7 +17,9 @@ export const EARLY_INIT_ID = 0;
 
 export type SqlRequestBody =
   | { op: 'init'; pool: PoolConfig }
+  // A new file is made in memory (`staged`) until `persist` writes it whole.
   | { op: 'open'; path: string }
+  | { op: 'persist'; handle: number }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
   // Several statements in one message, inside a transaction the page opened.
@@ -57,7 +59,15 @@ export interface WorkerAbilities {
 
 export type SqlRequest = SqlRequestBody & { id: number };
 
-export type SqlResult = null | number | SqlRunResult | SqlRow[] | Uint8Array | WorkerAbilities;
+/** The answer to an open: the handle, and the file's user_version read as it opened. */
+export interface OpenedDatabase {
+  handle: number;
+  userVersion: number;
+  /** The file is new and built in memory until it is persisted. */
+  staged: boolean;
+}
+
+export type SqlResult = null | number | SqlRunResult | SqlRow[] | Uint8Array | WorkerAbilities | OpenedDatabase;
 
 export type SqlResponse =
   | { id: number; ok: true; result: SqlResult }

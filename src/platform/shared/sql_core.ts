@@ -148,12 +148,18 @@ export class QueuedSqlDatabase implements SqlDatabase {
 /**
  * Brings a freshly opened connection to `options.version`: onCreate for a new
  * file, onUpgrade for an older one, both inside one transaction with the new
- * user_version, so a failed hook leaves the file as it was.
+ * user_version, so a failed hook leaves the file as it was. `storedVersion`
+ * is the file's user_version when the host read it as it opened the file.
  */
-export async function openWithSchema(conn: SqlConnection, path: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+export async function openWithSchema(
+  conn: SqlConnection,
+  path: string,
+  options: SqlOpenOptions,
+  storedVersion?: number,
+): Promise<SqlDatabase> {
   try {
     checkOpenOptions(options);
-    const stored = await conn.getUserVersion();
+    const stored = storedVersion ?? (await conn.getUserVersion());
     const step = openStep(stored, options.version);
     if (step !== 'none') {
       const { tx, end } = scopedExecutor(conn);

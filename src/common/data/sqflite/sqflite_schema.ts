@@ -37,7 +37,15 @@ export class SqfliteDBUtil {
   /** Creates every table of a new file, in creation order. */
   static async createDBs(db: SqlExecutor): Promise<void> {
     console.log('数据表创建');
-    for (const table of schemaTables()) await table.create(db);
+    // Sent all at once, as each statement waits on a round trip to the
+    // database; the host runs them in call order. They are told in that order
+    // as they complete, and the first failure ends the step.
+    const made = schemaTables().map((table) => ({ table, done: db.execute(table.createSql) }));
+    for (const { done } of made) done.catch(() => undefined);
+    for (const { table, done } of made) {
+      await done;
+      table.tellCreated();
+    }
     console.log('数据表创建完成');
   }
 

@@ -11,6 +11,11 @@ export abstract class SqlTableHelper {
   /** Makes the table if it is missing ("create table if not exists"). */
   async create(db: SqlExecutor): Promise<void> {
     await db.execute(this.createSql);
+    this.tellCreated();
+  }
+
+  /** The log line of the table made. */
+  tellCreated(): void {
     debugPrint(`表单${this.table}已创建`);
   }
 }

@@ -333,6 +333,45 @@ export const sqfliteCases: StorageCase[] = [
       expect(again.lines).toEqual(['数据库连接初始化', '初始化完成']);
     },
   },
+  {
+    name: 'a table that cannot be made fails the creation with its reason: the tables before it are told, none is kept',
+    async run(host) {
+      await host.fresh();
+      await SpUtil.init();
+      await FileStorage.init();
+      // A file at version 0 whose index takes the fourth table's name.
+      const blocker = await platform().sql.open(SqfliteDB.path, {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute('create table z (a)');
+          await tx.execute('create index stored_book on z (a)');
+        },
+      });
+      await blocker.execute('PRAGMA user_version = 0');
+      await blocker.close();
+
+      const { result, lines } = await captureLog(() =>
+        SqfliteDB.init().then(
+          () => null,
+          (e: Error) => e,
+        ),
+      );
+      expect(result?.message).toMatch(/index named stored_book/);
+      expect(lines.filter((l) => l.startsWith('表单'))).toEqual([
+        '表单imageref已创建',
+        '表单soundref已创建',
+        '表单user已创建',
+      ]);
+      expect(lines).not.toContain('数据表创建完成');
+      expect(SqfliteDB.isOpen).toBe(false);
+
+      const after = await platform().sql.open(SqfliteDB.path, { version: 1 });
+      expect(await after.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+        { name: 'z' },
+      ]);
+      await after.close();
+    },
+  },
   ...upgradeCases,
   {
     name: 'a damaged file is kept under a dated name when set aside, never deleted, and a fresh one opens',
