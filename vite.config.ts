@@ -85,6 +85,23 @@ function startChunk(entry: string): { plugin: Plugin; group: Rolldown.CodeSplitt
   return { plugin, group };
 }
 
+/**
+ * The bundled typefaces' sheets name WOFF2 files alone. Every browser the build
+ * targets reads WOFF2, and the sheets hold some 500 faces, each split by
+ * character range: a second format doubles the font files the browser sets up
+ * as the sheet is applied, which happens while start-up runs.
+ */
+function woff2Faces(): Plugin {
+  return {
+    name: 'tavio-woff2-faces',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(['"]woff['"]\)/g, ''), map: null };
+    },
+  };
+}
+
 const appStart = startChunk(fileURLToPath(new URL('./index.html', import.meta.url)));
 
 // The SQLite engine looks for its wasm beside its worker under its own name.
@@ -92,7 +109,7 @@ const assetFileNames = (asset: { names: string[] }) =>
   asset.names.includes('sqlite3.wasm') ? 'assets/sqlite3.wasm' : 'assets/[name]-[hash][extname]';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), earlySqlWorker(), appStart.plugin],
+  plugins: [react(), earlySqlWorker(), appStart.plugin, woff2Faces()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The quick sign-in accounts and the console's developer tools exist only on a development server.
   define: {
@@ -104,6 +121,9 @@ export default defineConfig(({ command }) => ({
   worker: { format: 'es', rollupOptions: { output: { assetFileNames } } },
   build: {
     target: 'es2022',
+    // Font files stay files: inlined into the sheet, each small face would be
+    // decoded as the sheet is applied, not when a character of it is drawn.
+    assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       output: {

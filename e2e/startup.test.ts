@@ -1,7 +1,8 @@
 // Start-up of the built app in Chromium against the stand-in server: splash,
 // home layer, the log file in OPFS, a silent token renewal, a start file that
 // cannot be read, and the error page for a broken database.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { StandInServer } from '../tools/stand-in-server/server';
@@ -159,6 +160,19 @@ describe('start-up of the built app', () => {
       expect(problems).toEqual([]);
       await context.close();
     }
+  });
+
+  it('ships the typefaces as WOFF2 files of their own, one for each face', () => {
+    const assets = join(h!.outDir, 'assets');
+    const sheets = readdirSync(assets)
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(join(assets, f), 'utf8'));
+    const faces = sheets.flatMap((css) => css.match(/@font-face\s*\{[^}]*\}/g) ?? []);
+    const sources = faces.map((face) => [...face.matchAll(/url\(([^)]*)\)/g)].map((m) => m[1]));
+    // Both display families, every face of each, all at once in the sheets.
+    for (const family of ['Noto Sans SC', 'ZCOOL KuaiLe'])
+      expect(faces.filter((f) => f.includes(family)).length, family).toBeGreaterThan(90);
+    expect(sources.filter((urls) => urls.length !== 1 || !/^"?\/assets\/[\w.-]+\.woff2"?$/.test(urls[0]))).toEqual([]);
   });
 
   it('follows the system into the dark theme', async () => {

@@ -12,10 +12,11 @@ import { errorMessage } from './platform/shared/log';
 import { QueuedLogFile } from './log_file/app_log_file';
 import { I18N } from './common/utils/i18n/i18n';
 import { LanguageUtil } from './common/utils/i18n/language_util';
-import { AppThemeProvider, loadKitFonts } from './common/utils/config/app_theme_provider';
+import { AppThemeProvider } from './common/utils/config/app_theme_provider';
 import { prepareRootView, Tavio } from './pages/root_layer/tavio';
 import { loadMaterialLocales, materialLocalesLoaded } from './pages/root_layer/material_locale';
 import { StartupErrorPage } from './pages/root_layer/startup_error_page';
+import { loadSplashFaces } from './pages/root_layer/splash';
 import { SqfliteDB } from './common/data/sqflite/sqflite_db';
 import { preloadRoute } from './pages/routing/open_route';
 import { TxtWorkerPool, type ChunkWorker } from './services/external_file/txt_worker_pool';
@@ -43,8 +44,8 @@ const materialLocales = loadMaterialLocales();
 void I18N.prepare(LanguageUtil.getInitialLocale());
 // The typefaces' large style sheet is read while start-up waits for the
 // database, when the page is still nearly empty and its style pass costs
-// little, rather than over the first screens.
-void loadKitFonts();
+// little, rather than over the first screens; so are the splash's faces.
+void loadSplashFaces();
 
 // The server client's code loads once the page is idle after the first
 // request (the home layer's, as it is drawn), so that the first screen does not wait for it.

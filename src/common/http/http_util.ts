@@ -1,7 +1,6 @@
 // HttpUtil: every server operation, one function each. The core operations and
 // the session operations are here; the API groups are spread in beside them.
 
-import { GlobalInfo } from '../data/global/global_info';
 import { ChatApi } from './api/chat_api';
 import { AccountApi } from './api/account_api';
 import { AdminApi } from './api/admin_api';
@@ -24,12 +23,6 @@ export const CoreOps = {
   uploadFile: (address: string, filePath: string) => HttpCore.uploadFile(address, filePath),
   download: (url: string, savePath: string) => HttpCore.download(url, savePath),
   fetchBytes: (url: string) => HttpCore.fetchBytes(url),
-
-  /** Probes the server with the update query and records whether it answered. */
-  async checkConnectToServer({ needTipEvenIfUnconnect }: { needTipEvenIfUnconnect?: boolean } = {}): Promise<void> {
-    const update = await SessionApi.getUpdate({ theWay: 'android', needTipEvenIfUnconnect });
-    GlobalInfo.to.setConnected(update !== null);
-  },
 };
 
 export const HttpUtil = {

@@ -1,7 +1,7 @@
 // The signed-in user's favourite server books, their read positions merged
 // into the local read records, and a memory cache of short book information.
 import type { BookSimpleInfo, FavorBookSC, FavorBooks } from '@/common/models';
-import { HttpUtil } from '../http/http_util';
+import { ReadingApi } from '../http/api/reading_api';
 import { SpUtil } from '../data/sp_util/sp_util';
 import { UserInfoUtils } from '../data/global/user_info_utils';
 import { ReadRecord } from '../data/sqflite/models/read_record/read_record';
@@ -26,7 +26,7 @@ export class DataHelper {
    */
   static async syncFavorBooks(): Promise<DataHelperStatus> {
     const userId = UserInfoUtils.userID();
-    let favors: FavorBooks | null = await HttpUtil.favors();
+    let favors: FavorBooks | null = await ReadingApi.favors();
     if (favors) {
       await SpUtil.storeFavors(userId, favors);
     } else {

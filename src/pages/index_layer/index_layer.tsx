@@ -15,7 +15,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import { GlobalInfo } from '../../common/data/global/global_info';
-import { HttpUtil } from '../../common/http/http_util';
+import { SessionApi } from '../../common/http/api/session_api';
 import { appNavigator, type Navigator, type PageEntry } from '../../common/navigator';
 import { BackTwiceGuard } from '../../common/components/basic/back_twice_guard';
 import { commonPrimaryColorButton } from '../../common/components/basic/common_button';
@@ -227,7 +227,7 @@ async function reconnect(): Promise<void> {
     g.reconnecting = true;
   });
   try {
-    await HttpUtil.checkConnectToServer({ needTipEvenIfUnconnect: true });
+    await SessionApi.checkConnectToServer({ needTipEvenIfUnconnect: true });
   } finally {
     runInAction(() => {
       g.reconnecting = false;

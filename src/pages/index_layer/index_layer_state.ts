@@ -6,7 +6,8 @@ import { AppControl } from '../../app_conf/app_control';
 import { GlobalInfo } from '../../common/data/global/global_info';
 import { UserInfoUtils } from '../../common/data/global/user_info_utils';
 import { SpUtil } from '../../common/data/sp_util/sp_util';
-import { HttpUtil } from '../../common/http/http_util';
+import { AccountApi } from '../../common/http/api/account_api';
+import { MessagesApi } from '../../common/http/api/messages_api';
 import type { Activities, GetMessagesUnreadCountSC } from '@/common/models';
 import { debugPrint, errorMessage } from '@/platform/shared/log';
 import type { Clock, TimerHandle } from '../../platform/ports';
@@ -66,8 +67,8 @@ const serverApi: FirstLoadApi = {
     import('../../common/utils/import_export_util/import_export_util').then((m) =>
       m.ImportExportUtil.inputPresetBooks(),
     ),
-  getActivities: () => HttpUtil.getActivities(),
-  getMessagesUnreadCount: () => HttpUtil.getMessagesUnreadCount(),
+  getActivities: () => AccountApi.getActivities(),
+  getMessagesUnreadCount: () => MessagesApi.getMessagesUnreadCount(),
 };
 
 /** The preset books, then, for a server account while the server is reachable, the activities and the unread count. */

@@ -8,7 +8,8 @@ import { platform } from '../../platform/platform';
 import { appNavigator, type Navigator, type PageBuilder } from '../../common/navigator';
 import { WindowsOuter } from '../../common/components/basic/windows_draggable';
 import { UtilLogo } from '../../common/utils/config/util_logo';
-import { zcoolKuaiLeFamily } from '../../common/utils/config/font_families';
+import { notoSansScFamily, zcoolKuaiLeFamily } from '../../common/utils/config/font_families';
+import { loadKitFonts } from '../../common/utils/config/app_theme_provider';
 import { routeBuilder } from '@/pages/routing/open_route';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 import { snackbarStore } from './snackbar_store';
@@ -29,6 +30,30 @@ const QUOTE_FIRST = '读书破万卷，';
 const QUOTE_SECOND = '下笔如有神。';
 const STAGGER = '      ';
 export const PRODUCT_NAME = '澄岫砚阁';
+// The quotation is in the app's typeface (the theme's), the name in the display face.
+const QUOTE_SIZE = 22;
+const QUOTE_WEIGHT = 600;
+const NAME_SIZE = 30;
+
+/**
+ * Loads the bundled typefaces and, in them, the faces of the splash's texts.
+ * The sheets split each face by character range, and a range's file is
+ * otherwise fetched only once the splash has laid its text out: loaded while
+ * start-up waits for the database, the splash's first frame is drawn in them
+ * and its layout need not look for fallback faces meanwhile. Never rejects: a
+ * face that does not load leaves its text in the fallback face.
+ */
+export async function loadSplashFaces(): Promise<void> {
+  await loadKitFonts();
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  // The first family alone: the others are fallbacks, whose faces for the same characters are not needed.
+  const first = (families: string) => families.split(',')[0];
+  await Promise.all([
+    fonts.load(`${QUOTE_WEIGHT} ${QUOTE_SIZE}px ${first(notoSansScFamily)}`, QUOTE_FIRST + QUOTE_SECOND),
+    fonts.load(`${NAME_SIZE}px ${first(zcoolKuaiLeFamily)}`, PRODUCT_NAME),
+  ]).catch(() => undefined);
+}
 
 export function currentHomePage(): PageBuilder {
   return routeBuilder('home', undefined);
@@ -100,8 +125,8 @@ export const Splash = observer(function Splash({ startFile, navigator = appNavig
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 22,
-              fontWeight: 600,
+              fontSize: QUOTE_SIZE,
+              fontWeight: QUOTE_WEIGHT,
               whiteSpace: 'pre',
             }}
           >
@@ -120,7 +145,7 @@ export const Splash = observer(function Splash({ startFile, navigator = appNavig
               bottom: 60,
               textAlign: 'center',
               fontFamily: zcoolKuaiLeFamily,
-              fontSize: 30,
+              fontSize: NAME_SIZE,
               lineHeight: 1.2,
             }}
           >

@@ -12,7 +12,7 @@ import { GlobalInfo } from '@/common/data/global/global_info';
 import { UserData } from '@/common/data/global/user_data';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { HttpUtil } from '@/common/http/http_util';
+import { ReadingApi } from '@/common/http/api/reading_api';
 import { connectUserSession } from '@/common/http/user_session';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { put, tryFind } from '@/common/registry';
@@ -41,7 +41,7 @@ const reader: Auth = {
 beforeEach(async () => {
   await host.fresh();
   ServerHosts.configure({ releaseHost: 'http://127.0.0.1:9', testHost: 'http://127.0.0.1:9' });
-  vi.spyOn(HttpUtil, 'recommendV2').mockResolvedValue(null);
+  vi.spyOn(ReadingApi, 'recommendV2').mockResolvedValue(null);
   if (!tryFind(GlobalInfo)) put(GlobalInfo, new GlobalInfo());
   await SpUtil.init();
   await Credentials.load();

@@ -2,6 +2,7 @@
 // check-in.
 
 import { FileStorage } from '../../data/file_storage/file_storage';
+import { GlobalInfo } from '../../data/global/global_info';
 import { UserInfoUtils } from '../../data/global/user_info_utils';
 import { ImageRef } from '../../data/sqflite/models/image_ref/image_ref';
 import { ImageRefSQLHelper } from '../../data/sqflite/models/image_ref/image_ref_sql_helper';
@@ -167,6 +168,12 @@ export const SessionApi = {
       needTipEvenIfUnconnect,
       read: (c) => UpdateSC.fromJson(c),
     });
+  },
+
+  /** Probes the server with the update query and records whether it answered. */
+  async checkConnectToServer({ needTipEvenIfUnconnect }: { needTipEvenIfUnconnect?: boolean } = {}): Promise<void> {
+    const update = await SessionApi.getUpdate({ theWay: 'android', needTipEvenIfUnconnect });
+    GlobalInfo.to.setConnected(update !== null);
   },
 
   /** The daily check-in. */

@@ -11,7 +11,7 @@ import { LOCAL_USER_ID, UserInfoUtils } from '../../data/global/user_info_utils'
 import { ImageRef } from '../../data/sqflite/models/image_ref/image_ref';
 import { ImageRefSQLHelper } from '../../data/sqflite/models/image_ref/image_ref_sql_helper';
 import { newOfflineImage } from '../../data/offline_book/offline_book';
-import { HttpUtil } from '../../http/http_util';
+import { HttpCore } from '../../http/http_core';
 import { tr } from '../i18n/tr';
 import { debugPrint, errorMessage } from '@/platform/shared/log';
 import { MyToast } from '../my_toast';
@@ -95,7 +95,7 @@ export class ResUtil {
     const fetchOnce = async (): Promise<string | null> => {
       const target = FileStorage.getImageSavePath(UUID.generateID() + ext);
       try {
-        if (!(await HttpUtil.download(key, target))) return null;
+        if (!(await HttpCore.download(key, target))) return null;
       } catch (e) {
         debugPrint(`err = ${errorMessage(e)}`);
         return null;
@@ -198,7 +198,9 @@ export class ResUtil {
       const temp = await copyPickedToTemp(picked[0]);
       const shrunk = await shrunkWithin(temp, 3, 2048);
       if (shrunk === null) return null;
-      const upload = await HttpUtil.authorUploadImage(shrunk);
+      // The authors' operations load with the first upload: the home layer reads images through this module.
+      const { WorksApi } = await import('../../http/api/works_api');
+      const upload = await WorksApi.authorUploadImage(shrunk);
       if (!upload) return null;
       const fileName = serverFileName(upload.FileName, upload.Url);
       await platform().files.writeFile(FileStorage.getImageSavePath(fileName), await picked[0].bytes());

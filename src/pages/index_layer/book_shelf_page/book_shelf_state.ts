@@ -6,7 +6,7 @@ import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import { UserInfoUtils } from '@/common/data/global/user_info_utils';
 import type { OfflineBook } from '@/common/data/proto/models_pb';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { HttpUtil } from '@/common/http/http_util';
+import { ReadingApi } from '@/common/http/api/reading_api';
 import type { FavorBookSC } from '@/common/models';
 import { Role, type NovelArgs } from '@/common/ui/routes';
 import { ask, openPage } from '@/common/ui/user_interface';
@@ -199,7 +199,7 @@ export class BookShelfState {
         return;
       }
       // The reader takes the table of contents from this copy; without it the book still opens.
-      const info = await HttpUtil.bookInfo(book.ID);
+      const info = await ReadingApi.bookInfo(book.ID);
       if (info) {
         try {
           await SpUtil.storeContents(book.ID, info);
@@ -235,7 +235,7 @@ export class BookShelfState {
   /** Asks, then drops the favourite on the server; the shelf reloads only when the server took it. */
   async removeFavor(book: FavorBookSC): Promise<boolean> {
     if (!(await this.confirmRemoval(book.Title))) return false;
-    if (!(await HttpUtil.unfavor(book.ID))) return false;
+    if (!(await ReadingApi.unfavor(book.ID))) return false;
     await this.reload();
     return true;
   }

@@ -3,7 +3,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PageCoordinator } from '@/common/data/global/page_coordinator';
 import { SpUtil } from '@/common/data/sp_util/sp_util';
-import { HttpUtil } from '@/common/http/http_util';
+import { ReadingApi } from '@/common/http/api/reading_api';
 import type { RecommendBookSCv2, RecommendBooksV2 } from '@/common/models';
 import { LanguageUtil } from '@/common/utils/i18n/language_util';
 import { CountHelper } from '@/common/utils/count_helper';
@@ -43,7 +43,7 @@ export interface RecommendApi {
   recommendV2(langTag: string): Promise<RecommendBooksV2 | null>;
 }
 
-const serverApi: RecommendApi = { recommendV2: (tag) => HttpUtil.recommendV2(tag) };
+const serverApi: RecommendApi = { recommendV2: (tag) => ReadingApi.recommendV2(tag) };
 
 export class RecommendState {
   filter: LanguageFilter = 'lang_all';
