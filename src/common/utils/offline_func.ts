@@ -34,9 +34,19 @@ export function bookDataFolder(bookUuid: string): string {
 }
 
 /** Stores a record whole, as it is, under "offlineBook:" + its uuid; a failed write reaches the caller. */
-export async function storeOfflineBookRecord(book: OfflineBook): Promise<void> {
-  const saved = await SpUtil.setOfflineBookPbDataBase64(book.uuid, SpUtil.base64(encodeOfflineBook(book)));
-  if (!saved) throw new Error(`the record of book ${book.uuid} was not saved`);
+export function storeOfflineBookRecord(book: OfflineBook): Promise<void> {
+  return storeOfflineBookRecordData(book.uuid, offlineBookRecordData(book));
+}
+
+/** The stored form of a record, for `storeOfflineBookRecordData`: made beforehand, stored later. */
+export function offlineBookRecordData(book: OfflineBook): string {
+  return SpUtil.base64(encodeOfflineBook(book));
+}
+
+/** Stores the stored form of the record of book `uuid`; a failed write reaches the caller. */
+export async function storeOfflineBookRecordData(uuid: string, data: string): Promise<void> {
+  const saved = await SpUtil.setOfflineBookPbDataBase64(uuid, data);
+  if (!saved) throw new Error(`the record of book ${uuid} was not saved`);
 }
 
 /** Stores the book list; a failed write reaches the caller. */

@@ -31,7 +31,12 @@ import { MyToast } from '../my_toast';
 import { tr } from '../i18n/tr';
 import { UUID } from '../uuid';
 import { StringUtil } from '../string_util';
-import { readOfflineBook, storeOfflineBookList, storeOfflineBookRecord } from '../offline_func';
+import {
+  offlineBookRecordData,
+  readOfflineBook,
+  storeOfflineBookList,
+  storeOfflineBookRecordData,
+} from '../offline_func';
 import {
   fitsFileName,
   lastPathComponent,
@@ -849,8 +854,49 @@ export async function inputPackage(
     if (failed !== null) throw (failed as { error: unknown }).error;
 
     const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
-    await StoredOfflineArticleSQLHelper.helper.updateAll(rows);
-    undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
+    const rowsWritten = StoredOfflineArticleSQLHelper.helper.updateAll(rows).then(() => {
+      undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
+    });
+    // The record is made while the rows are written, and stored after them.
+    let record: { key: string; data: string };
+    try {
+      const book = newOfflineBook({
+        uuid: bookUuid,
+        bookType: info.bookType,
+        title: info.title,
+        brief: info.brief,
+        authorUUID: info.authorUUID,
+        author: info.author,
+        authorBrief: info.authorBrief,
+        wordCount: info.wordCount,
+        tagList: info.tagList,
+        languageTag: info.languageTag,
+        contentPreferences: info.contentPreferences,
+        aiGenerated: info.aiGenerated,
+        version: info.version,
+        qrCodeImageUUID: info.qrCodeImageUUID,
+        qrCodeBrief: info.qrCodeBrief,
+        updateTimeStamp: info.updateTimeStamp,
+        worldViews: info.worldViews.map((w) => newOfflineWorldView(w.name, w.text)),
+        articles,
+        images,
+        sounds,
+        ...(cover ? { bookImageUUID: cover.key } : {}),
+        ...(authorImage ? { authorImageUUID: authorImage.key } : {}),
+      });
+      const itemId = BigInt(publishedFileId);
+      if (itemId >= 1n) {
+        book.publishedFileId = itemId;
+        book.workShopItemDir = found.path;
+      } else {
+        book.workShopItemDir = '';
+      }
+      record = { key: SpUtil.keyOfflineBookPbData(bookUuid), data: offlineBookRecordData(book) };
+    } catch (e) {
+      await rowsWritten.catch(() => undefined);
+      throw e;
+    }
+    await rowsWritten;
 
     const mapEntries = [
       ...(cover ? [{ kind: 'image' as const, ...cover }] : []),
@@ -866,41 +912,9 @@ export async function inputPackage(
       return p.kind === 'image' ? SpUtil.storeURLImagePath(p.key, p.value) : SpUtil.storeURLSoundPath(p.key, p.value);
     });
 
-    const book = newOfflineBook({
-      uuid: bookUuid,
-      bookType: info.bookType,
-      title: info.title,
-      brief: info.brief,
-      authorUUID: info.authorUUID,
-      author: info.author,
-      authorBrief: info.authorBrief,
-      wordCount: info.wordCount,
-      tagList: info.tagList,
-      languageTag: info.languageTag,
-      contentPreferences: info.contentPreferences,
-      aiGenerated: info.aiGenerated,
-      version: info.version,
-      qrCodeImageUUID: info.qrCodeImageUUID,
-      qrCodeBrief: info.qrCodeBrief,
-      updateTimeStamp: info.updateTimeStamp,
-      worldViews: info.worldViews.map((w) => newOfflineWorldView(w.name, w.text)),
-      articles,
-      images,
-      sounds,
-      ...(cover ? { bookImageUUID: cover.key } : {}),
-      ...(authorImage ? { authorImageUUID: authorImage.key } : {}),
-    });
-    const itemId = BigInt(publishedFileId);
-    if (itemId >= 1n) {
-      book.publishedFileId = itemId;
-      book.workShopItemDir = found.path;
-    } else {
-      book.workShopItemDir = '';
-    }
-    const recordKey = SpUtil.keyOfflineBookPbData(bookUuid);
-    const recordBefore = SpUtil.getString(recordKey);
-    undo.push(() => (recordBefore === null ? SpUtil.remove(recordKey) : SpUtil.setString(recordKey, recordBefore)));
-    const recordWrite = storeOfflineBookRecord(book);
+    const recordBefore = SpUtil.getString(record.key);
+    undo.push(() => (recordBefore === null ? SpUtil.remove(record.key) : SpUtil.setString(record.key, recordBefore)));
+    const recordWrite = storeOfflineBookRecordData(bookUuid, record.data);
 
     const latest = SpUtil.offlineBookUUIDs();
     let listWrite: Promise<void> | null = null;
