@@ -102,6 +102,41 @@ function woff2Faces(): Plugin {
   };
 }
 
+/**
+ * The Material locales' number formatter made on first use (see
+ * src/pages/root_layer/material_number_format.ts). The build fails when the
+ * toolkit's locale modules are built but none of them imported the formatter
+ * any more, so that a new release of the toolkit does not silently undo it.
+ */
+function lazyMaterialNumberFormat(): Plugin {
+  const replacement = fileURLToPath(new URL('./src/pages/root_layer/material_number_format.ts', import.meta.url));
+  const localeModule = /[\\/]@mui[\\/]material[\\/]locale[\\/][a-zA-Z]+\.m?js$/;
+  let replaced = 0;
+  let locales = 0;
+  return {
+    name: 'tavio-lazy-material-number-format',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      replaced = 0;
+      locales = 0;
+    },
+    resolveId(source, importer) {
+      if (!importer || !localeModule.test(importer)) return null;
+      if (!/^\.\/utils\/buildFormatNumber(\.m?js)?$/.test(source)) return null;
+      replaced++;
+      return replacement;
+    },
+    transform(code, id) {
+      if (localeModule.test(id) && code.includes('buildFormatNumber')) locales++;
+      return null;
+    },
+    buildEnd() {
+      if (locales > 0 && replaced === 0) this.error('the Material locales no longer import ./utils/buildFormatNumber');
+    },
+  };
+}
+
 const appStart = startChunk(fileURLToPath(new URL('./index.html', import.meta.url)));
 
 // The SQLite engine looks for its wasm beside its worker under its own name.
@@ -109,7 +144,7 @@ const assetFileNames = (asset: { names: string[] }) =>
   asset.names.includes('sqlite3.wasm') ? 'assets/sqlite3.wasm' : 'assets/[name]-[hash][extname]';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), earlySqlWorker(), appStart.plugin, woff2Faces()],
+  plugins: [react(), earlySqlWorker(), appStart.plugin, woff2Faces(), lazyMaterialNumberFormat()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The quick sign-in accounts and the console's developer tools exist only on a development server.
   define: {

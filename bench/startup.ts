@@ -1,7 +1,8 @@
 // Cold start of the built app in headless Chromium against the stand-in
 // server on loopback. Prints one JSON line, medians over 5 starts, each in a
 // fresh profile (empty cache, OPFS and IndexedDB):
-//   splashFirstPaintMs:  navigation start to the first contentful paint (the splash)
+//   splashFirstPaintMs:  navigation start to the first contentful paint (the splash;
+//                        the home layer's when it replaced the splash before a frame)
 //   homeInteractiveMs:   navigation start to the home layer on screen with the
 //                        main thread free again (a posted task has run)
 //   firstLoadJsGzipKB / firstLoadCssGzipKB: every script and style sheet the
@@ -82,11 +83,16 @@ async function main(): Promise<void> {
           polling: 20,
         },
       );
+      // The paint entry comes once its frame is presented, which can be after the home layer's first
+      // task: when start-up is quick the home layer replaces the splash before a frame shows it.
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+        timeout: 10_000,
+      });
       const t = await page.evaluate(() => {
         const home = (window as unknown as { __homeInteractive: number }).__homeInteractive;
         return {
           home,
-          fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
           // Everything the page had asked for by the time the home layer was interactive.
           loaded: performance
             .getEntriesByType('resource')

@@ -1,8 +1,8 @@
-// The Material views' own texts (pagination, pickers) in the interface locale.
-// Their module makes a number formatter for each locale as it loads, and the
-// page's first one costs tens of milliseconds: it is loaded on its own (the
-// entry starts it while start-up waits for the database), not with the entry's
-// modules.
+// The Material views' own texts (pagination, pickers) in the interface locale,
+// loaded on their own (the entry starts them while start-up waits for the
+// database), not with the entry's modules. Their number formatters are made on
+// first use in the build (material_number_format.ts): the page's first
+// Intl.NumberFormat costs tens of milliseconds.
 import { useCallback, type ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
