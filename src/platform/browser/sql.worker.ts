@@ -199,6 +199,31 @@ function runMany(sqlite3: Sqlite3, values: StatementValues, d: Database, stateme
   return null;
 }
 
+/** `runMany` between BEGIN IMMEDIATE and COMMIT; at a failure, rolled back and the failure reported. */
+function batch(sqlite3: Sqlite3, values: StatementValues, d: Database, statements: readonly SqlStatement[]): null {
+  d.exec('BEGIN IMMEDIATE');
+  const rollBack = () => {
+    try {
+      d.exec('ROLLBACK');
+    } catch {
+      // SQLite may have rolled back already (some errors end the transaction).
+    }
+  };
+  try {
+    runMany(sqlite3, values, d, statements);
+  } catch (e) {
+    rollBack();
+    throw e;
+  }
+  try {
+    d.exec('COMMIT');
+  } catch (e) {
+    rollBack();
+    throw e;
+  }
+  return null;
+}
+
 function all(
   sqlite3: Sqlite3,
   values: StatementValues,
@@ -354,8 +379,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       return run(sqlite3, values, db(req.handle), req.sql, req.params);
     case 'all':
       return all(sqlite3, values, db(req.handle), req.sql, req.params);
-    case 'runMany':
-      return runMany(sqlite3, values, db(req.handle), req.statements);
+    case 'batch':
+      return batch(sqlite3, values, db(req.handle), req.statements);
     case 'control':
       db(req.handle).exec(req.sql);
       return null;

@@ -93,6 +93,9 @@ class WorkerChannel {
   }
 }
 
+/** The buffers of a batch's copied bytes, which are its own and so are handed to the worker, not copied again. */
+const ownBuffers = new WeakMap<readonly SqlStatement[], ArrayBuffer[]>();
+
 function connection(channel: WorkerChannel, handle: number): SqlConnection {
   return {
     async run(sql, params) {
@@ -103,6 +106,9 @@ function connection(channel: WorkerChannel, handle: number): SqlConnection {
     },
     async all(sql, params) {
       return (await channel.request({ op: 'all', handle, sql, params: params as SqlValue[] })) as never;
+    },
+    async batch(statements) {
+      await channel.request({ op: 'batch', handle, statements }, ownBuffers.get(statements));
     },
     async control(sql) {
       await channel.request({ op: 'control', handle, sql });
@@ -120,17 +126,13 @@ function connection(channel: WorkerChannel, handle: number): SqlConnection {
 }
 
 /**
- * A database whose batches cross to the worker as one message: each message
- * costs a round trip, and a batch of a thousand rows would otherwise make a
- * thousand of them. The transaction around it keeps the call order and the
- * all-or-nothing rule of every other call.
+ * A database whose batches are copied as they are called: each crosses to
+ * the worker as one message with its transaction (each message costs a round
+ * trip, and a batch of a thousand rows would otherwise make a thousand of
+ * them), once the calls before it are done.
  */
 class BrowserSqlDatabase implements SqlDatabase {
-  constructor(
-    private readonly inner: SqlDatabase,
-    private readonly channel: WorkerChannel,
-    private readonly handle: number,
-  ) {}
+  constructor(private readonly inner: SqlDatabase) {}
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this.inner.execute(sql, params);
@@ -154,11 +156,8 @@ class BrowserSqlDatabase implements SqlDatabase {
         return own;
       }),
     }));
-    await this.inner.transaction(async () => {
-      if (copies.length > 0) {
-        await this.channel.request({ op: 'runMany', handle: this.handle, statements: copies }, transfer);
-      }
-    });
+    ownBuffers.set(copies, transfer);
+    await this.inner.batch(copies);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
@@ -233,7 +232,7 @@ export class BrowserSqlDriver implements SqlDriver {
         throw e;
       }
     }
-    return new BrowserSqlDatabase(db, channel, handle);
+    return new BrowserSqlDatabase(db);
   }
 
   /**

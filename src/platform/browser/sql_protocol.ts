@@ -22,8 +22,9 @@ export type SqlRequestBody =
   | { op: 'persist'; handle: number }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
-  // Several statements in one message, inside a transaction the page opened.
-  | { op: 'runMany'; handle: number; statements: readonly SqlStatement[] }
+  // Several statements in one message, in a transaction of their own that
+  // the worker begins and ends (rolled back at the first failure).
+  | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'control'; handle: number; sql: string }
   | { op: 'getUserVersion'; handle: number }
   | { op: 'setUserVersion'; handle: number; version: number }

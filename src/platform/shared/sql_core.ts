@@ -19,6 +19,12 @@ export interface SqlConnection {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs statements one after another, stopping at the first failure; without it, `run` is called for each. */
   runMany?(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs statements one after another in a transaction of their own (BEGIN
+   * IMMEDIATE to COMMIT, rolled back at the first failure) in one call; without
+   * it, the transaction is made of `control` calls around `runMany`.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<void>;
   /** BEGIN, COMMIT, ROLLBACK and other parameterless control statements. */
   control(sql: string): Promise<void>;
   getUserVersion(): Promise<number>;
@@ -112,6 +118,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
   batch(statements: readonly SqlStatement[]): Promise<void> {
     return this.enqueue(async () => {
       checkStatements(statements);
+      if (this.conn.batch) return this.conn.batch(statements);
       await inTransaction(this.conn, async () => {
         if (this.conn.runMany) await this.conn.runMany(statements);
         else for (const s of statements) await this.conn.run(s.sql, s.params ?? []);
