@@ -3,13 +3,16 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { whenIdle } from '@/common/utils/when_idle';
 import { AINovelPromptPage } from './ai_novel_prompt_page/ai_novel_prompt_page';
-import { BookShelfPage } from './book_shelf_page/book_shelf_page';
 import type { HomeTabKey } from './index_layer_state';
 import { RecommendPage } from './recommend_page/recommend_page';
 
-// The works tab (with the book importer and the image codecs) and the messages
-// hub lie beside the first tab, off screen: they load once the home layer is
-// on screen and the main thread is idle, not with it.
+// The shelf (with its read of the local books), the works tab (with the book
+// importer and the image codecs) and the messages hub lie beside the first tab,
+// off screen: they load once the home layer is on screen and the main thread is
+// idle, not with it.
+const BookShelfPage = lazy(() =>
+  import('./book_shelf_page/book_shelf_page').then((m) => ({ default: m.BookShelfPage })),
+);
 const BooksManagePage = lazy(() =>
   import('../book_create_layer/books_manage_page').then((m) => ({ default: m.BooksManagePage })),
 );
@@ -27,7 +30,11 @@ export type HomeTabBody = (pageName: string) => ReactNode;
 export const homeTabTable: Record<HomeTabKey, HomeTabBody | null> = {
   aiPrompt: () => <AINovelPromptPage />,
   recommend: (pageName) => <RecommendPage pageName={pageName} />,
-  bookshelf: (pageName) => <BookShelfPage pageName={pageName} />,
+  bookshelf: (pageName) => (
+    <AfterHomeShows>
+      <BookShelfPage pageName={pageName} />
+    </AfterHomeShows>
+  ),
   booksManage: (pageName) => (
     <AfterHomeShows>
       <BooksManagePage pageName={pageName} />

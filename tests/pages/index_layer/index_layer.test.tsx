@@ -113,8 +113,10 @@ describe('the tabs', () => {
     show();
     expect(tabs()).toEqual(['推荐', '书架', '创作']);
     expect(document.querySelector('[data-tab-page="recommend"] [data-page="recommend"]')).not.toBeNull();
-    expect(document.querySelector('[data-tab-page="bookshelf"] [data-page="book-shelf"]')).not.toBeNull();
-    // The works tab loads after the home layer shows.
+    // The shelf and the works tab load after the home layer shows.
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-tab-page="bookshelf"] [data-page="book-shelf"]')).not.toBeNull(),
+    );
     await vi.waitFor(() =>
       expect(document.querySelector('[data-tab-page="booksManage"] [data-page="books-manage"]')).not.toBeNull(),
     );
