@@ -76,6 +76,7 @@ export class OpfsFileTree implements FileTree {
   // Asking for the root costs a round trip to the browser each time; the
   // handle itself stays valid, so it is asked for once.
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly walks = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   /**
    * @param root the OPFS root (navigator.storage.getDirectory) or a test's own folder
@@ -100,7 +101,34 @@ export class OpfsFileTree implements FileTree {
     return this.rootHandle;
   }
 
-  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  /** A change, in call order; folder lookups under way as it ends are not shared after it. */
+  private change<T>(places: string[][], task: () => Promise<T>): Promise<T> {
+    return this.changes.run(places, async () => {
+      try {
+        return await task();
+      } finally {
+        this.walks.clear();
+      }
+    });
+  }
+
+  private dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    // Lookups of the same folder under way at once (the writes or looks of
+    // a book's media) share one walk: each step is a round trip to the browser.
+    const key = `${create ? '+' : '-'}${segments.join('/')}`;
+    let walk = this.walks.get(key);
+    if (!walk) {
+      walk = this.walk(segments, create);
+      this.walks.set(key, walk);
+      const done = () => {
+        if (this.walks.get(key) === walk) this.walks.delete(key);
+      };
+      walk.then(done, done);
+    }
+    return walk;
+  }
+
+  private async walk(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let d = await this.rootDir();
     for (const s of [...this.base, ...segments]) d = await d.getDirectoryHandle(s, { create });
     return d;
@@ -211,16 +239,16 @@ export class OpfsFileTree implements FileTree {
 
   writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
-    return this.changes.run([placeOf(path)], () => this.write(path, bytes, false));
+    return this.change([placeOf(path)], () => this.write(path, bytes, false));
   }
 
   appendFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
-    return this.changes.run([placeOf(path)], () => this.write(path, bytes, true));
+    return this.change([placeOf(path)], () => this.write(path, bytes, true));
   }
 
   mkdir(path: string): Promise<void> {
-    return this.changes.run([placeOf(path)], async () => {
+    return this.change([placeOf(path)], async () => {
       try {
         await this.dir(splitTreePath(path), true);
       } catch (e) {
@@ -261,7 +289,7 @@ export class OpfsFileTree implements FileTree {
   }
 
   delete(path: string): Promise<void> {
-    return this.changes.run([placeOf(path)], async () => {
+    return this.change([placeOf(path)], async () => {
       try {
         const { parent, name } = await this.parentOf(path, false);
         await parent.removeEntry(name, { recursive: true });
@@ -279,7 +307,7 @@ export class OpfsFileTree implements FileTree {
     if (src.length === 0 || dst.length === 0) {
       return Promise.reject(new PortError('invalid-path', 'the root folder cannot be moved'));
     }
-    return this.changes.run([src, dst], async () => {
+    return this.change([src, dst], async () => {
       if (src.join('/') === dst.join('/')) {
         if (!(await this.handleAt(from))) throw new PortError('not-found', `nothing at ${shown(from)}`);
         return;
