@@ -157,7 +157,9 @@ export class OpfsFileTree implements FileTree {
     try {
       return await parent.getFileHandle(last);
     } catch (e) {
-      if ((e as DOMException)?.name !== 'TypeMismatchError' && (e as DOMException)?.name !== 'NotFoundError') throw e;
+      // Nothing of that name: a folder would have been a type mismatch.
+      if ((e as DOMException)?.name === 'NotFoundError') return null;
+      if ((e as DOMException)?.name !== 'TypeMismatchError') throw e;
     }
     try {
       return await parent.getDirectoryHandle(last);

@@ -25,7 +25,7 @@ let compiled: Promise<Sqlite3> | null = sqlite3InitModule();
 compiled.catch(() => (compiled = null));
 const databases = new Map<number, Database>();
 // New files, by handle, while they are still built in memory: the pool path
-// each becomes at `persist`. Made on the file, the tables of a new database
+// each becomes at its first commit. Made on the file, the tables of a new database
 // cost a journal and a write per page, each a call into the file system.
 const staged = new Map<number, string>();
 // Pages of a new file: article bodies of a few kilobytes then fit in one page
@@ -34,6 +34,14 @@ const staged = new Map<number, string>();
 const NEW_FILE_PAGE_BYTES = 16384;
 /** Free files an open makes sure of: the database, its journal and one pair more. */
 const OPEN_ROOM = 4;
+/**
+ * Files a new pool starts with: a new database and its journal. Each file made
+ * costs storage round trips, so the pair more is made a while after the first
+ * new database is written.
+ */
+const FIRST_ROOM = 2;
+const ROOM_DELAY_MS = 2000;
+let roomAfterAnswer = false;
 let nextHandle = 1;
 
 class RequestError extends Error {
@@ -49,12 +57,10 @@ function start(config: PoolConfig): Promise<{ sqlite3: Sqlite3; pool: Pool; valu
   if (!engine) {
     engine = (async () => {
       const sqlite3 = await (compiled ?? sqlite3InitModule());
-      // A new pool starts with what an open asks for, not the engine's six:
-      // each file made costs storage round trips at the first start.
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         name: config.name,
         clearOnInit: config.clearOnInit,
-        initialCapacity: OPEN_ROOM,
+        initialCapacity: FIRST_ROOM,
       });
       return { sqlite3, pool, values: new StatementValues(sqlite3) };
     })();
@@ -309,6 +315,32 @@ async function readWholeFile(segments: readonly string[]): Promise<Uint8Array> {
   }
 }
 
+/** Writes a new database built in memory into a free file of the pool, and goes on with that file. */
+async function persist(sqlite3: Sqlite3, pool: Pool, handle: number): Promise<void> {
+  const name = staged.get(handle)!;
+  const d = db(handle);
+  // Written whole into a free file of the pool, which takes its name last:
+  // a file that is there is complete.
+  try {
+    // The file and its journal; beside other files, a pair more as an open makes sure of.
+    const files = pool.getFileCount();
+    await pool.reserveMinimumCapacity(files + (files === 0 ? FIRST_ROOM : OPEN_ROOM));
+    await pool.importDb(name, sqlite3.capi.sqlite3_js_db_export(d));
+  } catch (e) {
+    throw new RequestError('io', `cannot write database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
+  }
+  let file: Database;
+  try {
+    file = new pool.OpfsSAHPoolDb(name);
+  } catch (e) {
+    throw new RequestError('io', `cannot open database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
+  }
+  staged.delete(handle);
+  databases.set(handle, file);
+  d.close();
+  roomAfterAnswer = true;
+}
+
 async function handle(req: SqlRequest): Promise<SqlResult> {
   if (req.op === 'init') {
     await start(req.pool);
@@ -327,16 +359,16 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       if ([...staged.values()].includes(name)) {
         throw new RequestError('io', `database ${JSON.stringify(req.path)} is still being made by another open`);
       }
-      // Room for the file and its journal beside what is already there.
-      await pool.reserveMinimumCapacity(pool.getFileCount() + OPEN_ROOM);
       const h = nextHandle++;
       if (!pool.getFileNames().includes(name)) {
         const d = new sqlite3.oo1.DB(':memory:');
         d.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_BYTES}`);
         databases.set(h, d);
         staged.set(h, name);
-        return { handle: h, userVersion: 0, staged: true };
+        return { handle: h, userVersion: 0 };
       }
+      // Room for the journal and a pair more beside what is already there.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + OPEN_ROOM);
       let d: Database;
       try {
         d = new pool.OpfsSAHPoolDb(name);
@@ -346,34 +378,11 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       try {
         const userVersion = Number(d.selectValue('PRAGMA user_version') ?? 0);
         databases.set(h, d);
-        return { handle: h, userVersion, staged: false };
+        return { handle: h, userVersion };
       } catch (e) {
         d.close();
         throw e;
       }
-    }
-    case 'persist': {
-      const name = staged.get(req.handle);
-      const d = db(req.handle);
-      if (name === undefined) return null;
-      // Written whole into a free file of the pool, which takes its name last:
-      // a file that is there is complete.
-      try {
-        await pool.reserveMinimumCapacity(pool.getFileCount() + 1);
-        await pool.importDb(name, sqlite3.capi.sqlite3_js_db_export(d));
-      } catch (e) {
-        throw new RequestError('io', `cannot write database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
-      }
-      let file: Database;
-      try {
-        file = new pool.OpfsSAHPoolDb(name);
-      } catch (e) {
-        throw new RequestError('io', `cannot open database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
-      }
-      staged.delete(req.handle);
-      databases.set(req.handle, file);
-      d.close();
-      return null;
     }
     case 'run':
       return run(sqlite3, values, db(req.handle), req.sql, req.params);
@@ -383,6 +392,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       return batch(sqlite3, values, db(req.handle), req.statements);
     case 'control':
       db(req.handle).exec(req.sql);
+      // A new file is written whole once its first transaction has committed.
+      if (staged.has(req.handle) && /^\s*COMMIT\s*;?\s*$/i.test(req.sql)) await persist(sqlite3, pool, req.handle);
       return null;
     case 'getUserVersion':
       return Number(db(req.handle).selectValue('PRAGMA user_version') ?? 0);
@@ -453,6 +464,17 @@ async function answer(req: SqlRequest): Promise<void> {
     } else response = { id: req.id, ok: false, code: 'sql', message };
   }
   scope.postMessage(response, transfer);
+  if (roomAfterAnswer) {
+    roomAfterAnswer = false;
+    // Once the start-up's first reads are done, between two requests; a
+    // failure is met by the next open that needs the room.
+    setTimeout(() => {
+      tail = tail.then(async () => {
+        const pool = engine && (await engine.catch(() => null))?.pool;
+        await pool?.reserveMinimumCapacity(pool.getFileCount() + OPEN_ROOM).catch(() => undefined);
+      });
+    }, ROOM_DELAY_MS);
+  }
 }
 
 // Database requests are handled strictly one after another, in the order they

@@ -218,20 +218,11 @@ export class BrowserSqlDriver implements SqlDriver {
     const segments = splitTreePath(path);
     if (segments.length === 0) throw new PortError('invalid-path', 'a database needs a file path');
     const channel = await this.started();
-    const { handle, userVersion, staged } = (await channel.request({
+    const { handle, userVersion } = (await channel.request({
       op: 'open',
       path: segments.join('/'),
     })) as OpenedDatabase;
     const db = await openWithSchema(connection(channel, handle), path, options, userVersion);
-    if (staged) {
-      // A new file's tables were made in memory: it is written whole now.
-      try {
-        await channel.request({ op: 'persist', handle });
-      } catch (e) {
-        await db.close().catch(() => undefined);
-        throw e;
-      }
-    }
     return new BrowserSqlDatabase(db);
   }
 

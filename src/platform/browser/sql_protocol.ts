@@ -17,9 +17,8 @@ export const EARLY_INIT_ID = 0;
 
 export type SqlRequestBody =
   | { op: 'init'; pool: PoolConfig }
-  // A new file is made in memory (`staged`) until `persist` writes it whole.
+  // A new file is made in memory until its first COMMIT writes it whole.
   | { op: 'open'; path: string }
-  | { op: 'persist'; handle: number }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
   // Several statements in one message, in a transaction of their own that
@@ -64,8 +63,6 @@ export type SqlRequest = SqlRequestBody & { id: number };
 export interface OpenedDatabase {
   handle: number;
   userVersion: number;
-  /** The file is new and built in memory until it is persisted. */
-  staged: boolean;
 }
 
 export type SqlResult = null | number | SqlRunResult | SqlRow[] | Uint8Array | WorkerAbilities | OpenedDatabase;

@@ -69,6 +69,32 @@ describe('a new database file', () => {
     await db.close();
   });
 
+  it('leaves room in a new pool for its journal and for a second database writing at the same time', async () => {
+    const own = new BrowserSqlDriver({ poolName: 'tavio-new-pool-room-test', clearOnInit: true });
+    try {
+      const first = await own.open('room/first.db', withRow);
+      const second = await own.open('room/second.db', withRow);
+      // Each transaction waits, its journal written, until the other one has written too.
+      let inside = 0;
+      let bothInside!: () => void;
+      const both = new Promise<void>((resolve) => (bothInside = resolve));
+      const writes = [first, second].map((db) =>
+        db.transaction(async (tx) => {
+          await tx.execute('insert into t (v) values (?)', ['in a transaction']);
+          if (++inside === 2) bothInside();
+          await both;
+        }),
+      );
+      await Promise.all(writes);
+      for (const db of [first, second]) {
+        expect(await db.query('select count(*) n from t')).toEqual([{ n: 2 }]);
+        await db.close();
+      }
+    } finally {
+      own.dispose();
+    }
+  });
+
   it('is refused to a second open while the first is still making it, and opens once it is made', async () => {
     const [first, second] = await Promise.allSettled([
       driver.open('fresh/twice.db', withRow),

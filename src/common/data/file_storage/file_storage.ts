@@ -81,9 +81,11 @@ export class FileStorage {
     FileStorage.paths = { documents, image: '', sound: '', article: '', book: '', database: '' };
 
     let root = SpUtil.resourceDir();
+    // Stored while its folders are made (the write only logs a failure).
+    let stored: Promise<unknown> | null = null;
     if (root === null) {
       root = joinTreePath(documents, FileStorage.defaultRootName);
-      await SpUtil.setResourceDir(root);
+      stored = SpUtil.setResourceDir(root);
     }
     const failures: { path: string; reason: string }[] = [];
     const fail = (path: string, reason: string) => {
@@ -94,14 +96,18 @@ export class FileStorage {
     if (!isSafeRoot(root)) {
       fail(root, `resourceDir is not a path inside the documents directory: ${JSON.stringify(root)}`);
     } else {
-      report(await makeDir(files, root, '主目录已创建', '主目录创建'), fail);
+      const top = await makeDir(files, root, '主目录已创建', '主目录创建');
+      report(top, fail);
       // Each check is a few browser round trips: the seven run together and
-      // are told in their fixed order.
+      // are told in their fixed order. Their parent is the root just checked.
       const outcomes = await Promise.all(
-        FileStorage.directoryNames.map((name) => makeDir(files, joinTreePath(root, name), '目录已创建', '目录创建')),
+        FileStorage.directoryNames.map((name) =>
+          makeDir(files, joinTreePath(root, name), '目录已创建', '目录创建', 'line' in top),
+        ),
       );
       for (const outcome of outcomes) report(outcome, fail);
     }
+    await stored;
 
     FileStorage.paths = {
       documents,
@@ -161,14 +167,20 @@ function report(outcome: DirOutcome, fail: (path: string, reason: string) => voi
 }
 
 /** Makes one directory, not its parents: a missing parent is a failure. */
-async function makeDir(files: FileTree, path: string, existsLine: string, madeLine: string): Promise<DirOutcome> {
+async function makeDir(
+  files: FileTree,
+  path: string,
+  existsLine: string,
+  madeLine: string,
+  parentThere = false,
+): Promise<DirOutcome> {
   try {
     const stat = await files.stat(path);
     if (stat?.kind === 'dir') return { line: existsLine + path };
     if (stat) return { path, reason: `a file is in the way of the directory ${path}` };
     const segments = splitTreePath(path);
     const parent = segments.slice(0, -1).join('/');
-    if (parent !== '' && (await files.stat(parent))?.kind !== 'dir') {
+    if (!parentThere && parent !== '' && (await files.stat(parent))?.kind !== 'dir') {
       return { path, reason: `cannot create ${path}: the folder ${parent} does not exist` };
     }
     await files.mkdir(path);
