@@ -58,6 +58,8 @@ const recommendCalls = () => h.requestsTo('/recommend/v2').length;
 async function shownFeed(): Promise<void> {
   showPage(() => <RecommendPage pageName="feed-view-test" />);
   await waitFor(() => expect(feed().dataset.blocks).toBe('1'));
+  // The list's code loads on its own: the cards show once it is there.
+  await waitFor(() => expect(feed().querySelector('[data-card]')).not.toBeNull());
 }
 
 describe('the recommendation feed', () => {

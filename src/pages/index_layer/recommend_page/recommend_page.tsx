@@ -1,6 +1,6 @@
 // The recommendation tab: blocks of hot, new and further books, pulled down to
 // start again and up to append a block, with the language filter at its foot.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,10 +16,12 @@ import { adaptiveWrapLayout } from '@/common/components/basic/common_wrap';
 import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { ContextMenuAt, type PointerAt } from '@/common/components/menu/item_menu';
 import { PullRefresh } from '@/common/components/pull_refresh/pull_refresh';
-import { VirtualList, type VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
+import { LazyVirtualList, preloadVirtualList } from '@/common/components/virtual_list/lazy_virtual_list';
+import type { VirtualListHandle } from '@/common/components/virtual_list/virtual_list';
 import type { RecommendBookSCv2, RecommendBooksV2 } from '@/common/models';
 import { appNavigator, type Navigator } from '@/common/navigator';
 import { tr } from '@/common/utils/i18n/tr';
+import { whenIdle } from '@/common/utils/when_idle';
 import { openRoute } from '@/pages/routing/open_route';
 import { CARD_HEIGHT, CARD_MAX_WIDTH, RecommendCard } from './recommend_card';
 import { LANGUAGE_FILTERS, RECOMMEND_PAGE, RecommendState } from './recommend_state';
@@ -130,6 +132,8 @@ export const RecommendPage = observer(function RecommendPage({
   const width = useElementWidth(boxRef);
 
   useEffect(() => state.start(), [state]);
+  // The list's code comes after the first screen, while the feed is asked for.
+  useEffect(() => whenIdle(preloadVirtualList, 1000), []);
 
   const openInfo = (b: RecommendBookSCv2) => openRoute(navigator, 'bookInfo', { bookID: b.ID, bookTitle: b.Title });
   // The chip's tag goes to the search as a query, trimmed; it never becomes part of an address.
@@ -184,13 +188,14 @@ export const RecommendPage = observer(function RecommendPage({
     );
   };
 
+  const spinner = (
+    <Box data-part="loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress size={36} />
+    </Box>
+  );
   let content;
   if (state.loading) {
-    content = (
-      <Box data-part="loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={36} />
-      </Box>
-    );
+    content = spinner;
   } else if (state.blocks.length === 0) {
     content = (
       <Box
@@ -202,16 +207,18 @@ export const RecommendPage = observer(function RecommendPage({
     );
   } else {
     content = (
-      <VirtualList
-        ref={listRef}
-        name="recommend"
-        items={rows}
-        itemKey={(row) => row.key}
-        estimateSize={(i) => (rows[i]?.kind === 'cards' ? CARD_HEIGHT + 10 : rows[i]?.kind === 'divider' ? 25 : 40)}
-        renderItem={renderRow}
-        overscan={2}
-        style={{ flex: 1, height: 'auto', minHeight: 0 }}
-      />
+      <Suspense fallback={spinner}>
+        <LazyVirtualList
+          ref={listRef}
+          name="recommend"
+          items={rows}
+          itemKey={(row) => row.key}
+          estimateSize={(i) => (rows[i]?.kind === 'cards' ? CARD_HEIGHT + 10 : rows[i]?.kind === 'divider' ? 25 : 40)}
+          renderItem={renderRow}
+          overscan={2}
+          style={{ flex: 1, height: 'auto', minHeight: 0 }}
+        />
+      </Suspense>
     );
   }
 
