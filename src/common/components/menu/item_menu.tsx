@@ -1,11 +1,13 @@
 // Item menus: a long press or a secondary click on an item, a small menu of
 // entries at the pointer, and a bottom sheet holding one row of buttons.
-import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import MenuItem from '@mui/material/MenuItem';
 import { LazyMenu } from './lazy_menu';
+
+// The menu's rows and the sheet load the first time one opens, not with the page that holds them.
+const MenuItem = lazy(() => import('@mui/material/MenuItem'));
+const Drawer = lazy(() => import('@mui/material/Drawer'));
 
 /** How long a press must be held before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -137,27 +139,33 @@ export function ButtonSheet({
   name?: string;
   header?: ReactNode;
 }) {
+  // Once opened it stays mounted, so that it closes with its transition.
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      disablePortal
-      slotProps={{
-        paper: {
-          'data-sheet': name ?? '',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' },
-        } as object,
-      }}
-    >
-      {header}
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '16px', px: '8px' }}>
-        {entries.map((e) => (
-          <Button key={e.key} data-entry={e.key} onClick={() => e.onSelect()} sx={{ textTransform: 'none' }}>
-            {e.label}
-          </Button>
-        ))}
-      </Box>
-    </Drawer>
+    <Suspense fallback={null}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={onClose}
+        disablePortal
+        slotProps={{
+          paper: {
+            'data-sheet': name ?? '',
+            sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'env(safe-area-inset-bottom)' },
+          } as object,
+        }}
+      >
+        {header}
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: '16px', px: '8px' }}>
+          {entries.map((e) => (
+            <Button key={e.key} data-entry={e.key} onClick={() => e.onSelect()} sx={{ textTransform: 'none' }}>
+              {e.label}
+            </Button>
+          ))}
+        </Box>
+      </Drawer>
+    </Suspense>
   );
 }
