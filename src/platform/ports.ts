@@ -66,6 +66,10 @@ export interface FileTree {
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlBatchOptions {
+  commitAfter?: PromiseLike<unknown>;
+}
+
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
@@ -82,8 +86,13 @@ export interface SqlExecutor {
 }
 
 export interface SqlDatabase extends SqlExecutor {
-  /** Runs every statement in one transaction: all of them or none. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Runs every statement in one transaction: all of them or none. With
+   * `commitAfter`, the transaction stays open until that settles (other calls
+   * wait): committed when it fulfils, rolled back when it rejects, and the
+   * batch then rejects with its reason.
+   */
+  batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<void>;
   /**
    * Runs `work` inside one transaction; other calls on this database wait until
    * it ends. A throw rolls everything back and is rethrown.

@@ -390,6 +390,8 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       return all(sqlite3, values, db(req.handle), req.sql, req.params);
     case 'batch':
       return batch(sqlite3, values, db(req.handle), req.statements);
+    case 'runMany':
+      return runMany(sqlite3, values, db(req.handle), req.statements);
     case 'control':
       db(req.handle).exec(req.sql);
       // A new file is written whole once its first transaction has committed.

@@ -4,6 +4,7 @@ import {
   type FileTree,
   type SqlDatabase,
   type SqlDriver,
+  type SqlBatchOptions,
   type SqlExecutor,
   type SqlOpenOptions,
   type SqlRow,
@@ -110,6 +111,9 @@ function connection(channel: WorkerChannel, handle: number): SqlConnection {
     async batch(statements) {
       await channel.request({ op: 'batch', handle, statements }, ownBuffers.get(statements));
     },
+    async runMany(statements) {
+      await channel.request({ op: 'runMany', handle, statements }, ownBuffers.get(statements));
+    },
     async control(sql) {
       await channel.request({ op: 'control', handle, sql });
     },
@@ -142,7 +146,7 @@ class BrowserSqlDatabase implements SqlDatabase {
     return this.inner.query(sql, params);
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<void> {
+  async batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<void> {
     checkStatements(statements);
     // Copies, bytes included: the caller may change its values while the batch
     // waits its turn. The copied bytes are handed to the worker as they are.
@@ -157,7 +161,7 @@ class BrowserSqlDatabase implements SqlDatabase {
       }),
     }));
     ownBuffers.set(copies, transfer);
-    await this.inner.batch(copies);
+    await this.inner.batch(copies, options);
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -24,6 +24,8 @@ export type SqlRequestBody =
   // Several statements in one message, in a transaction of their own that
   // the worker begins and ends (rolled back at the first failure).
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
+  // Several statements in one message inside the transaction the page holds open.
+  | { op: 'runMany'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'control'; handle: number; sql: string }
   | { op: 'getUserVersion'; handle: number }
   | { op: 'setUserVersion'; handle: number; version: number }

@@ -6,6 +6,7 @@ import {
   type SqlDatabase,
   type SqlExecutor,
   type SqlOpenOptions,
+  type SqlBatchOptions,
   type SqlRow,
   type SqlRunResult,
   type SqlStatement,
@@ -56,6 +57,29 @@ async function inTransaction<T>(conn: SqlConnection, work: () => Promise<T>): Pr
   return result;
 }
 
+/** A batch's gate rejected: the batch rolled back and passes the reason on. */
+class GateFailure {
+  constructor(readonly reason: unknown) {}
+}
+
+/** Waits for a batch's gate inside its transaction; a rejection ends the transaction as a GateFailure. */
+export async function commitGate(gate: PromiseLike<unknown>): Promise<void> {
+  try {
+    await gate;
+  } catch (e) {
+    throw new GateFailure(e);
+  }
+}
+
+/** The batch's answer, with a gate's rejection as the gate gave it. */
+export async function unwrapGate<T>(batch: Promise<T>): Promise<T> {
+  try {
+    return await batch;
+  } catch (e) {
+    throw e instanceof GateFailure ? e.reason : e;
+  }
+}
+
 /** An executor for one transaction; it refuses calls once the transaction ended. */
 function scopedExecutor(conn: SqlConnection): { tx: SqlExecutor; end: () => void } {
   let open = true;
@@ -102,7 +126,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
       try {
         return await task();
       } catch (e) {
-        throw asSqlError(e);
+        throw e instanceof GateFailure ? e : asSqlError(e);
       }
     });
   }
@@ -115,15 +139,20 @@ export class QueuedSqlDatabase implements SqlDatabase {
     return this.enqueue(() => this.conn.all(sql, checkParams(params)));
   }
 
-  batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this.enqueue(async () => {
-      checkStatements(statements);
-      if (this.conn.batch) return this.conn.batch(statements);
-      await inTransaction(this.conn, async () => {
-        if (this.conn.runMany) await this.conn.runMany(statements);
-        else for (const s of statements) await this.conn.run(s.sql, s.params ?? []);
-      });
-    });
+  async batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<void> {
+    const gate = options?.commitAfter;
+    await unwrapGate(
+      this.enqueue(async () => {
+        checkStatements(statements);
+        if (this.conn.batch && !gate) return this.conn.batch(statements);
+        // With a gate the transaction stays open between calls until it settles.
+        await inTransaction(this.conn, async () => {
+          if (this.conn.runMany) await this.conn.runMany(statements);
+          else for (const s of statements) await this.conn.run(s.sql, s.params ?? []);
+          if (gate) await commitGate(gate);
+        });
+      }),
+    );
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -315,6 +315,39 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'database: a batch with a gate commits once the gate fulfils and rolls back with its reason',
+    async run({ sql }) {
+      const db = await sql().open('database/gate.db', createT);
+      let open!: () => void;
+      const gate = new Promise<void>((r) => (open = r));
+      const batch = db.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }], { commitAfter: gate });
+      // Other calls wait while the gate is shut, then see the committed row.
+      const seen = db.query('SELECT v FROM t');
+      let seenYet = false;
+      void seen.then(() => (seenYet = true));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seenYet).toBe(false);
+      open();
+      await batch;
+      expect(await seen).toEqual([{ v: 'a' }]);
+
+      const reason = new Error('the files could not be written');
+      const shut = Promise.reject(reason);
+      shut.catch(() => undefined);
+      const refused = db.batch([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] }], { commitAfter: shut });
+      await expect(refused).rejects.toBe(reason);
+      // A failing statement ends the batch whatever the gate does.
+      const failed = await portError(
+        db.batch([{ sql: 'INSERT INTO no_such_table (v) VALUES (?)', params: ['c'] }], {
+          commitAfter: Promise.resolve(),
+        }),
+      );
+      expect(failed.code).toBe('sql');
+      expect(await tableOf(db, 't')).toEqual([{ id: 1, v: 'a' }]);
+      await db.close();
+    },
+  },
+  {
     name: 'database: parameters are bound as data and keep their types',
     async run({ sql }) {
       const db = await sql().open('database/params.db', {

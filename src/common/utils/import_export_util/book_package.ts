@@ -827,8 +827,10 @@ export async function inputPackage(
 
   const undo: (() => Promise<unknown>)[] = [];
   try {
-    // Media files several at once; a failure lets the writes under way finish
-    // first, so that the undo sees every file written.
+    // Media files several at once, while the rows are written in a
+    // transaction that commits only once every file is written; a failure
+    // lets the writes under way finish first, so that the undo sees every
+    // file written, and rolls the rows back.
     let failed: { error: unknown } | null = null;
     let next = 0;
     const writer = async () => {
@@ -850,16 +852,18 @@ export async function inputPackage(
         undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
       }
     };
-    await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
-    if (failed !== null) throw (failed as { error: unknown }).error;
-
+    const mediaWritten = (async () => {
+      await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
+      if (failed !== null) throw (failed as { error: unknown }).error;
+    })();
     const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
-    const rowsWritten = StoredOfflineArticleSQLHelper.helper.updateAll(rows).then(() => {
+    const rowsWritten = StoredOfflineArticleSQLHelper.helper.updateAll(rows, { commitAfter: mediaWritten }).then(() => {
       undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
     });
     // The record is made while the rows are written, and stored after them.
     let record: { key: string; data: string };
     try {
+      await mediaWritten;
       const book = newOfflineBook({
         uuid: bookUuid,
         bookType: info.bookType,

@@ -1,4 +1,4 @@
-import type { SqlValue } from '@/platform/ports';
+import type { SqlBatchOptions, SqlValue } from '@/platform/ports';
 import { SqfliteConnection } from '../../sqflite_connection';
 import { SqlTableHelper } from '../../sql_table_helper';
 import {
@@ -38,13 +38,20 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
     return insertOrReplace(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid');
   }
 
-  /** Insert-or-replace of many rows in one batch: all of them or none. */
-  async updateAll(rows: readonly StoredOfflineArticle[]): Promise<void> {
-    if (rows.length === 0) return;
+  /**
+   * Insert-or-replace of many rows in one batch: all of them or none. With
+   * `commitAfter`, committed only once that fulfils (see SqlDatabase.batch).
+   */
+  async updateAll(rows: readonly StoredOfflineArticle[], options?: SqlBatchOptions): Promise<void> {
+    if (rows.length === 0) {
+      await options?.commitAfter;
+      return;
+    }
     await SqfliteConnection.db.batch(
       rows.flatMap((row) =>
         insertOrReplaceStatements(StoredOfflineArticleSQLHelper.table, row.toMap(), STRING_COLUMNS, 'uuid'),
       ),
+      options,
     );
   }
 
