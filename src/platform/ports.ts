@@ -47,6 +47,15 @@ export interface FileTree {
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   /** Appends, making the file (and its parents) when missing. */
   appendFile(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes a file from pieces as `produce` makes them, missing parent
+   * folders made: each piece given to `put` is the tree's from then on (its
+   * buffer may be handed elsewhere). The file takes the place of the old one
+   * whole once `produce` resolves, so a reader sees the old file or the new
+   * one; when `produce` rejects, the old file stays as it was and the
+   * rejection is passed on. Other changes of the path wait until it ends.
+   */
+  writeFileFrom(path: string, produce: (put: (piece: Uint8Array) => Promise<void>) => Promise<void>): Promise<void>;
   /** Makes the folder and its parents; no error when it exists. */
   mkdir(path: string): Promise<void>;
   /** Entries directly inside a folder, sorted by name. */

@@ -37,6 +37,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const files: OpfsFileTree = new OpfsFileTree(() => navigator.storage.getDirectory(), '', {
     wholeFileWriter: (segments, bytes) => sql.writeWholeFile(segments, bytes),
     wholeFileReader: (segments) => sql.readWholeFile(segments),
+    pieceWriter: (segments) => sql.openPieceWrite(segments),
   });
   const sql = new BrowserSqlDriver({ asideFiles: files });
   // Opened beside the preferences' database; start-up reads it once they are loaded.

@@ -2,7 +2,7 @@
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
 import { PathQueue } from '../shared/path_queue';
-import { isPartFileName } from './sql_protocol';
+import { isPartFileName } from '../shared/part_file';
 
 // The async iteration of directory handles is not in every DOM lib version.
 type IterableDir = FileSystemDirectoryHandle & {
@@ -55,9 +55,22 @@ export type WholeFileWriter = (segments: readonly string[], bytes: Uint8Array<Ar
 /** Reads a whole file elsewhere (segments from the origin's root); null when it cannot. */
 export type WholeFileReader = (segments: readonly string[]) => Promise<Uint8Array | null>;
 
+/** A whole file being written elsewhere from pieces. */
+export interface PieceWrite {
+  /** Queues a piece, whose buffer is handed over; a failure shows at the end. */
+  put(piece: Uint8Array): void;
+  /** Puts the file in place once every piece is written (keep), or drops what was written. */
+  end(keep: boolean): Promise<void>;
+}
+
+/** Starts a write from pieces elsewhere (segments from the origin's root); null when it cannot. */
+export type PieceFileWriter = (segments: readonly string[]) => Promise<PieceWrite | null>;
+
 export interface OpfsFileTreeOptions {
   /** Where files of `wholeFileBytes` or more are written (the database worker's synchronous handles). */
   wholeFileWriter?: WholeFileWriter;
+  /** Where files written from pieces are written (the same worker). */
+  pieceWriter?: PieceFileWriter;
   /** Where files of `wholeFileBytes` or more are read. */
   wholeFileReader?: WholeFileReader;
   /** Smaller files are read and written here: a round trip to a worker costs more than their blob or stream. */
@@ -247,6 +260,52 @@ export class OpfsFileTree implements FileTree {
   appendFile(path: string, data: Uint8Array | string): Promise<void> {
     const bytes = toBytes(data);
     return this.change([placeOf(path)], () => this.write(path, bytes, true));
+  }
+
+  writeFileFrom(path: string, produce: (put: (piece: Uint8Array) => Promise<void>) => Promise<void>): Promise<void> {
+    return this.change([placeOf(path)], async () => {
+      // A folder in the way is refused before anything is made; the folders above are made.
+      try {
+        const { parent, name } = await this.parentOf(path, true);
+        await parent.getFileHandle(name).catch((e: unknown) => {
+          const kind = (e as DOMException)?.name;
+          if (kind === 'TypeMismatchError') throw new PortError('is-a-directory', `${shown(path)} is a folder`);
+          if (kind !== 'NotFoundError') throw e;
+        });
+      } catch (e) {
+        throw toPortError(e, path);
+      }
+      const elsewhere = await this.options.pieceWriter?.([...this.base, ...splitTreePath(path)]);
+      if (elsewhere) {
+        try {
+          await produce(async (piece) => elsewhere.put(piece));
+        } catch (e) {
+          await elsewhere.end(false).catch(() => undefined);
+          throw e;
+        }
+        try {
+          await elsewhere.end(true);
+        } catch (e) {
+          throw toPortError(e, path);
+        }
+        return;
+      }
+      // Without it, the pieces are held and written at once at the end: the
+      // page's writable stream would show its swap file beside the old one meanwhile.
+      const held: Uint8Array[] = [];
+      let length = 0;
+      await produce(async (piece) => {
+        held.push(piece);
+        length += piece.length;
+      });
+      const whole = new Uint8Array(length);
+      let at = 0;
+      for (const piece of held.splice(0)) {
+        whole.set(piece, at);
+        at += piece.length;
+      }
+      await this.write(path, whole, false);
+    });
   }
 
   mkdir(path: string): Promise<void> {

@@ -260,38 +260,129 @@ type MovableFile = FileSystemFileHandle & {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
+/** A hidden file beside the one it will replace, open for writing. */
+interface PartFile {
+  dir: FileSystemDirectoryHandle;
+  name: string;
+  partName: string;
+  part: MovableFile;
+  handle: FileSystemSyncAccessHandle;
+  /** Bytes written so far. */
+  at: number;
+}
+
+/** Opens a hidden file beside the one at `segments`; folders on the way are made. */
+async function openPart(segments: readonly string[]): Promise<PartFile> {
+  if (!abilities.writeFile) throw new RequestError('unsupported', 'this worker cannot write files');
+  if (segments.length === 0) throw new RequestError('io', 'a file needs a name');
+  let dir = await navigator.storage.getDirectory();
+  for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+  const name = segments[segments.length - 1];
+  // Fails on a folder of that name, as the page's own writes do; a missing
+  // file is made by the move at the end, so a write that fails leaves none.
+  await dir.getFileHandle(name).catch((e: unknown) => {
+    if ((e as DOMException)?.name !== 'NotFoundError') throw e;
+  });
+  const partName = partFileName();
+  const part = (await dir.getFileHandle(partName, { create: true })) as MovableFile;
+  try {
+    return { dir, name, partName, part, handle: await part.createSyncAccessHandle(), at: 0 };
+  } catch (e) {
+    await dir.removeEntry(partName).catch(() => undefined);
+    throw e;
+  }
+}
+
+function writePart(file: PartFile, bytes: Uint8Array): void {
+  for (let done = 0; done < bytes.length;) {
+    const n = file.handle.write(bytes.subarray(done), { at: file.at });
+    if (n <= 0) throw new RequestError('io', 'the file system took no more bytes');
+    done += n;
+    file.at += n;
+  }
+}
+
+/**
+ * Puts a part file in place of the file it replaces, flushed first, so that
+ * neither is lost on a power cut; or, without `keep`, drops it.
+ */
+async function endPart(file: PartFile, keep: boolean): Promise<void> {
+  try {
+    try {
+      if (keep) file.handle.flush();
+    } finally {
+      file.handle.close();
+    }
+    if (keep) await file.part.move(file.dir, file.name);
+    else await file.dir.removeEntry(file.partName);
+  } catch (e) {
+    await file.dir.removeEntry(file.partName).catch(() => undefined);
+    throw e;
+  }
+}
+
 /**
  * Writes a whole file in place of the old one: the bytes go to a hidden file
  * beside it, which then takes its name, so a reader sees the old file or the
  * new one, never half of one. Folders on the way are made.
  */
 async function writeWholeFile(segments: readonly string[], bytes: Uint8Array): Promise<void> {
-  if (!abilities.writeFile) throw new RequestError('unsupported', 'this worker cannot write files');
-  if (segments.length === 0) throw new RequestError('io', 'a file needs a name');
-  let dir = await navigator.storage.getDirectory();
-  for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
-  const name = segments[segments.length - 1];
-  // Fails on a folder of that name, as the page's own writes do.
-  await dir.getFileHandle(name, { create: true });
-  const partName = partFileName();
-  const part = (await dir.getFileHandle(partName, { create: true })) as MovableFile;
+  const file = await openPart(segments);
   try {
-    const handle = await part.createSyncAccessHandle();
-    try {
-      for (let at = 0; at < bytes.length;) {
-        const n = handle.write(bytes.subarray(at), { at });
-        if (n <= 0) throw new RequestError('io', 'the file system took no more bytes');
-        at += n;
-      }
-      handle.flush();
-    } finally {
-      handle.close();
-    }
-    await part.move(dir, name);
+    writePart(file, bytes);
   } catch (e) {
-    await dir.removeEntry(partName).catch(() => undefined);
+    await endPart(file, false).catch(() => undefined);
     throw e;
   }
+  await endPart(file, true);
+}
+
+// Whole files being written from pieces, by the page's number: the part
+// file once open, and the last of the steps queued on it.
+const pieceWrites = new Map<number, { file: Promise<PartFile>; last: Promise<unknown> }>();
+
+function pieceWrite(id: number): { file: Promise<PartFile>; last: Promise<unknown> } {
+  const w = pieceWrites.get(id);
+  if (!w) throw new RequestError('io', 'no such file write');
+  return w;
+}
+
+/** The steps of one write of pieces, one after another: a failed step fails those after it. */
+function pieceStep(req: SqlRequest): Promise<null> {
+  if (req.op === 'openWrite') {
+    const file = openPart(req.segments);
+    pieceWrites.set(req.write, { file, last: file });
+    return file.then(() => null);
+  }
+  if (req.op === 'writePiece') {
+    const w = pieceWrite(req.write);
+    const bytes = req.bytes;
+    const step = w.last.then(async () => writePart(await w.file, bytes));
+    w.last = step;
+    return step.then(() => null);
+  }
+  if (req.op !== 'endWrite') throw new RequestError('io', 'not a step of a file write');
+  const w = pieceWrite(req.write);
+  pieceWrites.delete(req.write);
+  const keep = req.keep;
+  return (async () => {
+    let file: PartFile;
+    try {
+      file = await w.file;
+    } catch (e) {
+      if (keep) throw e;
+      return null;
+    }
+    try {
+      await w.last;
+    } catch (e) {
+      await endPart(file, false).catch(() => undefined);
+      if (keep) throw e;
+      return null;
+    }
+    await endPart(file, keep);
+    return null;
+  })();
 }
 
 /** A whole file's bytes, read at once. */
@@ -351,6 +442,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     return null;
   }
   if (req.op === 'readFile') return readWholeFile(req.segments);
+  if (req.op === 'openWrite' || req.op === 'writePiece' || req.op === 'endWrite') return pieceStep(req);
   if (!engine) throw new RequestError('io', 'the database worker was not started');
   const { sqlite3, pool, values } = await engine;
   switch (req.op) {
@@ -451,6 +543,13 @@ function buffersOf(result: SqlResult): ArrayBuffer[] {
   return [...out];
 }
 
+const FILE_OPS = new Set<SqlRequest['op']>(['writeFile', 'readFile', 'openWrite', 'writePiece', 'endWrite']);
+
+/** Requests on files, not on a database. */
+function isFileOp(req: SqlRequest): boolean {
+  return FILE_OPS.has(req.op);
+}
+
 async function answer(req: SqlRequest): Promise<void> {
   let response: SqlResponse;
   let transfer: ArrayBuffer[] = [];
@@ -461,7 +560,7 @@ async function answer(req: SqlRequest): Promise<void> {
   } catch (e) {
     const message = (e as Error)?.message ?? String(e);
     if (e instanceof RequestError) response = { id: req.id, ok: false, code: e.code, message };
-    else if (req.op === 'writeFile' || req.op === 'readFile') {
+    else if (isFileOp(req)) {
       response = { id: req.id, ok: false, code: 'io', message, domName: (e as DOMException)?.name };
     } else response = { id: req.id, ok: false, code: 'sql', message };
   }
@@ -485,6 +584,6 @@ let tail: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
   if (req.op !== 'init') warming = false;
-  if (req.op === 'writeFile' || req.op === 'readFile') void answer(req);
+  if (isFileOp(req)) void answer(req);
   else tail = tail.then(() => answer(req));
 };

@@ -25,6 +25,7 @@ import {
   type WorkerAbilities,
 } from './sql_protocol';
 import { createSqlWorker, takeEarlySqlWorker } from './early_sql_worker';
+import type { PieceWrite } from './opfs_file_tree';
 
 export interface BrowserSqlDriverOptions {
   /** VFS pool name; the app's databases use the default. */
@@ -181,6 +182,7 @@ export class BrowserSqlDriver implements SqlDriver {
   private channel: Promise<WorkerChannel> | null = null;
   private live: WorkerChannel | null = null;
   private abilities: WorkerAbilities = { writeFile: false, readFile: false };
+  private nextWrite = 1;
   private readonly pool: PoolConfig;
 
   constructor(private readonly options: BrowserSqlDriverOptions = {}) {
@@ -278,6 +280,39 @@ export class BrowserSqlDriver implements SqlDriver {
       throw e;
     }
     return true;
+  }
+
+  /**
+   * Starts writing a whole file of the origin's file system (`segments` from
+   * its root) from pieces, in the worker with a synchronous handle: each
+   * piece's buffer is handed over as it is put, and the worker writes it
+   * while the page makes the next. Null when the worker cannot write files.
+   */
+  async openPieceWrite(segments: readonly string[]): Promise<PieceWrite | null> {
+    const channel = await this.fileChannel();
+    if (!channel || !this.abilities.writeFile) return null;
+    const write = this.nextWrite++;
+    const steps: Promise<unknown>[] = [channel.request({ op: 'openWrite', write, segments })];
+    // Each step's failure is met at the end, which waits for all of them.
+    steps[0].catch(() => undefined);
+    let ended = false;
+    return {
+      put(piece) {
+        if (ended) throw new PortError('closed', 'this file write has ended');
+        const own = piece.buffer instanceof ArrayBuffer;
+        const step = channel.request({ op: 'writePiece', write, bytes: piece }, own ? [piece.buffer] : []);
+        step.catch(() => undefined);
+        steps.push(step);
+      },
+      async end(keep) {
+        ended = true;
+        const last = channel.request({ op: 'endWrite', write, keep });
+        const results = await Promise.allSettled([...steps, last]);
+        if (!keep) return;
+        // The first failure is the one that tells what went wrong.
+        for (const r of results) if (r.status === 'rejected') throw r.reason;
+      },
+    };
   }
 
   /**

@@ -39,17 +39,15 @@ export type SqlRequestBody =
   // for the database requests before it.
   | { op: 'writeFile'; segments: readonly string[]; bytes: Uint8Array }
   // The same for reading one: a synchronous read instead of the page's blob.
-  | { op: 'readFile'; segments: readonly string[] };
+  | { op: 'readFile'; segments: readonly string[] }
+  // A whole file written from pieces: the page numbers the write, its pieces
+  // are written in the order they come, and the end puts the file in place
+  // (keep) or drops what was written.
+  | { op: 'openWrite'; write: number; segments: readonly string[] }
+  | { op: 'writePiece'; write: number; bytes: Uint8Array }
+  | { op: 'endWrite'; write: number; keep: boolean };
 
-/** The name of a whole file the worker is still writing, beside the file it will become. */
-export function partFileName(): string {
-  return `.tavio-write-${crypto.randomUUID()}.part`;
-}
-
-/** True for a name `partFileName` makes: the file tree does not list these. */
-export function isPartFileName(name: string): boolean {
-  return /^\.tavio-write-[0-9a-f-]{36}\.part$/.test(name);
-}
+export { partFileName, isPartFileName } from '../shared/part_file';
 
 /** What the worker can do besides the database, in its answer to the page's start request. */
 export interface WorkerAbilities {

@@ -3,10 +3,12 @@ import {
   appendFileSync,
   closeSync,
   fstatSync,
+  fsync,
   lstatSync,
   openSync,
   read,
   readFileSync,
+  rmSync,
   write,
   realpathSync,
   statSync,
@@ -18,6 +20,7 @@ import { basename, dirname, join, resolve, sep } from 'node:path';
 import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
 import { splitTreePath } from '../tree_path';
 import { KeyedQueues } from '../shared/serial_queue';
+import { isPartFileName, partFileName } from '../shared/part_file';
 
 function codeOf(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException | null)?.code;
@@ -84,6 +87,7 @@ async function readWhole(abs: string): Promise<Uint8Array> {
 }
 
 const writeAt = promisify(write);
+const fsyncAsync = promisify(fsync);
 
 /**
  * A whole file written (`flags` "w") or appended ("a") in as few writes as
@@ -206,6 +210,62 @@ export class NodeFileTree implements FileTree {
     });
   }
 
+  writeFileFrom(path: string, produce: (put: (piece: Uint8Array) => Promise<void>) => Promise<void>): Promise<void> {
+    let abs: string;
+    try {
+      abs = this.nonRoot(path, 'write');
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.writes.run(abs, async () => {
+      let part: string;
+      let fd: number;
+      try {
+        this.checkInside(abs, path);
+        if (statSync(abs, { throwIfNoEntry: false })?.isDirectory()) {
+          throw new PortError('is-a-directory', `${JSON.stringify(path)} is a folder`);
+        }
+        await mkdir(dirname(abs), { recursive: true });
+        // Beside the file, so that the rename at the end stays on one disk.
+        part = join(dirname(abs), partFileName());
+        fd = openSync(part, 'wx');
+      } catch (e) {
+        throw toPortError(e, path);
+      }
+      let open = true;
+      const drop = () => {
+        if (open) closeSync(fd);
+        open = false;
+        rmSync(part, { force: true });
+      };
+      try {
+        await produce(async (piece) => {
+          try {
+            for (let at = 0; at < piece.length;) {
+              const { bytesWritten } = await writeAt(fd, piece, at, piece.length - at, null);
+              at += bytesWritten;
+            }
+          } catch (e) {
+            throw toPortError(e, path);
+          }
+        });
+      } catch (e) {
+        drop();
+        throw e;
+      }
+      try {
+        // On the disk before it takes the old file's place: a power cut then loses neither.
+        await fsyncAsync(fd);
+        closeSync(fd);
+        open = false;
+        await rename(part, abs);
+      } catch (e) {
+        drop();
+        throw toPortError(e, path);
+      }
+    });
+  }
+
   /** One queued write to a file, its folders made first; `what` names the operation in the refusal of the root. */
   private putFile(path: string, what: string, put: (abs: string) => Promise<void>): Promise<void> {
     let abs: string;
@@ -254,6 +314,8 @@ export class NodeFileTree implements FileTree {
       const entries = await readdir(abs, { withFileTypes: true });
       const out: DirEntry[] = [];
       for (const d of entries) {
+        // A whole file still being written (or left by a write that never ended) is not one yet.
+        if (d.isFile() && isPartFileName(d.name)) continue;
         if (!d.isSymbolicLink()) {
           out.push({ name: d.name, kind: d.isDirectory() ? 'dir' : 'file' });
           continue;

@@ -4,7 +4,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { contractCases, type ContractHost } from '../contract/cases';
 import { BrowserSqlDriver, OpfsFileTree } from '@/platform/browser';
-import type { WholeFileReader, WholeFileWriter } from '@/platform/browser/opfs_file_tree';
+import type { PieceFileWriter, WholeFileReader, WholeFileWriter } from '@/platform/browser/opfs_file_tree';
 import { partFileName } from '@/platform/browser/sql_protocol';
 
 const POOL = 'tavio-whole-files';
@@ -47,6 +47,19 @@ function countingReader(): { reader: WholeFileReader; read: string[] } {
   };
 }
 
+/** The worker's writer of pieces, counting the files it was asked to write. */
+function countingPieceWriter(): { pieceWriter: PieceFileWriter; written: string[] } {
+  const written: string[] = [];
+  return {
+    written,
+    pieceWriter: async (segments) => {
+      const write = await driver.openPieceWrite(segments);
+      if (write) written.push(segments.join('/'));
+      return write;
+    },
+  };
+}
+
 afterAll(async () => {
   driver.dispose();
   const r = await root();
@@ -61,10 +74,12 @@ describe('file tree cases with every read and write made by the worker', () => {
     it(c.name, async () => {
       const { writer, written } = countingWriter();
       const { reader, read } = countingReader();
+      const { pieceWriter, written: fromPieces } = countingPieceWriter();
       const host: ContractHost = {
         files: new OpfsFileTree(root, folder(), {
           wholeFileWriter: writer,
           wholeFileReader: reader,
+          pieceWriter,
           wholeFileBytes: 0,
         }),
         sql: () => driver,
@@ -77,6 +92,7 @@ describe('file tree cases with every read and write made by the worker', () => {
       await c.run(host);
       expect(written.length).toBeGreaterThan(0);
       if (c.name.includes('read back')) expect(read.length).toBeGreaterThan(0);
+      if (c.name.includes('from pieces')) expect(fromPieces.length).toBeGreaterThan(0);
     });
   }
 });
@@ -134,6 +150,66 @@ describe('large writes', () => {
       wholeFileBytes: 0,
     });
     await expect(files.writeFile('x.bin', 'data')).rejects.toMatchObject({ code: 'io' });
+  });
+});
+
+describe('writes from pieces', () => {
+  it('go to the worker, which writes each piece while the next is made', async () => {
+    const { pieceWriter, written } = countingPieceWriter();
+    const base = folder();
+    const files = new OpfsFileTree(root, base, { pieceWriter });
+    const pieces = Array.from({ length: 5 }, (_, n) => new Uint8Array(60_000).map((_, i) => (i * n + 1) & 255));
+    const whole = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    pieces.reduce((at, p) => (whole.set(p, at), at + p.length), 0);
+    await files.writeFileFrom('out/book.vqx', async (put) => {
+      for (const p of pieces) await put(p);
+    });
+    expect(written).toEqual([`${base}/out/book.vqx`]);
+    expect(await files.readFile('out/book.vqx')).toEqual(whole);
+    // Handed over: the page keeps no copy.
+    expect(pieces[0].length).toBe(0);
+  });
+
+  it('report a failure of the worker as the tree error of that path and keep the old file', async () => {
+    const ended: boolean[] = [];
+    const files = new OpfsFileTree(root, folder(), {
+      pieceWriter: async () => ({
+        put: () => undefined,
+        end: async (keep) => {
+          ended.push(keep);
+          if (keep) throw new DOMException('no room', 'QuotaExceededError');
+        },
+      }),
+    });
+    await files.writeFile('x.bin', 'old');
+    await expect(files.writeFileFrom('x.bin', (put) => put(new Uint8Array([1])))).rejects.toMatchObject({
+      code: 'io',
+    });
+    const failure = new Error('no more pieces');
+    await expect(
+      files.writeFileFrom('x.bin', async () => {
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(ended).toEqual([true, false]);
+    expect(await files.readText('x.bin')).toBe('old');
+  });
+
+  it('that fail in the worker drop the part file and leave the old file', async () => {
+    const base = folder();
+    const files = new OpfsFileTree(root, base, { pieceWriter: (segments) => driver.openPieceWrite(segments) });
+    await files.writeFile('out/x.bin', 'old');
+    // A piece the worker cannot write fails the write once the first piece is in the part file.
+    const write = await driver.openPieceWrite([base, 'out', 'x.bin']);
+    write!.put(new Uint8Array([1, 2]));
+    write!.put({ length: 3 } as unknown as Uint8Array);
+    await expect(write!.end(true)).rejects.toBeTruthy();
+    expect(await files.readText('out/x.bin')).toBe('old');
+    expect(await files.list('out')).toEqual([{ name: 'x.bin', kind: 'file' }]);
+    const dir = await (await (await root()).getDirectoryHandle(base)).getDirectoryHandle('out');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    expect(names).toEqual(['x.bin']);
   });
 });
 

@@ -86,6 +86,7 @@ export const contractCases: ContractCase[] = [
         ['readText', (p) => files.readText(p)],
         ['writeFile', (p) => files.writeFile(p, 'x')],
         ['appendFile', (p) => files.appendFile(p, 'x')],
+        ['writeFileFrom', (p) => files.writeFileFrom(p, (put) => put(new Uint8Array([1])))],
         ['mkdir', (p) => files.mkdir(p)],
         ['list', (p) => files.list(p)],
         ['stat', (p) => files.stat(p)],
@@ -123,6 +124,59 @@ export const contractCases: ContractCase[] = [
       expect((await portError(files.readFile('deep'))).code).toBe('is-a-directory');
       expect((await portError(files.writeFile('deep', 'x'))).code).toBe('is-a-directory');
       expect((await portError(files.writeFile('', 'x'))).code).toBe('invalid-path');
+    },
+  },
+  {
+    name: "file tree: a file written from pieces takes the old one's place whole; a failed one leaves it as it was",
+    async run({ files }) {
+      const enc = new TextEncoder();
+      await files.writeFile('out/book.bin', 'old');
+      const pieces = ['第一', '', 'second piece', 'x'.repeat(70_000)];
+      await files.writeFileFrom('out/book.bin', async (put) => {
+        for (const p of pieces) {
+          await put(enc.encode(p));
+          // Until the end the old file is there, and nothing else is listed beside it.
+          expect((await files.stat('out/book.bin'))?.size).toBe(3);
+          expect(await files.list('out')).toEqual([{ name: 'book.bin', kind: 'file' }]);
+        }
+      });
+      expect(await files.readText('out/book.bin')).toBe(pieces.join(''));
+      await files.writeFileFrom('out/book.bin', (put) => put(enc.encode('short')));
+      expect(await files.readText('out/book.bin')).toBe('short');
+
+      // The producer's own failure is passed on as it is, and nothing it put is kept.
+      const failure = new Error('the producer gave up');
+      const failing = async (put: (piece: Uint8Array) => Promise<void>) => {
+        await put(enc.encode('half of it'));
+        throw failure;
+      };
+      await expect(files.writeFileFrom('out/book.bin', failing)).rejects.toBe(failure);
+      expect(await files.readText('out/book.bin')).toBe('short');
+      await expect(files.writeFileFrom('out/new.bin', failing)).rejects.toBe(failure);
+      expect(await files.list('out')).toEqual([{ name: 'book.bin', kind: 'file' }]);
+
+      await files.writeFileFrom('made/on/the/way.bin', (put) => put(new Uint8Array([0, 255, 7])));
+      expect(await files.readFile('made/on/the/way.bin')).toEqual(new Uint8Array([0, 255, 7]));
+      await files.writeFileFrom('empty.bin', async () => undefined);
+      expect(await files.stat('empty.bin')).toMatchObject({ kind: 'file', size: 0 });
+      await files.mkdir('folder');
+      const onFolder = await portError(files.writeFileFrom('folder', (put) => put(enc.encode('x'))));
+      expect(onFolder.code).toBe('is-a-directory');
+      expect(await files.list('folder')).toEqual([]);
+      await files.writeFile('a-file', 'f');
+      const underFile = await portError(files.writeFileFrom('a-file/x.bin', (put) => put(enc.encode('x'))));
+      expect(underFile.code).toBe('not-a-directory');
+
+      // A change of the path called meanwhile lands after it.
+      const gate = deferred();
+      const writing = files.writeFileFrom('q.txt', async (put) => {
+        await gate.promise;
+        await put(enc.encode('from pieces'));
+      });
+      const after = files.writeFile('q.txt', 'after');
+      gate.resolve();
+      await Promise.all([writing, after]);
+      expect(await files.readText('q.txt')).toBe('after');
     },
   },
   {

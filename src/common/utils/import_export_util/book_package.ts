@@ -462,8 +462,11 @@ export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
   return out ?? new Uint8Array(0);
 }
 
-/** The size of the writes a package is written in. */
-const WRITE_BYTES = 32 * 1024 * 1024;
+/**
+ * The size of the pieces a package is written in: each is written while the
+ * next is made, and the file takes its place whole at the end.
+ */
+const PIECE_BYTES = 1024 * 1024;
 
 /**
  * Writes a book's package: into `outputDir` (a tree folder) when given, else
@@ -479,23 +482,10 @@ export async function outputPackage(
     if (outputDir === undefined) {
       if (!(await platform().pickers.saveFile(name, await buildPackage(book), 'application/octet-stream'))) return 0;
     } else {
-      const files = platform().files;
-      const path = joinTreePath(outputDir, name);
-      let written = false;
-      try {
-        // Writes of a few megabytes: an append can cost a copy of the whole
-        // file so far (the browser's file system writes through a copy), so
-        // many small ones cost the square of the size.
-        await writePackage(book, WRITE_BYTES, async (chunk) => {
-          if (written) await files.appendFile(path, chunk);
-          else await files.writeFile(path, chunk);
-          written = true;
-        });
-      } catch (e) {
-        // Nothing half-written is left behind.
-        if (written) await files.delete(path).catch(() => undefined);
-        throw e;
-      }
+      // A failure leaves the file that was there, if any, as it was.
+      await platform().files.writeFileFrom(joinTreePath(outputDir, name), (put) =>
+        writePackage(book, PIECE_BYTES, put),
+      );
     }
     debugPrint('文件写入成功');
     return 1;
