@@ -77,6 +77,12 @@ export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlBatchOptions {
   commitAfter?: PromiseLike<unknown>;
+  /**
+   * Buffers the caller gives up with the call: byte values that are views
+   * into them are not copied, and an adapter may move the buffers away,
+   * leaving them empty for the caller.
+   */
+  handOver?: readonly ArrayBuffer[];
 }
 
 export interface SqlStatement {

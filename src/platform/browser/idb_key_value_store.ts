@@ -1,11 +1,17 @@
 // Preferences in IndexedDB: localStorage's few megabytes are too small for book
 // records and histories. Read whole at start; every change is its own write.
-import type { KeyValueStore, KvEntry, KvLoadProblem } from '../ports';
+import { PortError, type KeyValueStore, type KvEntry, type KvLoadProblem } from '../ports';
 import { cloneKvMap } from '../shared/kv_codec';
 import { asideStamp, storedKvEntry, UNREADABLE_MARK, writeCheckedKvEntry } from '../shared/kv_store_common';
 import { openDatabase, readAll, transactionDone } from './idb';
 
 const STORE = 'entries';
+
+interface Change {
+  apply(store: IDBObjectStore): void;
+  resolve(): void;
+  reject(e: unknown): void;
+}
 
 export class IdbKeyValueStore implements KeyValueStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -48,13 +54,60 @@ export class IdbKeyValueStore implements KeyValueStore {
     return cloneKvMap(map);
   }
 
-  // Transactions on one store run in the order they were made, and each change
-  // makes its transaction as soon as the database is open, in call order.
-  private async change(apply: (store: IDBObjectStore) => void): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(STORE, 'readwrite');
-    apply(tx.objectStore(STORE));
-    await transactionDone(tx);
+  // Changes asked for in one turn share one transaction, applied in call
+  // order: each transaction is a commit and a round trip to the browser (an
+  // import sets some twenty keys at once). Transactions on one store run in
+  // the order they were made, and a group makes its own once the database
+  // is open, so later groups land after it.
+  private group: Change[] | null = null;
+
+  private change(apply: (store: IDBObjectStore) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (!this.group) {
+        const group: Change[] = [];
+        this.group = group;
+        this.open().then(
+          (db) => {
+            if (this.group === group) this.group = null;
+            this.commit(db, group);
+          },
+          (e: unknown) => {
+            if (this.group === group) this.group = null;
+            for (const c of group) c.reject(e);
+          },
+        );
+      }
+      this.group.push({ apply, resolve, reject });
+    });
+  }
+
+  private commit(db: IDBDatabase, group: readonly Change[]): void {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, 'readwrite');
+    } catch (e) {
+      for (const c of group) c.reject(new PortError('io', `storage write failed: ${(e as Error)?.message ?? e}`));
+      return;
+    }
+    const store = tx.objectStore(STORE);
+    const applied: Change[] = [];
+    for (const c of group) {
+      try {
+        c.apply(store);
+        applied.push(c);
+      } catch (e) {
+        // A value the store refuses at once fails alone; the others still land.
+        c.reject(e);
+      }
+    }
+    transactionDone(tx).then(
+      () => {
+        for (const c of applied) c.resolve();
+      },
+      (e: unknown) => {
+        for (const c of applied) c.reject(e);
+      },
+    );
   }
 
   set(key: string, entry: KvEntry): Promise<void> {

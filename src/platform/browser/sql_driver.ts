@@ -150,18 +150,24 @@ class BrowserSqlDatabase implements SqlDatabase {
   async batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<void> {
     checkStatements(statements);
     // Copies, bytes included: the caller may change its values while the batch
-    // waits its turn. The copied bytes are handed to the worker as they are.
-    const transfer: ArrayBuffer[] = [];
+    // waits its turn. The copied bytes, and the buffers the caller gave up,
+    // are handed to the worker as they are.
+    const given = new Set<ArrayBufferLike>(options?.handOver ?? []);
+    const transfer = new Set<ArrayBuffer>();
     const copies = statements.map((s) => ({
       sql: s.sql,
       params: (s.params ?? []).map((p) => {
         if (!(p instanceof Uint8Array)) return p;
+        if (given.has(p.buffer) && p.buffer instanceof ArrayBuffer) {
+          transfer.add(p.buffer);
+          return p;
+        }
         const own = p.slice();
-        transfer.push(own.buffer);
+        transfer.add(own.buffer);
         return own;
       }),
     }));
-    ownBuffers.set(copies, transfer);
+    ownBuffers.set(copies, [...transfer]);
     await this.inner.batch(copies, options);
   }
 

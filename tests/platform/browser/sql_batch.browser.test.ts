@@ -43,6 +43,28 @@ describe('database batches', () => {
     await db.close();
   });
 
+  it('move the buffers handed over to the worker and copy only the other bytes', async () => {
+    const db = await driver.open('batch/hand_over.db', options);
+    const whole = new Uint8Array([1, 2, 3, 4, 5, 6]);
+    const own = new Uint8Array([7, 8]);
+    await db.batch(
+      [
+        { sql: 'insert into t (id, body) values (?, ?)', params: [1, whole.subarray(1, 3)] },
+        { sql: 'insert into t (id, body) values (?, ?)', params: [2, own] },
+        { sql: 'insert into t (id, body) values (?, ?)', params: [3, whole.subarray(4)] },
+      ],
+      { handOver: [whole.buffer] },
+    );
+    expect(whole.buffer.byteLength).toBe(0);
+    expect(Array.from(own)).toEqual([7, 8]);
+    expect(await db.query('select id, body from t order by id')).toEqual([
+      { id: 1, body: new Uint8Array([2, 3]) },
+      { id: 2, body: new Uint8Array([7, 8]) },
+      { id: 3, body: new Uint8Array([5, 6]) },
+    ]);
+    await db.close();
+  });
+
   it('leave nothing when one statement fails, and the database goes on', async () => {
     const db = await driver.open('batch/fail.db', options);
     await expect(

@@ -402,6 +402,40 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'database: a batch binds the byte values of buffers handed over as the views show them',
+    async run({ sql }) {
+      const db = await sql().open('database/hand_over.db', {
+        version: 1,
+        onCreate: async (tx) => {
+          await tx.execute('CREATE TABLE b (k INTEGER PRIMARY KEY, v BLOB)');
+        },
+      });
+      const whole = new Uint8Array(64).map((_, i) => i);
+      const other = new Uint8Array([7, 8, 9]);
+      const insert = 'INSERT INTO b (k, v) VALUES (?, ?)';
+      const batch = db.batch(
+        [
+          { sql: insert, params: [1, whole.subarray(3, 9)] },
+          { sql: insert, params: [2, whole.subarray(60)] },
+          { sql: insert, params: [3, whole.subarray(10, 10)] },
+          { sql: insert, params: [4, other] },
+          { sql: insert, params: [5, whole.subarray(3, 9)] },
+        ],
+        { handOver: [whole.buffer] },
+      );
+      await batch;
+      const rows = await db.query('SELECT k, v FROM b ORDER BY k');
+      expect(rows.map((r) => [r.k, Array.from(r.v as Uint8Array)])).toEqual([
+        [1, [3, 4, 5, 6, 7, 8]],
+        [2, [60, 61, 62, 63]],
+        [3, []],
+        [4, [7, 8, 9]],
+        [5, [3, 4, 5, 6, 7, 8]],
+      ]);
+      await db.close();
+    },
+  },
+  {
     name: 'database: parameters are bound as data and keep their types',
     async run({ sql }) {
       const db = await sql().open('database/params.db', {

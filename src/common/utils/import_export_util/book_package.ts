@@ -713,6 +713,37 @@ export async function inputPackage(
       seen.add(id);
     }
   }
+  // Media: keys of the program's forms; files placed without touching another book's.
+  for (const m of [...info.images, ...info.sounds]) {
+    if (!isMediaKey(m.uuid)) return refuse(`media key ${JSON.stringify(m.uuid)}`);
+  }
+  // A name no file system takes would fail at the write, after other files were written.
+  for (const m of [info.bookImage, info.authorImage, ...info.images, ...info.sounds]) {
+    if (m && !fitsFileName(lastPathComponent(m.fileName))) return refuse('a media file name is too long');
+  }
+  const articles: OfflineArticle[] = [];
+  const rows: StoredOfflineArticle[] = [];
+  info.articles.forEach((a, i) => {
+    articles.push(newOfflineArticle(articleIds[i], a.title, a.updateTimeStamp, a.wordCount));
+    rows.push(
+      new StoredOfflineArticle({
+        uuid: articleIds[i],
+        bookUuid,
+        title: a.title,
+        purchased: true,
+        price: 0,
+        wordCount: a.wordCount,
+        data: a.data,
+        // A view into the package, which goes to the database with the rows.
+        bytesData: a.bytesData,
+      }),
+    );
+  });
+
+  // Who owns the articles is asked first, and the rows are written right
+  // behind it in a transaction that commits only once the package has passed
+  // the owners' check and every media file is written; until then the media
+  // are placed and written here.
   const ownersAsked = addAsNew
     ? Promise.resolve(new Map<string, string>())
     : StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
@@ -729,207 +760,218 @@ export async function inputPackage(
     ...info.sounds.map((m) => ({ kind: 'sound' as const, fileName: m.fileName, key: m.uuid })),
   ]);
   lookedAhead.catch(() => undefined);
-  const owners = await ownersAsked;
-  for (const [id, owner] of owners) {
-    if (owner !== bookUuid) {
-      debugPrint(`数据包被拒绝: article ${id} belongs to book ${owner}`);
+  const placeAndStore = async (): Promise<ImportError> => {
+    const owners = await ownersAsked;
+    for (const [id, owner] of owners) {
+      if (owner !== bookUuid) {
+        debugPrint(`数据包被拒绝: article ${id} belongs to book ${owner}`);
+        MyToast.error(tr('数据包与其他书籍冲突'));
+        return ImportError.dataParseError;
+      }
+    }
+    const existing = readOfflineBook(bookUuid);
+    if (existing && existing !== 'unreadable') {
+      for (const i of existing.images) own.image.add(i.uuid);
+      for (const s of existing.sounds) own.sound.add(s.uuid);
+      for (const b of otherBooks(bookUuid)) {
+        for (const i of b.images) own.image.delete(i.uuid);
+        for (const s of b.sounds) own.sound.delete(s.uuid);
+      }
+    }
+    const prefs: { kind: MediaKind; key: string; value: string }[] = [];
+    let cover: { key: string; value: string } | null = null;
+    let authorImage: { key: string; value: string } | null = null;
+    const images: OfflineImage[] = [];
+    const sounds: OfflineSound[] = [];
+    try {
+      await lookedAhead;
+      for (const [which, img, emptyLine] of [
+        ['cover', info.bookImage, '书籍封面数据为空'],
+        ['author', info.authorImage, '作者图片数据为空'],
+      ] as const) {
+        if (!img) continue;
+        debugPrint(joinTreePath(FileStorage.imagePath, lastPathComponent(img.fileName)));
+        if (img.data.length === 0) {
+          debugPrint(emptyLine);
+          continue;
+        }
+        const value = await planner.place('image', img.fileName, img.data, null, which);
+        if (value === null) continue;
+        const placed = { key: UUID.generateID(), value };
+        if (which === 'cover') cover = placed;
+        else authorImage = placed;
+      }
+      for (const img of info.images) {
+        const value = await planner.place('image', img.fileName, img.data, img.uuid);
+        if (value === null) continue;
+        prefs.push({ kind: 'image', key: img.uuid, value });
+        images.push(newOfflineImage(img.uuid, value));
+      }
+      for (const snd of info.sounds) {
+        const value = await planner.place('sound', snd.fileName, snd.data, snd.uuid);
+        if (value === null) continue;
+        prefs.push({ kind: 'sound', key: snd.uuid, value });
+        sounds.push(newOfflineSound(snd.uuid, value));
+      }
+    } catch (e) {
+      if (!(e instanceof PackageConflict)) throw e;
+      debugPrint(`数据包被拒绝: ${e.message}`);
       MyToast.error(tr('数据包与其他书籍冲突'));
       return ImportError.dataParseError;
     }
-  }
-  const articles: OfflineArticle[] = [];
-  const rows: StoredOfflineArticle[] = [];
-  info.articles.forEach((a, i) => {
-    articles.push(newOfflineArticle(articleIds[i], a.title, a.updateTimeStamp, a.wordCount));
-    rows.push(
-      new StoredOfflineArticle({
-        uuid: articleIds[i],
-        bookUuid,
-        title: a.title,
-        purchased: true,
-        price: 0,
-        wordCount: a.wordCount,
-        data: a.data,
-        // A view into the package: the drivers copy what they bind.
-        bytesData: a.bytesData,
-      }),
-    );
-  });
 
-  // Media: keys of the program's forms; files placed without touching another book's.
-  for (const m of [...info.images, ...info.sounds]) {
-    if (!isMediaKey(m.uuid)) return refuse(`media key ${JSON.stringify(m.uuid)}`);
-  }
-  // A name no file system takes would fail at the write, after other files were written.
-  for (const m of [info.bookImage, info.authorImage, ...info.images, ...info.sounds]) {
-    if (m && !fitsFileName(lastPathComponent(m.fileName))) return refuse('a media file name is too long');
-  }
-  const existing = readOfflineBook(bookUuid);
-  if (existing && existing !== 'unreadable') {
-    for (const i of existing.images) own.image.add(i.uuid);
-    for (const s of existing.sounds) own.sound.add(s.uuid);
-    for (const b of otherBooks(bookUuid)) {
-      for (const i of b.images) own.image.delete(i.uuid);
-      for (const s of b.sounds) own.sound.delete(s.uuid);
-    }
-  }
-  const prefs: { kind: MediaKind; key: string; value: string }[] = [];
-  let cover: { key: string; value: string } | null = null;
-  let authorImage: { key: string; value: string } | null = null;
-  const images: OfflineImage[] = [];
-  const sounds: OfflineSound[] = [];
-  try {
-    await lookedAhead;
-    for (const [which, img, emptyLine] of [
-      ['cover', info.bookImage, '书籍封面数据为空'],
-      ['author', info.authorImage, '作者图片数据为空'],
-    ] as const) {
-      if (!img) continue;
-      debugPrint(joinTreePath(FileStorage.imagePath, lastPathComponent(img.fileName)));
-      if (img.data.length === 0) {
-        debugPrint(emptyLine);
-        continue;
-      }
-      const value = await planner.place('image', img.fileName, img.data, null, which);
-      if (value === null) continue;
-      const placed = { key: UUID.generateID(), value };
-      if (which === 'cover') cover = placed;
-      else authorImage = placed;
-    }
-    for (const img of info.images) {
-      const value = await planner.place('image', img.fileName, img.data, img.uuid);
-      if (value === null) continue;
-      prefs.push({ kind: 'image', key: img.uuid, value });
-      images.push(newOfflineImage(img.uuid, value));
-    }
-    for (const snd of info.sounds) {
-      const value = await planner.place('sound', snd.fileName, snd.data, snd.uuid);
-      if (value === null) continue;
-      prefs.push({ kind: 'sound', key: snd.uuid, value });
-      sounds.push(newOfflineSound(snd.uuid, value));
-    }
-  } catch (e) {
-    if (!(e instanceof PackageConflict)) throw e;
-    debugPrint(`数据包被拒绝: ${e.message}`);
-    MyToast.error(tr('数据包与其他书籍冲突'));
-    return ImportError.dataParseError;
-  }
-
-  const undo: (() => Promise<unknown>)[] = [];
-  try {
-    // Media files several at once, while the rows are written in a
-    // transaction that commits only once every file is written; a failure
-    // lets the writes under way finish first, so that the undo sees every
-    // file written, and rolls the rows back.
-    let failed: { error: unknown } | null = null;
-    let next = 0;
-    const writer = async () => {
-      while (failed === null && next < planner.writes.length) {
-        const w = planner.writes[next++];
-        try {
-          await files.writeFile(w.path, w.data);
-        } catch (e) {
-          if (w.optionalFor === null) {
-            failed ??= { error: e };
+    const undo: (() => Promise<unknown>)[] = [];
+    try {
+      // Media files several at once, while the rows are written; a failure
+      // lets the writes under way finish first, so that the undo sees every
+      // file written, and rolls the rows back.
+      let failed: { error: unknown } | null = null;
+      let next = 0;
+      const writer = async () => {
+        while (failed === null && next < planner.writes.length) {
+          const w = planner.writes[next++];
+          try {
+            await files.writeFile(w.path, w.data);
+          } catch (e) {
+            if (w.optionalFor === null) {
+              failed ??= { error: e };
+              continue;
+            }
+            debugPrint(`err = ${errorMessage(e)}`);
+            if (w.optionalFor === 'cover') cover = null;
+            else authorImage = null;
             continue;
           }
-          debugPrint(`err = ${errorMessage(e)}`);
-          if (w.optionalFor === 'cover') cover = null;
-          else authorImage = null;
-          continue;
+          const before = w.before;
+          undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
         }
-        const before = w.before;
-        undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
-      }
-    };
-    const mediaWritten = (async () => {
-      await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
-      if (failed !== null) throw (failed as { error: unknown }).error;
-    })();
-    const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
-    const rowsWritten = StoredOfflineArticleSQLHelper.helper.updateAll(rows, { commitAfter: mediaWritten }).then(() => {
-      undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
-    });
-    // The record is made while the rows are written, and stored after them.
-    let record: { key: string; data: string };
-    try {
-      await mediaWritten;
-      const book = newOfflineBook({
-        uuid: bookUuid,
-        bookType: info.bookType,
-        title: info.title,
-        brief: info.brief,
-        authorUUID: info.authorUUID,
-        author: info.author,
-        authorBrief: info.authorBrief,
-        wordCount: info.wordCount,
-        tagList: info.tagList,
-        languageTag: info.languageTag,
-        contentPreferences: info.contentPreferences,
-        aiGenerated: info.aiGenerated,
-        version: info.version,
-        qrCodeImageUUID: info.qrCodeImageUUID,
-        qrCodeBrief: info.qrCodeBrief,
-        updateTimeStamp: info.updateTimeStamp,
-        worldViews: info.worldViews.map((w) => newOfflineWorldView(w.name, w.text)),
-        articles,
-        images,
-        sounds,
-        ...(cover ? { bookImageUUID: cover.key } : {}),
-        ...(authorImage ? { authorImageUUID: authorImage.key } : {}),
+      };
+      const mediaWritten = (async () => {
+        await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
+        if (failed !== null) throw (failed as { error: unknown }).error;
+      })();
+      mediaWritten.then(checked.pass, checked.fail);
+      const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
+      const rowsWritten = rowsBatch.then(() => {
+        undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
       });
-      const itemId = BigInt(publishedFileId);
-      if (itemId >= 1n) {
-        book.publishedFileId = itemId;
-        book.workShopItemDir = found.path;
-      } else {
-        book.workShopItemDir = '';
+      // The record is made while the rows are written, and stored after them.
+      let record: { key: string; data: string };
+      try {
+        await mediaWritten;
+        const book = newOfflineBook({
+          uuid: bookUuid,
+          bookType: info.bookType,
+          title: info.title,
+          brief: info.brief,
+          authorUUID: info.authorUUID,
+          author: info.author,
+          authorBrief: info.authorBrief,
+          wordCount: info.wordCount,
+          tagList: info.tagList,
+          languageTag: info.languageTag,
+          contentPreferences: info.contentPreferences,
+          aiGenerated: info.aiGenerated,
+          version: info.version,
+          qrCodeImageUUID: info.qrCodeImageUUID,
+          qrCodeBrief: info.qrCodeBrief,
+          updateTimeStamp: info.updateTimeStamp,
+          worldViews: info.worldViews.map((w) => newOfflineWorldView(w.name, w.text)),
+          articles,
+          images,
+          sounds,
+          ...(cover ? { bookImageUUID: cover.key } : {}),
+          ...(authorImage ? { authorImageUUID: authorImage.key } : {}),
+        });
+        const itemId = BigInt(publishedFileId);
+        if (itemId >= 1n) {
+          book.publishedFileId = itemId;
+          book.workShopItemDir = found.path;
+        } else {
+          book.workShopItemDir = '';
+        }
+        record = { key: SpUtil.keyOfflineBookPbData(bookUuid), data: offlineBookRecordData(book) };
+      } catch (e) {
+        await rowsWritten.catch(() => undefined);
+        throw e;
       }
-      record = { key: SpUtil.keyOfflineBookPbData(bookUuid), data: offlineBookRecordData(book) };
+      await rowsWritten;
+
+      const mapEntries = [
+        ...(cover ? [{ kind: 'image' as const, ...cover }] : []),
+        ...(authorImage ? [{ kind: 'image' as const, ...authorImage }] : []),
+        ...prefs,
+      ];
+      // The media keys, the book record and the list are set in one go: the
+      // preference store writes changes made together at once, in call order.
+      const prefWrites = mapEntries.map((p) => {
+        const key = p.kind === 'image' ? SpUtil.keyURLImagePath(p.key) : SpUtil.keyURLSoundPath(p.key);
+        const before = SpUtil.getString(key);
+        undo.push(() => (before === null ? SpUtil.remove(key) : SpUtil.setString(key, before)));
+        return p.kind === 'image' ? SpUtil.storeURLImagePath(p.key, p.value) : SpUtil.storeURLSoundPath(p.key, p.value);
+      });
+
+      const recordBefore = SpUtil.getString(record.key);
+      undo.push(() => (recordBefore === null ? SpUtil.remove(record.key) : SpUtil.setString(record.key, recordBefore)));
+      const recordWrite = storeOfflineBookRecordData(bookUuid, record.data);
+
+      const latest = SpUtil.offlineBookUUIDs();
+      let listWrite: Promise<void> | null = null;
+      if (!latest.includes(bookUuid)) {
+        // A failed write has already changed the list in memory; the undo puts it back.
+        undo.push(() => storeOfflineBookList(latest));
+        listWrite = storeOfflineBookList([...latest, bookUuid]);
+      }
+      for (const r of await Promise.allSettled([...prefWrites, recordWrite, listWrite])) {
+        if (r.status === 'rejected') throw r.reason;
+      }
     } catch (e) {
-      await rowsWritten.catch(() => undefined);
+      for (const step of undo.reverse()) {
+        try {
+          await step();
+        } catch (u) {
+          debugPrint(`import clean-up: ${errorMessage(u)}`);
+        }
+      }
+      MyToast.error(tr('导入失败'));
       throw e;
     }
-    await rowsWritten;
+    return ImportError.success;
+  };
 
-    const mapEntries = [
-      ...(cover ? [{ kind: 'image' as const, ...cover }] : []),
-      ...(authorImage ? [{ kind: 'image' as const, ...authorImage }] : []),
-      ...prefs,
-    ];
-    // The media keys, the book record and the list are set in one go: the
-    // preference store writes changes made together at once, in call order.
-    const prefWrites = mapEntries.map((p) => {
-      const key = p.kind === 'image' ? SpUtil.keyURLImagePath(p.key) : SpUtil.keyURLSoundPath(p.key);
-      const before = SpUtil.getString(key);
-      undo.push(() => (before === null ? SpUtil.remove(key) : SpUtil.setString(key, before)));
-      return p.kind === 'image' ? SpUtil.storeURLImagePath(p.key, p.value) : SpUtil.storeURLSoundPath(p.key, p.value);
-    });
-
-    const recordBefore = SpUtil.getString(record.key);
-    undo.push(() => (recordBefore === null ? SpUtil.remove(record.key) : SpUtil.setString(record.key, recordBefore)));
-    const recordWrite = storeOfflineBookRecordData(bookUuid, record.data);
-
-    const latest = SpUtil.offlineBookUUIDs();
-    let listWrite: Promise<void> | null = null;
-    if (!latest.includes(bookUuid)) {
-      // A failed write has already changed the list in memory; the undo puts it back.
-      undo.push(() => storeOfflineBookList(latest));
-      listWrite = storeOfflineBookList([...latest, bookUuid]);
+  // A package read here is this import's own: the rows' bodies are views into
+  // it, so it goes to the database whole with them, the media copied out first.
+  const handOver: ArrayBuffer[] = [];
+  if (typeof source === 'string' && bytes.buffer instanceof ArrayBuffer) {
+    for (const m of [info.bookImage, info.authorImage, ...info.images, ...info.sounds]) {
+      if (m) m.data = m.data.slice();
     }
-    for (const r of await Promise.allSettled([...prefWrites, recordWrite, listWrite])) {
-      if (r.status === 'rejected') throw r.reason;
-    }
-  } catch (e) {
-    for (const step of undo.reverse()) {
-      try {
-        await step();
-      } catch (u) {
-        debugPrint(`import clean-up: ${errorMessage(u)}`);
-      }
-    }
-    MyToast.error(tr('导入失败'));
-    throw e;
+    handOver.push(bytes.buffer);
   }
-  return ImportError.success;
+  // The query goes out before the rows are made ready for the database.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const checked = commitCondition();
+  const rowsBatch = StoredOfflineArticleSQLHelper.helper.updateAll(rows, { commitAfter: checked.met, handOver });
+  rowsBatch.catch(() => undefined);
+  let result: ImportError = ImportError.other;
+  try {
+    result = await placeAndStore();
+    return result;
+  } finally {
+    // Stopped before every check passed: the rows roll back, and the answer waits for that.
+    checked.fail(new Error('the import stopped before its checks passed'));
+    if (result !== ImportError.success) await rowsBatch.catch(() => undefined);
+  }
+}
+
+/** A condition a batch commits after: met or failed from outside, once. */
+function commitCondition(): { met: Promise<void>; pass: () => void; fail: (reason: unknown) => void } {
+  let pass!: () => void;
+  let fail!: (reason: unknown) => void;
+  const met = new Promise<void>((resolve, reject) => {
+    pass = resolve;
+    fail = reject;
+  });
+  met.catch(() => undefined);
+  return { met, pass, fail };
 }
