@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { browserDeps } from './tools/browser-deps.mjs';
 import { devSignInDefine } from './tools/dev-sign-in.mjs';
 import { devAccountRenamesDefine, devToolsDefine } from './tools/dev-tools.mjs';
+import { precompressedAssets } from './tools/precompressed-assets';
 
 /**
  * Starts the database worker from the page's head, before the entry module is
@@ -144,7 +145,14 @@ const assetFileNames = (asset: { names: string[] }) =>
   asset.names.includes('sqlite3.wasm') ? 'assets/sqlite3.wasm' : 'assets/[name]-[hash][extname]';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), earlySqlWorker(), appStart.plugin, woff2Faces(), lazyMaterialNumberFormat()],
+  plugins: [
+    react(),
+    earlySqlWorker(),
+    appStart.plugin,
+    woff2Faces(),
+    lazyMaterialNumberFormat(),
+    precompressedAssets(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The quick sign-in accounts and the console's developer tools exist only on a development server.
   define: {

@@ -175,6 +175,32 @@ describe('start-up of the built app', () => {
     expect(sources.filter((urls) => urls.length !== 1 || !/^"?\/assets\/[\w.-]+\.woff2"?$/.test(urls[0]))).toEqual([]);
   });
 
+  it('is served the gzipped copies of its scripts, sheets and engine made when it was built', async () => {
+    const context = await freshContext(1280);
+    const { page, problems } = await appPage(context);
+    await page.goto(appUrl);
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+    const sent = await page.evaluate(async () => {
+      const paths = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname))
+        .map((u) => u.pathname);
+      const out: Record<string, string> = {};
+      for (const path of [...new Set([...paths, '/assets/sqlite3.wasm'])]) {
+        const res = await fetch(path);
+        const body = await res.arrayBuffer();
+        // Small files have no copy; the server compresses them itself.
+        if (body.byteLength >= 1024) out[path] = `${res.headers.get('content-encoding')} ${res.headers.get('etag')}`;
+      }
+      return out;
+    });
+    expect(Object.keys(sent).length).toBeGreaterThan(5);
+    expect(Object.entries(sent).filter(([, v]) => !/^gzip W\/"gz-/.test(v))).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('follows the system into the dark theme', async () => {
     const context = await browser!.newContext({
       viewport: { width: 360, height: 800 },
