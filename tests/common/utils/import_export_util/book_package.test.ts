@@ -415,16 +415,33 @@ describe('packages that reach outside their own book', () => {
     expect(await SqfliteDB.db.query('SELECT count(*) AS n FROM stored_offline_article')).toEqual([{ n: 3 }]);
   });
 
-  it('an article id of another book is refused and changes nothing', async () => {
+  it('an article id of another book is refused and changes nothing, the media written meanwhile undone', async () => {
     const { victim, before } = await otherBookWithImage();
-    const bytes = packageOf({
-      articles: [create(OutputArticleSchema, { uuid: victim.articles[0].uuid, title: 'overwrite', data: 'x' })],
-    });
-    expect(await ImportExportUtil.inputPackage(await carry(bytes))).toBe(ImportError.dataParseError);
-    expect(takeToasts()).toEqual(['数据包与其他书籍冲突']);
-    const after = await snapshot(device);
-    delete after.files['incoming/book.vqx'];
-    expect(after).toEqual(before);
+    for (const images of [
+      [],
+      [
+        create(OutputImageSchema, {
+          uuid: '0e3c6a30-0000-1000-8000-0000000000c1',
+          fileName: 'fresh.png',
+          data: bytesOf('fresh'),
+        }),
+        create(OutputImageSchema, {
+          uuid: '0e3c6a30-0000-1000-8000-0000000000c2',
+          fileName: victim.images[0].path,
+          data: bytesOf('taken name'),
+        }),
+      ],
+    ]) {
+      const bytes = packageOf({
+        articles: [create(OutputArticleSchema, { uuid: victim.articles[0].uuid, title: 'overwrite', data: 'x' })],
+        images,
+      });
+      expect(await ImportExportUtil.inputPackage(await carry(bytes))).toBe(ImportError.dataParseError);
+      expect(takeToasts()).toEqual(['数据包与其他书籍冲突']);
+      const after = await snapshot(device);
+      delete after.files['incoming/book.vqx'];
+      expect(after).toEqual(before);
+    }
   });
 
   it('an image key of another book with other bytes is refused; with the same bytes it is shared', async () => {
