@@ -551,7 +551,7 @@ class MediaPlanner {
       const existing = key === null ? null : kind === 'image' ? SpUtil.urlImagePath(key) : SpUtil.urlSoundPath(key);
       if (existing !== null) paths.add(kind === 'image' ? resolveImagePath(existing) : resolveSoundPath(existing));
     }
-    await mapConcurrently([...paths], READ_AHEAD * 2, (p) => this.read(p));
+    await mapConcurrently([...paths], WRITES_AT_ONCE, (p) => this.read(p));
   }
 
   /** The map value for the file, or null when its name is unusable. */
@@ -703,6 +703,20 @@ export async function inputPackage(
     if (addAsNew) bookUuid = `book_${UUID.generateID()}`;
   }
 
+  // The places the media would go are looked at while the package is checked
+  // and its rows are made ready; what may be replaced is known once the
+  // package has passed its checks.
+  const own = { image: new Set<string>(), sound: new Set<string>() };
+  const planner = new MediaPlanner(files, own);
+  const lookedAhead = planner.lookAhead([
+    ...[info.bookImage, info.authorImage].flatMap((img) =>
+      img && img.data.length > 0 ? [{ kind: 'image' as const, fileName: img.fileName, key: null }] : [],
+    ),
+    ...info.images.map((m) => ({ kind: 'image' as const, fileName: m.fileName, key: m.uuid })),
+    ...info.sounds.map((m) => ({ kind: 'sound' as const, fileName: m.fileName, key: m.uuid })),
+  ]);
+  lookedAhead.catch(() => undefined);
+
   // Articles: ids kept unless added as new, and never another book's rows.
   const articleIds = info.articles.map((a) => (addAsNew ? UUID.generateID() : a.uuid));
   if (!addAsNew) {
@@ -748,27 +762,7 @@ export async function inputPackage(
     ? Promise.resolve(new Map<string, string>())
     : StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
   ownersAsked.catch(() => undefined);
-  // The places the media would go are looked at while the database answers;
-  // what may be replaced is known once the package has passed its checks.
-  const own = { image: new Set<string>(), sound: new Set<string>() };
-  const planner = new MediaPlanner(files, own);
-  const lookedAhead = planner.lookAhead([
-    ...[info.bookImage, info.authorImage].flatMap((img) =>
-      img && img.data.length > 0 ? [{ kind: 'image' as const, fileName: img.fileName, key: null }] : [],
-    ),
-    ...info.images.map((m) => ({ kind: 'image' as const, fileName: m.fileName, key: m.uuid })),
-    ...info.sounds.map((m) => ({ kind: 'sound' as const, fileName: m.fileName, key: m.uuid })),
-  ]);
-  lookedAhead.catch(() => undefined);
   const placeAndStore = async (): Promise<ImportError> => {
-    const owners = await ownersAsked;
-    for (const [id, owner] of owners) {
-      if (owner !== bookUuid) {
-        debugPrint(`数据包被拒绝: article ${id} belongs to book ${owner}`);
-        MyToast.error(tr('数据包与其他书籍冲突'));
-        return ImportError.dataParseError;
-      }
-    }
     const existing = readOfflineBook(bookUuid);
     if (existing && existing !== 'unreadable') {
       for (const i of existing.images) own.image.add(i.uuid);
@@ -821,36 +815,67 @@ export async function inputPackage(
     }
 
     const undo: (() => Promise<unknown>)[] = [];
-    try {
-      // Media files several at once, while the rows are written; a failure
-      // lets the writes under way finish first, so that the undo sees every
-      // file written, and rolls the rows back.
-      let failed: { error: unknown } | null = null;
-      let next = 0;
-      const writer = async () => {
-        while (failed === null && next < planner.writes.length) {
-          const w = planner.writes[next++];
-          try {
-            await files.writeFile(w.path, w.data);
-          } catch (e) {
-            if (w.optionalFor === null) {
-              failed ??= { error: e };
-              continue;
-            }
-            debugPrint(`err = ${errorMessage(e)}`);
-            if (w.optionalFor === 'cover') cover = null;
-            else authorImage = null;
+    const undoAll = async () => {
+      for (const step of undo.reverse()) {
+        try {
+          await step();
+        } catch (u) {
+          debugPrint(`import clean-up: ${errorMessage(u)}`);
+        }
+      }
+    };
+    // Media files several at once, while the rows are written and the
+    // owners' answer comes; a failure lets the writes under way finish first,
+    // so that the undo sees every file written, and rolls the rows back.
+    let failed: { error: unknown } | null = null;
+    let next = 0;
+    const writer = async () => {
+      while (failed === null && next < planner.writes.length) {
+        const w = planner.writes[next++];
+        try {
+          await files.writeFile(w.path, w.data);
+        } catch (e) {
+          if (w.optionalFor === null) {
+            failed ??= { error: e };
             continue;
           }
-          const before = w.before;
-          undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
+          debugPrint(`err = ${errorMessage(e)}`);
+          if (w.optionalFor === 'cover') cover = null;
+          else authorImage = null;
+          continue;
         }
-      };
-      const mediaWritten = (async () => {
-        await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
-        if (failed !== null) throw (failed as { error: unknown }).error;
-      })();
-      mediaWritten.then(checked.pass, checked.fail);
+        const before = w.before;
+        undo.push(before ? () => files.writeFile(w.path, before) : () => files.delete(w.path));
+      }
+    };
+    const mediaWritten = (async () => {
+      await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, planner.writes.length) }, writer));
+      if (failed !== null) throw (failed as { error: unknown }).error;
+    })();
+    mediaWritten.catch(() => undefined);
+    /** Stops the writes and undoes those made. */
+    const stopWrites = async (reason: unknown) => {
+      failed ??= { error: reason };
+      await mediaWritten.catch(() => undefined);
+      await undoAll();
+    };
+    let owners: Map<string, string>;
+    try {
+      owners = await ownersAsked;
+    } catch (e) {
+      await stopWrites(e);
+      throw e;
+    }
+    const conflict = [...owners].find(([, owner]) => owner !== bookUuid);
+    if (conflict) {
+      await stopWrites(new PackageConflict(`article ${conflict[0]} belongs to book ${conflict[1]}`));
+      debugPrint(`数据包被拒绝: article ${conflict[0]} belongs to book ${conflict[1]}`);
+      MyToast.error(tr('数据包与其他书籍冲突'));
+      return ImportError.dataParseError;
+    }
+    // Only now may the rows commit.
+    mediaWritten.then(checked.pass, checked.fail);
+    try {
       const added = rows.filter((r) => !owners.has(r.uuid)).map((r) => r.uuid);
       const rowsWritten = rowsBatch.then(() => {
         undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
@@ -926,13 +951,7 @@ export async function inputPackage(
         if (r.status === 'rejected') throw r.reason;
       }
     } catch (e) {
-      for (const step of undo.reverse()) {
-        try {
-          await step();
-        } catch (u) {
-          debugPrint(`import clean-up: ${errorMessage(u)}`);
-        }
-      }
+      await undoAll();
       MyToast.error(tr('导入失败'));
       throw e;
     }
