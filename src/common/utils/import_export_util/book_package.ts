@@ -880,10 +880,12 @@ export async function inputPackage(
       const rowsWritten = rowsBatch.then(() => {
         undo.push(() => StoredOfflineArticleSQLHelper.helper.deleteAll(added));
       });
-      // The record is made while the rows are written, and stored after them.
+      // The record is made while the rows commit, and stored after them.
       let record: { key: string; data: string };
       try {
         await mediaWritten;
+        // The commit goes out first.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         const book = newOfflineBook({
           uuid: bookUuid,
           bookType: info.bookType,
