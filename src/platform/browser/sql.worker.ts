@@ -12,6 +12,7 @@ import {
   type WorkerAbilities,
 } from './sql_protocol';
 import { StatementValues } from './statement_values';
+import { holdWrites } from './write_back_vfs';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -118,6 +119,18 @@ function warmUp(sqlite3: Sqlite3): void {
   setTimeout(next, 0);
 }
 compiled.then(warmUp, () => undefined);
+
+/**
+ * What every connection to a file of the pool gets as it opens. The journal
+ * is emptied at each commit rather than deleted: as durable (the commit is the
+ * synced truncation), and the pool neither hands its file back nor takes it
+ * again with a header write and a flush of its own each time. The journal then
+ * keeps its file of the pool, which the room an open makes sure of counts.
+ */
+function onPoolFile(sqlite3: Sqlite3, d: Database): void {
+  d.exec('PRAGMA journal_mode = TRUNCATE');
+  holdWrites(sqlite3, d);
+}
 
 function db(handle: number): Database {
   const d = databases.get(handle);
@@ -420,10 +433,12 @@ async function persist(sqlite3: Sqlite3, pool: Pool, handle: number): Promise<vo
   } catch (e) {
     throw new RequestError('io', `cannot write database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
   }
-  let file: Database;
+  let file: Database | null = null;
   try {
     file = new pool.OpfsSAHPoolDb(name);
+    onPoolFile(sqlite3, file);
   } catch (e) {
+    file?.close();
     throw new RequestError('io', `cannot open database ${JSON.stringify(name.slice(1))}: ${(e as Error).message}`);
   }
   staged.delete(handle);
@@ -468,6 +483,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
         throw new RequestError('io', `cannot open database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
       }
       try {
+        onPoolFile(sqlite3, d);
         const userVersion = Number(d.selectValue('PRAGMA user_version') ?? 0);
         databases.set(h, d);
         return { handle: h, userVersion };

@@ -1,0 +1,137 @@
+// Puts a WriteBack in front of every file of the pool's VFS: its file methods
+// are one table, shared by all its files, whose entries are swapped for ones
+// that hold the writes and let them out before anything that needs them on
+// the file (see write_back.ts for why the engine's guarantees are kept).
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { WriteBack, type HeldMemory } from './write_back';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/**
+ * The most bytes held back at once. Past a quarter of a megabyte, larger
+ * writes save little more, and the room is memory kept for good.
+ */
+export const HELD_BYTES = 512 * 1024;
+
+const SQLITE_FCNTL_FILE_POINTER = 7;
+const SQLITE_IOERR = 10;
+
+type Method = (...args: (number | bigint)[]) => number;
+
+interface Wasm {
+  pstack: { pointer: number; alloc(bytes: number): number; restore(ptr: number): void };
+  peekPtr(ptr: number): number;
+  peek64(ptr: number): bigint;
+  poke64(ptr: number, value: bigint): void;
+  heap8u(): Uint8Array;
+  functionEntry(ptr: number): Method | undefined;
+}
+
+interface IoMethods {
+  [member: string]: unknown;
+  installMethods(methods: Record<string, Method>): void;
+}
+
+interface Exports {
+  sqlite3_malloc(bytes: number): number;
+}
+
+/** The methods, each answering an I/O error instead of throwing through the engine's frames. */
+function guarded(methods: Record<string, Method>): Record<string, Method> {
+  const out: Record<string, Method> = {};
+  for (const [name, f] of Object.entries(methods)) {
+    out[name] = (...args) => {
+      try {
+        return f(...args);
+      } catch {
+        return SQLITE_IOERR;
+      }
+    };
+  }
+  return out;
+}
+
+/** Method tables already in front of their files. */
+const covered = new Set<number>();
+
+/** The table of file methods of the main file of `d`. */
+function methodsOf(sqlite3: Sqlite3, d: Database): number {
+  const wasm = sqlite3.wasm as unknown as Wasm;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.alloc(8);
+    const rc = sqlite3.capi.sqlite3_file_control(d, 'main', SQLITE_FCNTL_FILE_POINTER, out);
+    if (rc) return 0;
+    const file = wasm.peekPtr(out);
+    return file ? wasm.peekPtr(file) : 0;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
+/**
+ * Holds back the writes of every file that shares the file methods of the
+ * main file of `d` (all the files of its VFS). Once per VFS; false when the
+ * file's methods cannot be reached, and the files then write as before.
+ */
+export function holdWrites(sqlite3: Sqlite3, d: Database, room = HELD_BYTES): boolean {
+  const ptr = methodsOf(sqlite3, d);
+  if (!ptr) return false;
+  if (covered.has(ptr)) return true;
+  const wasm = sqlite3.wasm as unknown as Wasm;
+  const io = new (sqlite3.capi as unknown as { sqlite3_io_methods: new (ptr: number) => IoMethods }).sqlite3_io_methods(
+    ptr,
+  );
+  const below = (name: string): Method => {
+    const f = wasm.functionEntry(io[`$${name}`] as number);
+    if (!f) throw new Error(`the VFS has no ${name}`);
+    return f;
+  };
+  const lowerWrite = below('xWrite');
+  const lowerRead = below('xRead');
+  const lowerSync = below('xSync');
+  const lowerTruncate = below('xTruncate');
+  const lowerFileSize = below('xFileSize');
+  const lowerUnlock = below('xUnlock');
+  const lowerClose = below('xClose');
+
+  const x = sqlite3.wasm.exports as unknown as Exports;
+  const memory: HeldMemory = { alloc: (bytes) => x.sqlite3_malloc(bytes), heap: () => wasm.heap8u() };
+  const held = new WriteBack(memory, (file, p, bytes, offset) => lowerWrite(file, p, bytes, BigInt(offset)), room);
+  const flush = (file: number | bigint): number => held.flush(Number(file));
+
+  // Once only, even if the table fails halfway: the write goes last, so that
+  // the entries already swapped only let out what it held.
+  covered.add(ptr);
+  try {
+    io.installMethods(
+      guarded({
+        xRead: (file, dest, bytes, offset) => flush(file) || lowerRead(file, dest, bytes, offset),
+        xSync: (file, flags) => flush(file) || lowerSync(file, flags),
+        xTruncate: (file, size) => flush(file) || lowerTruncate(file, size),
+        xUnlock: (file, lock) => {
+          // Another connection to the file may read it once this one lets go.
+          const rc = flush(file);
+          return lowerUnlock(file, lock) || rc;
+        },
+        xFileSize: (file, out) => {
+          const rc = lowerFileSize(file, out);
+          const end = held.end(Number(file));
+          if (!rc && end > Number(wasm.peek64(Number(out)))) wasm.poke64(Number(out), BigInt(end));
+          return rc;
+        },
+        xClose: (file) => {
+          const rc = flush(file);
+          // What could not be written is lost with the file's handle, as in a crash before its sync.
+          held.drop(Number(file));
+          return lowerClose(file) || rc;
+        },
+        xWrite: (file, src, bytes, offset) => held.write(Number(file), Number(src), Number(bytes), Number(offset)),
+      }),
+    );
+  } catch {
+    return false;
+  }
+  return true;
+}
