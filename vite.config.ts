@@ -5,17 +5,23 @@ import { browserDeps } from './tools/browser-deps.mjs';
 import { devSignInDefine } from './tools/dev-sign-in.mjs';
 import { devAccountRenamesDefine, devToolsDefine } from './tools/dev-tools.mjs';
 import { precompressedAssets } from './tools/precompressed-assets';
+import { earlyStorageScript } from './src/platform/browser/early_storage';
 
 /**
- * Starts the database worker from the page's head, before the entry module is
- * fetched and evaluated, so that SQLite loads alongside the app's code. The
- * built page gets a line naming the built worker; the entry takes that worker
- * (src/platform/browser/early_sql_worker.ts). Development pages have none.
+ * Starts from the page's head, before the entry module is fetched and
+ * evaluated: the database worker, so that SQLite loads alongside the app's
+ * code (the entry takes that worker, src/platform/browser/early_sql_worker.ts);
+ * on the app's page also the first storage requests (early_storage.ts) and the
+ * typefaces' sheet, which the browser then reads and applies while it waits
+ * for the entry rather than while start-up waits on storage. The sheet is
+ * linked by the script, so that it holds back neither the first frame nor the
+ * entry; the entry's own request for it finds it there. Development pages
+ * have none of this.
  */
-function earlySqlWorker(): Plugin {
+function earlyStart(): Plugin {
   let base = '/';
   return {
-    name: 'tavio-early-sql-worker',
+    name: 'tavio-early-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -23,16 +29,23 @@ function earlySqlWorker(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)sql\.worker-[\w-]+\.js$/.test(f));
+        const bundle = ctx.bundle ?? {};
+        const file = Object.keys(bundle).find((f) => /(^|\/)sql\.worker-[\w-]+\.js$/.test(f));
         if (!file) return [];
         const url = JSON.stringify(base + file);
-        return [
-          {
-            tag: 'script',
-            children: `try{window.__tavioSqlWorker=new Worker(${url},{type:'module',name:'tavio-sql'})}catch(e){}`,
-            injectTo: 'head-prepend',
-          },
-        ];
+        const lines = [`try{window.__tavioSqlWorker=new Worker(${url},{type:'module',name:'tavio-sql'})}catch(e){}`];
+        if (ctx.path === '/index.html') {
+          const sheets = Object.values(bundle).filter(
+            (a) => a.type === 'asset' && a.fileName.endsWith('.css') && a.names.includes('fonts.css'),
+          );
+          if (sheets.length !== 1) throw new Error(`the typefaces' sheet: ${sheets.length} found, 1 expected`);
+          const sheet = JSON.stringify(base + sheets[0].fileName);
+          lines.push(
+            `try{${earlyStorageScript()}}catch(e){}`,
+            `try{const l=document.createElement('link');l.rel='stylesheet';l.href=${sheet};document.head.appendChild(l)}catch(e){}`,
+          );
+        }
+        return [{ tag: 'script', children: lines.join(';\n'), injectTo: 'head-prepend' }];
       },
     },
   };
@@ -145,14 +158,7 @@ const assetFileNames = (asset: { names: string[] }) =>
   asset.names.includes('sqlite3.wasm') ? 'assets/sqlite3.wasm' : 'assets/[name]-[hash][extname]';
 
 export default defineConfig(({ command }) => ({
-  plugins: [
-    react(),
-    earlySqlWorker(),
-    appStart.plugin,
-    woff2Faces(),
-    lazyMaterialNumberFormat(),
-    precompressedAssets(),
-  ],
+  plugins: [react(), earlyStart(), appStart.plugin, woff2Faces(), lazyMaterialNumberFormat(), precompressedAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The quick sign-in accounts and the console's developer tools exist only on a development server.
   define: {

@@ -201,6 +201,22 @@ describe('start-up of the built app', () => {
     await context.close();
   });
 
+  it("takes the storage requests and the typefaces' sheet its page's head made", async () => {
+    const context = await freshContext(360);
+    const { page, problems } = await appPage(context);
+    await page.goto(appUrl);
+    await page.locator(HOME).waitFor({ state: 'visible', timeout: 20_000 });
+    const seen = await page.evaluate(() => ({
+      // What the head asked for and no adapter took.
+      left: Object.keys((window as unknown as { __tavioEarlyStorage?: object }).__tavioEarlyStorage ?? { none: 1 }),
+      sheets: document.querySelectorAll('link[rel="stylesheet"][href*="/fonts-"]').length,
+      fetched: performance.getEntriesByType('resource').filter((e) => /\/fonts-[\w-]+\.css$/.test(e.name)).length,
+    }));
+    expect(seen).toEqual({ left: [], sheets: 1, fetched: 1 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('follows the system into the dark theme', async () => {
     const context = await browser!.newContext({
       viewport: { width: 360, height: 800 },

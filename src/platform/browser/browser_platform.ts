@@ -12,6 +12,7 @@ import { BrowserAudio, BrowserClipboard, BrowserUrlLauncher } from './media';
 import { browserZlibInflater } from './zlib_inflater';
 import { BrowserKeptFiles } from './kept_files';
 import { BrowserMediaTools } from './media_tools';
+import { opfsRoot } from './early_storage';
 
 /** Asks the browser not to evict the user's books under storage pressure; only its answer is logged. */
 function askForPersistentStorage(): void {
@@ -34,7 +35,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   // Not awaited: start-up needs nothing of the answer, which can take the browser a while.
   askForPersistentStorage();
   // Large files are read and written by the database worker, which can hold synchronous handles.
-  const files: OpfsFileTree = new OpfsFileTree(() => navigator.storage.getDirectory(), '', {
+  const files: OpfsFileTree = new OpfsFileTree(opfsRoot, '', {
     wholeFileWriter: (segments, bytes) => sql.writeWholeFile(segments, bytes),
     wholeFileReader: (segments) => sql.readWholeFile(segments),
     pieceWriter: (segments) => sql.openPieceWrite(segments),

@@ -2,20 +2,42 @@
 import { PortError } from '../ports';
 
 export function openDatabase(name: string, stores: readonly string[]): Promise<IDBDatabase> {
+  return settleOpenRequest(indexedDB.open(name, 1), name, stores);
+}
+
+/**
+ * The outcome of an open request of `name`, also one made a while ago whose
+ * events may have passed (`blocked` when its blocked event did): the
+ * database once its stores are there, or the failure.
+ */
+export function settleOpenRequest(
+  req: IDBOpenDBRequest,
+  name: string,
+  stores: readonly string[],
+  blocked = false,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(name, 1);
     req.onupgradeneeded = () => {
       for (const s of stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
     };
-    req.onsuccess = () => {
+    const opened = () => {
       const db = req.result;
       // Another tab deleting or upgrading the database: let it, and reopen later.
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    req.onerror = () =>
+    const failed = () =>
       reject(new PortError('io', `cannot open storage ${name}: ${req.error?.message ?? 'unknown error'}`));
-    req.onblocked = () => reject(new PortError('io', `storage ${name} is held by another tab`));
+    const held = () => reject(new PortError('io', `storage ${name} is held by another tab`));
+    req.onsuccess = opened;
+    req.onerror = failed;
+    req.onblocked = held;
+    if (blocked) held();
+    // Done already: failed, or open with its stores made (an upgrade still running ends in a success event).
+    else if (req.readyState === 'done') {
+      if (req.error) failed();
+      else if (!req.transaction) opened();
+    }
   });
 }
 

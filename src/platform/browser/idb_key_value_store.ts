@@ -3,6 +3,7 @@
 import { PortError, type KeyValueStore, type KvEntry, type KvLoadProblem } from '../ports';
 import { cloneKvMap } from '../shared/kv_codec';
 import { asideStamp, storedKvEntry, UNREADABLE_MARK, writeCheckedKvEntry } from '../shared/kv_store_common';
+import { takeEarlyDatabase } from './early_storage';
 import { openDatabase, readAll, transactionDone } from './idb';
 
 const STORE = 'entries';
@@ -20,7 +21,8 @@ export class IdbKeyValueStore implements KeyValueStore {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      this.db = openDatabase(this.databaseName, [STORE]);
+      // The page's head may have asked for it already.
+      this.db = takeEarlyDatabase(this.databaseName, [STORE]) ?? openDatabase(this.databaseName, [STORE]);
       this.db.catch(() => (this.db = null));
     }
     return this.db;

@@ -3,6 +3,7 @@
 import { PortError, type CredentialStore } from '../ports';
 import { debugPrint } from '../shared/log';
 import { SerialQueue } from '../shared/serial_queue';
+import { takeEarlyDatabase } from './early_storage';
 import { openDatabase, readAll, requestResult, transactionDone } from './idb';
 
 const KEYS = 'keys';
@@ -27,7 +28,8 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      this.db = openDatabase(this.databaseName, [KEYS, VALUES]);
+      // The page's head may have asked for it already.
+      this.db = takeEarlyDatabase(this.databaseName, [KEYS, VALUES]) ?? openDatabase(this.databaseName, [KEYS, VALUES]);
       this.db.catch(() => (this.db = null));
     }
     return this.db;
