@@ -264,25 +264,39 @@ export class OpfsFileTree implements FileTree {
 
   writeFileFrom(path: string, produce: (put: (piece: Uint8Array) => Promise<void>) => Promise<void>): Promise<void> {
     return this.change([placeOf(path)], async () => {
-      // A folder in the way is refused before anything is made; the folders above are made.
+      // The place is looked at and the write elsewhere started while the
+      // first pieces are made: pieces wait for it, the making does not.
+      const ready = (async () => {
+        try {
+          // A folder in the way is refused before anything is made; the folders above are made.
+          const { parent, name } = await this.parentOf(path, true);
+          await parent.getFileHandle(name).catch((e: unknown) => {
+            const kind = (e as DOMException)?.name;
+            if (kind === 'TypeMismatchError') throw new PortError('is-a-directory', `${shown(path)} is a folder`);
+            if (kind !== 'NotFoundError') throw e;
+          });
+        } catch (e) {
+          throw toPortError(e, path);
+        }
+        return (await this.options.pieceWriter?.([...this.base, ...splitTreePath(path)])) ?? null;
+      })();
+      ready.catch(() => undefined);
+      // Without a write elsewhere, the pieces are held and written at once at
+      // the end: the page's writable stream would show its swap file beside
+      // the old one meanwhile.
+      const held: Uint8Array[] = [];
       try {
-        const { parent, name } = await this.parentOf(path, true);
-        await parent.getFileHandle(name).catch((e: unknown) => {
-          const kind = (e as DOMException)?.name;
-          if (kind === 'TypeMismatchError') throw new PortError('is-a-directory', `${shown(path)} is a folder`);
-          if (kind !== 'NotFoundError') throw e;
+        await produce(async (piece) => {
+          const elsewhere = await ready;
+          if (elsewhere) elsewhere.put(piece);
+          else held.push(piece);
         });
       } catch (e) {
-        throw toPortError(e, path);
+        await (await ready.catch(() => null))?.end(false).catch(() => undefined);
+        throw e;
       }
-      const elsewhere = await this.options.pieceWriter?.([...this.base, ...splitTreePath(path)]);
+      const elsewhere = await ready;
       if (elsewhere) {
-        try {
-          await produce(async (piece) => elsewhere.put(piece));
-        } catch (e) {
-          await elsewhere.end(false).catch(() => undefined);
-          throw e;
-        }
         try {
           await elsewhere.end(true);
         } catch (e) {
@@ -290,15 +304,7 @@ export class OpfsFileTree implements FileTree {
         }
         return;
       }
-      // Without it, the pieces are held and written at once at the end: the
-      // page's writable stream would show its swap file beside the old one meanwhile.
-      const held: Uint8Array[] = [];
-      let length = 0;
-      await produce(async (piece) => {
-        held.push(piece);
-        length += piece.length;
-      });
-      const whole = new Uint8Array(length);
+      const whole = new Uint8Array(held.reduce((n, piece) => n + piece.length, 0));
       let at = 0;
       for (const piece of held.splice(0)) {
         whole.set(piece, at);

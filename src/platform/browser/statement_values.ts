@@ -45,6 +45,20 @@ const INT64_LIMIT = 2 ** 63;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Texts up to this many bytes are read here when they are ASCII (ids, keys): a decoder call costs more. */
+const SHORT_TEXT = 64;
+const shortUnits = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+function shortText(heap: Uint8Array, ptr: number, n: number): string {
+  const units = shortUnits[n];
+  for (let i = 0; i < n; i++) {
+    const b = heap[ptr + i];
+    if (b >= 0x80) return decoder.decode(heap.subarray(ptr, ptr + n));
+    units[i] = b;
+  }
+  return String.fromCharCode.apply(null, units);
+}
+
 export class StatementValues {
   private readonly x: Exports;
   private scratch = 0;
@@ -145,7 +159,12 @@ export class StatementValues {
         case SQLITE_TEXT: {
           const ptr = x.sqlite3_column_text(p, i);
           const n = x.sqlite3_column_bytes(p, i);
-          v = n === 0 ? '' : decoder.decode(this.heap().subarray(ptr, ptr + n));
+          v =
+            n === 0
+              ? ''
+              : n <= SHORT_TEXT
+                ? shortText(this.heap(), ptr, n)
+                : decoder.decode(this.heap().subarray(ptr, ptr + n));
           break;
         }
         case SQLITE_BLOB: {

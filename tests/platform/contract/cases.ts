@@ -451,6 +451,12 @@ export const contractCases: ContractCase[] = [
         ['injection', "x'); DROP TABLE victim; --", "x'); DROP TABLE victim; --"],
         ['unicode', '分钟前 🙂', '分钟前 🙂'],
         ['empty text', '', ''],
+        ['ascii id', 'article_0e3c6a30-0000-1000-8000-000000000001', 'article_0e3c6a30-0000-1000-8000-000000000001'],
+        ['nul inside', 'a\0b', 'a\0b'],
+        ['64 ascii', 'x'.repeat(63) + '~', 'x'.repeat(63) + '~'],
+        ['65 ascii', 'y'.repeat(65), 'y'.repeat(65)],
+        ['short non-ascii after ascii', 'chapter é', 'chapter é'],
+        ['long non-ascii', '章'.repeat(40), '章'.repeat(40)],
         ['int', 42, 42],
         ['negative', -7, -7],
         ['double', 2.5, 2.5],
@@ -473,6 +479,10 @@ export const contractCases: ContractCase[] = [
         expect(rows, k).toEqual([{ v: back }]);
       }
       expect((await db.query('SELECT typeof(v) t FROM p WHERE k = ?', ['int']))[0].t).toBe('integer');
+      // Text that is not UTF-8 reads with replacement characters, short or long.
+      expect(
+        await db.query("SELECT CAST(x'61ff62' AS TEXT) AS s, CAST(? || x'ff' AS TEXT) AS l", ['z'.repeat(70)]),
+      ).toEqual([{ s: 'a\uFFFDb', l: 'z'.repeat(70) + '\uFFFD' }]);
       expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'victim'")).toHaveLength(1);
       const r = await db.execute('UPDATE p SET v = ? WHERE k LIKE ?', ['z', 'quo%']);
       expect(r.changes).toBe(1);
