@@ -51,12 +51,20 @@ function earlyStart(): Plugin {
   };
 }
 
+// The start chunks, each importing only those before it.
+const START_PARTS = ['start-react', 'start-vendor', 'start'];
+const startPart = (id: string) =>
+  /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id) ? 0 : /[\\/]node_modules[\\/]/.test(id) ? 1 : 2;
+
 /**
- * Puts the modules the app's entry imports statically into one chunk: split
+ * Puts the modules the app's entry imports statically into three chunks: split
  * into many small shared chunks, the first load was a hundred requests, and
- * over HTTP/1.1 the database worker's script waited behind them. Modules that
- * another page of the build (the test fixtures) also loads stay out of it, so
- * that such a page does not run the app's start-up modules.
+ * over HTTP/1.1 the database worker's script waited behind them; in one, the
+ * entry waited some 50 ms for the browser to parse it on one thread. Three of
+ * similar size (React; the other packages; the app's own modules) are parsed
+ * at once, each importing only those before it. Modules that another page of
+ * the build (the test fixtures) also loads stay out of them, so that such a
+ * page does not run the app's start-up modules.
  */
 function startChunk(entry: string): { plugin: Plugin; group: Rolldown.CodeSplittingGroup } {
   const members = new Set<string>();
@@ -89,10 +97,25 @@ function startChunk(entry: string): { plugin: Plugin; group: Rolldown.CodeSplitt
       const scripts = new Set([entry, ...(this.getModuleInfo(entry)?.importedIds ?? [])]);
       for (const id of app) if (!others.has(id) && !scripts.has(id)) members.add(id);
     },
+    generateBundle(_options, bundle) {
+      // A chunk importing one after it in START_PARTS would make a cycle, whose modules could run out of order.
+      const parts = new Map<string, number>();
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && START_PARTS.includes(c.name)) parts.set(c.fileName, START_PARTS.indexOf(c.name));
+      }
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !parts.has(c.fileName)) continue;
+        for (const imported of c.imports) {
+          if ((parts.get(imported) ?? -1) >= parts.get(c.fileName)!) {
+            this.error(`start chunk ${c.fileName} imports ${imported}, which comes after it`);
+          }
+        }
+      }
+    },
   };
-  // Its imports from outside are shared modules, and those import nothing in it: no cycle, so none is pulled in.
+  // Their imports from outside are shared modules, and those import nothing in them: no cycle, so none is pulled in.
   const group: Rolldown.CodeSplittingGroup = {
-    name: (id) => (members.has(id) ? 'start' : null),
+    name: (id) => (members.has(id) ? START_PARTS[startPart(id)] : null),
     debugName: 'start',
     includeDependenciesRecursively: false,
   };
