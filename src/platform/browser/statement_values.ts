@@ -5,6 +5,7 @@
 // rows costs in the worker.
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../ports';
+import { utf8Into, utf8Room } from './utf8_into';
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -42,7 +43,6 @@ const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 const INT64_LIMIT = 2 ** 63;
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /** Texts up to this many bytes are read here when they are ASCII (ids, keys): a decoder call costs more. */
@@ -95,10 +95,8 @@ export class StatementValues {
       let rc: number;
       if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, at);
       else if (typeof v === 'string') {
-        const most = v.length * 3;
-        const ptr = this.scratchOf(most + 1);
-        const n = most === 0 ? 0 : encoder.encodeInto(v, this.heap().subarray(ptr, ptr + most)).written;
-        rc = x.sqlite3_bind_text(p, at, ptr, n, SQLITE_TRANSIENT);
+        const ptr = this.scratchOf(utf8Room(v.length) + 1);
+        rc = x.sqlite3_bind_text(p, at, ptr, utf8Into(v, this.heap(), ptr), SQLITE_TRANSIENT);
       } else if (typeof v === 'number') {
         if ((v | 0) === v) rc = x.sqlite3_bind_int(p, at, v);
         else if (Number.isInteger(v) && Math.abs(v) < INT64_LIMIT) rc = x.sqlite3_bind_int64(p, at, BigInt(v));
