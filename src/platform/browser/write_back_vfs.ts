@@ -16,6 +16,7 @@ export const HELD_BYTES = 512 * 1024;
 
 const SQLITE_FCNTL_FILE_POINTER = 7;
 const SQLITE_IOERR = 10;
+const SQLITE_FCNTL_SIZE_HINT = 5;
 
 type Method = (...args: (number | bigint)[]) => number;
 
@@ -95,11 +96,23 @@ export function holdWrites(sqlite3: Sqlite3, d: Database, room = HELD_BYTES): bo
   const lowerFileSize = below('xFileSize');
   const lowerUnlock = below('xUnlock');
   const lowerClose = below('xClose');
+  const lowerFileControl = below('xFileControl');
 
   const x = sqlite3.wasm.exports as unknown as Exports;
   const memory: HeldMemory = { alloc: (bytes) => x.sqlite3_malloc(bytes), heap: () => wasm.heap8u() };
   const held = new WriteBack(memory, (file, p, bytes, offset) => lowerWrite(file, p, bytes, BigInt(offset)), room);
   const flush = (file: number | bigint): number => held.flush(Number(file));
+  /** The file's size with what it holds. */
+  const sizeOf = (file: number | bigint): number => {
+    const stack = wasm.pstack.pointer;
+    try {
+      const out = wasm.pstack.alloc(8);
+      if (lowerFileSize(file, out)) return -1;
+      return Math.max(Number(wasm.peek64(out)), held.end(Number(file)));
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  };
 
   // Once only, even if the table fails halfway: the write goes last, so that
   // the entries already swapped only let out what it held.
@@ -120,6 +133,15 @@ export function holdWrites(sqlite3: Sqlite3, d: Database, room = HELD_BYTES): bo
           const end = held.end(Number(file));
           if (!rc && end > Number(wasm.peek64(Number(out)))) wasm.poke64(Number(out), BigInt(end));
           return rc;
+        },
+        xFileControl: (file, op, arg) => {
+          // The size a commit is about to write the file up to: grown to it at once,
+          // the file system sets its room aside in one step instead of one per write.
+          // A rollback or a crash before the commit cuts the file back to its old size.
+          if (op !== SQLITE_FCNTL_SIZE_HINT) return lowerFileControl(file, op, arg);
+          const size = Number(wasm.peek64(Number(arg)));
+          const now = sizeOf(file);
+          return now < 0 || now >= size ? 0 : flush(file) || lowerTruncate(file, BigInt(size));
         },
         xClose: (file) => {
           const rc = flush(file);

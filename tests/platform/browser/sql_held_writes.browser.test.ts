@@ -5,7 +5,7 @@
 // database is closed must be the whole database, at its own size.
 import { afterAll, describe, expect, it } from 'vitest';
 import { BrowserSqlDriver } from '@/platform/browser/sql_driver';
-import type { FileTree, SqlExecutor, SqlOpenOptions } from '@/platform/ports';
+import type { FileTree, SqlDatabase, SqlExecutor, SqlOpenOptions } from '@/platform/ports';
 
 const POOL = 'tavio-held-writes-test';
 /** What the driver writes aside, by path. */
@@ -98,22 +98,40 @@ describe('held page writes', () => {
     await again.close();
   });
 
-  it('leave a file of the size the engine counts, after it has grown and shrunk, that opens as a copy elsewhere', async () => {
-    const db = await driver.open('held/size.db', schema);
+  it('leave a file of the size the engine counts after it grows, grows in a rollback and shrinks, that opens elsewhere', async () => {
+    /** Closes the database, sets its file aside and answers the file's bytes and the size the engine counted. */
+    const setAside = async (db: SqlDatabase, path: string) => {
+      const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+      const [{ page_size: pageSize }] = await db.query('PRAGMA page_size');
+      await db.close();
+      await driver.setAside(path, `aside/${path}`);
+      return { bytes: aside.get(`aside/${path}`)!, counted: (pages as number) * (pageSize as number) };
+    };
+
+    const db = await driver.open('held/grown.db', schema);
     await db.batch(rows(0, 120, 1));
-    await db.execute('delete from t where id >= 20');
+    // Grows the file mid-transaction (a few pages of cache), then thrown away.
+    await db.execute('PRAGMA cache_size = 4');
+    await expect(
+      db.transaction(async (tx) => {
+        for (const s of rows(200, 260, 1)) await tx.execute(s.sql, s.params);
+        throw new Error('not these');
+      }),
+    ).rejects.toThrow('not these');
+    const grown = await setAside(db, 'held/grown.db');
+    expect(grown.bytes.length).toBe(grown.counted);
+
+    await driver.importDatabase('held/shrunk.db', grown.bytes);
+    const again = await driver.open('held/shrunk.db', schema);
+    expect(await versions(again)).toEqual(all(120, 1));
+    await again.execute('delete from t where id >= 20');
     // Shrinks the file: the engine resizes it once its pages are written.
-    await db.execute('VACUUM');
-    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
-    const [{ page_size: pageSize }] = await db.query('PRAGMA page_size');
-    await db.close();
+    await again.execute('VACUUM');
+    const shrunk = await setAside(again, 'held/shrunk.db');
+    expect(shrunk.bytes.length).toBe(shrunk.counted);
+    expect(shrunk.bytes.length).toBeLessThan(grown.bytes.length / 4);
 
-    await driver.setAside('held/size.db', 'aside/size.db');
-    const bytes = aside.get('aside/size.db')!;
-    expect(bytes.length).toBe((pages as number) * (pageSize as number));
-    expect(bytes.length).toBeLessThan(120 * 20_000);
-
-    await driver.importDatabase('held/copy.db', bytes);
+    await driver.importDatabase('held/copy.db', shrunk.bytes);
     const copy = await driver.open('held/copy.db', schema);
     expect(await versions(copy)).toEqual(all(20, 1));
     await copy.close();
