@@ -335,7 +335,7 @@ export async function writePackage(
   const bodies = readAhead(
     parts.map((part) => ({
       bytes: 1,
-      read: () => StoredOfflineArticleSQLHelper.helper.getStoredOfflineArticles(part.map((a) => a.uuid)),
+      read: () => StoredOfflineArticleSQLHelper.helper.getBodies(part.map((a) => a.uuid)),
     })),
     READ_AHEAD + 1,
     READ_AHEAD + 1,

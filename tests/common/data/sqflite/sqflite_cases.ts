@@ -466,6 +466,17 @@ export const sqfliteCases: StorageCase[] = [
       const owners = await helper.getBookUUIDs(asked);
       expect(owners.size).toBe(expected.length);
       for (const k of plain) expect(owners.get(k)).toBe(`book_${stored.indexOf(k) % 3}`);
+      // The bodies alone read as the whole rows have them.
+      const bodies = await helper.getBodies(asked);
+      expect([...bodies.keys()].sort()).toEqual([...rows.keys()].sort());
+      for (const [k, row] of rows) expect(bodies.get(k), k).toEqual({ data: row.data, bytesData: row.bytesData });
+      // Columns a body does not need may be empty in a row written elsewhere.
+      const some = expected.find((k) => k.startsWith('article_'))!;
+      await SqfliteDB.db.execute(
+        'UPDATE stored_offline_article SET price = NULL, word_count = NULL, purchased = NULL WHERE uuid = ?',
+        [some],
+      );
+      expect((await helper.getBodies([some])).get(some)).toEqual(bodies.get(some));
       const sizes = await helper.getBodySizes(asked);
       expect(sizes.size).toBe(expected.length);
       for (const k of plain) expect(sizes.get(k)).toEqual({ data: 0, bytes: stored.indexOf(k) % 5 });

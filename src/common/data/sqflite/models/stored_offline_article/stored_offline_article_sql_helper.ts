@@ -5,6 +5,7 @@ import {
   castText,
   chunks,
   placeholders,
+  readBytes,
   readText,
   stringColumnValue,
   stringKeyMatch,
@@ -12,6 +13,12 @@ import {
 } from '../../sql_values';
 import { insertOrReplace, insertOrReplaceStatements } from '../../table_write';
 import { StoredOfflineArticle } from './stored_offline_article';
+
+/** What a package carries of an article's row. */
+export interface ArticleBody {
+  data: string;
+  bytesData: Uint8Array | undefined;
+}
 
 const STRING_COLUMNS = new Set(['uuid', 'book_uuid', 'title']);
 const SELECT_COLUMNS = [
@@ -67,6 +74,22 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
         const row = StoredOfflineArticle.fromMap(r);
         out.set(row.uuid, row);
       }
+    }
+    return out;
+  }
+
+  /**
+   * The bodies of the given uuids that have a row, by uuid: the two columns
+   * a package carries, read as `getStoredOfflineArticles` reads them.
+   */
+  async getBodies(uuids: readonly string[]): Promise<Map<string, ArticleBody>> {
+    const out = new Map<string, ArticleBody>();
+    for (const match of stringKeysMatch('uuid', uuids)) {
+      const rows = await SqfliteConnection.db.query(
+        `SELECT ${castText('uuid')}, data, bytes_data FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
+        match.params,
+      );
+      for (const r of rows) out.set(readText(r.uuid), { data: readText(r.data), bytesData: readBytes(r.bytes_data) });
     }
     return out;
   }
