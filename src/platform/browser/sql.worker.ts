@@ -128,8 +128,9 @@ compiled.then(warmUp, () => undefined);
  * keeps its file of the pool, which the room an open makes sure of counts.
  */
 function onPoolFile(sqlite3: Sqlite3, d: Database): void {
-  d.exec('PRAGMA journal_mode = TRUNCATE');
+  // Before the first read, which is when a journal left behind is looked for.
   holdWrites(sqlite3, d);
+  d.exec('PRAGMA journal_mode = TRUNCATE');
 }
 
 function db(handle: number): Database {
@@ -516,7 +517,9 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
       await pool.reserveMinimumCapacity(pool.getFileCount() + 1);
       try {
         // Into an emptied handle: written over an older, longer file, the engine would keep its tail.
-        if (pool.getFileNames().includes(`/${req.path}`)) pool.unlink(`/${req.path}`);
+        // The old file's journal goes too: left by a commit that never ended, it would be played
+        // back over the new bytes at their first open.
+        for (const n of [`/${req.path}`, `/${req.path}-journal`]) if (pool.getFileNames().includes(n)) pool.unlink(n);
         await pool.importDb(`/${req.path}`, req.bytes);
       } catch (e) {
         throw new RequestError('io', `cannot import database ${JSON.stringify(req.path)}: ${(e as Error).message}`);
