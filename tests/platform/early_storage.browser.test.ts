@@ -87,6 +87,21 @@ describe('the requests made early', () => {
     expect(Object.keys(early)).toEqual(['opfs-root']);
   });
 
+  it('are left for a new open when another tab upgraded the database meanwhile', async () => {
+    const name = uniqueName('upgraded');
+    requestStorageEarly([[name, ['entries']]], EARLY_STORAGE_GLOBAL);
+    await waitFor(g[EARLY_STORAGE_GLOBAL]![`idb:${name}`] as IDBOpenDBRequest, 'success');
+    // The early connection gives way to the upgrade rather than blocking it.
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open(name, 2);
+      r.onsuccess = () => resolve(r.result);
+      r.onblocked = () => reject(new Error('blocked by the early connection'));
+    });
+    newer.close();
+    expect(takeEarlyDatabase(name, ['entries'])).toBeNull();
+    await deleteDatabase(name);
+  });
+
   it('are not there for a database nobody asked for early', () => {
     requestStorageEarly([], EARLY_STORAGE_GLOBAL);
     expect(takeEarlyDatabase(uniqueName('none'), ['entries'])).toBeNull();

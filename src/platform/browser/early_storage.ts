@@ -19,6 +19,7 @@ export const EARLY_STORAGE_GLOBAL = '__tavioEarlyStorage';
 const ROOT_KEY = 'opfs-root';
 const databaseKey = (name: string) => `idb:${name}`;
 const blockedKey = (name: string) => `blocked:${name}`;
+const closedKey = (name: string) => `closed:${name}`;
 
 /**
  * Makes the early requests once per page. Also the head's script, as its own
@@ -40,7 +41,11 @@ export function requestStorageEarly(
       };
       req.onsuccess = () => {
         const db = req.result;
-        db.onversionchange = () => db.close();
+        // Another tab deleting or upgrading it: let it, and have the adapter open it anew.
+        db.onversionchange = () => {
+          db.close();
+          early[`closed:${name}`] = true;
+        };
       };
       req.onblocked = () => {
         early[`blocked:${name}`] = true;
@@ -72,11 +77,15 @@ function take(key: string): unknown {
   return value;
 }
 
-/** The early open of the database `name`, once: its outcome as openDatabase gives it; null when none was made. */
+/**
+ * The early open of the database `name`, once: its outcome as openDatabase
+ * gives it; null when none was made or its connection was closed since.
+ */
 export function takeEarlyDatabase(name: string, stores: readonly string[]): Promise<IDBDatabase> | null {
   const req = take(databaseKey(name));
   const blocked = take(blockedKey(name)) === true;
-  if (typeof IDBOpenDBRequest === 'undefined' || !(req instanceof IDBOpenDBRequest)) return null;
+  const closed = take(closedKey(name)) === true;
+  if (closed || typeof IDBOpenDBRequest === 'undefined' || !(req instanceof IDBOpenDBRequest)) return null;
   return settleOpenRequest(req, name, stores, blocked);
 }
 
