@@ -21,13 +21,13 @@
 // peaks compare unlike things and are a rough guide.
 import { spawnSync } from 'node:child_process';
 
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { findChromium, CHROMIUM_HELP } from '../tools/find-chromium.mjs';
 import { RUNS } from './shared/local_books_work';
 import type { MemoryMethod, PageResult } from './browser/local_books_page';
 import { serveBenchSite } from './shared/bench_site';
+import { startTrace } from './shared/trace';
 
 interface NodeFigures {
   packageExportMs: number;
@@ -47,39 +47,6 @@ interface NodeFigures {
 const mb = (n: number) => Math.round((n / 1048576) * 10) / 10;
 const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
 const ratio = (browser: number, node: number) => (node > 0 ? round(browser / node, 2) : null);
-
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'toplevel',
-  'blink.user_timing',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
-
-/** Starts a trace of the page's process; the answer ends it and writes it to a file. */
-async function startTrace(ctx: BrowserContext, page: Page): Promise<(path: string) => Promise<void>> {
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
-  });
-  return async (path) => {
-    const done = new Promise<string>((resolve) =>
-      cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
-    );
-    await cdp.send('Tracing.end');
-    const handle = await done;
-    const parts: string[] = [];
-    for (;;) {
-      const r = await cdp.send('IO.read', { handle });
-      parts.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data);
-      if (r.eof) break;
-    }
-    await cdp.send('IO.close', { handle });
-    writeFileSync(path, parts.join(''));
-  };
-}
 
 function nodeFigures(): NodeFigures {
   const r = spawnSync(process.execPath, [...process.execArgv, 'bench/local-books.ts'], {

@@ -9,11 +9,11 @@
 //                        page fetched up to that point, gzipped
 //   workerJsGzipKB:      the scripts the database worker fetched meanwhile
 //   wasmGzipKB:          the SQLite engine the database worker fetched
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
 import { startHarness } from '../e2e/support/harness';
+import { startTrace } from './shared/trace';
 
 // BENCH_RUNS=1 BENCH_LIST=1 lists what one cold start fetched, gzipped, on stderr.
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -21,39 +21,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // STARTUP_TRACE=<file>: a performance trace (page and workers, with CPU
 // profiles) of the last start, written to <file>; that start is then slower.
 const TRACE = process.env.STARTUP_TRACE;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'toplevel',
-  'blink.user_timing',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
-
-/** Starts a trace of the page's process; the answer ends it and writes it to a file. */
-async function startTrace(ctx: BrowserContext, page: Page): Promise<(path: string) => Promise<void>> {
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
-  });
-  return async (path) => {
-    const done = new Promise<string>((resolve) =>
-      cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
-    );
-    await cdp.send('Tracing.end');
-    const handle = await done;
-    const parts: string[] = [];
-    for (;;) {
-      const r = await cdp.send('IO.read', { handle });
-      parts.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data);
-      if (r.eof) break;
-    }
-    await cdp.send('IO.close', { handle });
-    writeFileSync(path, parts.join(''));
-  };
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number, d = 1) => Math.round(x * 10 ** d) / 10 ** d;
 
