@@ -326,8 +326,20 @@ export async function writePackage(
   book: OfflineBook,
   windowBytes: number,
   emit: (chunk: Uint8Array) => Promise<void>,
+  { sizesOfText = false }: { sizesOfText?: boolean } = {},
 ): Promise<void> {
-  const sizesAsked = StoredOfflineArticleSQLHelper.helper.getBodySizes(book.articles.map((a) => a.uuid));
+  const uuids = book.articles.map((a) => a.uuid);
+  // The stored sizes, or with `sizesOfText` those of the texts as read, which
+  // differ for a text that is not valid UTF-8 (read with U+FFFD in its place).
+  const sizesAsked = sizesOfText
+    ? StoredOfflineArticleSQLHelper.helper.getBodies(uuids).then((rows) => {
+        const out = new Map<string, { data: number; bytes: number | null }>();
+        for (const [uuid, row] of rows) {
+          out.set(uuid, { data: utf8Length(row.data), bytes: row.bytesData?.length ?? null });
+        }
+        return out;
+      })
+    : StoredOfflineArticleSQLHelper.helper.getBodySizes(uuids);
   sizesAsked.catch(() => undefined);
   // The bodies a few hundred at a time, queued behind the sizes.
   const parts: OfflineArticle[][] = [];
@@ -429,7 +441,7 @@ export async function writePackage(
           w.int64(4, entry.wordCount);
           w.string(7, row.data);
           w.bytes(8, row.bytesData ?? new Uint8Array(0));
-          if (w.at - start !== size) throw new Error(`the body of ${entry.uuid} changed while exporting`);
+          if (w.at - start !== size) throw new BodySizeChanged(`the body of ${entry.uuid} changed while exporting`);
         }
       },
     });
@@ -453,12 +465,33 @@ export async function writePackage(
 }
 
 /** The serialised package of a book: the articles that have a body row, and the media whose files exist. */
+/** A body's size as written differs from the one planned: it changed, or its stored text is not valid UTF-8. */
+class BodySizeChanged extends Error {}
+
+/** Runs a write of the package; when a body's size came out otherwise, once more planned from the texts as read. */
+async function withSizesOfText(write: (sizesOfText: boolean) => Promise<void>): Promise<void> {
+  try {
+    await write(false);
+  } catch (e) {
+    if (!(e instanceof BodySizeChanged)) throw e;
+    debugPrint(errorMessage(e));
+    await write(true);
+  }
+}
+
 export async function buildPackage(book: OfflineBook): Promise<Uint8Array> {
   // One window of the whole size: the package is encoded where it is returned from.
   let out: Uint8Array | null = null;
-  await writePackage(book, Infinity, async (chunk) => {
-    out = chunk;
-  });
+  await withSizesOfText((sizesOfText) =>
+    writePackage(
+      book,
+      Infinity,
+      async (chunk) => {
+        out = chunk;
+      },
+      { sizesOfText },
+    ),
+  );
   return out ?? new Uint8Array(0);
 }
 
@@ -483,8 +516,10 @@ export async function outputPackage(
       if (!(await platform().pickers.saveFile(name, await buildPackage(book), 'application/octet-stream'))) return 0;
     } else {
       // A failure leaves the file that was there, if any, as it was.
-      await platform().files.writeFileFrom(joinTreePath(outputDir, name), (put) =>
-        writePackage(book, PIECE_BYTES, put),
+      await withSizesOfText((sizesOfText) =>
+        platform().files.writeFileFrom(joinTreePath(outputDir, name), (put) =>
+          writePackage(book, PIECE_BYTES, put, { sizesOfText }),
+        ),
       );
     }
     debugPrint('文件写入成功');

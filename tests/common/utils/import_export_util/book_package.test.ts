@@ -121,6 +121,17 @@ describe('export', () => {
     expect(info.worldViews.map((w) => [w.name, w.text])).toEqual([['大陆', '一片大陆']]);
   });
 
+  it('writes a stored text that is not valid UTF-8 as it reads, with U+FFFD in its place', async () => {
+    const book = await sampleBook();
+    const id = book.articles[1].uuid;
+    await SqfliteDB.db.execute("UPDATE stored_offline_article SET data = CAST(x'61ff62' AS TEXT) WHERE uuid = ?", [id]);
+    const { info } = readPackage(await packageBytesOf(await exportTo(book)));
+    expect(info.articles[1].data).toBe('a\uFFFDb');
+    expect(info.articles.map((a) => a.title)).toEqual(book.articles.map((a) => a.title));
+    const built = readPackage(await buildPackage(book));
+    expect(built.info.articles[1].data).toBe('a\uFFFDb');
+  });
+
   it('writes the package exactly as the generic codec serialises it', async () => {
     const book = await sampleBook({ authorImage: true });
     book.qrCodeBrief = '码';
@@ -149,7 +160,8 @@ describe('export', () => {
       expect(Buffer.concat(chunks).equals(whole), `windows of ${windowBytes}`).toBe(true);
       expect(chunks.length > 1, `windows of ${windowBytes}`).toBe(windowBytes < whole.length);
     }
-    // A body that changed size between the size query and its read ends the export, leaving no file.
+    // A body whose size changed between the size query and its read makes the
+    // export plan again from the bodies as read: the same bytes.
     const sizes = StoredOfflineArticleSQLHelper.helper.getBodySizes.bind(StoredOfflineArticleSQLHelper.helper);
     const spy = vi.spyOn(StoredOfflineArticleSQLHelper.helper, 'getBodySizes').mockImplementation(async (uuids) => {
       const out = await sizes(uuids);
@@ -158,7 +170,23 @@ describe('export', () => {
       return out;
     });
     try {
-      expect(await ImportExportUtil.outputPackage(book, { outputDir: OUT })).toBe(-1);
+      expect(await ImportExportUtil.outputPackage(book, { outputDir: OUT })).toBe(1);
+      expect(Buffer.from(await packageBytesOf(`${OUT}/${book.title}.vqx`)).equals(whole)).toBe(true);
+      await device.platform.files.delete(`${OUT}/${book.title}.vqx`);
+      // A body that changes with every read ends the export, leaving no file.
+      const bodies = StoredOfflineArticleSQLHelper.helper.getBodies.bind(StoredOfflineArticleSQLHelper.helper);
+      let reads = 0;
+      const changing = vi.spyOn(StoredOfflineArticleSQLHelper.helper, 'getBodies').mockImplementation(async (ids) => {
+        const out = await bodies(ids);
+        const first = out.get(book.articles[0].uuid);
+        if (first) out.set(book.articles[0].uuid, { ...first, data: first.data + 'x'.repeat(++reads) });
+        return out;
+      });
+      try {
+        expect(await ImportExportUtil.outputPackage(book, { outputDir: OUT })).toBe(-1);
+      } finally {
+        changing.mockRestore();
+      }
     } finally {
       spy.mockRestore();
     }
