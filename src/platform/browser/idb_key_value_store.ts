@@ -1,5 +1,5 @@
 // Preferences in IndexedDB: localStorage's few megabytes are too small for book
-// records and histories. Read whole at start; every change is its own write.
+// records and histories. Read whole at start; the changes asked for in one turn are one write.
 import { PortError, type KeyValueStore, type KvEntry, type KvLoadProblem } from '../ports';
 import { cloneKvMap } from '../shared/kv_codec';
 import { asideStamp, storedKvEntry, UNREADABLE_MARK, writeCheckedKvEntry } from '../shared/kv_store_common';
