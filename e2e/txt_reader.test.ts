@@ -165,7 +165,7 @@ describe('TXT reader in the app', () => {
       await history.waitFor({ state: 'visible', timeout: 10_000 });
 
       const rows = page.locator('[data-history-row]');
-      expect(await rows.count()).toBe(1);
+      await expect.poll(() => rows.count()).toBe(1);
       expect(await rows.first().innerText()).toContain('归来');
       await fontsShown(page);
       await page.screenshot({ path: `${SHOTS}/history-${width}.png` });
