@@ -9,7 +9,10 @@
 // Node's: tableHelperMs, the package's 1,000 article rows written in one batch
 // through the table helper into an empty database, and sqliteReadMs, the
 // bodies read back with one query. They show how much of each ratio the
-// engine and its worker cost alone.
+// engine and its worker cost alone. And mediaWriteMs, the package's media
+// files (20 images) written through the browser's file tree into empty
+// folders, all at once: the import writes them the same way, and its rows
+// commit only after them.
 //
 // Memory: with cross-origin isolation (the page is served with COOP/COEP)
 // Chromium has performance.measureUserAgentSpecificMemory(), which counts the
@@ -128,7 +131,10 @@ async function main(): Promise<void> {
       floors[name] = round(best);
     };
     for (const name of ['export', 'import', 'txt']) {
-      if (name === 'import') await floor('read');
+      if (name === 'import') {
+        await floor('read');
+        await floor('media');
+      }
       if (name === 'txt') await floor('write');
       let best = Infinity;
       let heapPeak = 0;
@@ -164,6 +170,7 @@ async function main(): Promise<void> {
         packageImportRatio: ratio(importMs, node.packageImportMs),
         tableHelperMs: floors.write,
         tableHelperRatio: ratio(floors.write, node.tableHelperMs),
+        mediaWriteMs: floors.media,
         txtImportMs: txtMs,
         txtImportRatio: ratio(txtMs, node.txtImportMs),
         packageExportPeakMB: mb(ex.peakBytes),

@@ -7,6 +7,9 @@ import { setPlatform, platform } from '@/platform/platform';
 import { deleteDatabase } from '@/platform/browser/idb';
 import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { SqfliteConnection } from '@/common/data/sqflite/sqflite_connection';
+import { FileStorage } from '@/common/data/file_storage/file_storage';
+import { joinTreePath } from '@/platform/tree_path';
+import { readPackage } from '@/common/utils/import_export_util/package_reader';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import {
   EXPORTED_PATH,
@@ -114,9 +117,11 @@ async function measure(method: MemoryMethod, work: () => Promise<Record<string, 
 
 /**
  * One step of the benchmark. "seed" makes the book; "export", "import" and
- * "txt" are measured runs; "write" and "read" are the floors of this host:
- * the package's 1,000 article rows written in one batch through the table
- * helper into an empty database, and the bodies read back with one query. With `memory` the run follows the memory with the
+ * "txt" are measured runs; "write", "read" and "media" are the floors of
+ * this host: the package's 1,000 article rows written in one batch through
+ * the table helper into an empty database, the bodies read back with one
+ * query, and the package's media files written through the file tree into
+ * empty folders, all at once. With `memory` the run follows the memory with the
  * best method there is (which may slow it); without, only the cheap heap
  * figure is read and the time counts.
  */
@@ -142,6 +147,23 @@ async function step(name: string, run: number, memory: boolean): Promise<PageRes
     await boot();
     const r = await measure(method, async () => {
       await SqfliteConnection.db.query('SELECT uuid, title, data, bytes_data FROM stored_offline_article');
+    });
+    await SqfliteDB.close();
+    return r;
+  }
+  if (name === 'media') {
+    await wipe(true);
+    await boot();
+    const { info } = readPackage(await platform().files.readFile(KEPT_PACKAGE));
+    const writes = [
+      ...[info.bookImage, info.authorImage, ...info.images].flatMap((m) =>
+        m && m.data.length > 0 ? [{ path: joinTreePath(FileStorage.imagePath, m.fileName), data: m.data.slice() }] : [],
+      ),
+      ...info.sounds.map((m) => ({ path: joinTreePath(FileStorage.soundPath, m.fileName), data: m.data.slice() })),
+    ];
+    const r = await measure(method, async () => {
+      await Promise.all(writes.map((w) => platform().files.writeFile(w.path, w.data)));
+      return { files: writes.length };
     });
     await SqfliteDB.close();
     return r;

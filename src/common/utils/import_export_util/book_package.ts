@@ -770,6 +770,14 @@ export async function inputPackage(
   for (const m of [info.bookImage, info.authorImage, ...info.images, ...info.sounds]) {
     if (m && !fitsFileName(lastPathComponent(m.fileName))) return refuse('a media file name is too long');
   }
+  // Who owns the articles is asked as soon as their ids are known, and the
+  // rows are written right behind it in a transaction that commits only once
+  // the package has passed the owners' check and every media file is written;
+  // until then the media are placed and written here.
+  const ownersAsked = addAsNew
+    ? Promise.resolve(new Map<string, string>())
+    : StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
+  ownersAsked.catch(() => undefined);
   const articles: OfflineArticle[] = [];
   const rows: StoredOfflineArticle[] = [];
   info.articles.forEach((a, i) => {
@@ -789,14 +797,6 @@ export async function inputPackage(
     );
   });
 
-  // Who owns the articles is asked first, and the rows are written right
-  // behind it in a transaction that commits only once the package has passed
-  // the owners' check and every media file is written; until then the media
-  // are placed and written here.
-  const ownersAsked = addAsNew
-    ? Promise.resolve(new Map<string, string>())
-    : StoredOfflineArticleSQLHelper.helper.getBookUUIDs(articleIds);
-  ownersAsked.catch(() => undefined);
   const placeAndStore = async (): Promise<ImportError> => {
     const existing = readOfflineBook(bookUuid);
     if (existing && existing !== 'unreadable') {
