@@ -37,7 +37,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   // Large files are read and written by the database worker, which can hold synchronous handles.
   const files: OpfsFileTree = new OpfsFileTree(opfsRoot, '', {
     wholeFileWriter: (segments, bytes) => sql.writeWholeFile(segments, bytes),
-    wholeFileReader: (segments) => sql.readWholeFile(segments),
+    wholeFileReader: (segments, handle) => sql.readWholeFile(segments, handle),
     pieceWriter: (segments) => sql.openPieceWrite(segments),
   });
   const sql = new BrowserSqlDriver({ asideFiles: files });

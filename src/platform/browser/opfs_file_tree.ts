@@ -52,8 +52,11 @@ function placeOf(path: string): string[] {
  */
 export type WholeFileWriter = (segments: readonly string[], bytes: Uint8Array<ArrayBuffer>) => Promise<boolean>;
 
-/** Reads a whole file elsewhere (segments from the origin's root); null when it cannot. */
-export type WholeFileReader = (segments: readonly string[]) => Promise<Uint8Array | null>;
+/** Reads a whole file elsewhere (segments from the origin's root, and the page's handle of it when it has one); null when it cannot. */
+export type WholeFileReader = (
+  segments: readonly string[],
+  handle?: FileSystemFileHandle,
+) => Promise<Uint8Array | null>;
 
 /** A whole file being written elsewhere from pieces. */
 export interface PieceWrite {
@@ -202,7 +205,9 @@ export class OpfsFileTree implements FileTree {
         // The worker's handle keeps writers out while it reads: the read waits
         // for this tree's changes to the file, and they wait for it.
         try {
-          const bytes = await this.changes.run([placeOf(path)], () => reader([...this.base, ...splitTreePath(path)]));
+          const bytes = await this.changes.run([placeOf(path)], () =>
+            reader([...this.base, ...splitTreePath(path)], handle),
+          );
           if (bytes) return bytes;
         } catch (e) {
           // Someone else is writing it: the page's blob can still be read.

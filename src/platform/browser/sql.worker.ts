@@ -400,12 +400,15 @@ function pieceStep(req: SqlRequest): Promise<null> {
 }
 
 /** A whole file's bytes, read at once. */
-async function readWholeFile(segments: readonly string[]): Promise<Uint8Array> {
+async function readWholeFile(segments: readonly string[], given?: FileSystemFileHandle): Promise<Uint8Array> {
   if (!abilities.readFile) throw new RequestError('unsupported', 'this worker cannot read files');
   if (segments.length === 0) throw new RequestError('io', 'a file needs a name');
-  let dir = await navigator.storage.getDirectory();
-  for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-  const file = (await dir.getFileHandle(segments[segments.length - 1])) as MovableFile;
+  let file = given as MovableFile | undefined;
+  if (!file) {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+    file = (await dir.getFileHandle(segments[segments.length - 1])) as MovableFile;
+  }
   const handle = await file.createSyncAccessHandle();
   try {
     const out = new Uint8Array(handle.getSize());
@@ -457,7 +460,7 @@ async function handle(req: SqlRequest): Promise<SqlResult> {
     await writeWholeFile(req.segments, req.bytes);
     return null;
   }
-  if (req.op === 'readFile') return readWholeFile(req.segments);
+  if (req.op === 'readFile') return readWholeFile(req.segments, req.handle);
   if (req.op === 'openWrite' || req.op === 'writePiece' || req.op === 'endWrite') return pieceStep(req);
   if (!engine) throw new RequestError('io', 'the database worker was not started');
   const { sqlite3, pool, values } = await engine;

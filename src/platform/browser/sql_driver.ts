@@ -325,13 +325,15 @@ export class BrowserSqlDriver implements SqlDriver {
    * Reads a whole file of the origin's file system (`segments` from its
    * root) in the worker with a synchronous handle: for large files far
    * quicker than the page's blob. Null when the worker cannot read files or
-   * failed; a failed read rejects with the file system's exception.
+   * failed; a failed read rejects with the file system's exception. The
+   * page's handle of the file, when it has one, spares the worker the walk
+   * to it (a round trip to the browser per folder).
    */
-  async readWholeFile(segments: readonly string[]): Promise<Uint8Array | null> {
+  async readWholeFile(segments: readonly string[], handle?: FileSystemFileHandle): Promise<Uint8Array | null> {
     const channel = await this.fileChannel();
     if (!channel || !this.abilities.readFile) return null;
     try {
-      return (await channel.request({ op: 'readFile', segments })) as Uint8Array;
+      return (await channel.request({ op: 'readFile', segments, handle })) as Uint8Array;
     } catch (e) {
       // The worker failed, not the file system: the page can still read it.
       if (e instanceof PortError) return null;

@@ -39,7 +39,7 @@ export type SqlRequestBody =
   // for the database requests before it.
   | { op: 'writeFile'; segments: readonly string[]; bytes: Uint8Array }
   // The same for reading one: a synchronous read instead of the page's blob.
-  | { op: 'readFile'; segments: readonly string[] }
+  | { op: 'readFile'; segments: readonly string[]; handle?: FileSystemFileHandle }
   // A whole file written from pieces: the page numbers the write, its pieces
   // are written in the order they come, and the end puts the file in place
   // (keep) or drops what was written.
