@@ -13,6 +13,7 @@ export class PortError extends Error {
       | 'io'
       | 'sql'
       | 'closed'
+      | 'too-large'
       | 'unsupported',
     message: string,
   ) {
@@ -38,9 +39,14 @@ export interface DirEntry {
   kind: FileKind;
 }
 
+export interface ReadFileOptions {
+  /** A larger file is refused with PortError 'too-large' before it is read. */
+  maxBytes?: number;
+}
+
 export interface FileTree {
   /** Whole file, or PortError 'not-found'. */
-  readFile(path: string): Promise<Uint8Array>;
+  readFile(path: string, options?: ReadFileOptions): Promise<Uint8Array>;
   /** Whole file decoded as UTF-8 (invalid sequences replaced). */
   readText(path: string): Promise<string>;
   /** Replaces the file; missing parent folders are made. */

@@ -1,5 +1,6 @@
 // The documents directory in the origin-private file system.
-import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
+import { PortError, type DirEntry, type FileStat, type FileTree, type ReadFileOptions } from '../ports';
+import { tooLarge } from '../shared/too_large';
 import { splitTreePath } from '../tree_path';
 import { PathQueue } from '../shared/path_queue';
 import { isPartFileName } from '../shared/part_file';
@@ -187,7 +188,14 @@ export class OpfsFileTree implements FileTree {
     }
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string, options?: ReadFileOptions): Promise<Uint8Array> {
+    const bytes = await this.readWhole(path, options?.maxBytes);
+    // It may have grown since its size was looked at.
+    if (options?.maxBytes !== undefined && bytes.length > options.maxBytes) throw tooLarge(path, options.maxBytes);
+    return bytes;
+  }
+
+  private async readWhole(path: string, max: number | undefined): Promise<Uint8Array> {
     try {
       const { parent, name } = await this.parentOf(path, false);
       let handle: FileSystemFileHandle;
@@ -200,6 +208,7 @@ export class OpfsFileTree implements FileTree {
         throw e;
       }
       const file = await handle.getFile();
+      if (max !== undefined && file.size > max) throw tooLarge(path, max);
       const reader = this.options.wholeFileReader;
       if (reader && file.size >= (this.options.wholeFileBytes ?? WHOLE_FILE_BYTES)) {
         // The worker's handle keeps writers out while it reads: the read waits

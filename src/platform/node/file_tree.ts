@@ -17,7 +17,8 @@ import {
 import { promisify } from 'node:util';
 import { mkdir, readdir, rename, rm, stat, lstat } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
-import { PortError, type DirEntry, type FileStat, type FileTree } from '../ports';
+import { PortError, type DirEntry, type FileStat, type FileTree, type ReadFileOptions } from '../ports';
+import { tooLarge } from '../shared/too_large';
 import { splitTreePath } from '../tree_path';
 import { KeyedQueues } from '../shared/serial_queue';
 import { isPartFileName, partFileName } from '../shared/part_file';
@@ -177,19 +178,24 @@ export class NodeFileTree implements FileTree {
     return this.absolute(path);
   }
 
-  async readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string, options?: ReadFileOptions): Promise<Uint8Array> {
     const abs = this.absolute(path);
+    const max = options?.maxBytes;
+    let bytes: Uint8Array;
     try {
       this.checkInside(abs, path);
       const s = statSync(abs);
+      if (max !== undefined && s.isFile() && s.size > max) throw tooLarge(path, max);
       if (s.isFile() && s.size < SMALL_FILE_BYTES) {
         const buf = readFileSync(abs);
-        return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-      }
-      return await readWhole(abs);
+        bytes = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+      } else bytes = await readWhole(abs);
     } catch (e) {
       throw toPortError(e, path);
     }
+    // It may have grown since it was looked at.
+    if (max !== undefined && bytes.length > max) throw tooLarge(path, max);
+    return bytes;
   }
 
   async readText(path: string): Promise<string> {

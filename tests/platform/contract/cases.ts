@@ -127,6 +127,22 @@ export const contractCases: ContractCase[] = [
     },
   },
   {
+    name: 'file tree: a read with a size limit refuses a larger file before reading it, and reads one that fits',
+    async run({ files }) {
+      // A small file and one large enough for a host's whole-file path.
+      for (const size of [10, 2 * 1024 * 1024 + 3]) {
+        const bytes = new Uint8Array(size).map((_, i) => i % 251);
+        await files.writeFile('limit/data.bin', bytes);
+        expect(await files.readFile('limit/data.bin', { maxBytes: size })).toEqual(bytes);
+        const e = await portError(files.readFile('limit/data.bin', { maxBytes: size - 1 }));
+        expect(e.code, `${size} bytes`).toBe('too-large');
+      }
+      // The other refusals come first, as without a limit.
+      expect((await portError(files.readFile('limit', { maxBytes: 0 }))).code).toBe('is-a-directory');
+      expect((await portError(files.readFile('limit/none.bin', { maxBytes: 0 }))).code).toBe('not-found');
+    },
+  },
+  {
     name: "file tree: a file written from pieces takes the old one's place whole; a failed one leaves it as it was",
     async run({ files }) {
       const enc = new TextEncoder();

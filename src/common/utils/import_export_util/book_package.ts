@@ -12,7 +12,7 @@ import {
   type OutputBookInfo,
   type OutputImage,
 } from '../../data/proto/models_pb';
-import type { FileTree, PickedFile } from '@/platform/ports';
+import { PortError, type FileTree, type PickedFile } from '@/platform/ports';
 import { platform } from '@/platform/platform';
 import { joinTreePath } from '@/platform/tree_path';
 import { SpUtil } from '../../data/sp_util/sp_util';
@@ -653,27 +653,35 @@ function refuse(message: string): ImportError {
   return ImportError.dataParseError;
 }
 
-/** The file to read: a package path, the first ".vqx" file of a folder, or the picked file. */
-async function locate(
+/** The package read whole: a package path, the first ".vqx" file of a folder, or the picked file. */
+async function readSource(
   files: FileTree,
   source: PackageSource,
-): Promise<{ path: string; size: number; read: () => Promise<Uint8Array> } | ImportError> {
-  if (typeof source !== 'string') return { path: source.name, size: source.size, read: () => source.bytes() };
-  let stat;
-  try {
-    stat = await files.stat(source);
-  } catch {
-    return ImportError.fileMissing;
+): Promise<{ path: string; bytes: Uint8Array } | 'too-large' | ImportError> {
+  if (typeof source !== 'string') {
+    if (source.size > MAX_PACKAGE_BYTES) return 'too-large';
+    return { path: source.name, bytes: await source.bytes() };
   }
-  if (stat?.kind === 'dir') {
-    const entry = (await files.list(source)).find((e) => e.kind === 'file' && e.name.endsWith('.vqx'));
-    if (!entry) return ImportError.dirNoneToImport;
-    const path = joinTreePath(source, entry.name);
-    const size = (await files.stat(path))?.size ?? 0;
-    return { path, size, read: () => files.readFile(path) };
-  }
-  if (stat?.kind !== 'file') return ImportError.fileMissing;
-  return { path: source, size: stat.size, read: () => files.readFile(source) };
+  // Read at once: a folder, a missing file or one past the limit is told by the refusal.
+  const read = async (path: string) => {
+    try {
+      return { path, bytes: await files.readFile(path, { maxBytes: MAX_PACKAGE_BYTES }) };
+    } catch (e) {
+      if (!(e instanceof PortError)) throw e;
+      if (e.code === 'too-large' || e.code === 'is-a-directory') return e.code;
+      if (e.code === 'not-found' || e.code === 'invalid-path' || e.code === 'not-a-directory') {
+        return ImportError.fileMissing;
+      }
+      throw e;
+    }
+  };
+  const first = await read(source);
+  if (first !== 'is-a-directory') return first;
+  const entry = (await files.list(source)).find((e) => e.kind === 'file' && e.name.endsWith('.vqx'));
+  if (!entry) return ImportError.dirNoneToImport;
+  const inner = await read(joinTreePath(source, entry.name));
+  // Listed as a file a moment ago.
+  return inner === 'is-a-directory' ? ImportError.fileMissing : inner;
 }
 
 /** Every listed book but one, parsed; unreadable records are passed over. */
@@ -700,15 +708,15 @@ export async function inputPackage(
 ): Promise<ImportError> {
   debugPrint('测试，inputPackage');
   const files = platform().files;
-  const found = await locate(files, source);
-  if (typeof found === 'string') return found;
-  const list = SpUtil.offlineBookUUIDs();
-  if (found.size > MAX_PACKAGE_BYTES) {
-    debugPrint(`package too large: ${found.size} bytes`);
+  const found = await readSource(files, source);
+  if (found === 'too-large') {
+    debugPrint(`package larger than ${MAX_PACKAGE_BYTES} bytes`);
     MyToast.error(tr('文件过大'));
     return ImportError.dataParseError;
   }
-  const bytes = await found.read();
+  if (typeof found !== 'object') return found;
+  const list = SpUtil.offlineBookUUIDs();
+  const bytes = found.bytes;
 
   let info: OutputBookInfo;
   try {

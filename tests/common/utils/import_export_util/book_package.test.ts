@@ -20,6 +20,7 @@ import { SqfliteDB } from '@/common/data/sqflite/sqflite_db';
 import { StoredOfflineArticleSQLHelper } from '@/common/data/sqflite/models/stored_offline_article/stored_offline_article_sql_helper';
 import { installTestUserInterface, type TestUserInterface } from '../../ui/test_user_interface';
 import { fakePickedFile } from '@/platform/node';
+import { PortError } from '@/platform/ports';
 import { freshDevice, releaseDevices, takeToasts, type Device } from '../offline_func/local_books_host';
 import { bytesOf, readPackage, sampleBook, writePackage } from './book_samples';
 import { MAX_BOOK_ARTICLES, MAX_BOOK_LIST_ENTRIES } from '@/common/utils/import_export_util/book_limits';
@@ -390,6 +391,31 @@ describe('finding and reading the package', () => {
     };
     expect(await ImportExportUtil.inputPackage(big)).toBe(ImportError.dataParseError);
     expect(takeToasts()).toEqual(['文件过大']);
+  });
+
+  it.each([
+    ['a package path', 'big/book.vqx', 'big/book.vqx'],
+    ['the package of a folder', 'big', 'big/book.vqx'],
+  ])('reads %s with the size limit, and a file past it is refused', async (_name, source, path) => {
+    await device.platform.files.writeFile('big/book.vqx', 'x');
+    const before = await snapshot(device);
+    const files = device.platform.files;
+    const read = vi.spyOn(files, 'readFile');
+    // The tree holds a file past the limit there.
+    read.mockImplementation(async (p, options) => {
+      if (p === path) {
+        expect(options).toEqual({ maxBytes: MAX_PACKAGE_BYTES });
+        throw new PortError('too-large', `${p} is larger than ${options?.maxBytes} bytes`);
+      }
+      throw new PortError('is-a-directory', `${p} is a folder`);
+    });
+    try {
+      expect(await ImportExportUtil.inputPackage(source)).toBe(ImportError.dataParseError);
+    } finally {
+      read.mockRestore();
+    }
+    expect(takeToasts()).toEqual(['文件过大']);
+    expect(await snapshot(device)).toEqual(before);
   });
 });
 
