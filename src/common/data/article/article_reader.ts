@@ -20,7 +20,16 @@ import { errorMessage } from '@/platform/shared/log';
 import type { ParseResult } from './parse_result';
 import { messageBytes } from './byte_forms';
 import { componentMessageBytes, readComponent, schemaOf, type ChainMap, type ComponentItem } from './component_item';
-import { decodeText, plainChain, plainComponent, readPassageAt, releaseScratch, TextBatch } from './fast_codec';
+import {
+  decodeText,
+  emptyList,
+  plainChain,
+  plainComponent,
+  plainItem,
+  readPassageAt,
+  releaseScratch,
+  TextBatch,
+} from './fast_codec';
 import { setOwn } from './own_keys';
 
 /**
@@ -339,7 +348,7 @@ class Decoder {
       const model = readPassageAt(buf, bytesStart, bytesStart + bytesData.length, this.batch, this.fieldCount);
       if (model) {
         this.chargeFields(this.fieldCount.count);
-        items.push({ kind: ComponentType.passageText, model, source: component });
+        items.push(plainItem(ComponentType.passageText, model, component));
         return component;
       }
     }
@@ -391,8 +400,8 @@ class Decoder {
       else if (no === 2) {
         if (field === 5) {
           // A second value in one entry adds to the first, as for any message field.
-          chain ??= plainChain('', []);
-          if (chains) items ??= [];
+          chain ??= plainChain('', emptyList());
+          if (chains) items ??= emptyList();
           const valueEnd = this.span();
           this.chain(valueEnd, chain, items);
         } else if (field === 6) record = this.string();
@@ -404,7 +413,7 @@ class Decoder {
     }
     if (this.pos > end) overrun();
     if (field === 5) {
-      setOwn(article.choiceChains, key, chain ?? plainChain('', []));
+      setOwn(article.choiceChains, key, chain ?? plainChain('', emptyList()));
       if (chains) chains.set(key, items ?? []);
     } else if (field === 6) setOwn(article.branchChoiceRecords, key, record ?? '');
     else setOwn(article.showTextModelMap, key, showText ?? create(ShowTextModelSchema));

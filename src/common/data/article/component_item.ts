@@ -25,7 +25,7 @@ import {
 } from '../proto/models_pb';
 import { errorMessage } from '@/platform/shared/log';
 import { messageBytes } from './byte_forms';
-import { readPassageFast } from './fast_codec';
+import { plainItem, readPassageFast } from './fast_codec';
 import { readPlainMessage } from './component_reader';
 
 interface Known<K extends ComponentType, M> {
@@ -107,10 +107,10 @@ export function readComponent(component: Component): ComponentItem {
     const bytes = componentMessageBytes(component);
     if (component.type === ComponentType.passageText) {
       const fast = readPassageFast(bytes);
-      if (fast) return { kind: ComponentType.passageText, model: fast, source: component };
+      if (fast) return plainItem(ComponentType.passageText, fast, component);
     }
     const model = readPlainMessage(schema, bytes) ?? fromBinary(schema, bytes);
-    return { kind: component.type, model, source: component } as ComponentItem;
+    return plainItem(component.type, model, component) as ComponentItem;
   } catch (e) {
     return { kind: 'invalid', source: component, error: errorMessage(e) };
   }

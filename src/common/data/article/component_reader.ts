@@ -6,7 +6,7 @@
 // its message) returns null and the caller uses the generic decoder, so the
 // result is always the library's.
 import { create, protoInt64, ScalarType, type DescMessage, type Message } from '@bufbuild/protobuf';
-import { decodeText } from './fast_codec';
+import { decodeText, emptyList } from './fast_codec';
 
 const TEXT = 0;
 const INT64 = 1;
@@ -24,6 +24,39 @@ interface Plan {
   readonly desc: DescMessage;
   /** By field number; a hole is a field this reader leaves to the generic decoder. */
   readonly fields: (FieldPlan | undefined)[];
+  /** The keys and zero values of `create(desc)`, in its order: key, value, key, value... */
+  readonly zero: readonly unknown[];
+}
+
+// Stands for a fresh empty list in a plan's zero values.
+const FRESH_LIST = Symbol('list');
+
+// A message with a plan's zero values, the keys and prototype that `create`
+// gives it. Made by a constructor rather than by `create`, whose object and
+// list literals V8 may decide to allocate in the old generation once many of
+// them outlive a collection (see fast_codec.ts).
+const ZeroMessage = function (this: Record<string, unknown>, zero: readonly unknown[]) {
+  for (let i = 0; i < zero.length; i += 2) {
+    const v = zero[i + 1];
+    this[zero[i] as string] = v === FRESH_LIST ? emptyList() : v;
+  }
+} as unknown as new (zero: readonly unknown[]) => Record<string, unknown>;
+ZeroMessage.prototype = Object.prototype;
+
+/** The zero values of `create(desc)`, or null when they are not all plain values and lists. */
+function zeroOf(desc: DescMessage): unknown[] | null {
+  const made = create(desc) as unknown as Record<string, unknown>;
+  if (Object.getPrototypeOf(made) !== Object.prototype) return null;
+  const zero: unknown[] = [];
+  for (const key of Object.keys(made)) {
+    const v = made[key];
+    if (Array.isArray(v)) {
+      if (v.length > 0) return null;
+      zero.push(key, FRESH_LIST);
+    } else if (typeof v === 'object' && v !== null) return null;
+    else zero.push(key, v);
+  }
+  return zero;
 }
 
 const plans = new WeakMap<DescMessage, Plan | null>();
@@ -53,7 +86,8 @@ function planOf(desc: DescMessage, open: Set<DescMessage> = new Set()): Plan | n
     } else ok = false;
   }
   open.delete(desc);
-  const plan = ok ? { desc, fields } : null;
+  const zero = ok ? zeroOf(desc) : null;
+  const plan = zero ? { desc, fields, zero } : null;
   plans.set(desc, plan);
   return plan;
 }
@@ -119,7 +153,7 @@ export class Cursor {
 }
 
 function readPlan(plan: Plan, c: Cursor, end: number): Message | null {
-  const msg = create(plan.desc) as unknown as Record<string, unknown>;
+  const msg = new ZeroMessage(plan.zero);
   const buf = c.buf;
   const fields = plan.fields;
   while (c.pos < end) {

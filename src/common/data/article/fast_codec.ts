@@ -179,18 +179,88 @@ export class TextBatch {
 }
 
 // The messages the reader makes most often, built as the plain objects that
-// `create` builds for them (same keys, same order; a test holds them equal),
-// without its per-call work.
+// `create` builds for them (same keys, same order, Object.prototype; a test
+// holds them equal), without its per-call work.
+//
+// They are made by constructors rather than object literals: a literal has an
+// allocation site, and once a few thousand objects from one site outlive a
+// young-generation collection (as a whole article does while it is read), V8
+// makes that site allocate in the old generation for good. A dead article then
+// holds its young parts alive through the old ones until a full collection,
+// and every later read pays for copying and promoting them. Objects made by
+// `new` are never allocated there on such a guess.
+interface PassageCtor {
+  new (text: string, bindSeUUID: string): PassageTextModel;
+}
+interface ComponentCtor {
+  new (type: ComponentType, data: string, bytesData: Uint8Array): Component;
+}
+interface ChainCtor {
+  new (choiceUUID: string, datas: Component[]): ChoiceChain;
+}
+interface ItemCtor {
+  new <K, M>(kind: K, model: M, source: Component): ItemShape<K, M>;
+}
+
+/** The shape of a known component's display item (see component_item.ts). */
+export interface ItemShape<K, M> {
+  kind: K;
+  model: M;
+  source: Component;
+}
+
+// The messages' `$typeName` is read-only in their types, so the constructors see them as writable.
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+const Passage = function (this: Writable<PassageTextModel>, text: string, bindSeUUID: string) {
+  this.$typeName = 'PassageTextModel';
+  this.text = text;
+  this.bindSeUUID = bindSeUUID;
+} as unknown as PassageCtor;
+
+const PlainComponent = function (this: Writable<Component>, type: ComponentType, data: string, bytesData: Uint8Array) {
+  this.$typeName = 'Component';
+  this.type = type;
+  this.data = data;
+  this.bytesData = bytesData;
+} as unknown as ComponentCtor;
+
+const Chain = function (this: Writable<ChoiceChain>, choiceUUID: string, datas: Component[]) {
+  this.$typeName = 'ChoiceChain';
+  this.choiceUUID = choiceUUID;
+  this.datas = datas;
+} as unknown as ChainCtor;
+
+const Item = function (this: ItemShape<unknown, unknown>, kind: unknown, model: unknown, source: Component) {
+  this.kind = kind;
+  this.model = model;
+  this.source = source;
+} as unknown as ItemCtor;
+
+for (const ctor of [Passage, PlainComponent, Chain, Item]) ctor.prototype = Object.prototype;
+
 export function plainPassage(text: string, bindSeUUID: string): PassageTextModel {
-  return { $typeName: 'PassageTextModel', text, bindSeUUID };
+  return new Passage(text, bindSeUUID);
 }
 
 export function plainComponent(type: ComponentType, data: string, bytesData: Uint8Array): Component {
-  return { $typeName: 'Component', type, data, bytesData };
+  return new PlainComponent(type, data, bytesData);
 }
 
 export function plainChain(choiceUUID: string, datas: Component[]): ChoiceChain {
-  return { $typeName: 'ChoiceChain', choiceUUID, datas };
+  return new Chain(choiceUUID, datas);
+}
+
+/** A known component's display item `{ kind, model, source }`. */
+export function plainItem<K, M>(kind: K, model: M, source: Component): ItemShape<K, M> {
+  return new Item(kind, model, source);
+}
+
+const NO_ITEMS: never[] = [];
+
+/** An empty array made without an allocation site of its own (see above). */
+export function emptyList<T>(): T[] {
+  return NO_ITEMS.slice();
 }
 
 /**

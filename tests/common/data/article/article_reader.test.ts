@@ -6,10 +6,11 @@ import {
   ChoiceChainSchema,
   ComponentSchema,
   ComponentType,
+  ImageURLModelSchema,
   PassageTextModelSchema,
   ShowTextModelSchema,
 } from '@/common/data/proto/models_pb';
-import { plainChain, plainComponent, plainPassage } from '@/common/data/article/fast_codec';
+import { emptyList, plainChain, plainComponent, plainItem, plainPassage } from '@/common/data/article/fast_codec';
 import { ARTICLE_LIMITS, readArticleBody, readArticleBytes } from '@/common/data/article/article_reader';
 import { unpackArticleFile } from '@/common/data/article/article_file';
 import { articleFromBuffer, encodeArticle } from '@/common/data/article/article_model';
@@ -165,5 +166,42 @@ describe('messages the one-pass reader builds', () => {
     const datas = [create(ComponentSchema)];
     expect(plainChain('c', datas)).toStrictEqual(create(ChoiceChainSchema, { choiceUUID: 'c', datas }));
     expect(Object.keys(plainChain('', []))).toEqual(Object.keys(create(ChoiceChainSchema)));
+  });
+
+  it('are plain objects, items and lists included, and each list is new', () => {
+    const source = create(ComponentSchema);
+    const model = create(ImageURLModelSchema, { url: 'u' });
+    const made = [
+      plainPassage('', ''),
+      plainComponent(0, '', new Uint8Array(0)),
+      plainChain('', []),
+      plainItem(1, model, source),
+    ];
+    for (const m of made) expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+    expect(plainItem(ComponentType.imageUrl, model, source)).toStrictEqual({
+      kind: ComponentType.imageUrl,
+      model,
+      source,
+    });
+    const a = emptyList<number>();
+    const b = emptyList<number>();
+    expect(a).not.toBe(b);
+    a.push(1);
+    expect(b).toStrictEqual([]);
+    expect(emptyList()).toStrictEqual([]);
+  });
+
+  it('are plain objects in a read article, as the generic reading builds them', () => {
+    const bytes = encodeArticle(plain);
+    const read = readArticleBytes(bytes);
+    const generic = fromBinary(ArticleModelSchema, bytes);
+    expect(read.article).toStrictEqual(generic);
+    expect(read.chains).toStrictEqual(readChains(generic));
+    for (const [key, chain] of Object.entries(read.article.choiceChains)) {
+      const items = read.chains.get(key)!;
+      const models = items.map((i) => (i.kind === 'unknown' || i.kind === 'invalid' ? i.source : i.model));
+      for (const o of [chain, ...chain.datas, ...items, ...models])
+        expect(Object.getPrototypeOf(o)).toBe(Object.prototype);
+    }
   });
 });

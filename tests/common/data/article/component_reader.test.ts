@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import {
   ArticleJumpersModelSchema,
+  BranchChoiceModelSchema,
   BranchModelSchema,
   ComponentType,
   FloatingNotesModelSchema,
@@ -146,6 +147,18 @@ describe('component messages read without the generic decoder', () => {
 
   it.each(fallbackCases)('$name: left to the generic decoder', ({ schema, bytes }) => {
     expect(readPlainMessage(schema, bytes)).toBeNull();
+  });
+
+  it('gives every message lists of its own', () => {
+    const bytes = plainCases.find((c) => c.name === 'a branch with choices')!.bytes;
+    const first = readPlainMessage(BranchModelSchema, bytes) as MessageShape<typeof BranchModelSchema>;
+    const second = readPlainMessage(BranchModelSchema, bytes) as MessageShape<typeof BranchModelSchema>;
+    const empty = readPlainMessage(BranchModelSchema, new Uint8Array(0)) as MessageShape<typeof BranchModelSchema>;
+    expect(first.choices).not.toBe(second.choices);
+    first.choices.push(create(BranchChoiceModelSchema));
+    expect(second.choices).toHaveLength(2);
+    expect(empty.choices).toEqual([]);
+    expect(readPlainMessage(BranchModelSchema, new Uint8Array(0))).toStrictEqual(create(BranchModelSchema));
   });
 
   it('reads a component item as the library does, unknown fields and malformed bytes included', () => {
