@@ -307,8 +307,46 @@ function estimate(state: ArticleToSave): number {
   return size;
 }
 
+/** One entry of the chain map: the key twice (as an ASCII id) and the components. */
+function writeChainEntry(w: Writer, key: string, items: ComponentItem[], unknown: Unknown | undefined): void {
+  const guesses = chainGuesses;
+  let chainGuess = key === '' ? 0 : fieldSize(key.length);
+  guesses.length = items.length;
+  for (let i = 0; i < items.length; i++) chainGuess += fieldSize((guesses[i] = componentGuess(items[i])));
+  const entryGuess = fieldSize(key.length) + fieldSize(chainGuess);
+  const entry = w.open(0x2a, entryGuess);
+  w.string(0x0a, key);
+  const chain = w.open(0x12, chainGuess);
+  w.stringIfSet(0x0a, key);
+  for (let i = 0; i < items.length; i++) {
+    const guess = guesses[i];
+    const c = w.open(0x12, guess);
+    writeItem(w, items[i]);
+    w.close(c, guess);
+  }
+  w.unknown(unknown);
+  w.close(chain, chainGuess);
+  w.close(entry, entryGuess);
+}
+
+// The guessed component sizes of the chain being written.
+const chainGuesses: number[] = [];
+
+function writeRecords(w: Writer, records: Record<string, string>): void {
+  for (const key of Object.keys(records)) {
+    const entry = w.open(0x32);
+    w.string(0x0a, key);
+    w.string(0x12, records[key]);
+    w.close(entry);
+  }
+}
+
 /** The bytes of `encodeArticle(articleForSave(state, loaded))`, written directly. */
 export function encodeArticleForSave(state: ArticleToSave, loaded?: ArticleModel): Uint8Array {
+  // Each loop over the article is a function of its own: a loop of a function
+  // called once per save is compiled while it runs, and the code after it,
+  // which that compilation has never seen run, would throw the compiled code
+  // away again at every save.
   const w = new Writer(estimate(state));
   const stm = state.showTextModelMap;
   for (const key of Object.keys(stm)) {
@@ -319,34 +357,10 @@ export function encodeArticleForSave(state: ArticleToSave, loaded?: ArticleModel
   }
   w.stringIfSet(0x1a, state.startPs.trim());
   w.stringIfSet(0x22, state.endPs.trim());
-  const guesses: number[] = [];
   for (const [key, items] of state.chains) {
-    // The key twice (as an ASCII id) and the components.
-    let chainGuess = key === '' ? 0 : fieldSize(key.length);
-    guesses.length = items.length;
-    for (let i = 0; i < items.length; i++) chainGuess += fieldSize((guesses[i] = componentGuess(items[i])));
-    const entryGuess = fieldSize(key.length) + fieldSize(chainGuess);
-    const entry = w.open(0x2a, entryGuess);
-    w.string(0x0a, key);
-    const chain = w.open(0x12, chainGuess);
-    w.stringIfSet(0x0a, key);
-    for (let i = 0; i < items.length; i++) {
-      const guess = guesses[i];
-      const c = w.open(0x12, guess);
-      writeItem(w, items[i]);
-      w.close(c, guess);
-    }
-    w.unknown(loaded ? getOwn(loaded.choiceChains, key)?.$unknown : undefined);
-    w.close(chain, chainGuess);
-    w.close(entry, entryGuess);
+    writeChainEntry(w, key, items, loaded ? getOwn(loaded.choiceChains, key)?.$unknown : undefined);
   }
-  const records = state.branchChoiceRecords;
-  for (const key of Object.keys(records)) {
-    const entry = w.open(0x32);
-    w.string(0x0a, key);
-    w.string(0x12, records[key]);
-    w.close(entry);
-  }
+  writeRecords(w, state.branchChoiceRecords);
   if (state.hidePrevNextBtn) {
     w.varint(0x38);
     w.varint(1);
