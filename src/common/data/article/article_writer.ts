@@ -99,7 +99,11 @@ class Writer {
   string(tag: number, s: string): void {
     this.varint(tag);
     if (s.length < 0x80 && this.shortAscii(s)) return;
-    const guess = textGuess(s);
+    this.textBody(s, textGuess(s));
+  }
+
+  /** The length and UTF-8 of a non-empty text whose size is guessed as `guess` bytes. */
+  textBody(s: string, guess: number): void {
     const room = varintSize(guess);
     this.ensure(room + s.length * 3);
     const start = (this.pos += room);
@@ -194,6 +198,34 @@ function componentGuess(item: ComponentItem): number {
   if (item.kind !== ComponentType.passageText) return 0;
   const p = passageGuess(item.model.text);
   return p === 0 ? 0 : fieldSize(p);
+}
+
+/**
+ * A passage's field in its chain: the component message holding only the
+ * passage, and the component's fields this release does not know, as
+ * writeItem writes it inside the field, with the three lengths guessed once.
+ */
+function writePassageComponent(w: Writer, m: PassageTextModel, unknown: Unknown | undefined): void {
+  const text = m.text;
+  const bind = m.bindSeUUID;
+  const t = text === '' ? 0 : textGuess(text);
+  const p = t === 0 ? 0 : fieldSize(t);
+  const c = p === 0 ? 0 : fieldSize(p);
+  const component = w.open(0x12, c);
+  if (text !== '' || bind !== '') {
+    const passage = w.open(0x1a, p);
+    if (t === 0) {
+      // No text: nothing written for it.
+    } else if (t === text.length && t < 0x80) w.string(0x0a, text);
+    else {
+      w.varint(0x0a);
+      w.textBody(text, t);
+    }
+    w.stringIfSet(0x12, bind);
+    w.close(passage, p);
+  }
+  w.unknown(unknown);
+  w.close(component, c);
 }
 
 function writePassage(w: Writer, m: PassageTextModel): void {
@@ -319,9 +351,14 @@ function writeChainEntry(w: Writer, key: string, items: ComponentItem[], unknown
   const chain = w.open(0x12, chainGuess);
   w.stringIfSet(0x0a, key);
   for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (item.kind === ComponentType.passageText && !(item.model.$unknown && item.model.$unknown.length > 0)) {
+      writePassageComponent(w, item.model, item.source?.$unknown);
+      continue;
+    }
     const guess = guesses[i];
     const c = w.open(0x12, guess);
-    writeItem(w, items[i]);
+    writeItem(w, item);
     w.close(c, guess);
   }
   w.unknown(unknown);

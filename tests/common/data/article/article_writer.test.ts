@@ -127,8 +127,25 @@ function shortTexts(): ChainMap {
     'a' + '中'.repeat(6000),
   ];
   const ids = counterIds();
+  // Passages whose nested lengths cross a length byte when the guess is wrong (42 CJK
+  // characters and a newline make 127 bytes: the guess of 129 takes two), with and
+  // without an effect, an effect alone.
+  const bound = [
+    newPassageTextModel('中'.repeat(41) + '\n'),
+    newPassageTextModel('中'.repeat(42) + 'a'.repeat(3)),
+    newPassageTextModel('中'.repeat(40), 'showtext:1'),
+    newPassageTextModel('中'.repeat(5461) + 'a'.repeat(3)),
+    newPassageTextModel('', 'showtext:2'),
+  ];
+  // A passage whose component carries a field this release does not know.
+  const component = create(ComponentSchema, {
+    bytesData: toBinary(PassageTextModelSchema, newPassageTextModel('中文', 'showtext:3')),
+  });
+  component.$unknown = [{ no: 4, wireType: 0, data: Uint8Array.of(1) }];
+  const kept = readComponent(component);
   return new Map<string, ComponentItem[]>([
     ['head_choice', passages.map((t) => itemOf(ComponentType.passageText, newPassageTextModel(t)))],
+    ['choice:bounds', [...bound.map((m) => itemOf(ComponentType.passageText, m)), kept]],
     ['choice:键', []],
     ['k'.repeat(127), []],
     ['choice:branches', [1, 2, 3].map(() => itemOf(ComponentType.branch, createBranch(ids).model))],
