@@ -29,8 +29,15 @@ function median(xs: number[]): number {
   return s[s.length >> 1];
 }
 
+// Runs before the timed ones. The figures are of the compiled code: the
+// optimising compiler finishes with the readers' and the writer's loops only
+// after four to six runs, on its own thread, so with fewer the first timed
+// runs (17-21 ms against 13-15 for a decode) moved the median by how busy the
+// host was.
+const WARM_UP = 10;
+
 function time(runs: number, fn: () => void): number {
-  for (let i = 0; i < 3; i++) fn();
+  for (let i = 0; i < WARM_UP; i++) fn();
   const ts: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
@@ -41,7 +48,7 @@ function time(runs: number, fn: () => void): number {
 }
 
 async function timeAsync(runs: number, fn: () => Promise<void>): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
+  for (let i = 0; i < WARM_UP; i++) await fn();
   const ts: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
