@@ -192,10 +192,17 @@ async function mapConcurrently<T, R>(items: readonly T[], limit: number, work: (
 const READ_AHEAD = 4;
 /** Media files written at once by an import: each write waits mostly on the device. */
 const WRITES_AT_ONCE = 32;
+/**
+ * Media files looked at, and read, at once by an export. Each waits mostly on
+ * the file system's round trips, which in the browser need the page's thread
+ * between the pieces it encodes: a few at a time left the last ones to be read
+ * after the articles were written.
+ */
+const MEDIA_READS_AT_ONCE = 32;
 
 /** The media of a book whose files are there, with their sizes; a missing one is left out. */
 async function presentMedia(field: 13 | 14, list: readonly (OfflineImage | OfflineSound)[]): Promise<MediaPart[]> {
-  const found = await mapConcurrently(list, READ_AHEAD * 2, async (m) => {
+  const found = await mapConcurrently(list, MEDIA_READS_AT_ONCE, async (m) => {
     const path = field === 13 ? resolveImagePath(m.path) : resolveSoundPath(m.path);
     // One look at the file gives both whether it is there and its size.
     let stat;
@@ -358,7 +365,7 @@ export async function writePackage(
     const files = readAhead(
       all.map((m) => ({ bytes: m.dataLength, read: () => platform().files.readFile(m.path) })),
       MEDIA_AHEAD_BYTES,
-      READ_AHEAD * 2,
+      MEDIA_READS_AT_ONCE,
     );
     return { all, files };
   });

@@ -112,25 +112,24 @@ export class StoredOfflineArticleSQLHelper extends SqlTableHelper {
    * The sizes of the bodies of the given uuids that have a row: the UTF-8
    * length of data and the length of bytes_data (null when NULL). Every
    * query is asked for at once, so that queries asked for after this one
-   * wait behind all of it.
+   * wait behind all of it. Each query answers one row, a JSON list of
+   * [uuid, data size, bytes size]: a thousand small rows cost the browser's
+   * engine several calls each to read out, one row a few.
    */
   async getBodySizes(uuids: readonly string[]): Promise<Map<string, { data: number; bytes: number | null }>> {
     const out = new Map<string, { data: number; bytes: number | null }>();
     const answers = stringKeysMatch('uuid', uuids).map((match) =>
       SqfliteConnection.db.query(
-        `SELECT ${castText('uuid')}, length(CAST(data AS BLOB)) AS data_size, length(bytes_data) AS bytes_size ` +
-          `FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
+        'SELECT json_group_array(json_array(CAST(uuid AS TEXT), length(CAST(data AS BLOB)), length(bytes_data))) ' +
+          `AS sizes FROM ${StoredOfflineArticleSQLHelper.table} WHERE ${match.sql}`,
         match.params,
       ),
     );
     for (const answer of answers) answer.catch(() => undefined);
     for (const answer of answers) {
-      for (const r of await answer) {
-        out.set(readText(r.uuid), {
-          data: Number(r.data_size ?? 0),
-          bytes: r.bytes_size === null ? null : Number(r.bytes_size),
-        });
-      }
+      const [row] = await answer;
+      const list = JSON.parse(row ? readText(row.sizes) : '[]') as [string, number | null, number | null][];
+      for (const [uuid, data, bytes] of list) out.set(uuid, { data: data ?? 0, bytes });
     }
     return out;
   }
