@@ -600,6 +600,21 @@ async function answer(req: SqlRequest): Promise<void> {
   }
 }
 
+/**
+ * A turn of the worker's event loop: the page sends queries without waiting
+ * for the answers before them, and without a turn between two of them the
+ * messages that came meanwhile (a file's pieces) would wait for all of them.
+ */
+const turns = new MessageChannel();
+const waitingForTurn: (() => void)[] = [];
+turns.port1.onmessage = () => waitingForTurn.shift()?.();
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingForTurn.push(resolve);
+    turns.port2.postMessage(null);
+  });
+}
+
 // Database requests are handled strictly one after another, in the order they
 // came; file writes touch no database and start at once.
 let tail: Promise<void> = Promise.resolve();
@@ -607,5 +622,5 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
   if (req.op !== 'init') warming = false;
   if (isFileOp(req)) void answer(req);
-  else tail = tail.then(() => answer(req));
+  else tail = tail.then(nextTurn).then(() => answer(req));
 };

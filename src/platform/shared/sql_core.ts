@@ -15,6 +15,10 @@ import {
 import { SerialQueue } from './serial_queue';
 import { checkOpenOptions, checkParams, checkStatements, openStep } from './sql_common';
 
+/**
+ * A host's connection. It carries out calls in the order they are made, each
+ * once the one before has ended, whether or not its caller waited for that.
+ */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -135,8 +139,25 @@ export class QueuedSqlDatabase implements SqlDatabase {
     return this.enqueue(() => this.conn.run(sql, checkParams(params)));
   }
 
+  /**
+   * A query is handed to the connection once the calls before it have been,
+   * without waiting for their answers: a worker's connection then goes from
+   * one to the next without a round trip to the page between them. It still
+   * runs after them and before the calls made after it.
+   */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue(() => this.conn.all(sql, checkParams(params)));
+    let answer: Promise<SqlRow[]> | null = null;
+    const asked = this.queue.run(() => {
+      if (this.closed) throw new PortError('closed', `database ${JSON.stringify(this.path)} is closed`);
+      answer = this.conn.all(sql, checkParams(params));
+      // Met by the caller below; the queue goes on at once.
+      answer.catch(() => undefined);
+    });
+    return asked
+      .then(() => answer!)
+      .catch((e: unknown) => {
+        throw asSqlError(e);
+      });
   }
 
   async batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<void> {
