@@ -100,6 +100,8 @@ const ownBuffers = new WeakMap<readonly SqlStatement[], ArrayBuffer[]>();
 
 function connection(channel: WorkerChannel, handle: number): SqlConnection {
   return {
+    // The worker answers its requests one after another, in the order they came.
+    inOrder: true,
     async run(sql, params) {
       return (await channel.request({ op: 'run', handle, sql, params: params as SqlValue[] })) as {
         changes: number;

@@ -15,11 +15,15 @@ import {
 import { SerialQueue } from './serial_queue';
 import { checkOpenOptions, checkParams, checkStatements, openStep } from './sql_common';
 
-/**
- * A host's connection. It carries out calls in the order they are made, each
- * once the one before has ended, whether or not its caller waited for that.
- */
+/** A host's connection, which runs one statement at a time. */
 export interface SqlConnection {
+  /**
+   * True when the connection carries out calls in the order they are made,
+   * each once the one before has ended, whether or not its caller waited for
+   * that (a worker's queue): a query is then handed on without waiting for the
+   * answers before it. A connection that answers at once gains nothing by it.
+   */
+  readonly inOrder?: boolean;
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs statements one after another, stopping at the first failure; without it, `run` is called for each. */
@@ -140,12 +144,14 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   /**
-   * A query is handed to the connection once the calls before it have been,
-   * without waiting for their answers: a worker's connection then goes from
-   * one to the next without a round trip to the page between them. It still
-   * runs after them and before the calls made after it.
+   * On a connection that keeps the order of calls, a query is handed on once
+   * the calls before it have been, without waiting for their answers: a
+   * worker's connection then goes from one to the next without a round trip
+   * to the page between them. It still runs after them and before the calls
+   * made after it.
    */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (!this.conn.inOrder) return this.enqueue(() => this.conn.all(sql, checkParams(params)));
     let answer: Promise<SqlRow[]> | null = null;
     const asked = this.queue.run(() => {
       if (this.closed) throw new PortError('closed', `database ${JSON.stringify(this.path)} is closed`);

@@ -8,7 +8,7 @@ import { PortError } from '@/platform/ports';
 import { openWithSchema, type SqlConnection } from '@/platform/shared/sql_core';
 
 /** A connection whose answers come only when the test lets them: what it was asked, in order. */
-function heldConnection() {
+function heldConnection(inOrder: boolean) {
   const asked: string[] = [];
   const pending: { sql: string; settle: (fail?: string) => void }[] = [];
   const call = <T>(sql: string, value: T): Promise<T> => {
@@ -18,6 +18,7 @@ function heldConnection() {
     });
   };
   const conn: SqlConnection = {
+    inOrder,
     run: (sql) => call(sql, { changes: 1, lastInsertRowid: 1 }),
     all: (sql) => call<SqlRow[]>(sql, [{ sql }]),
     control: (sql) => call(sql, undefined),
@@ -36,8 +37,8 @@ function heldConnection() {
   return { conn, asked, answer };
 }
 
-async function opened() {
-  const held = heldConnection();
+async function opened(inOrder = true) {
+  const held = heldConnection(inOrder);
   const db = await openWithSchema(held.conn, 'x.db', { version: 1 }, 1);
   return { db, ...held };
 }
@@ -48,7 +49,7 @@ const settle = async () => {
 };
 
 describe('the shared database layer', () => {
-  it('hands queries on one after another without waiting for their answers, each answered with its own rows', async () => {
+  it('hands queries on one after another without waiting for their answers on a connection that keeps their order', async () => {
     const { db, asked, answer } = await opened();
     const answers = ['q1', 'q2', 'q3'].map((q) => db.query(q));
     await settle();
@@ -63,6 +64,18 @@ describe('the shared database layer', () => {
       { status: 'fulfilled', value: [{ sql: 'q2' }] },
       { status: 'fulfilled', value: [{ sql: 'q3' }] },
     ]);
+  });
+
+  it('waits for each answer on a connection that does not keep the order of calls itself', async () => {
+    const { db, asked, answer } = await opened(false);
+    const answers = ['q1', 'q2'].map((q) => db.query(q));
+    await settle();
+    expect(asked).toEqual(['q1']);
+    await answer();
+    await settle();
+    expect(asked).toEqual(['q1', 'q2']);
+    await answer();
+    expect(await Promise.all(answers)).toEqual([[{ sql: 'q1' }], [{ sql: 'q2' }]]);
   });
 
   it('keeps the order of the calls around queries: a change waits for its answer, a transaction holds later queries out', async () => {
