@@ -66,20 +66,21 @@ function expectPan(x: number, y: number) {
 const opacity = () => Number(getComputedStyle(viewer().querySelector('[data-part="backdrop"]')!).opacity);
 
 let nextPointer = 10;
-function pointer(type: string, id: number, x: number, y: number, kind = 'touch') {
+/** `at` stamps the event with that time, so that a gesture's speed does not hang on when the machine runs the test. */
+function pointer(type: string, id: number, x: number, y: number, kind = 'touch', at?: number) {
+  const event = new PointerEvent(type, {
+    pointerId: id,
+    pointerType: kind,
+    isPrimary: id % 2 === 0,
+    clientX: x,
+    clientY: y,
+    buttons: type === 'pointerup' ? 0 : 1,
+    bubbles: true,
+    cancelable: true,
+  });
+  if (at !== undefined) Object.defineProperty(event, 'timeStamp', { value: at });
   act(() => {
-    viewer().dispatchEvent(
-      new PointerEvent(type, {
-        pointerId: id,
-        pointerType: kind,
-        isPrimary: id % 2 === 0,
-        clientX: x,
-        clientY: y,
-        buttons: type === 'pointerup' ? 0 : 1,
-        bubbles: true,
-        cancelable: true,
-      }),
-    );
+    viewer().dispatchEvent(event);
   });
 }
 
@@ -188,15 +189,14 @@ describe('the image viewer in Chromium', () => {
     });
     await animationsEnded();
     expect(index()).toBe(0);
-    // A quick flick glides 100 further. Its last step is long, so that it stays a flick
-    // (400 px/s) even when a busy machine runs the pause between the moves late.
+    // A quick flick glides 100 further: 100 px in 5 ms, by the events' own times.
     const id = (nextPointer += 2);
     const [, before] = pan();
-    pointer('pointerdown', id, 100, 300);
-    pointer('pointermove', id, 100, 310);
-    await wait(5);
-    pointer('pointermove', id, 100, 410);
-    pointer('pointerup', id, 100, 410);
+    const t = performance.now();
+    pointer('pointerdown', id, 100, 300, 'touch', t);
+    pointer('pointermove', id, 100, 310, 'touch', t + 5);
+    pointer('pointermove', id, 100, 410, 'touch', t + 10);
+    pointer('pointerup', id, 100, 410, 'touch', t + 10);
     await vi.waitFor(() => expectPan(-540, before + 110 + 100));
   });
 

@@ -102,4 +102,38 @@ describe('VirtualList', () => {
     act(() => handle.current!.scrollToOffset(1e9));
     await expect.poll(() => ends).toBe(1);
   });
+
+  it('keeps its rows and its place while hidden under another page, and shows them again at once', async () => {
+    const handle = createRef<VirtualListHandle>();
+    const el = mountInBody(
+      <div style={{ height: 600 }}>
+        <VirtualList
+          ref={handle}
+          items={rows(2_000)}
+          itemKey={(n) => n}
+          estimateSize={60}
+          renderItem={(n) => <Row n={n} />}
+        />
+      </div>,
+    );
+    await frame();
+    act(() => handle.current!.scrollToIndex(800, { align: 'start' }));
+    await expect.poll(() => handle.current!.firstVisibleIndex()).toBe(800);
+    await frame();
+    const row = el.querySelector('[data-index="800"]')!;
+    const shown = mounted(el);
+
+    // Hidden, as the page stack hides a page under the one on top: the same row elements stay.
+    el.style.display = 'none';
+    await frame();
+    await frame();
+    expect(mounted(el)).toBe(shown);
+    expect(row.isConnected).toBe(true);
+
+    // Shown again, nothing has to be built before the row is back where it was.
+    el.style.display = '';
+    expect(el.querySelector('[data-index="800"]')).toBe(row);
+    await frame();
+    expect(handle.current!.firstVisibleIndex()).toBe(800);
+  });
 });
