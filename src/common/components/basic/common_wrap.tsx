@@ -1,6 +1,7 @@
 // Wrapping rows, and the grid of equal columns that follows the width.
 import { Children, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { isHidden } from './use_element_width';
 
 export type WrapAlignment = 'start' | 'end' | 'center' | 'spaceBetween' | 'spaceAround' | 'spaceEvenly';
 
@@ -68,7 +69,9 @@ function AdaptiveWrapView({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    const measure = () => {
+      if (!isHidden(el)) setWidth(el.getBoundingClientRect().width);
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);

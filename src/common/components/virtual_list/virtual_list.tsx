@@ -17,35 +17,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-
-/**
- * A list under another page of the stack is hidden (display: none): it and its
- * rows measure 0. Taking those sizes would unmount every row and mount them all
- * anew when the page comes back, so the last real sizes are kept while hidden.
- */
-function keepRectWhileHidden(
-  instance: Virtualizer<HTMLDivElement, Element>,
-  cb: (rect: { width: number; height: number }) => void,
-) {
-  let seen = false;
-  return observeElementRect(instance, (rect) => {
-    if (rect.width === 0 && rect.height === 0 && seen) return;
-    seen = rect.width > 0 || rect.height > 0;
-    cb(rect);
-  });
-}
-
-function keepSizeWhileHidden(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const size = measureElement(element, entry, instance);
-  if (size > 0 || (element as HTMLElement).offsetParent !== null) return size;
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? size;
-}
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { keepWhileHidden } from './keep_while_hidden';
 
 export interface VirtualListHandle {
   /** The scroll offset in pixels from the top of the first row. */
@@ -151,8 +124,7 @@ function VirtualListInner<T>(props: VirtualListProps<T>, ref: ForwardedRef<Virtu
     gap,
     initialOffset,
     scrollMargin: headerH,
-    observeElementRect: keepRectWhileHidden,
-    measureElement: keepSizeWhileHidden,
+    ...keepWhileHidden,
   });
   previous.current = virtualizer;
 

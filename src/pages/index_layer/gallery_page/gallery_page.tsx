@@ -22,6 +22,7 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SortIcon from '@mui/icons-material/Sort';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { IconTextButton } from '@/common/components/button/icon_text_button';
 import { chunkRows, VirtualList } from '@/common/components/virtual_list/virtual_list';
 import { appNavigator } from '@/common/navigator';
@@ -202,19 +203,8 @@ const GalleryGrid = observer(function GalleryGrid({
   onOpen: (position: number) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    // Hidden under the viewer the grid measures 0 wide: it keeps its rows (and its scroll position) meanwhile.
-    const read = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
-    };
-    read();
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
+  // Hidden under the viewer the grid keeps its width, so its rows (and its scroll position) stay.
+  const width = useElementWidth(box);
   const columns = galleryColumns(width);
   const cell = cellSize(width, columns);
   const positions = new Map<MediaItem, number>();

@@ -1,6 +1,7 @@
 // The pictures of one folder one under the other, each as wide as the strip
 // (at most 800); a tapped picture opens in the full-screen viewer.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -57,17 +58,7 @@ export const ImagesViewPage = observer(function ImagesViewPage({ imageFiles }: {
   const [strip] = useState(() => new StripBitmaps(imageFiles));
   const box = useRef<HTMLDivElement>(null);
   const list = useRef<VirtualListHandle>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const read = () => setWidth(Math.min(MAX_WIDTH, el.clientWidth));
-    read();
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
+  const width = Math.min(MAX_WIDTH, useElementWidth(box));
   useEffect(() => {
     if (width > 0) strip.start();
   }, [strip, width]);

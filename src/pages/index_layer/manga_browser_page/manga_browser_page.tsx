@@ -1,6 +1,7 @@
 // The remembered manga folders as a grid of covers, with the footer buttons
 // that clear the list, import every subfolder of a folder, or open one folder.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -101,7 +102,7 @@ export const MangaBrowserPage = observer(function MangaBrowserPage() {
   const [state] = useState(() => new MangaBrowserState());
   const [menu, setMenu] = useState<{ folder: MangaFolder; at: PointerAt } | null>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(grid);
   useEffect(() => {
     state.shown = true;
     void state.loadHistory();
@@ -109,15 +110,6 @@ export const MangaBrowserPage = observer(function MangaBrowserPage() {
       state.shown = false;
     };
   }, [state]);
-  useLayoutEffect(() => {
-    const el = grid.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
 
   const columns = gridColumns(Math.max(0, width - 2 * MARGIN));
   const rows = chunkRows(state.folders, columns);

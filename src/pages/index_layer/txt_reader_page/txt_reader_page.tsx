@@ -2,10 +2,12 @@
 // sliding window of at most W code units of them, and the bars, panels and
 // chapter drawer over it.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { keepWhileHidden } from '@/common/components/virtual_list/keep_while_hidden';
 import type { TxtDocument } from '@/services/external_file/txt_document';
 import { cssColor } from '@/services/external_file/txt_reader_settings';
 import { WindowsOuter } from '@/common/components/basic/windows_draggable';
@@ -87,7 +89,6 @@ const TxtReaderList = observer(function TxtReaderList({
   jumps: RefObject<ReaderJumps | null>;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [contentWidth, setContentWidth] = useState(0);
   const pending = useRef<Pending | null>({ kind: 'scroll', offset: state.controller.offset, inWindow: true });
   const settling = useRef(0);
   const alive = useRef(true);
@@ -99,6 +100,9 @@ const TxtReaderList = observer(function TxtReaderList({
   const fontSize = settings.fontSize;
   const side = wide ? windowWidth / 4 : settings.horizontalPadding;
   const pad = settings.horizontalPadding;
+  // The width lines wrap in, for the size estimates.
+  const boxWidth = useElementWidth(scrollRef);
+  const contentWidth = Math.max(0, boxWidth - 2 * side - 2 * pad);
   const titleBlock = fontSize * 1.8 + fontSize * 1.35 * 1.35 + 14 + 1 + fontSize * 1.2;
 
   const estimate = (k: number) => {
@@ -118,6 +122,7 @@ const TxtReaderList = observer(function TxtReaderList({
     overscan: 6,
     paddingStart: settings.verticalPadding,
     paddingEnd: settings.verticalPadding,
+    ...keepWhileHidden,
   });
 
   // Set again on a second mount (development's double effects), or frame callbacks would stop for good.
@@ -127,17 +132,6 @@ const TxtReaderList = observer(function TxtReaderList({
       alive.current = false;
     };
   }, []);
-
-  // The width lines wrap in, for the size estimates.
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const measure = () => setContentWidth(Math.max(0, el.clientWidth - 2 * side - 2 * pad));
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [side, pad]);
 
   /** The offset at the reading line: the line there and the share of it above the line. */
   const readingOffset = (): number => {

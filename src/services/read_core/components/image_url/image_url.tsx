@@ -1,6 +1,7 @@
 // One picture of an article: fetched through the image cache, sized from its
 // own proportions within the column, opening the image viewer on a tap.
 import { memo, useEffect, useRef, useState } from 'react';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { FadingCircle } from '@/common/components/basic/fading_circle';
 import { loadURLImage } from '@/common/components/basic/image_source';
@@ -18,17 +19,7 @@ type Loaded = { src: string; w: number; h: number } | 'none' | null;
 
 function useColumnWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
-  return [ref, width];
+  return [ref, useElementWidth(ref)];
 }
 
 export const ImageUrl = memo(function ImageUrl({ url, size }: ImageUrlProps) {

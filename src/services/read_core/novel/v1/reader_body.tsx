@@ -3,6 +3,7 @@
 // current colour theme, with the paywall box, the stored-copy banner, the
 // previous/next row, and around it the menu, contents drawer and dialogs.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useElementWidth } from '@/common/components/basic/use_element_width';
 import { action } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
@@ -207,16 +208,7 @@ const ArticleColumn = observer(function ArticleColumn({ page, data }: { page: No
   const rows = data.showChainCommponents;
   const listRef = useRef<VirtualListHandle>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = boxRef.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth);
-    read();
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
+  const width = useElementWidth(boxRef);
   // Paragraph comments: on a server article that is open to read in full.
   const strips = AppControl.commentOpen && data.isOnline && !data.preview && !data.needPurchase;
   const pad = BaseDataController.curHorizontalPadding;

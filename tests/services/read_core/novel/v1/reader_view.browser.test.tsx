@@ -405,6 +405,32 @@ describe('a setting change in a long article', () => {
     await shot(`setting-kept-${_what.replace(' ', '-')}-360`);
     expect(topRow()).toBe(before);
   });
+  it('a page over it and back keeps the paragraph at the top of the screen', async () => {
+    await page.viewport(360, 740);
+    const long = await localBook(1, 600);
+    const host = mountInBody(
+      <AppThemeProvider>
+        <NovelV1 {...NovelV1State.argsForLocalArticle(long, long.articles[0].uuid)} />
+      </AppThemeProvider>,
+    );
+    await until(() => q('[data-virtual-list="article"] [data-index]'), 'rows');
+    const list = q('[data-virtual-list="article"]')!;
+    act(() => (list.scrollTop = 20_000));
+    await expect
+      .poll(async () => {
+        const seen = topRow();
+        await frames(3);
+        return Number(seen.split(' ')[0]) > 100 && seen === topRow();
+      })
+      .toBe(true);
+    const before = topRow();
+    // The page stack hides the pages under the top one.
+    host.style.display = 'none';
+    await frames(4);
+    host.style.display = '';
+    await frames(4);
+    expect(topRow()).toBe(before);
+  });
 });
 
 describe('annotations in the reader', () => {
