@@ -93,8 +93,17 @@ const entries = async (page: Page) => Number(await page.locator(HISTORY).getAttr
 const idle = (page: Page) =>
   page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('data-loading') === 'false', HISTORY);
 
-/** Scrolls the history list to its top, then to its very end, as a user would. */
-async function scrollToEnd(page: Page): Promise<void> {
+/**
+ * Scrolls the history list up a little, then to its very end, as a user would. When the end
+ * `asks` for the next page, waits for that page's answer to be taken in: the list's loading flag
+ * alone reads "false" as well before a slow browser has seen the scroll at all.
+ */
+async function scrollToEnd(page: Page, asks: boolean): Promise<void> {
+  const answered = asks
+    ? page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/user/history_books' && r.request().method() === 'POST',
+      )
+    : null;
   const list = page.locator(`${HISTORY} [data-virtual-list]`);
   await list.evaluate((el) => {
     el.scrollTop = Math.max(0, el.scrollTop - 150);
@@ -103,7 +112,9 @@ async function scrollToEnd(page: Page): Promise<void> {
   await list.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-  await page.waitForTimeout(150);
+  if (answered) await answered;
+  // At the end nothing is asked: a moment for a request that should not come.
+  else await page.waitForTimeout(150);
   await idle(page);
 }
 
@@ -157,15 +168,15 @@ describe.each(SCREEN_SIZES)('reading history and activities at $width×$height',
     await noSidewaysOverflow(page);
     await shot(page, 'history-first-page', name);
 
-    await scrollToEnd(page);
+    await scrollToEnd(page, true);
     expect(await entries(page)).toBe(20);
-    await scrollToEnd(page);
+    await scrollToEnd(page, true);
     expect(await entries(page)).toBe(25);
     await shot(page, 'history-all', name);
-    await scrollToEnd(page);
+    await scrollToEnd(page, true);
     expect(await page.locator(HISTORY).getAttribute('data-end')).toBe('true');
-    await scrollToEnd(page);
-    await scrollToEnd(page);
+    await scrollToEnd(page, false);
+    await scrollToEnd(page, false);
     expect(await entries(page)).toBe(25);
     expect(historyStarts()).toEqual([0, 10, 20, 25]);
     expect(problems).toEqual([]);
@@ -183,10 +194,10 @@ describe.each(SCREEN_SIZES)('reading history and activities at $width×$height',
     await idle(page);
     api!.requests.length = 0;
     api!.controls!.force({ status: 500, body: 'down', path: '/user/history_books', times: 1 });
-    await scrollToEnd(page);
+    await scrollToEnd(page, true);
     expect(await entries(page)).toBe(10);
     expect(await page.locator(HISTORY).getAttribute('data-end')).toBe('false');
-    await scrollToEnd(page);
+    await scrollToEnd(page, true);
     expect(await entries(page)).toBe(20);
     expect(historyStarts()).toEqual([10, 10]);
 

@@ -300,7 +300,10 @@ describe.each(SCREEN_SIZES)('the library pages at $width×$height', ({ name, wid
     const box = (await list.boundingBox())!;
     if (name === 'desktop') {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 3; i++) {
+      // Notches a slow browser takes in too far apart are forgotten, as a user's would be: wheel on
+      // until the pull starts (the list asks for the next block).
+      const asked = requests('/recommend/v2').length;
+      for (let i = 0; i < 20 && requests('/recommend/v2').length === asked; i++) {
         await page.mouse.wheel(0, 100);
         await page.waitForTimeout(50);
       }
@@ -313,7 +316,7 @@ describe.each(SCREEN_SIZES)('the library pages at $width×$height', ({ name, wid
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - i * 25 }] });
         await page.waitForTimeout(16);
       }
-      expect(await feed.locator('[data-part="pull-load-more"]').count()).toBe(1);
+      await expect.poll(() => feed.locator('[data-part="pull-load-more"]').count()).toBe(1);
       await shot(page, 'feed-pull-up', name);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     }

@@ -213,10 +213,13 @@ describe.each(SCREEN_SIZES)('messages at $width×$height', ({ name, width, heigh
     await shot(reader.page, `like-paragraph-${name}`);
     await reader.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    // Back from the article and the reply page to the likes (Escape pops one page at a time).
+    // Back from the article and the reply page to the likes (Escape pops one page at a time): each
+    // press waits for its page to go, so that a slow pop does not draw a second press past the likes.
+    const depth = () => reader.page.locator('[data-page-entry]').count();
     for (let i = 0; i < 5 && ((await replyPage.count()) > 0 || !(await likes.isVisible())); i++) {
+      const before = await depth();
       await reader.page.keyboard.press('Escape');
-      await reader.page.waitForTimeout(300);
+      await expect.poll(depth).toBe(before - 1);
     }
     await likes.waitFor();
     await back(reader.page);
@@ -288,9 +291,10 @@ describe('the chat socket over the stand-in', () => {
     const closeSockets = () => fetch(`${h!.api.url}/__test/close_sockets`, { method: 'POST', body: '{}' });
 
     // One drop: back 3 s later, no bar.
+    // Stamped before the drop: a late look at the dropped socket cannot shorten the pause measured.
+    const dropped = Date.now();
     await closeSockets();
     await expect.poll(() => h!.api.chat.openSockets(READER)).toBe(0);
-    const dropped = Date.now();
     await expect.poll(() => h!.api.chat.openSockets(READER), { timeout: 15_000 }).toBe(1);
     expect(Date.now() - dropped).toBeGreaterThanOrEqual(2500);
     expect(await bar.count()).toBe(0);

@@ -213,7 +213,18 @@ describe.each(SCREEN_SIZES)('the article page at $width×$height', ({ name, widt
           const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 3);
           return (hit?.closest('[data-index]')?.textContent ?? '').replaceAll('\u200b', '').split('：')[0];
         });
-      const before = await top();
+      // The paragraph at the top once the rows there are measured: the same over a few frames.
+      const frames = () =>
+        page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      let before = '';
+      await expect
+        .poll(async () => {
+          const seen = await top();
+          await frames();
+          await frames();
+          return (before = seen !== '' && (await top()) === seen ? seen : '');
+        })
+        .not.toBe('');
       expect(before).toMatch(/^第\d+段$/);
       expect(before).not.toBe('第0段');
       const leaving = call(page, (f) => f.leave());

@@ -137,10 +137,16 @@ describe('TXT reader in the app', () => {
           });
           return line?.dataset.line ?? '';
         });
-      // The rows at the new place are drawn (a busy machine may take a while).
-      await expect.poll(topLine).not.toBe('');
-      await page.waitForTimeout(300);
-      const readTo = await topLine();
+      // The rows at the new place are drawn and measured (a busy machine may take a while): the
+      // line is taken once it stays the same over a few frames.
+      const steadyLine = async () => {
+        const line = await topLine();
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        return line !== '' && (await topLine()) === line ? line : '';
+      };
+      let readTo = '';
+      await expect.poll(async () => (readTo = await steadyLine())).not.toBe('');
       await page.keyboard.press('Escape');
       await page.locator(HOME).waitFor({ state: 'visible', timeout: 10_000 });
 

@@ -24,7 +24,10 @@ async function pumpUntil(bridge: NativeBridge, id: number, each?: () => Promise<
 async function workshop(bridge: NativeBridge, test: (op: string, a?: Record<string, unknown>) => Promise<unknown>) {
   const installed = (2n ** 63n + 5n).toString();
   const pkg = btoa(String.fromCharCode(...new TextEncoder().encode('VQX stand-in package')));
-  await test('setDurations', { updateMs: 1500, downloadMs: 300 });
+  // The update's five stages go by on the stand-in's clock, one stage a pump, so that a slow
+  // pump cannot miss one; a stage lasts far longer than the test in real time.
+  const stageMs = 100_000;
+  await test('setDurations', { updateMs: 5 * stageMs, downloadMs: 300 });
   await test('addItem', { id: installed, owner: '42', title: '别人的书', packageName: 'book.vqx', packageBase64: pkg });
   const init = await bridge.VTQ_SteamAPI_Init();
   for (const id of [1, 2, 3] as const) await bridge.VTQ_SetHostFunc_0(id);
@@ -49,6 +52,7 @@ async function workshop(bridge: NativeBridge, test: (op: string, a?: Record<stri
   const submitted = await pumpUntil(bridge, 11, async () => {
     const p = await bridge.VTQ_SteamAPI_UGC_GetItemUpdateProgress(handle);
     if (statuses[statuses.length - 1] !== p.status) statuses.push(p.status);
+    await test('advanceClock', { ms: stageMs });
   });
 
   await bridge.VTQ_SteamAPI_UGC_SubscribeItem(BigInt(installed));

@@ -1,7 +1,7 @@
 // The feed on screen over the stand-in server: the card menu's "书评区" opens
 // the comment page and loads nothing more, a tag chip opens the search with the
 // trimmed tag, and the wheel pushed past either end pulls like a finger.
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecommendPage } from '@/pages/index_layer/recommend_page/recommend_page';
 import { eagerPage } from '@/pages/routing/lazy_page';
@@ -82,17 +82,28 @@ describe('the recommendation feed', () => {
 
   it('pulls with the wheel: past the end it appends a block, past the top it starts again with one', async () => {
     await shownFeed();
-    const list = feed().querySelector<HTMLElement>('[data-virtual-list="recommend"]')!;
+    const list = () => feed().querySelector<HTMLElement>('[data-virtual-list="recommend"]')!;
     // The list is shorter than its box: at its top and at its end at once.
-    const wheel = (deltaY: number) => act(() => void fireEvent.wheel(list, { deltaY }));
+    // Notches close together add up: each carries its own time, a frame after the one before, so
+    // that a busy machine's pauses between them do not make the page forget them.
+    let at = 1000;
+    const wheel = (deltaY: number) =>
+      act(() => {
+        const e = createEvent.wheel(list(), { deltaY });
+        Object.defineProperty(e, 'timeStamp', { value: (at += 16) });
+        fireEvent(list(), e);
+      });
     for (let i = 0; i < 2; i++) await wheel(100);
     await waitFor(() => expect(feed().dataset.blocks).toBe('2'));
     for (let i = 0; i < 2; i++) await wheel(-100);
     await waitFor(() => expect(recommendCalls()).toBe(3));
     await waitFor(() => expect(feed().dataset.blocks).toBe('1'));
-    // One notch is not a pull.
+    // One notch is not a pull; the next one close after it is.
     await wheel(100);
     await settle(500);
     expect(recommendCalls()).toBe(3);
+    await wheel(100);
+    await waitFor(() => expect(recommendCalls()).toBe(4));
+    await waitFor(() => expect(feed().dataset.blocks).toBe('2'));
   });
 });

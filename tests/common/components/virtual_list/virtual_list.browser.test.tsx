@@ -36,9 +36,8 @@ describe('VirtualList', () => {
     await frame();
     expect(mounted(el)).toBeLessThan(40);
     act(() => handle.current!.scrollToIndex(5_000));
-    await frame();
-    await frame();
-    expect(handle.current!.firstVisibleIndex()).toBe(5_000);
+    // The jump lands once the rows around the target are measured: more frames on a busy machine.
+    await expect.poll(() => handle.current!.firstVisibleIndex()).toBe(5_000);
     const offset = handle.current!.offset();
 
     // A second list opened at that offset shows the same row first.
@@ -55,10 +54,8 @@ describe('VirtualList', () => {
         />
       </div>,
     );
-    await frame();
-    await frame();
+    await expect.poll(() => el2.querySelector('[data-index="5000"]')).toBeTruthy();
     expect(mounted(el2)).toBeLessThan(40);
-    expect(el2.querySelector('[data-index="5000"]')).toBeTruthy();
   });
 
   it('keeps the visible row in place when older rows arrive above it, and asks for more at the end', async () => {

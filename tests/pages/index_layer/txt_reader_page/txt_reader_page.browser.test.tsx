@@ -80,6 +80,20 @@ function lineAtTop(list: HTMLElement): { line: number; top: number } {
   throw new Error('no line on screen');
 }
 
+/** The line at the reading point once it stays put over a few frames. */
+async function resting(list: HTMLElement): Promise<{ line: number; top: number }> {
+  let seen = lineAtTop(list);
+  await expect
+    .poll(async () => {
+      const before = seen;
+      await frames(4);
+      seen = lineAtTop(list);
+      return seen.line === before.line && Math.abs(seen.top - before.top) < 0.5;
+    })
+    .toBe(true);
+  return seen;
+}
+
 const longDoc = () => TxtFileLoader.loadContent(novelText(1200, 40), 'books/long.txt', 'long');
 
 describe('TXT reader page', () => {
@@ -126,15 +140,16 @@ describe('TXT reader page', () => {
       list.dispatchEvent(new Event('scroll'));
       await frames(4);
     });
-    const left = lineAtTop(list);
+    // Rows still being measured (or glyphs still coming in) move the lines: take the line at the
+    // reading point once it rests.
+    const left = await resting(list);
     unmount!();
     unmount = null;
     // Closing saved the position; the next opening reads it.
     await expect.poll(() => SpUtil.txtReaderPosition(doc.source)).toBeGreaterThan(0);
     list = await open(TxtFileLoader.loadContent(doc.text, doc.source, doc.title));
-    const back = lineAtTop(list);
-    expect(back.line).toBe(left.line);
-    expect(Math.abs(back.top - left.top)).toBeLessThan(2);
+    await expect.poll(() => lineAtTop(list).line).toBe(left.line);
+    await expect.poll(() => Math.abs(lineAtTop(list).top - left.top)).toBeLessThan(2);
   });
 
   it('applies the settings and the theme at once, and shows the menus and the chapter drawer', async () => {
@@ -186,19 +201,34 @@ describe('TXT reader page', () => {
       expect(rows.length).toBeLessThan(60);
       await shot(`${out}/drawer-${width}.png`);
       const drawerList = document.querySelector<HTMLElement>('[data-virtual-list="chapters"]')!;
-      await act(async () => {
-        drawerList.scrollTop = drawerList.scrollHeight;
-        await frames(4);
-      });
+      // To the end: the rows measured on the way move it, so scroll again until the last row is built.
+      await expect
+        .poll(async () => {
+          await act(async () => {
+            drawerList.scrollTop = drawerList.scrollHeight;
+            await frames(4);
+          });
+          return document.querySelector('[data-chapter="3499"]') !== null;
+        })
+        .toBe(true);
       const last = document.querySelector<HTMLElement>('[data-chapter="3499"]')!;
       await act(async () => {
         last.click();
         await frames(8);
       });
       // The text ends two paragraphs later: the heading is on screen, as high as the end allows.
-      const heading = lastHeading(list);
-      expect(heading.getBoundingClientRect().top).toBeGreaterThanOrEqual(0);
-      expect(heading.getBoundingClientRect().bottom).toBeLessThanOrEqual(height);
+      const headingBox = () => {
+        const r = lastHeading(list).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom };
+      };
+      await expect
+        .poll(() => {
+          const box = headingBox();
+          return box.top >= 0 && box.bottom <= height;
+        })
+        .toBe(true);
+      expect(headingBox().top).toBeGreaterThanOrEqual(0);
+      expect(headingBox().bottom).toBeLessThanOrEqual(height);
       await shot(`${out}/jumped-last-chapter-${width}.png`);
       unmount!();
       unmount = null;
