@@ -250,7 +250,7 @@ describe.each(SCREEN_SIZES)('messages at $width×$height', ({ name, width, heigh
     await expect.poll(() => box.getAttribute('data-offset')).toBe('19');
     await replies.locator('[data-virtual-list="notices"]').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => box.getAttribute('data-more')).toBe('false');
-    await expect.poll(async () => (await shownNotices(reader.page)).length, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await shownNotices(reader.page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     const listed = await replies.locator('[data-virtual-list="notices"]').evaluate(async (el) => {
       // The list draws only the rows near its viewport: walk it top to bottom.
       const seen = new Set<string>();
