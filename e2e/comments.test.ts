@@ -63,8 +63,9 @@ async function shot(page: Page, name: string): Promise<void> {
 const requests = (method: string, path: string) =>
   h!.api.requests.filter((r) => r.method === method && r.path === path).length;
 
+// Pages under the top one stay in the document, hidden: a comment is looked for on the page in view.
 const card = (page: Page, text: string): Locator =>
-  page.locator('[data-page="book-comments"] [data-part="comment"]').filter({ hasText: text });
+  page.locator('[data-page="book-comments"] [data-part="comment"]:visible').filter({ hasText: text });
 
 async function noSidewaysOverflow(page: Page): Promise<void> {
   const [scroll, client] = await page.evaluate(() => [
