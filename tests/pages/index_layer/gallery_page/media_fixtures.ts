@@ -2,7 +2,7 @@
 // origin's private file system as the directory picker would hand it over.
 import { pictureBlob } from '../../res_show_pages/picture_fixtures';
 
-/** A clip of a moving square on a reddish ground, recorded from a canvas for about `ms` milliseconds (a VP8 WebM unless `mimeType` says). */
+/** A clip of a moving square on a reddish ground, recorded from a canvas for at least `ms` milliseconds (a VP8 WebM unless `mimeType` says). */
 export async function recordWebm(
   ms: number,
   width = 320,
@@ -33,9 +33,11 @@ export async function recordWebm(
   draw();
   recorder.start(100);
   const t0 = performance.now();
-  // Recording runs in real time: wait until enough of it is there.
+  // Recording runs in real time: wait until enough of it is there, and until as many frames were
+  // drawn as the stream takes in that time, so that a busy machine's clip is not one or two frames.
+  const frames = Math.ceil((ms * 30) / 1000);
   await new Promise<void>((resolve) => {
-    const check = () => (performance.now() - t0 >= ms ? resolve() : requestAnimationFrame(check));
+    const check = () => (performance.now() - t0 >= ms && frame > frames ? resolve() : requestAnimationFrame(check));
     check();
   });
   recorder.stop();
