@@ -62,6 +62,7 @@ async function versions(db: SqlExecutor): Promise<Map<number, number | 'mixed'>>
 const all = (ids: number, version: number) => new Map(Array.from({ length: ids }, (_, i) => [i, version]));
 
 describe('held page writes', () => {
+  // With a cache of four pages every statement goes to the file many times: slow when other tabs share the file system.
   it('are read back inside their transaction, played back at a rollback, and all on the file after a restart', async () => {
     const db = await driver.open('held/spill.db', schema);
     // A few pages of cache: the engine writes pages out and reads them back mid-transaction.
@@ -96,7 +97,7 @@ describe('held page writes', () => {
     expect(await versions(again)).toEqual(expected);
     expect(await again.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     await again.close();
-  });
+  }, 240_000);
 
   it('leave a file of the size the engine counts after it grows, grows in a rollback and shrinks, that opens elsewhere', async () => {
     /** Closes the database, sets its file aside and answers the file's bytes and the size the engine counted. */

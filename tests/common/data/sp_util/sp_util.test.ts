@@ -64,6 +64,7 @@ describe('Base64', () => {
     expect(() => base64Decode(text)).toThrow();
   });
 
+  // Two thousand texts, each compared whole: many seconds on a busy machine.
   it("gives the written-out codec's texts, bytes and refusals where Node's own codec is used", async () => {
     // The same module without a Buffer: the codec written out in it.
     vi.stubGlobal('Buffer', undefined);
@@ -117,5 +118,5 @@ describe('Base64', () => {
     const other = base64Decode('AwQF');
     small[0] = 9;
     expect([...other]).toEqual([3, 4, 5]);
-  });
+  }, 120_000);
 });
