@@ -131,14 +131,10 @@ describe.each(SCREEN_SIZES)('comments at $width×$height', ({ name, width, heigh
     });
     const asked = requests('POST', '/user/book_comment/30022/like');
     await other.click();
-    // Once the refusal has come back, the button is as it was.
+    // Once the refusal has come back (its toast says so, however late), the button is as it was.
     await expect.poll(() => requests('POST', '/user/book_comment/30022/like')).toBe(asked + 1);
-    await expect
-      .poll(async () => [
-        await other.getAttribute('data-liked'),
-        await other.locator('[data-part="count"]').textContent(),
-      ])
-      .toEqual(before);
+    await author.page.locator('[data-toast-id]', { hasText: '服务出错' }).first().waitFor();
+    // And a moment on, for a change that would come late.
     await author.page.waitForTimeout(500);
     expect([await other.getAttribute('data-liked'), await other.locator('[data-part="count"]').textContent()]).toEqual(
       before,
