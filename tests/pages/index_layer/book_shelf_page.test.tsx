@@ -213,6 +213,8 @@ describe('the bookshelf', () => {
     h.server.controls!.force({ status: 500, path: '/user/book/301/unfavor' });
     fireEvent.contextMenu(document.querySelector('[data-book="301"]')!, { clientX: 20, clientY: 20 });
     fireEvent.click(await menuEntry('[data-menu="book-shelf"] [data-entry="remove"]'));
+    // The refusal has been taken in once its toast shows, however slowly the answer came.
+    await waitFor(() => expect(h.toasts()).toContain('服务出错'));
     await settle(100);
     expect(h.requestsTo('/user/favors')).toHaveLength(1);
     expect(tiles()).toEqual(['favor:301', 'favor:302']);

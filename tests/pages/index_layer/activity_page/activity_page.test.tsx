@@ -90,6 +90,8 @@ describe('the activities page', () => {
     h.server.controls!.force({ status: 500, body: 'down', path: '/user/activities' });
     showPage(() => <ActivityPage />);
     await waitFor(() => expect(h.requestsTo('/user/activities')).toHaveLength(1));
+    // The failure has been taken in once its toast shows, however slowly the answer came.
+    await waitFor(() => expect(h.toasts()).toContain('服务出错'));
     await settle(50);
     expect(document.querySelector('[data-part="pager"]')).toBeNull();
     expect(document.querySelector('[data-page="activity"]')?.textContent).toContain('活动');
