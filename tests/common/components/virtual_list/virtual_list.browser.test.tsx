@@ -18,21 +18,27 @@ function Row({ n }: { n: number }) {
 const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 const mounted = (el: HTMLElement) => el.querySelectorAll('[data-index]').length;
 
+/** A list of `n` rows in a box 600 px high; its host element and handle. */
+function mountList(n: number) {
+  const handle = createRef<VirtualListHandle>();
+  const el = mountInBody(
+    <div style={{ height: 600 }}>
+      <VirtualList
+        ref={handle}
+        items={rows(n)}
+        itemKey={(k) => k}
+        estimateSize={60}
+        renderItem={(k) => <Row n={k} />}
+      />
+    </div>,
+  );
+  return { el, handle };
+}
+
 describe('VirtualList', () => {
   it('mounts only the rows near the viewport of 10,000 rows and lands a restored offset on the same row', async () => {
     await page.viewport(360, 740);
-    const handle = createRef<VirtualListHandle>();
-    const el = mountInBody(
-      <div style={{ height: 600 }}>
-        <VirtualList
-          ref={handle}
-          items={rows(10_000)}
-          itemKey={(n) => n}
-          estimateSize={60}
-          renderItem={(n) => <Row n={n} />}
-        />
-      </div>,
-    );
+    const { el, handle } = mountList(10_000);
     await frame();
     expect(mounted(el)).toBeLessThan(40);
     act(() => handle.current!.scrollToIndex(5_000));
@@ -101,18 +107,7 @@ describe('VirtualList', () => {
   });
 
   it('keeps its rows and its place while hidden under another page, and shows them again at once', async () => {
-    const handle = createRef<VirtualListHandle>();
-    const el = mountInBody(
-      <div style={{ height: 600 }}>
-        <VirtualList
-          ref={handle}
-          items={rows(2_000)}
-          itemKey={(n) => n}
-          estimateSize={60}
-          renderItem={(n) => <Row n={n} />}
-        />
-      </div>,
-    );
+    const { el, handle } = mountList(2_000);
     await frame();
     act(() => handle.current!.scrollToIndex(800, { align: 'start' }));
     await expect.poll(() => handle.current!.firstVisibleIndex()).toBe(800);

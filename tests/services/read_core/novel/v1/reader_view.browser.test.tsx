@@ -362,7 +362,7 @@ describe.each([
   });
 });
 
-describe('a setting change in a long article', () => {
+describe('the place in a long article', () => {
   const topRow = () => {
     const list = q('[data-virtual-list="article"]')!;
     const top = list.getBoundingClientRect().top;
@@ -373,13 +373,11 @@ describe('a setting change in a long article', () => {
     return first ? `${first.dataset.index} ${first.textContent}` : '';
   };
 
-  it.each([
-    ['font size', () => settings.setCurFontSize(30)],
-    ['side padding', () => BaseDataController.setCurHorizontalPadding(60)],
-  ])('a %s change keeps the paragraph at the top of the screen', async (_what, change) => {
+  /** A long article at 360 px, scrolled deep and at rest: its host and the row on top. */
+  async function restingDeep(): Promise<{ host: HTMLElement; before: string }> {
     await page.viewport(360, 740);
     const long = await localBook(1, 600);
-    mountInBody(
+    const host = mountInBody(
       <AppThemeProvider>
         <NovelV1 {...NovelV1State.argsForLocalArticle(long, long.articles[0].uuid)} />
       </AppThemeProvider>,
@@ -395,7 +393,14 @@ describe('a setting change in a long article', () => {
         return Number(seen.split(' ')[0]) > 100 && seen === topRow();
       })
       .toBe(true);
-    const before = topRow();
+    return { host, before: topRow() };
+  }
+
+  it.each([
+    ['font size', () => settings.setCurFontSize(30)],
+    ['side padding', () => BaseDataController.setCurHorizontalPadding(60)],
+  ])('a %s change keeps the paragraph at the top of the screen', async (_what, change) => {
+    const { before } = await restingDeep();
     const height = () => q(`[data-index="${before.split(' ')[0]}"]`)?.getBoundingClientRect().height ?? 0;
     const was = height();
     await act(change);
@@ -405,25 +410,9 @@ describe('a setting change in a long article', () => {
     await shot(`setting-kept-${_what.replace(' ', '-')}-360`);
     expect(topRow()).toBe(before);
   });
+
   it('a page over it and back keeps the paragraph at the top of the screen', async () => {
-    await page.viewport(360, 740);
-    const long = await localBook(1, 600);
-    const host = mountInBody(
-      <AppThemeProvider>
-        <NovelV1 {...NovelV1State.argsForLocalArticle(long, long.articles[0].uuid)} />
-      </AppThemeProvider>,
-    );
-    await until(() => q('[data-virtual-list="article"] [data-index]'), 'rows');
-    const list = q('[data-virtual-list="article"]')!;
-    act(() => (list.scrollTop = 20_000));
-    await expect
-      .poll(async () => {
-        const seen = topRow();
-        await frames(3);
-        return Number(seen.split(' ')[0]) > 100 && seen === topRow();
-      })
-      .toBe(true);
-    const before = topRow();
+    const { host, before } = await restingDeep();
     // The page stack hides the pages under the top one.
     host.style.display = 'none';
     await frames(4);
