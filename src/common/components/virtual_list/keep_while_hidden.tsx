@@ -12,10 +12,12 @@ type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
  * position itself).
  */
 function keepRectWhileHidden(instance: ListVirtualizer, cb: (rect: { width: number; height: number }) => void) {
-  let seen = false;
+  // The first size is taken as it is (0 for a list hidden from its start), later ones only while it shows.
+  let taken = false;
   return observeElementRect(instance, (rect) => {
-    if (rect.width === 0 && rect.height === 0 && seen) return;
-    seen = rect.width > 0 || rect.height > 0;
+    const el = instance.scrollElement;
+    if (taken && el && isHidden(el)) return;
+    taken = true;
     cb(rect);
   });
 }
