@@ -152,15 +152,14 @@ export class QueuedSqlDatabase implements SqlDatabase {
    */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     if (!this.conn.inOrder) return this.enqueue(() => this.conn.all(sql, checkParams(params)));
-    let answer: Promise<SqlRow[]> | null = null;
-    const asked = this.queue.run(() => {
-      if (this.closed) throw new PortError('closed', `database ${JSON.stringify(this.path)} is closed`);
+    let answer!: Promise<SqlRow[]>;
+    const handedOn = this.enqueue(async () => {
       answer = this.conn.all(sql, checkParams(params));
       // Met by the caller below; the queue goes on at once.
       answer.catch(() => undefined);
     });
-    return asked
-      .then(() => answer!)
+    return handedOn
+      .then(() => answer)
       .catch((e: unknown) => {
         throw asSqlError(e);
       });
